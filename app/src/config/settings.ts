@@ -1,0 +1,91 @@
+import type { OsName } from '../platform/types';
+
+/** Build-time overrides: Vite exposes every `LUMORA_*` variable of the build environment. */
+export interface SettingsEnv {
+  LUMORA_HOSTBASE?: string;
+  LUMORA_IS_PRO?: string;
+  LUMORA_PLACE_HOST?: string;
+  LUMORA_WEBMAP_HOST?: string;
+  LUMORA_MAP_AK_ANDROID?: string;
+  LUMORA_MAP_AK_IOS?: string;
+  LUMORA_MAP_MCODE_ANDROID?: string;
+  LUMORA_MAP_MCODE_IOS?: string;
+  LUMORA_TILE_URL?: string;
+}
+
+/** Where the page itself was loaded from; the defaults point back at the same machine. */
+export interface PageLocation {
+  protocol: string;
+  hostname: string;
+}
+
+export interface MapAccess {
+  ak: string;
+  mcode: string;
+}
+
+export interface Settings {
+  /** Scheme and host of the community server, no port, no trailing "/". */
+  hostbase: string;
+  isPro: boolean;
+  port: '8181' | '8080';
+  /** The service base every community path is appended to. */
+  host: string;
+  page_size: 10;
+  /** Place-search API host and web-map host, each without a trailing "/". */
+  placeHost: string;
+  webMapHost: string;
+  map: Record<'android' | 'ios', MapAccess>;
+  /** Map tile address template; empty means a plain background (works offline). */
+  tileUrl: string;
+}
+
+export const PAGE_SIZE = 10;
+export const SERVICE_BASE_PATH = '/neighborhoodsnsMobileService/';
+/** Port of the map stand-in when no map host is configured. */
+export const MAP_STANDIN_PORT = 8190;
+
+// Development access keys of the map stand-in. They are not secrets: a build for the real map
+// service sets its own registered keys through the LUMORA_MAP_* variables.
+export const DEV_MAP_ACCESS: Record<'android' | 'ios', MapAccess> = {
+  android: {
+    ak: 'LumoraDevAndroidKey0000000000000',
+    mcode:
+      '00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:00:11:22:33;app.lumora.client',
+  },
+  ios: { ak: 'LumoraDevIosKey00000000000000000', mcode: 'app.lumora.client' },
+};
+
+const trimSlash = (text: string) => text.replace(/\/+$/, '');
+const nonEmpty = (text: string | undefined) => (text && text.trim() ? text.trim() : undefined);
+
+export function resolveSettings(env: SettingsEnv, page: PageLocation): Settings {
+  const pageBase = `${page.protocol}//${page.hostname}`;
+  const hostbase = trimSlash(nonEmpty(env.LUMORA_HOSTBASE) ?? pageBase);
+  const isPro = nonEmpty(env.LUMORA_IS_PRO) !== 'false';
+  const port = isPro ? '8181' : '8080';
+  const standIn = `${pageBase}:${MAP_STANDIN_PORT}`;
+  return {
+    hostbase,
+    isPro,
+    port,
+    host: `${hostbase}:${port}${SERVICE_BASE_PATH}`,
+    page_size: PAGE_SIZE,
+    placeHost: trimSlash(nonEmpty(env.LUMORA_PLACE_HOST) ?? standIn),
+    webMapHost: trimSlash(nonEmpty(env.LUMORA_WEBMAP_HOST) ?? standIn),
+    map: {
+      android: {
+        ak: nonEmpty(env.LUMORA_MAP_AK_ANDROID) ?? DEV_MAP_ACCESS.android.ak,
+        mcode: nonEmpty(env.LUMORA_MAP_MCODE_ANDROID) ?? DEV_MAP_ACCESS.android.mcode,
+      },
+      ios: {
+        ak: nonEmpty(env.LUMORA_MAP_AK_IOS) ?? DEV_MAP_ACCESS.ios.ak,
+        mcode: nonEmpty(env.LUMORA_MAP_MCODE_IOS) ?? DEV_MAP_ACCESS.ios.mcode,
+      },
+    },
+    tileUrl: nonEmpty(env.LUMORA_TILE_URL) ?? '',
+  };
+}
+
+/** Which variant of a map entry the device uses: Android's, or the other one everywhere else. */
+export const mapVariant = (os: OsName): 'ANDROID' | 'IOS' => (os === 'android' ? 'ANDROID' : 'IOS');

@@ -1,0 +1,16 @@
+/** Fixed messages and looks shared by every screen. */
+export const style = {
+  nowifi: '最遥远的距离就是没有WiFi！',
+  /** Look of the native waiting indicator when it shows a text (download and install). */
+  wait: {
+    background: 'rgba(230, 230, 230, 0.9)',
+    borderRadius: 3,
+    padding: 12,
+    /** The app's own loading picture, advanced every 100 ms. */
+    loadingFrameMs: 100,
+  },
+  /** A toast look: light background, orange text. No screen uses it. */
+  toast: { background: 'rgba(255, 255, 255, 0.95)', color: '#ff7f00' },
+} as const;
+
+export type Style = typeof style;

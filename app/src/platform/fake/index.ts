@@ -1,0 +1,219 @@
+// Deterministic platform for tests: memory stores, scripted HTTP, a clock that moves only when told.
+import type {
+  Clock,
+  ConnectionType,
+  CredentialStore,
+  DeviceInfo,
+  HttpClient,
+  HttpError,
+  HttpFailureKind,
+  HttpRequest,
+  KeyValueStore,
+  NetworkStatus,
+  Platform,
+  TimerHandle,
+  Toaster,
+} from '../types';
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
+  }
+  getItem(key: string) {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  setItem(key: string, value: string) {
+    this.data.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.data.delete(key);
+  }
+}
+
+export class MemoryCredentials implements CredentialStore {
+  private readonly data = new Map<string, string>();
+  get(key: string) {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+/** A scripted answer: a reply body (decoded JSON or raw text), or a transport failure. */
+export type FakeAnswer =
+  | { status?: number; json: unknown }
+  | { status?: number; text: string }
+  | { fail: HttpFailureKind; message?: string };
+
+export type FakeHandler = (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+/** Records every request and answers from the handler, always asynchronously. */
+export class FakeHttp implements HttpClient {
+  readonly log: HttpRequest[] = [];
+  constructor(public handler: FakeHandler = () => ({ fail: 'error', message: 'no route' })) {}
+
+  send(
+    request: HttpRequest,
+    onReply: (reply: unknown) => void,
+    onFailure: (kind: HttpFailureKind, error: HttpError) => void,
+  ) {
+    this.log.push(structuredClone(request));
+    let aborted = false;
+    void Promise.resolve()
+      .then(() => this.handler(request))
+      .then(
+        (answer) => {
+          if (aborted) return;
+          if ('fail' in answer) {
+            onFailure(answer.fail, { message: answer.message ?? answer.fail });
+            return;
+          }
+          const status = answer.status ?? 200;
+          const text = 'text' in answer ? answer.text : JSON.stringify(answer.json);
+          let body: unknown;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            if (status >= 200 && status < 300) {
+              onFailure('parsererror', { status, body: text, message: 'reply is not JSON' });
+              return;
+            }
+            body = text;
+          }
+          if (status < 200 || status >= 300) {
+            onFailure(`http ${status}`, { status, body, message: `HTTP ${status}` });
+          } else onReply(body);
+        },
+        (error: unknown) => !aborted && onFailure('error', { message: String(error) }),
+      );
+    return {
+      abort() {
+        if (aborted) return;
+        aborted = true;
+        onFailure('abort', { message: 'aborted' });
+      },
+    };
+  }
+}
+
+export class FakeNetwork implements NetworkStatus {
+  private listeners = new Set<(type: ConnectionType) => void>();
+  constructor(private type: ConnectionType = 'wifi') {}
+  current() {
+    return this.type;
+  }
+  set(type: ConnectionType) {
+    this.type = type;
+    for (const listener of this.listeners) listener(type);
+  }
+  onChange(listener: (type: ConnectionType) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+}
+
+interface FakeTimer {
+  id: number;
+  at: number;
+  every: number | null;
+  fn: () => void;
+}
+
+/** Time stands still until `advance` moves it; due timers then run in time order. */
+export class FakeClock implements Clock {
+  private time: number;
+  private nextId = 1;
+  private timers = new Map<number, FakeTimer>();
+  constructor(start = Date.UTC(2026, 0, 1, 0, 0, 0)) {
+    this.time = start;
+  }
+  now() {
+    return this.time;
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(id, { id, at: this.time + Math.max(0, ms), every: null, fn });
+    return id;
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    const every = Math.max(1, ms);
+    this.timers.set(id, { id, at: this.time + every, every, fn });
+    return id;
+  }
+  clearTimeout(handle: TimerHandle) {
+    this.timers.delete(handle as number);
+  }
+  clearInterval(handle: TimerHandle) {
+    this.timers.delete(handle as number);
+  }
+  /** Moves time forward, running every timer that falls due, in order. */
+  advance(ms: number) {
+    const end = this.time + ms;
+    for (;;) {
+      let due: FakeTimer | undefined;
+      for (const timer of this.timers.values()) {
+        if (timer.at <= end && (!due || timer.at < due.at || (timer.at === due.at && timer.id < due.id)))
+          due = timer;
+      }
+      if (!due) break;
+      this.time = due.at;
+      if (due.every === null) this.timers.delete(due.id);
+      else due.at += due.every;
+      due.fn();
+    }
+    this.time = end;
+  }
+  get pendingTimers() {
+    return this.timers.size;
+  }
+}
+
+export class RecordingToaster implements Toaster {
+  readonly toasts: string[] = [];
+  toast(text: string) {
+    this.toasts.push(text);
+  }
+}
+
+export interface FakePlatformOptions {
+  store?: Record<string, string>;
+  device?: Partial<DeviceInfo>;
+  network?: ConnectionType;
+  http?: FakeHandler;
+  clockStart?: number;
+}
+
+export interface FakePlatform extends Platform {
+  store: MemoryStore;
+  credentials: MemoryCredentials;
+  http: FakeHttp;
+  network: FakeNetwork;
+  clock: FakeClock;
+  toaster: RecordingToaster;
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  return {
+    store: new MemoryStore(options.store),
+    credentials: new MemoryCredentials(),
+    http: new FakeHttp(options.http),
+    network: new FakeNetwork(options.network),
+    device: { os: 'android', screenWidth: 360, screenHeight: 640, ...options.device },
+    clock: new FakeClock(options.clockStart),
+    toaster: new RecordingToaster(),
+    whenReady(fn) {
+      queueMicrotask(fn);
+    },
+  };
+}
+
+/** Lets every queued microtask and promise callback run. */
+export const flush = async (rounds = 5) => {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+};

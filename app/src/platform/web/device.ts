@@ -1,0 +1,77 @@
+import type { Clock, ConnectionType, DeviceInfo, NetworkStatus, OsName, Toaster } from '../types';
+
+export function osFromUserAgent(userAgent: string): OsName {
+  if (/android/i.test(userAgent)) return 'android';
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  return 'other';
+}
+
+export function createDeviceInfo(): DeviceInfo {
+  const viewport = globalThis.visualViewport;
+  return {
+    os: osFromUserAgent(globalThis.navigator?.userAgent ?? ''),
+    screenWidth: Math.round(viewport?.width ?? globalThis.innerWidth ?? 360),
+    screenHeight: Math.round(viewport?.height ?? globalThis.innerHeight ?? 640),
+  };
+}
+
+interface NetworkInformationLike {
+  type?: string;
+  addEventListener?(name: 'change', fn: () => void): void;
+}
+
+export function createNetworkStatus(): NetworkStatus {
+  const connection = (globalThis.navigator as { connection?: NetworkInformationLike } | undefined)
+    ?.connection;
+  const current = (): ConnectionType => {
+    if (globalThis.navigator && !globalThis.navigator.onLine) return 'none';
+    switch (connection?.type) {
+      case 'wifi':
+        return 'wifi';
+      case 'cellular':
+        return 'cellular';
+      case 'ethernet':
+        return 'ethernet';
+      case 'none':
+        return 'none';
+      default:
+        return 'unknown';
+    }
+  };
+  return {
+    current,
+    onChange(listener) {
+      const notify = () => listener(current());
+      globalThis.addEventListener('online', notify);
+      globalThis.addEventListener('offline', notify);
+      connection?.addEventListener?.('change', notify);
+      return () => {
+        globalThis.removeEventListener('online', notify);
+        globalThis.removeEventListener('offline', notify);
+      };
+    },
+  };
+}
+
+export const browserClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as number),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
+  clearInterval: (handle) => globalThis.clearInterval(handle as number),
+};
+
+/** A plain toast: text only (never markup), announced to screen readers. */
+export function createDomToaster(doc: Document = document, durationMs = 2000): Toaster {
+  return {
+    toast(text) {
+      const el = doc.createElement('div');
+      el.className = 'lumora-toast';
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      el.textContent = text;
+      doc.body.appendChild(el);
+      globalThis.setTimeout(() => el.remove(), durationMs);
+    },
+  };
+}

@@ -9,7 +9,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -24,7 +27,8 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/platform/web', '**/platform/web/**'],
-              message: 'Use the platform interfaces from the screen context instead of platform/web.',
+              message:
+                'Use the platform interfaces from the screen context instead of platform/web.',
             },
           ],
         },

@@ -58,7 +58,9 @@ export const SERVICE_PATHS = {
   GET_NEARBY: 'forum/{fid}/nearby/{miles}',
   UPLOAD: 'file/uploadAttachs/{type}',
   GET_ACTIVITYCATEGORY: 'activity/getActivityCategory',
-  GET_ACTIVITYLIST: paged('activity/activityList/{fid}?pn={pn}&lng={lng}&lat={lat}&sort={sort}&ps='),
+  GET_ACTIVITYLIST: paged(
+    'activity/activityList/{fid}?pn={pn}&lng={lng}&lat={lat}&sort={sort}&ps=',
+  ),
   GET_IS_ACTIVITY_MEMBERS: 'activity/isActivityMember',
   ADD_ACTIVITY_MEMBERS: 'activity/addActivityMember/',
   GET_ACTIVITY_MEMBERS: 'activity/getActivityMembers/{tid}',
@@ -68,7 +70,9 @@ export const SERVICE_PATHS = {
   GET_FOLLOWEDFORUMS: paged(
     'thread/followedForumsByLocation?lat={lat}&lng={lng}&pn={pn}&sort={sort}&ps=',
   ),
-  GET_NEARTHREADS: paged('thread/nearThreads?pn={pn}&ttype={ttype}&lng={lng}&lat={lat}&sort={sort}&ps='),
+  GET_NEARTHREADS: paged(
+    'thread/nearThreads?pn={pn}&ttype={ttype}&lng={lng}&lat={lat}&sort={sort}&ps=',
+  ),
   PROMOTIONNEARY: paged('promotion/{fid}/nearby/{show}?pn={pn}&ps='),
   PROMOTION_BY_FID: paged('promotion/getPromotionByFid/{fid}?pn={pn}&ps='),
   REPORT: 'thread/addReport',

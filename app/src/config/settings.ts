@@ -50,8 +50,7 @@ export const MAP_STANDIN_PORT = 8190;
 export const DEV_MAP_ACCESS: Record<'android' | 'ios', MapAccess> = {
   android: {
     ak: 'LumoraDevAndroidKey0000000000000',
-    mcode:
-      '00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:00:11:22:33;app.lumora.client',
+    mcode: '00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:00:11:22:33;app.lumora.client',
   },
   ios: { ak: 'LumoraDevIosKey00000000000000000', mcode: 'app.lumora.client' },
 };

@@ -113,7 +113,9 @@ export function createDb(store: KeyValueStore, credentials: CredentialStore): Db
         return false;
       }
       if (isMap(current) && typeof rule === 'string') {
-        return Object.prototype.hasOwnProperty.call(current, rule) ? (current[rule] as Json) : false;
+        return Object.prototype.hasOwnProperty.call(current, rule)
+          ? (current[rule] as Json)
+          : false;
       }
       return false;
     },

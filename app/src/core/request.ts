@@ -1,5 +1,12 @@
 import { style } from '../config/style';
-import type { HttpClient, HttpError, HttpMethod, HttpRequest, NetworkStatus, Toaster } from '../platform/types';
+import type {
+  HttpClient,
+  HttpError,
+  HttpMethod,
+  HttpRequest,
+  NetworkStatus,
+  Toaster,
+} from '../platform/types';
 import type { Db } from './db';
 
 export const REQUEST_TIMEOUT_MS = 10_000;

@@ -12,7 +12,10 @@ describe('settings', () => {
   it.each([
     [{}, 'http://lumora.test:8181/neighborhoodsnsMobileService/'],
     [{ LUMORA_IS_PRO: 'false' }, 'http://lumora.test:8080/neighborhoodsnsMobileService/'],
-    [{ LUMORA_HOSTBASE: 'https://sns.example.org/' }, 'https://sns.example.org:8181/neighborhoodsnsMobileService/'],
+    [
+      { LUMORA_HOSTBASE: 'https://sns.example.org/' },
+      'https://sns.example.org:8181/neighborhoodsnsMobileService/',
+    ],
   ])('derives the service base from %j', (env, host) => {
     expect(resolveSettings(env, { protocol: 'http:', hostname: 'lumora.test' }).host).toBe(host);
   });
@@ -37,10 +40,7 @@ describe('endpoint table', () => {
     [fill(rest.LOGIN, {}), `${base}account/login`],
     [fill(rest.SMS, { authmobile: '13800000000' }), `${base}account/sendMessage/13800000000`],
     [fill(rest.GET_NOTIFY_BOX, { pn: 2 }), `${base}account/beattentions?pn=2&ps=10`],
-    [
-      fill(rest.GET_TOPICS_LIST, { pn: 1 }) + '&fid=812',
-      `${base}forum/threads?pn=1&ps=10&fid=812`,
-    ],
+    [fill(rest.GET_TOPICS_LIST, { pn: 1 }) + '&fid=812', `${base}forum/threads?pn=1&ps=10&fid=812`],
     [
       fill(rest.GET_PROCEDURE_TOPICS_LIST, { pn: 3 }) + '&uid=abc123',
       `${base}forum/threads?ftype=3&pn=3&ps=10&uid=abc123`,
@@ -60,15 +60,27 @@ describe('endpoint table', () => {
     ],
     [fill(rest.ADD_ACTIVITY_MEMBERS, {}), `${base}activity/addActivityMember/`],
     [fill(rest.GET_FOCUS, { pn: 1, city: '大连市' }), `${base}thread/focus?pn=1&city=大连市&ps=10`],
-    [fill(rest.SHARE_THEAD, { tid: 42 }), 'http://lumora.test:8181/web/html/bbs_topics_detail_sub.html?tid=42'],
-    [fill(rest.SHARE_ACTIVE, { tid: 9 }), 'http://lumora.test:8181/web/html/bbs_active_detail_sub.html?tid=9'],
+    [
+      fill(rest.SHARE_THEAD, { tid: 42 }),
+      'http://lumora.test:8181/web/html/bbs_topics_detail_sub.html?tid=42',
+    ],
+    [
+      fill(rest.SHARE_ACTIVE, { tid: 9 }),
+      'http://lumora.test:8181/web/html/bbs_active_detail_sub.html?tid=9',
+    ],
     [fill(rest.WEBSITE, {}), 'http://lumora.test/web/index.html'],
   ])('%s', (actual, expected) => {
     expect(actual).toBe(expected);
   });
 
   it('holds every community path, the unused ones included', () => {
-    for (const key of ['UPDATE', 'GET_BBS_CONCERN', 'GET_FOLLOWING_PERSON', 'GET_FORUM_SUMMARY', 'SYS_MESSAGES'])
+    for (const key of [
+      'UPDATE',
+      'GET_BBS_CONCERN',
+      'GET_FOLLOWING_PERSON',
+      'GET_FORUM_SUMMARY',
+      'SYS_MESSAGES',
+    ])
       expect(rest).toHaveProperty(key);
     expect(Object.keys(SERVICE_PATHS)).toHaveLength(60);
   });
@@ -105,13 +117,19 @@ describe('endpoint table', () => {
   it('decodes the fixed map words to the queries the map service expects', () => {
     const query = new URL(fill(rest.NEAR_STATION_IOS, { location: '1,2' })).searchParams;
     expect(query.get('q')).toBe('地铁$公交');
-    expect(new URL(fill(rest.NEAR_COMMUNITY_IOS, { location: '1,2', region: 'x' })).searchParams.get('query')).toBe(
-      '住宅$村',
-    );
+    expect(
+      new URL(fill(rest.NEAR_COMMUNITY_IOS, { location: '1,2', region: 'x' })).searchParams.get(
+        'query',
+      ),
+    ).toBe('住宅$村');
   });
 
   it('fills values as text without re-reading inserted braces', () => {
-    expect(fill(rest.SEARCH_ACCOUNT, { keyword: '{keyword}&x=1' })).toBe(`${base}account/search/{keyword}&x=1`);
-    expect(fill(rest.GET_FORUM_INFO, { fid: undefined as unknown as string })).toBe(`${base}forum/info/`);
+    expect(fill(rest.SEARCH_ACCOUNT, { keyword: '{keyword}&x=1' })).toBe(
+      `${base}account/search/{keyword}&x=1`,
+    );
+    expect(fill(rest.GET_FORUM_INFO, { fid: undefined as unknown as string })).toBe(
+      `${base}forum/info/`,
+    );
   });
 });

@@ -158,7 +158,10 @@ export class FakeClock implements Clock {
     for (;;) {
       let due: FakeTimer | undefined;
       for (const timer of this.timers.values()) {
-        if (timer.at <= end && (!due || timer.at < due.at || (timer.at === due.at && timer.id < due.id)))
+        if (
+          timer.at <= end &&
+          (!due || timer.at < due.at || (timer.at === due.at && timer.id < due.id))
+        )
           due = timer;
       }
       if (!due) break;

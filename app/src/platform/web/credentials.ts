@@ -35,7 +35,9 @@ async function loadKey(idb: IDBFactory, subtle: SubtleCrypto): Promise<CryptoKey
       'encrypt',
       'decrypt',
     ]);
-    await idbRequest(database.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
+    await idbRequest(
+      database.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID),
+    );
     return key;
   } finally {
     database.close();

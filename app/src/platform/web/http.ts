@@ -21,18 +21,22 @@ export function toFetchHeaders(request: HttpRequest): Record<string, string> {
     if (name.toLowerCase() === 'cookie') headers[SESSION_COOKIE_HEADER] = value;
     else headers[name] = value;
   }
-  if (request.method === 'POST' && request.contentType) headers['Content-Type'] = request.contentType;
+  if (request.method === 'POST' && request.contentType)
+    headers['Content-Type'] = request.contentType;
   return headers;
 }
 
-export function createFetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
+export function createFetchHttp(
+  fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+): HttpClient {
   return {
     send(request, onReply, onFailure) {
       const controller = new AbortController();
       let abortedByCaller = false;
       const timeout = AbortSignal.timeout(request.timeoutMs ?? DEFAULT_TIMEOUT_MS);
       const signal = AbortSignal.any([controller.signal, timeout]);
-      const fail = (kind: HttpFailureKind, error: HttpError) => queueMicrotask(() => onFailure(kind, error));
+      const fail = (kind: HttpFailureKind, error: HttpError) =>
+        queueMicrotask(() => onFailure(kind, error));
 
       void (async () => {
         let response: Response;
@@ -65,7 +69,11 @@ export function createFetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(
             message: `HTTP ${response.status}`,
           });
         } else if (!decoded.ok) {
-          fail('parsererror', { status: response.status, body: text, message: 'reply is not JSON' });
+          fail('parsererror', {
+            status: response.status,
+            body: text,
+            message: 'reply is not JSON',
+          });
         } else {
           queueMicrotask(() => onReply(decoded.value));
         }

@@ -4,7 +4,9 @@ import type { KeyValueStore } from '../types';
  * localStorage, shared by every screen. When the browser refuses a write (quota, private mode) the
  * value is kept in memory for the rest of the session, so what the user just did is not lost.
  */
-export function createLocalStore(storage: Storage | undefined = globalThis.localStorage): KeyValueStore {
+export function createLocalStore(
+  storage: Storage | undefined = globalThis.localStorage,
+): KeyValueStore {
   const overlay = new Map<string, string | null>();
   return {
     getItem(key) {

@@ -31,14 +31,14 @@ const isMap = (value: unknown): value is Record<string, Json> =>
  * Plain values are written raw, structures as JSON; reading decodes whatever parses as JSON. The
  * asymmetry is relied upon: a count written as a number reads back as a number, "00123" stays text.
  */
-export function encodeValue(value: unknown): string {
+export function encodeValue(value: unknown): string | null {
   if (value === undefined) return '';
   if (value === null || typeof value === 'object') {
     try {
       return JSON.stringify(value) ?? '';
     } catch {
-      // A structure JSON cannot write (a cycle): store nothing rather than half a value.
-      return '';
+      // A structure JSON cannot write (a cycle): null, so the caller keeps the previous value.
+      return null;
     }
   }
   return String(value);
@@ -63,6 +63,15 @@ const safely = <T>(fn: () => T, fallback: T): T => {
 
 export function createDb(store: KeyValueStore, credentials: CredentialStore): Db {
   const keySet: string[] = [];
+  // The last text of each key known to be a non-empty JSON list (seen decoded or written here). An
+  // append to such a list is a text splice instead of a decode and re-encode of the whole document,
+  // which matters for the message list that grows with every login. The comparison with the text
+  // stored now keeps it right when another screen has written the key since.
+  const knownLists = new Map<string, string>();
+  const noteList = (key: string, text: string, value: unknown) => {
+    if (Array.isArray(value) && value.length > 0 && text.endsWith(']')) knownLists.set(key, text);
+    else knownLists.delete(key);
+  };
 
   const readText = (key: string): string | null =>
     key === PASSWORD_KEY ? credentials.get(key) : store.getItem(key);
@@ -72,17 +81,28 @@ export function createDb(store: KeyValueStore, credentials: CredentialStore): Db
     set(key, value) {
       keySet.push(key);
       const text = encodeValue(value);
+      if (text === null) {
+        console.error('store value cannot be written as JSON; kept the previous one', key);
+        return;
+      }
       if (key === PASSWORD_KEY) credentials.set(key, text);
-      else store.setItem(key, text);
+      else {
+        store.setItem(key, text);
+        noteList(key, text, value);
+      }
     },
     get(key) {
       const text = readText(key);
       if (text === null) return null;
       // The credential entry is handed back exactly as typed: a password "123" stays text.
-      return key === PASSWORD_KEY ? text : decodeValue(text);
+      if (key === PASSWORD_KEY) return text;
+      const value = decodeValue(text);
+      noteList(key, text, value);
+      return value;
     },
     getText: readText,
     clear(key) {
+      knownLists.delete(key);
       if (key === PASSWORD_KEY) credentials.remove(key);
       else store.removeItem(key);
     },
@@ -90,8 +110,17 @@ export function createDb(store: KeyValueStore, credentials: CredentialStore): Db
       for (const key of keySet.splice(0)) db.clear(key);
     },
     setItem(key, element, value) {
-      if (readText(key) === null) {
+      const text = readText(key);
+      if (text === null) {
         db.set(key, value ? { [String(element)]: value } : [element]);
+        return;
+      }
+      const encoded = knownLists.get(key) === text ? encodeValue([element]) : null;
+      if (key !== PASSWORD_KEY && encoded) {
+        const appended = `${text.slice(0, -1)},${encoded.slice(1)}`;
+        keySet.push(key);
+        store.setItem(key, appended);
+        knownLists.set(key, appended);
         return;
       }
       const current = db.get(key);
@@ -146,7 +175,8 @@ export function createDb(store: KeyValueStore, credentials: CredentialStore): Db
     },
   };
 
+  // Not recorded in keySet: the default belongs to the device, not to the screen that loaded first.
   const icon = store.getItem('icon');
-  if (icon === null || icon === '' || icon === '""') db.set('icon', DEFAULT_ICON);
+  if (icon === null || icon === '' || icon === '""') store.setItem('icon', DEFAULT_ICON);
   return db;
 }

@@ -46,8 +46,9 @@ async function loadKey(idb: IDBFactory, subtle: SubtleCrypto): Promise<CryptoKey
 
 export interface CredentialStoreOptions {
   storage?: Storage;
-  indexedDB?: IDBFactory;
-  subtle?: SubtleCrypto;
+  /** null: the browser offers none (an insecure origin, a private mode without IndexedDB). */
+  indexedDB?: IDBFactory | null;
+  subtle?: SubtleCrypto | null;
 }
 
 export interface WebCredentialStore extends CredentialStore {
@@ -66,8 +67,8 @@ export async function openCredentialStore(
   options: CredentialStoreOptions = {},
 ): Promise<WebCredentialStore> {
   const storage = options.storage ?? globalThis.localStorage;
-  const idb = options.indexedDB ?? globalThis.indexedDB;
-  const subtle = options.subtle ?? globalThis.crypto?.subtle;
+  const idb = options.indexedDB === undefined ? globalThis.indexedDB : options.indexedDB;
+  const subtle = options.subtle === undefined ? globalThis.crypto?.subtle : options.subtle;
   const values = new Map<string, string>();
   let key: CryptoKey | null = null;
 

@@ -1,0 +1,24 @@
+// Runs every benchmark of every workspace (`<workspace>/bench/*.bench.ts`), one process each, in
+// order. Each prints its own figures and its ratio against a baseline measured in the same run.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const only = process.argv[2];
+const workspaces = ['app', 'service', 'mapservice', 'e2e'];
+const files = workspaces.flatMap((ws) => {
+  const dir = join(ws, 'bench');
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.bench.ts'))
+    .sort()
+    .map((name) => join(dir, name));
+});
+
+let failed = 0;
+for (const file of files.filter((f) => !only || f.includes(only))) {
+  console.log(`\n▶ ${file}`);
+  const run = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });
+  if (run.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);

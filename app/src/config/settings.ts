@@ -4,6 +4,8 @@ import type { OsName } from '../platform/types';
 export interface SettingsEnv {
   LUMORA_HOSTBASE?: string;
   LUMORA_IS_PRO?: string;
+  /** Replaces the port derived from `isPro`; for test stacks on free ports. */
+  LUMORA_SERVICE_PORT?: string;
   LUMORA_PLACE_HOST?: string;
   LUMORA_WEBMAP_HOST?: string;
   LUMORA_MAP_AK_ANDROID?: string;
@@ -28,7 +30,8 @@ export interface Settings {
   /** Scheme and host of the community server, no port, no trailing "/". */
   hostbase: string;
   isPro: boolean;
-  port: '8181' | '8080';
+  /** "8181" in production, "8080" otherwise, unless a build sets its own. */
+  port: string;
   /** The service base every community path is appended to. */
   host: string;
   page_size: 10;
@@ -62,7 +65,9 @@ export function resolveSettings(env: SettingsEnv, page: PageLocation): Settings 
   const pageBase = `${page.protocol}//${page.hostname}`;
   const hostbase = trimSlash(nonEmpty(env.LUMORA_HOSTBASE) ?? pageBase);
   const isPro = nonEmpty(env.LUMORA_IS_PRO) !== 'false';
-  const port = isPro ? '8181' : '8080';
+  const portOverride = nonEmpty(env.LUMORA_SERVICE_PORT);
+  const port =
+    portOverride && /^\d{1,5}$/.test(portOverride) ? portOverride : isPro ? '8181' : '8080';
   const standIn = `${pageBase}:${MAP_STANDIN_PORT}`;
   return {
     hostbase,

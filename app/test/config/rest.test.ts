@@ -12,6 +12,8 @@ describe('settings', () => {
   it.each([
     [{}, 'http://lumora.test:8181/neighborhoodsnsMobileService/'],
     [{ LUMORA_IS_PRO: 'false' }, 'http://lumora.test:8080/neighborhoodsnsMobileService/'],
+    [{ LUMORA_SERVICE_PORT: '18181' }, 'http://lumora.test:18181/neighborhoodsnsMobileService/'],
+    [{ LUMORA_SERVICE_PORT: '80/x' }, 'http://lumora.test:8181/neighborhoodsnsMobileService/'],
     [
       { LUMORA_HOSTBASE: 'https://sns.example.org/' },
       'https://sns.example.org:8181/neighborhoodsnsMobileService/',

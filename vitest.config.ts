@@ -10,7 +10,16 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
-          benchmark: { include: ['bench/**/*.bench.ts'] },
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          root: './e2e',
+          environment: 'node',
+          include: ['test/**/*.e2e.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 180_000,
         },
       },
     ],

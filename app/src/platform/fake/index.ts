@@ -181,6 +181,12 @@ export class FakeClock implements Clock {
   get pendingTimers() {
     return this.timers.size;
   }
+  /** When the next timer falls due, or null when none is pending. */
+  nextTimerAt(): number | null {
+    let next: number | null = null;
+    for (const timer of this.timers.values()) if (next === null || timer.at < next) next = timer.at;
+    return next;
+  }
 }
 
 export class RecordingToaster implements Toaster {

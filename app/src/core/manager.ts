@@ -81,8 +81,9 @@ interface ScreenRecord extends ScreenView {
   backHandler: (() => void) | null;
   unmount: Unmount | null;
   timers: Set<TimerHandle>;
-  /** Deliveries run one after the other, after the mount. */
-  inbox: Promise<void>;
+  /** Whether `mount` has finished; deliveries before then wait in `backlog`. */
+  ready: boolean;
+  backlog: Array<() => void>;
   mounted: Promise<void>;
 }
 
@@ -128,14 +129,27 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     return undefined;
   };
 
+  // One queue for every event and step, delivered in firing order after the firing code has
+  // finished; what is aimed at a screen still starting waits until its `mount` is done.
+  const queue: Array<() => void> = [];
+  let draining: Promise<void> | null = null;
+  const drain = () => {
+    draining ??= track(
+      Promise.resolve().then(() => {
+        while (queue.length > 0) (queue.shift() as () => void)();
+        draining = null;
+      }),
+    );
+  };
+
   const deliver = (id: string, label: string, fn: (record: ScreenRecord) => void): boolean => {
     const target = find(id);
     if (!target) return false;
-    target.inbox = track(
-      target.inbox.then(() => {
-        if (!target.closed) run(label, () => fn(target));
-      }),
-    );
+    const delivery = () => {
+      if (!target.closed) run(label, () => fn(target));
+    };
+    queue.push(() => (target.ready ? delivery() : target.backlog.push(delivery)));
+    drain();
     return true;
   };
 
@@ -269,15 +283,20 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       backHandler: null,
       unmount: null,
       timers: new Set(),
-      inbox: Promise.resolve(),
+      ready: false,
+      backlog: [],
       mounted: Promise.resolve(),
     } as unknown as ScreenRecord;
     record.ctx = createContext(record, params);
     records.push(record);
     if (kind === 'window') windows.push(record);
     else relations.parent?.children.push(record);
-    record.mounted = track(mount(record));
-    record.inbox = record.mounted;
+    record.mounted = track(
+      mount(record).then(() => {
+        record.ready = true;
+        for (const delivery of record.backlog.splice(0)) delivery();
+      }),
+    );
     return record;
   };
 

@@ -172,7 +172,7 @@ describe('screen manager', () => {
     const device = await bootDevice({
       screens: {
         main: defineScreen({ key: 'main', mount: (ctx) => void ctx.create('setting', { styles: { width: '70%' } }) }),
-        setting: defineScreen({ key: 'setting', mount: (ctx) => render(html`<p>菜单</p>`, ctx.el) }),
+        setting: defineScreen({ key: 'setting', mount: (ctx) => void render(html`<p>菜单</p>`, ctx.el) }),
       },
     });
     const launch = await device.launch();

@@ -83,6 +83,14 @@ export type ServiceRequest = HttpRequest & { path: string };
 export type ServiceHandler = (request: ServiceRequest) => Promise<{ status: number; body: unknown }>;
 
 export type Match = string | RegExp | ((request: LoggedRequest) => boolean);
+/** A JSON reply body, or a function of the request giving one. */
+export type ReplyBody =
+  | ((request: LoggedRequest) => unknown)
+  | null
+  | boolean
+  | number
+  | string
+  | object;
 type Script = { test(request: LoggedRequest): boolean; answer: (r: LoggedRequest) => unknown };
 
 const PAGE = { protocol: 'http:', hostname: 'lumora.test' };
@@ -156,11 +164,7 @@ export interface Device {
   call(id: string, step: string, ...args: unknown[]): Promise<void>;
   setNetwork(type: ConnectionType): void;
 
-  reply(
-    match: Match,
-    body: unknown | ((request: LoggedRequest) => unknown),
-    options?: { status?: number; once?: boolean },
-  ): void;
+  reply(match: Match, body: ReplyBody, options?: { status?: number; once?: boolean }): void;
   fail(match: Match, kind?: HttpFailureKind, options?: { once?: boolean }): void;
   /** Full control of the answer: a reply of any status or text, or a transport failure. */
   respond(

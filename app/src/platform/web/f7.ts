@@ -46,14 +46,28 @@ export interface F7Widgets {
   waiting(text: string): WaitingHandle;
 }
 
-export function createF7Widgets(container: HTMLElement, theme: 'ios' | 'md'): F7Widgets {
-  const app = new Framework7({
-    // The types name a selector; the element itself is accepted as well.
-    el: container as unknown as string,
-    theme,
-    darkMode: false,
-    colors: { primary: '#ff7f00' },
-  }) as unknown as F7App;
+// Framework7 allows one app per page: every widget set shares it and its container.
+let shared: { app: F7App; container: HTMLElement } | null = null;
+
+function sharedApp(doc: Document, theme: 'ios' | 'md'): F7App {
+  if (!shared) {
+    const container = doc.createElement('div');
+    container.className = 'lumora-widgets';
+    const app = new Framework7({
+      // The types name a selector; the element itself is accepted as well.
+      el: container as unknown as string,
+      theme,
+      darkMode: false,
+      colors: { primary: '#ff7f00' },
+    }) as unknown as F7App;
+    shared = { app, container };
+  }
+  if (!shared.container.isConnected) doc.body.appendChild(shared.container);
+  return shared.app;
+}
+
+export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
+  const app = sharedApp(doc, theme);
 
   const dialogButtons = (buttons: readonly string[], onPress: (index: number) => void) =>
     buttons.map((text, index) => ({

@@ -2,7 +2,7 @@ import type { OsName, Toaster, WaitingHandle, Widgets } from '../types';
 import type { F7Widgets } from './f7';
 
 type Loader = () => Promise<{
-  createF7Widgets(container: HTMLElement, theme: 'ios' | 'md'): F7Widgets;
+  createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets;
 }>;
 
 /**
@@ -22,12 +22,7 @@ export function createWebWidgets(options: {
 
   const ready = () => {
     widgets ??= load()
-      .then((module) => {
-        const container = doc.createElement('div');
-        container.className = 'lumora-widgets';
-        doc.body.appendChild(container);
-        return module.createF7Widgets(container, options.os === 'ios' ? 'ios' : 'md');
-      })
+      .then((module) => module.createF7Widgets(doc, options.os === 'ios' ? 'ios' : 'md'))
       .catch((error: unknown) => {
         console.error('widgets could not be loaded', error);
         widgets = null; // try again next time

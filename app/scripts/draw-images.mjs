@@ -27,7 +27,11 @@ function canvas(width, height) {
   };
   const fill = (inside, color, [x0, y0, x1, y1] = [0, 0, width, height]) => {
     for (let y = Math.max(0, Math.floor(y0 * SCALE)); y < Math.min(h, Math.ceil(y1 * SCALE)); y++) {
-      for (let x = Math.max(0, Math.floor(x0 * SCALE)); x < Math.min(w, Math.ceil(x1 * SCALE)); x++) {
+      for (
+        let x = Math.max(0, Math.floor(x0 * SCALE));
+        x < Math.min(w, Math.ceil(x1 * SCALE));
+        x++
+      ) {
         const u = (x + 0.5) / SCALE;
         const v = (y + 0.5) / SCALE;
         if (inside(u, v)) blend(x, y, typeof color === 'function' ? color(u, v) : color);
@@ -39,11 +43,12 @@ function canvas(width, height) {
     height,
     rect: (x, y, rw, rh, color) => fill(() => true, color, [x, y, x + rw, y + rh]),
     ellipse: (cx, cy, rx, ry, color) =>
-      fill(
-        (u, v) => ((u - cx) / rx) ** 2 + ((v - cy) / ry) ** 2 <= 1,
-        color,
-        [cx - rx, cy - ry, cx + rx, cy + ry],
-      ),
+      fill((u, v) => ((u - cx) / rx) ** 2 + ((v - cy) / ry) ** 2 <= 1, color, [
+        cx - rx,
+        cy - ry,
+        cx + rx,
+        cy + ry,
+      ]),
     gradient: (top, bottom) =>
       fill(
         () => true,
@@ -172,7 +177,7 @@ function community(index) {
   c.gradient(hex(top), hex(bottom));
   c.ellipse(40 + index * 22, 34, 14, 14, hex('#fff6c8', 0.9));
   let seed = index * 7919 + 17;
-  const rand = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+  const rand = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
   let x = 6;
   while (x < 234) {
     const w = 34 + Math.floor(rand() * 26);

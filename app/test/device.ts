@@ -80,17 +80,14 @@ export interface LoggedRequest {
 
 /** What the in-process service is handed, and what it answers. */
 export type ServiceRequest = HttpRequest & { path: string };
-export type ServiceHandler = (request: ServiceRequest) => Promise<{ status: number; body: unknown }>;
+export type ServiceHandler = (
+  request: ServiceRequest,
+) => Promise<{ status: number; body: unknown }>;
 
 export type Match = string | RegExp | ((request: LoggedRequest) => boolean);
 /** A JSON reply body, or a function of the request giving one. */
 export type ReplyBody =
-  | ((request: LoggedRequest) => unknown)
-  | null
-  | boolean
-  | number
-  | string
-  | object;
+  ((request: LoggedRequest) => unknown) | null | boolean | number | string | object;
 type Script = { test(request: LoggedRequest): boolean; answer: (r: LoggedRequest) => unknown };
 
 const PAGE = { protocol: 'http:', hostname: 'lumora.test' };
@@ -230,7 +227,9 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
 
   const toLogged = (request: HttpRequest): LoggedRequest => ({
     url: request.url,
-    path: request.url.startsWith(settings.host) ? request.url.slice(settings.host.length) : request.url,
+    path: request.url.startsWith(settings.host)
+      ? request.url.slice(settings.host.length)
+      : request.url,
     method: request.method,
     headers: { ...request.headers },
     body: decodeBody(request.body),
@@ -326,7 +325,9 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
   const pointer = (target: HTMLElement, type: string, x: number, y: number) => {
     const init = { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerType: 'touch' };
     const event =
-      typeof PointerEvent === 'function' ? new PointerEvent(type, init) : new MouseEvent(type, init);
+      typeof PointerEvent === 'function'
+        ? new PointerEvent(type, init)
+        : new MouseEvent(type, init);
     target.dispatchEvent(event);
   };
 
@@ -444,7 +445,10 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
         match,
         async (request) => ({
           status: o.status ?? 200,
-          json: typeof body === 'function' ? await (body as (r: LoggedRequest) => unknown)(request) : body,
+          json:
+            typeof body === 'function'
+              ? await (body as (r: LoggedRequest) => unknown)(request)
+              : body,
         }),
         o.once,
       );

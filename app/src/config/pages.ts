@@ -1,6 +1,7 @@
 import type { LayerStyles, ScreenAnimation } from '../platform/types';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 /** Opening parameters: a map of JSON values; screens read them as texts. */
 export type Params = { [key: string]: JsonValue };
 

@@ -488,8 +488,14 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       create(key, createOptions = {}) {
         const entry = lookupEntry(key);
         if (!entry) return null;
-        return openWindow(entry, entry.id, record, undefined, true, createOptions.styles ?? entry.styles)
-          .id;
+        return openWindow(
+          entry,
+          entry.id,
+          record,
+          undefined,
+          true,
+          createOptions.styles ?? entry.styles,
+        ).id;
       },
       show(id, animation, durationMs) {
         const screen = target(id);

@@ -46,7 +46,12 @@ export interface Navigation {
     group?: PageGroup,
     callback?: TapCallback,
   ): void;
-  onEvent(selection: Selection, event: string, selector: string | null, handler: ElementHandler): void;
+  onEvent(
+    selection: Selection,
+    event: string,
+    selector: string | null,
+    handler: ElementHandler,
+  ): void;
   /** Replays this screen's refused opening, if it holds one (run in the holding screen). */
   router_bak(): void;
   /** Asks the screen named by `bakPAGEID` to replay its refused opening (run after a login). */
@@ -92,11 +97,7 @@ function readParams(text: string | null): Params | undefined {
   }
 }
 
-export function createNavigation(deps: {
-  host: NavigationHost;
-  db: Db;
-  pages: Pages;
-}): Navigation {
+export function createNavigation(deps: { host: NavigationHost; db: Db; pages: Pages }): Navigation {
   const { host, db, pages } = deps;
   let pending: PendingOpening | null = null;
   // Each element gets one handler per event name, however often a screen re-binds after render.

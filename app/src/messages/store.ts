@@ -74,8 +74,7 @@ export function mergeMessages(db: Db, batch: unknown, uid: string, now: number):
 }
 
 /** The signed-in user's messages, newest merge first. */
-export const readMessages = (db: Db): MessageRecord[] =>
-  storedList(db, db.userKey(MESSAGES)) ?? [];
+export const readMessages = (db: Db): MessageRecord[] => storedList(db, db.userKey(MESSAGES)) ?? [];
 
 export const unreadCount = (db: Db): number =>
   readMessages(db).filter((message) => message.unread === true).length;
@@ -100,8 +99,7 @@ export function deleteMessage(db: Db, key: string): void {
   db.clearItem(db.userKey(MESSAGES), (message) => isRecord(message) && messageKey(message) === key);
 }
 
-export const pinMessage = (db: Db, key: string): void =>
-  db.setItem(db.userKey(TOPPED), key, true);
+export const pinMessage = (db: Db, key: string): void => db.setItem(db.userKey(TOPPED), key, true);
 
 export const unpinMessage = (db: Db, key: string): void => db.clearItem(db.userKey(TOPPED), key);
 

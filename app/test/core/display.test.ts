@@ -119,9 +119,7 @@ describe('qqFaceShow', () => {
   ])('with %s', (_, text, visible, pictures) => {
     const el = show(text);
     expect(el.textContent).toBe(visible);
-    expect([...el.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(
-      pictures,
-    );
+    expect([...el.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(pictures);
   });
 });
 

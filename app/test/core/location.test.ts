@@ -32,7 +32,10 @@ async function locate(fix: FakeFix, options: BootOptions & { os?: OsName } = {})
 
 describe('locating', () => {
   it('answers once with a fix that comes within 1000 ms and caches it', async () => {
-    const { device, calls } = await locate({ afterMs: 400, ...fresh }, { store: { cache_gps: cached } });
+    const { device, calls } = await locate(
+      { afterMs: 400, ...fresh },
+      { store: { cache_gps: cached } },
+    );
     expect(calls.map((c) => [c.at, c.kind, c.wrapper.position?.coords.latitude])).toEqual([
       [400, 'success', 38.92],
     ]);
@@ -44,7 +47,14 @@ describe('locating', () => {
   });
 
   it.each([
-    ['with a cached fix', { cache_gps: cached }, [[1000, 38.91], [1500, 38.92]]],
+    [
+      'with a cached fix',
+      { cache_gps: cached },
+      [
+        [1000, 38.91],
+        [1500, 38.92],
+      ],
+    ],
     ['with nothing cached', {}, [[1500, 38.92]]],
     ['with an unreadable cache', { cache_gps: 'garbage' }, [[1500, 38.92]]],
   ])('answers a slow fix %s', async (_, store, expected) => {
@@ -60,7 +70,10 @@ describe('locating', () => {
       { coords: { latitude: 1, longitude: 2 }, address: {} },
     ],
   ])('fails with %s', async (_, store, position) => {
-    const { calls, device } = await locate({ afterMs: 200, error: { code: 3, message: 'timeout' } }, { store });
+    const { calls, device } = await locate(
+      { afterMs: 200, error: { code: 3, message: 'timeout' } },
+      { store },
+    );
     expect(calls).toEqual([{ at: 200, kind: 'failure', wrapper: { position, process: 'end' } }]);
     expect(device.dialogs).toEqual([]); // Android shows no dialog for a failed fix
   });
@@ -74,7 +87,10 @@ describe('locating', () => {
     device.position.queue({ afterMs: 100, ...fresh });
     const screen = await device.open('bbs_rank');
     const successes: unknown[] = [];
-    screen.ctx.location.ISopenGPS((w) => successes.push(w), () => {});
+    screen.ctx.location.ISopenGPS(
+      (w) => successes.push(w),
+      () => {},
+    );
     const dialog = device.dialog('confirm');
     expect([dialog.title, dialog.text, dialog.buttons]).toEqual([
       '温馨提示',

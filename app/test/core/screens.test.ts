@@ -171,8 +171,14 @@ describe('screen manager', () => {
   it('creates a window ahead, hidden, and shows and hides it on demand', async () => {
     const device = await bootDevice({
       screens: {
-        main: defineScreen({ key: 'main', mount: (ctx) => void ctx.create('setting', { styles: { width: '70%' } }) }),
-        setting: defineScreen({ key: 'setting', mount: (ctx) => void render(html`<p>菜单</p>`, ctx.el) }),
+        main: defineScreen({
+          key: 'main',
+          mount: (ctx) => void ctx.create('setting', { styles: { width: '70%' } }),
+        }),
+        setting: defineScreen({
+          key: 'setting',
+          mount: (ctx) => void render(html`<p>菜单</p>`, ctx.el),
+        }),
       },
     });
     const launch = await device.launch();

@@ -54,7 +54,8 @@ describe('the request layer inside a screen', () => {
     });
     const screen = await device.open('bbs_rank');
     device.reply('GET_RANK', { loginExpire: true });
-    for (let i = 0; i < 3; i++) screen.ctx.app.get(fill(screen.ctx.rest.GET_RANK, { fid: 1, dim: i }));
+    for (let i = 0; i < 3; i++)
+      screen.ctx.app.get(fill(screen.ctx.rest.GET_RANK, { fid: 1, dim: i }));
     await device.settle();
     expect(device.manager.screens().filter((s) => s.key === 'login')).toHaveLength(1);
   });

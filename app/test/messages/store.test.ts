@@ -57,7 +57,12 @@ describe('merging a login batch', () => {
     markRead(db, '812-post');
     mergeMessages(
       db,
-      [msg(2, 'system'), msg('812', 'post', { content: 'again' }), msg(3, 'system'), msg(6, 'like')],
+      [
+        msg(2, 'system'),
+        msg('812', 'post', { content: 'again' }),
+        msg(3, 'system'),
+        msg(6, 'like'),
+      ],
       '7',
       NOW,
     );
@@ -123,7 +128,10 @@ describe('reading, deleting and pinning', () => {
     const device = await bootDevice({
       store: { uid: '7' },
       screens: {
-        main: defineScreen({ key: 'main', mount: (ctx) => void ctx.on('reload_load_data', () => recounts++) }),
+        main: defineScreen({
+          key: 'main',
+          mount: (ctx) => void ctx.on('reload_load_data', () => recounts++),
+        }),
         msg: defineScreen({ key: 'msg', mount() {} }),
       },
     });

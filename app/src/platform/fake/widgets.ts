@@ -80,8 +80,12 @@ export class FakeWidgets implements Widgets {
   actionSheet(options: ActionSheetOptions) {
     const titles = options.buttons.map((button) => button.title);
     // Pressing the cancel text (last) counts as a dismissal.
-    return this.open('actionSheet', options.title ?? '', '', [...titles, options.cancel], (index) =>
-      index >= titles.length ? -1 : index,
+    return this.open(
+      'actionSheet',
+      options.title ?? '',
+      '',
+      [...titles, options.cancel],
+      (index) => (index >= titles.length ? -1 : index),
     );
   }
 

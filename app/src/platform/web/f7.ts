@@ -121,7 +121,11 @@ export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
             destroyOnClose: true,
           })
           .open();
-        settleOnClose(dialog, () => answered, () => resolve(-1));
+        settleOnClose(
+          dialog,
+          () => answered,
+          () => resolve(-1),
+        );
       });
     },
     prompt(text, title, buttons, options) {
@@ -148,7 +152,11 @@ export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
           })
           .open();
         input = dialog.el.querySelector('input');
-        settleOnClose(dialog, () => answered, () => resolve({ index: -1, value: input?.value ?? '' }));
+        settleOnClose(
+          dialog,
+          () => answered,
+          () => resolve({ index: -1, value: input?.value ?? '' }),
+        );
       });
     },
     actionSheet(options) {
@@ -178,7 +186,11 @@ export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
           el.setAttribute('role', 'button');
           el.tabIndex = 0;
         }
-        settleOnClose(sheet, () => answered, () => resolve(-1));
+        settleOnClose(
+          sheet,
+          () => answered,
+          () => resolve(-1),
+        );
       });
     },
     waiting(text) {

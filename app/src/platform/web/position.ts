@@ -7,7 +7,9 @@ const FIX_TIMEOUT_MS = 15_000;
  * the browser gives no address, so `address` stays empty until a reverse lookup fills it.
  * A browser has no switch for the location service nor a settings page to open.
  */
-export function createWebPosition(geolocation = globalThis.navigator?.geolocation): PositionService {
+export function createWebPosition(
+  geolocation = globalThis.navigator?.geolocation,
+): PositionService {
   return {
     getCurrentPosition(onFix, onError) {
       if (!geolocation) {

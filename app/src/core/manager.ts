@@ -429,6 +429,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       call,
       whenReady: platform.whenReady,
       random,
+      exists: (id) => find(id) !== undefined,
     };
     const navigation = createNavigation({ host: navHost, db, pages });
 

@@ -24,6 +24,7 @@ export interface NavigationHost {
   call(id: string, step: string, ...args: unknown[]): boolean;
   whenReady(fn: () => void): void;
   random(): number;
+  exists(id: string): boolean;
 }
 
 export interface PendingOpening {
@@ -137,7 +138,10 @@ export function createNavigation(deps: { host: NavigationHost; db: Db; pages: Pa
     if (params) entry.extras = copyParams(params);
     let id = entry.id;
     if (type === 'common' && entry.only !== true) {
-      id = entry.id + String(Math.floor(host.random() * SUFFIX_RANGE) + 1);
+      // A suffix already in use would show that screen instead of a new one: draw again.
+      for (let tries = 0; tries < 20 && (id === entry.id || host.exists(id)); tries++) {
+        id = entry.id + String(Math.floor(host.random() * SUFFIX_RANGE) + 1);
+      }
     }
     const open = () => {
       if (type === 'sub') host.showEmbedded(entry, entry.extras);

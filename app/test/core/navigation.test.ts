@@ -82,8 +82,8 @@ describe('router and the login gate', () => {
     expect(device.top().id).toBe('main');
   });
 
-  it('stacks common openings under new ids, but keeps one instance of an `only` screen', async () => {
-    const draws = [0.1, 0.2];
+  it('stacks common openings under new ids (drawn again when taken), but one `only` instance', async () => {
+    const draws = [0.1, 0.1, 0.2];
     const { device, launcher } = await withLauncher(html``, {
       random: () => draws.shift() ?? 0.9,
       password: 'secret1',

@@ -2,13 +2,13 @@ import type { Pages, Params } from '../config/pages';
 import type { Rest } from '../config/rest';
 import type { Settings } from '../config/settings';
 import type {
+  Clock,
   KeyValueStore,
   LayerStyles,
   NetworkStatus,
   OsName,
   PositionService,
   ScreenAnimation,
-  TimerHandle,
   Widgets,
 } from '../platform/types';
 import type { Db, Json } from './db';
@@ -17,13 +17,7 @@ import type { Navigation } from './navigation';
 import type { RequestLayer } from './request';
 
 /** Timers of one screen, on the platform clock; those still pending end when the screen closes. */
-export interface ScreenTimers {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  setInterval(fn: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-}
+export type ScreenTimers = Clock;
 
 export interface ScreenDevice {
   readonly os: OsName;

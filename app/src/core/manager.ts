@@ -73,6 +73,8 @@ interface ScreenRecord extends ScreenView {
   closed: boolean;
   /** A window meant to be seen (not created ahead and not hidden). */
   visible: boolean;
+  /** A window narrower than the screen (the side menu) leaves the one below it usable. */
+  partial: boolean;
   opener: ScreenRecord | null;
   parent: ScreenRecord | null;
   children: ScreenRecord[];
@@ -173,6 +175,16 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
 
   // ---- showing and hiding --------------------------------------------------------------------
 
+  // Windows under a full-size one can be neither tapped nor reached by a screen reader.
+  const refreshInert = () => {
+    let covered = false;
+    for (let i = windows.length - 1; i >= 0; i--) {
+      const record = windows[i] as ScreenRecord;
+      record.el.toggleAttribute('inert', covered);
+      if (record.visible && !record.partial) covered = true;
+    }
+  };
+
   const showRecord = (record: ScreenRecord, animation?: ScreenAnimation, durationMs?: number) => {
     if (record.closed) return;
     const move = animation ?? record.entry.show?.animation ?? 'none';
@@ -185,6 +197,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         windows.push(record);
       }
       host.raise(record.layer);
+      refreshInert();
       // A new window appears once its content is there, so it slides in drawn.
       void track(
         record.mounted.then(async () => {
@@ -206,6 +219,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
   const hideRecord = (record: ScreenRecord, animation?: ScreenAnimation, durationMs?: number) => {
     if (record.closed) return;
     if (record.kind === 'window') record.visible = false;
+    refreshInert();
     void track(host.hide(record.layer, animation ?? 'none', durationMs));
   };
 
@@ -222,6 +236,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     const at = list.indexOf(record);
     if (at >= 0) list.splice(at, 1);
     records.splice(records.indexOf(record), 1);
+    refreshInert();
     void track(host.destroy(record.layer, animation, record.entry.show?.durationMs));
   };
 
@@ -265,8 +280,10 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     relations: { opener: ScreenRecord | null; parent: ScreenRecord | null },
     params: Params,
     visible: boolean,
+    partial = false,
   ): ScreenRecord => {
     const record = {
+      partial,
       id,
       key: entry.id,
       entry,
@@ -322,6 +339,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       { opener, parent: null },
       copyParams(params),
       !hidden,
+      Boolean(styles?.width && styles.width !== '100%'),
     );
     if (!hidden) showRecord(record);
     return record;
@@ -527,6 +545,8 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
   // ---- the manager ---------------------------------------------------------------------------
 
   const back = () => {
+    // An open dialog goes first, as on a phone.
+    if (platform.widgets.dismiss()) return;
     const top = topWindow();
     if (!top) return;
     if (top.backHandler) run(`back key failed in ${top.id}`, top.backHandler);

@@ -120,6 +120,8 @@ export interface Widgets extends Toaster {
   showWaiting(text?: string): WaitingHandle;
   /** Closes every waiting indicator shown so far. */
   closeWaiting(): void;
+  /** Dismisses the newest open dialog or action sheet, as the back key does; false when none. */
+  dismiss(): boolean;
   /** Shows or hides a busy mark on an element (a spinning indicator, `aria-busy`). */
   busy(element: Element, on: boolean): void;
 }

@@ -148,7 +148,7 @@ describe('screen manager', () => {
     expect(device.clock.pendingTimers).toBe(0);
   });
 
-  it('routes the back key to the top window, which may take it, and never closes the launch', async () => {
+  it('routes the back key to an open dialog, then to the top window, never closing the launch', async () => {
     const taken: string[] = [];
     const device = await bootDevice({
       screens: {
@@ -159,8 +159,15 @@ describe('screen manager', () => {
     const launch = await device.launch();
     const rank = await device.open('bbs_rank');
     expect(device.top().id).toBe('bbs_rank');
+    expect(launch.el.hasAttribute('inert')).toBe(true);
+
+    const confirm = rank.ctx.ui.confirm('确认删除该条记录？', '提示', ['确认', '取消']);
+    await device.back();
+    expect(await confirm).toBe(-1);
+    expect(rank.closed).toBe(false);
     await device.back();
     expect(rank.closed).toBe(true);
+    expect(launch.el.hasAttribute('inert')).toBe(false);
     expect(device.top()).toBe(launch);
     await device.back();
     expect(taken).toEqual(['main']);
@@ -191,6 +198,7 @@ describe('screen manager', () => {
     await device.settle();
     expect(menu?.el.hidden).toBe(false);
     expect(device.top()).toBe(menu);
+    expect(launch.el.hasAttribute('inert')).toBe(false); // the menu leaves the frame usable
     launch.ctx.hide('setting');
     await device.settle();
     expect(menu?.el.hidden).toBe(true);

@@ -77,6 +77,19 @@ describe('web widgets', () => {
     expect((window as { __owned?: number }).__owned).toBeUndefined();
   });
 
+  it('lets the back key dismiss the newest dialog', async () => {
+    const ui = await widgets();
+    expect(ui.dismiss()).toBe(false);
+    const sheet = ui.actionSheet({
+      title: '修改头像',
+      cancel: '取消',
+      buttons: [{ title: '拍照' }],
+    });
+    await flush();
+    expect(ui.dismiss()).toBe(true);
+    expect(await sheet).toBe(-1);
+  });
+
   it('falls back to a plain toast when the widget code cannot be loaded', async () => {
     const fallback = new RecordingToaster();
     const ui = createWebWidgets({

@@ -102,6 +102,12 @@ export class FakeWidgets implements Widgets {
     for (const waiting of this.waitings) waiting.open = false;
   }
 
+  dismiss() {
+    const newest = this.openDialogs.at(-1);
+    newest?.answer(-1);
+    return newest !== undefined;
+  }
+
   busy(element: Element, on: boolean) {
     if (on) this.busyElements.add(element);
     else this.busyElements.delete(element);

@@ -44,6 +44,8 @@ export interface F7Widgets {
   ): Promise<{ index: number; value: string }>;
   actionSheet(options: ActionSheetOptions): Promise<number>;
   waiting(text: string): WaitingHandle;
+  /** Closes the newest open dialog or sheet as dismissed; false when none is open. */
+  dismiss(): boolean;
 }
 
 // Framework7 allows one app per page: every widget set shares it and its container.
@@ -76,11 +78,24 @@ export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
       onClick: () => onPress(index),
     }));
 
-  // A dialog closed without a button (the back key closes every modal) resolves as dismissed.
-  const settleOnClose = (dialog: F7Dialog, answered: () => boolean, dismiss: () => void) =>
+  // Open dialogs, newest last: the back key dismisses the newest one.
+  const open: Array<() => void> = [];
+
+  // A dialog closed without a button resolves as dismissed.
+  const settleOnClose = (dialog: F7Dialog, answered: () => boolean, dismiss: () => void) => {
+    const dismissNow = () => {
+      if (!answered()) dismiss();
+      dialog.close();
+    };
+    open.push(dismissNow);
+    dialog.on('close', () => {
+      const at = open.indexOf(dismissNow);
+      if (at >= 0) open.splice(at, 1);
+    });
     dialog.on('closed', () => {
       if (!answered()) dismiss();
     });
+  };
 
   return {
     toast(text) {
@@ -95,15 +110,20 @@ export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
     },
     alert(text, title, button) {
       return new Promise((resolve) => {
+        let answered = false;
+        const press = () => {
+          answered = true;
+          resolve();
+        };
         const dialog = app.dialog
           .create({
             title: title ? escapeHtml(title) : undefined,
             text: escapeHtml(text),
-            buttons: [{ text: escapeHtml(button), strong: true, onClick: () => resolve() }],
+            buttons: [{ text: escapeHtml(button), strong: true, onClick: press }],
             destroyOnClose: true,
           })
           .open();
-        dialog.on('closed', () => resolve());
+        settleOnClose(dialog, () => answered, press);
       });
     },
     choose(text, title, buttons) {
@@ -192,6 +212,11 @@ export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
           () => resolve(-1),
         );
       });
+    },
+    dismiss() {
+      const newest = open.pop();
+      newest?.();
+      return newest !== undefined;
     },
     waiting(text) {
       const dialog = app.dialog.preloader(text ? escapeHtml(text) : undefined);

@@ -22,7 +22,7 @@ export function createWebWidgets(options: {
 
   const ready = () => {
     widgets ??= load()
-      .then((module) => module.createF7Widgets(doc, options.os === 'ios' ? 'ios' : 'md'))
+      .then((module) => (loaded = module.createF7Widgets(doc, options.os === 'ios' ? 'ios' : 'md')))
       .catch((error: unknown) => {
         console.error('widgets could not be loaded', error);
         widgets = null; // try again next time
@@ -32,6 +32,7 @@ export function createWebWidgets(options: {
   };
 
   const waitings = new Set<WaitingHandle>();
+  let loaded: F7Widgets | null = null;
 
   return {
     prefetch: async () => void (await ready()),
@@ -84,6 +85,7 @@ export function createWebWidgets(options: {
     closeWaiting() {
       for (const handle of [...waitings]) handle.close();
     },
+    dismiss: () => loaded?.dismiss() ?? false,
     busy(element, on) {
       element.classList.toggle('lumora-busy', on);
       element.setAttribute('aria-busy', String(on));

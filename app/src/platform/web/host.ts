@@ -29,11 +29,13 @@ const TRAP = 'lumora-back';
  * and every time the user goes back from it the key is reported and the entry is put back.
  * Escape does the same on a desktop keyboard.
  */
+let leaving = false;
+
 function listenForBack(emit: () => void) {
   const history = globalThis.history;
   if (history && history.state?.[TRAP] !== true) history.pushState({ [TRAP]: true }, '');
   globalThis.addEventListener('popstate', (event) => {
-    if ((event.state as Record<string, unknown> | null)?.[TRAP] === true) return;
+    if (leaving || (event.state as Record<string, unknown> | null)?.[TRAP] === true) return;
     history.pushState({ [TRAP]: true }, '');
     emit();
   });
@@ -46,7 +48,12 @@ export function createWebScreenHost(root: HTMLElement): ScreenHost {
   return createLayerHost(root, {
     animate: webAnimator,
     onBack: listenForBack,
-    // A page can only close a window a script opened; an installed app (standalone) closes.
-    quit: () => globalThis.close(),
+    // An installed app (standalone) closes; a browser tab ignores that, so it goes back past
+    // the page's own history entries to wherever the user came from.
+    quit: () => {
+      globalThis.close();
+      leaving = true;
+      globalThis.history?.go(-2);
+    },
   });
 }

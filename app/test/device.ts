@@ -22,6 +22,11 @@
  * and the endpoint key. `useService(handler)` sends every request no script answers to a real
  * service in-process: the handler gets the request (with its `path`) and resolves {status, body}.
  *
+ * `open(key, params)` opens a screen directly above the top window (no login gate); to go through
+ * the gate, call `screen.ctx.router(...)` or tap an element bound with `routerSetting`. Dialogs
+ * (`dialogs`, `dialog(kind)`) stay open until `answer(button, value?)` presses a button by its
+ * text or index (-1 dismisses); `toasts` lists every toast, `waiting` the waiting indicator.
+ *
  * Every action (`launch`, `open`, `tap`, `type`, `drag`, `back`, `answer`, `advance`, `fire`,
  * `call`) settles before it resolves: screens mounted, events delivered, replies handled.
  * Screens must read time through `ctx.timers` (and pass `ctx.timers.now()` to `timediff`).

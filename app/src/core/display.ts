@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import './display.css';
 
 // Small pure helpers that turn service data into what a resident sees. Each answers something
 // sensible for a missing or malformed value and never throws: records come from the network.

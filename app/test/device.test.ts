@@ -2,12 +2,13 @@ import { html, render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { fill } from '../src/config/rest';
 import { defineScreen, type ScreenContext } from '../src/core/screen';
-import { bootDevice } from './device';
+import { bootDevice, injectInto } from './device';
 
 // The harness itself: what every screen test relies on.
+const blank = { bbs_rank: defineScreen({ key: 'bbs_rank', mount() {} }) };
 describe('screen test harness', () => {
   it('names each request by its endpoint key, the most specific one winning', async () => {
-    const device = await bootDevice({ os: 'ios' });
+    const device = await bootDevice({ os: 'ios', screens: blank });
     const { rest } = device;
     const urls = [
       fill(rest.GET_TOPICS_LIST, { pn: 1 }) + '&fid=3',
@@ -35,7 +36,7 @@ describe('screen test harness', () => {
   });
 
   it('answers from scripts first, then from the in-process service', async () => {
-    const device = await bootDevice({ store: { cookie: 'c1' } });
+    const device = await bootDevice({ store: { cookie: 'c1' }, screens: blank });
     const seen: string[] = [];
     device.useService(async (request) => {
       seen.push(`${request.method} ${request.path} ${request.headers.Cookie}`);
@@ -55,6 +56,38 @@ describe('screen test harness', () => {
     expect(seen).toEqual([
       'GET /neighborhoodsnsMobileService/ad/carousel JSESSIONID=c1',
       'GET /neighborhoodsnsMobileService/version/android JSESSIONID=c1',
+    ]);
+  });
+
+  it('hands requests to an in-process app through inject, headers and body as sent', async () => {
+    const injected: unknown[] = [];
+    const device = await bootDevice({ store: { authmobile: '13800000000' }, screens: blank });
+    device.useService(
+      injectInto({
+        async inject(options) {
+          injected.push(options);
+          return { statusCode: 200, body: JSON.stringify({ uid: 7 }) };
+        },
+      }),
+    );
+    const screen = await device.open('bbs_rank');
+    const replies: unknown[] = [];
+    screen.ctx.app.post(screen.ctx.rest.MEMBERISEXISTS, { authmobile: '138' }, (r) =>
+      replies.push(r),
+    );
+    await device.settle();
+    expect(replies).toEqual([{ uid: 7 }]);
+    expect(injected).toEqual([
+      {
+        method: 'POST',
+        url: '/neighborhoodsnsMobileService/account/memberIsExists',
+        headers: expect.objectContaining({
+          Cookie: 'JSESSIONID=null',
+          authmobile: '13800000000',
+          'content-type': 'application/json;charset=UTF-8',
+        }),
+        payload: '{"authmobile":"138"}',
+      },
     ]);
   });
 

@@ -20,7 +20,8 @@
  * endpoint table (map-service keys without `_ANDROID` / `_IOS`), a RegExp on the address, or a
  * predicate. The newest matching script wins. `requests` logs url, method, headers, body (decoded)
  * and the endpoint key. `useService(handler)` sends every request no script answers to a real
- * service in-process: the handler gets the request (with its `path`) and resolves {status, body}.
+ * service in-process: the handler gets the request (with its `path`) and resolves {status, body};
+ * `device.useService(injectInto(app))` does it for an app with Fastify's `inject`.
  *
  * `open(key, params)` opens a screen directly above the top window (no login gate); to go through
  * the gate, call `screen.ctx.router(...)` or tap an element bound with `routerSetting`. Dialogs
@@ -88,6 +89,32 @@ export type ServiceRequest = HttpRequest & { path: string };
 export type ServiceHandler = (
   request: ServiceRequest,
 ) => Promise<{ status: number; body: unknown }>;
+
+/** Anything with Fastify's `inject` shape: the service app built in-process. */
+export interface Injectable {
+  inject(options: {
+    method: string;
+    url: string;
+    headers: Record<string, string>;
+    payload?: string;
+  }): Promise<{ statusCode: number; body: string }>;
+}
+
+/** Routes the device's requests into an in-process app through `inject`. */
+export const injectInto =
+  (app: Injectable): ServiceHandler =>
+  async (request) => {
+    const headers = { ...request.headers };
+    if (request.method === 'POST' && request.contentType)
+      headers['content-type'] = request.contentType;
+    const reply = await app.inject({
+      method: request.method,
+      url: request.path,
+      headers,
+      ...(request.method === 'POST' ? { payload: request.body ?? '' } : {}),
+    });
+    return { status: reply.statusCode, body: reply.body };
+  };
 
 export type Match = string | RegExp | ((request: LoggedRequest) => boolean);
 /** A JSON reply body, or a function of the request giving one. */

@@ -1,17 +1,19 @@
-import { createDb } from './core/db';
+import { createScreenManager } from './core/manager';
 import { loadConfig } from './env';
 import { createWebPlatform } from './platform/web';
+import { loadScreen } from './screens';
 
 // The entry point: the only module besides platform/ that may touch the browser directly.
 async function start() {
-  const platform = await createWebPlatform();
-  const { settings } = loadConfig(globalThis.location);
-  createDb(platform.store, platform.credentials);
-  const root = document.getElementById('app');
-  if (root) {
-    root.dataset.host = settings.host;
-    root.setAttribute('aria-busy', 'true');
-  }
+  const root = document.getElementById('app') ?? document.body;
+  const platform = await createWebPlatform(root);
+  const config = loadConfig(globalThis.location);
+  const manager = createScreenManager({ platform, config, load: loadScreen });
+  const launch = manager.launch();
+  await launch.mounted;
+  root.setAttribute('aria-busy', 'false');
+  // The widget code comes after the first view, before anyone needs a dialog.
+  void platform.prefetchWidgets();
 }
 
 void start();

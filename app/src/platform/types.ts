@@ -77,9 +77,112 @@ export interface Clock {
   clearInterval(handle: TimerHandle): void;
 }
 
-/** Short-lived notices. The full widget set grows with the screens that need it. */
+/** Short-lived notices. */
 export interface Toaster {
   toast(text: string): void;
+}
+
+/** A shown native waiting indicator (full screen, blocks taps until closed). */
+export interface WaitingHandle {
+  setTitle(text: string): void;
+  close(): void;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  /** Text of the cancel button, always shown last. */
+  cancel: string;
+  buttons: ReadonlyArray<{ title: string; destructive?: boolean }>;
+}
+
+export interface PromptOptions {
+  value?: string;
+  placeholder?: string;
+  /** A masked field for passwords. */
+  masked?: boolean;
+}
+
+/**
+ * Dialogs and feedback widgets. Every text is shown as plain text, whatever characters it holds.
+ * Each dialog resolves once with the pressed button's index in the given list, or -1 when it was
+ * dismissed without a choice (the back key, or the action sheet's cancel button).
+ */
+export interface Widgets extends Toaster {
+  alert(text: string, title?: string, button?: string): Promise<void>;
+  confirm(text: string, title: string, buttons: readonly string[]): Promise<number>;
+  prompt(
+    text: string,
+    title: string,
+    buttons: readonly string[],
+    options?: PromptOptions,
+  ): Promise<{ index: number; value: string }>;
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  showWaiting(text?: string): WaitingHandle;
+  /** Closes every waiting indicator shown so far. */
+  closeWaiting(): void;
+  /** Dismisses the newest open dialog or action sheet, as the back key does; false when none. */
+  dismiss(): boolean;
+  /** Shows or hides a busy mark on an element (a spinning indicator, `aria-busy`). */
+  busy(element: Element, on: boolean): void;
+}
+
+/** How a screen layer comes and goes. `slide` enters from the right and leaves to the right. */
+export type ScreenAnimation = 'slide' | 'fade' | 'none';
+
+/** Window geometry of a screen layer, as CSS lengths ("70%", "-80%"). */
+export interface LayerStyles {
+  width?: string;
+  left?: string;
+}
+
+/** One screen's piece of the page: a full-size window, or a view embedded in a frame. */
+export interface ScreenLayer {
+  readonly id: string;
+  readonly el: HTMLElement;
+}
+
+/**
+ * The DOM layers screens live in. Windows stack in the order they were created or raised; an
+ * embedded view lives in a container element of its frame. Nothing here knows about screens.
+ */
+export interface ScreenHost {
+  createWindow(id: string, options: { styles?: LayerStyles; hidden: boolean }): ScreenLayer;
+  createEmbedded(id: string, container: HTMLElement): ScreenLayer;
+  /** Puts a window above every other one. */
+  raise(layer: ScreenLayer): void;
+  show(layer: ScreenLayer, animation: ScreenAnimation, durationMs?: number): Promise<void>;
+  hide(layer: ScreenLayer, animation: ScreenAnimation, durationMs?: number): Promise<void>;
+  /** Takes the layer out of the page, after its leaving animation. */
+  destroy(layer: ScreenLayer, animation: ScreenAnimation, durationMs?: number): Promise<void>;
+  /** The hardware or browser back key; returns the unsubscribe function. */
+  onBack(listener: () => void): () => void;
+  /** Leaves the app, where the platform allows it. */
+  quit(): void;
+}
+
+/** A device fix as the position service hands it (the provider fills `address` when it can). */
+export interface PositionRecord {
+  coords: { latitude: number; longitude: number; accuracy?: number };
+  address: { city?: string; [field: string]: unknown };
+  timestamp?: number;
+}
+
+export interface PositionError {
+  code: number;
+  message: string;
+}
+
+export interface PositionService {
+  /** Exactly one of the callbacks runs, never synchronously. */
+  getCurrentPosition(
+    onFix: (fix: PositionRecord) => void,
+    onError: (error: PositionError) => void,
+    options: { provider: string },
+  ): void;
+  /** Whether the system's GPS location provider is switched on (always true where unknown). */
+  isGpsEnabled(): boolean;
+  /** Opens the system settings page of the location service, where the platform has one. */
+  openSettings(): void;
 }
 
 /** Everything one running app instance gets from its platform. */
@@ -90,7 +193,13 @@ export interface Platform {
   network: NetworkStatus;
   device: DeviceInfo;
   clock: Clock;
+  /** The toast of `widgets`; kept as its own field for the request layer and its tests. */
   toaster: Toaster;
+  widgets: Widgets;
+  host: ScreenHost;
+  position: PositionService;
+  /** The platform's own settings store (first-launch flag), never touched by the app's store. */
+  appSettings: KeyValueStore;
   /** Runs the function once the platform has finished starting (at once, but asynchronously, after). */
   whenReady(fn: () => void): void;
 }

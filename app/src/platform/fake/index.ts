@@ -14,6 +14,12 @@ import type {
   TimerHandle,
   Toaster,
 } from '../types';
+import { createLayerHost } from '../dom/layers';
+import { FakePosition, type FakeFix } from './position';
+import { FakeWidgets } from './widgets';
+
+export { FakePosition, type FakeFix } from './position';
+export { FakeWidgets, type FakeDialog, type FakeWaiting } from './widgets';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -175,6 +181,12 @@ export class FakeClock implements Clock {
   get pendingTimers() {
     return this.timers.size;
   }
+  /** When the next timer falls due, or null when none is pending. */
+  nextTimerAt(): number | null {
+    let next: number | null = null;
+    for (const timer of this.timers.values()) if (next === null || timer.at < next) next = timer.at;
+    return next;
+  }
 }
 
 export class RecordingToaster implements Toaster {
@@ -190,6 +202,24 @@ export interface FakePlatformOptions {
   network?: ConnectionType;
   http?: FakeHandler;
   clockStart?: number;
+  /** The standing answer of the position service (none: every request fails). */
+  position?: FakeFix;
+  /** The platform's own settings (the first-launch flag). */
+  appSettings?: Record<string, string>;
+  /** Where the screen layers go; a fresh element in the current document by default. */
+  root?: HTMLElement;
+}
+
+/** The layers of the test platform: the browser's DOM without movement; the back key on demand. */
+export type FakeScreenHost = ReturnType<typeof createLayerHost> & {
+  root: HTMLElement;
+  quits: number;
+};
+
+function createFakeHost(root: HTMLElement): FakeScreenHost {
+  const host = createLayerHost(root, { quit: () => void fakeHost.quits++ });
+  const fakeHost: FakeScreenHost = Object.assign(host, { root, quits: 0 });
+  return fakeHost;
 }
 
 export interface FakePlatform extends Platform {
@@ -199,21 +229,43 @@ export interface FakePlatform extends Platform {
   network: FakeNetwork;
   clock: FakeClock;
   toaster: RecordingToaster;
+  widgets: FakeWidgets;
+  host: FakeScreenHost;
+  position: FakePosition;
+  appSettings: MemoryStore;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const clock = new FakeClock(options.clockStart);
+  const toaster = new RecordingToaster();
+  // Made on first use: a test of the request layer alone may run where there is no DOM.
+  let host: FakeScreenHost | undefined;
   return {
     store: new MemoryStore(options.store),
     credentials: new MemoryCredentials(),
     http: new FakeHttp(options.http),
     network: new FakeNetwork(options.network),
     device: { os: 'android', screenWidth: 360, screenHeight: 640, ...options.device },
-    clock: new FakeClock(options.clockStart),
-    toaster: new RecordingToaster(),
+    clock,
+    toaster,
+    widgets: new FakeWidgets(toaster),
+    get host() {
+      host ??= createFakeHost(options.root ?? createRoot());
+      return host;
+    },
+    position: new FakePosition(clock, options.position ?? null),
+    appSettings: new MemoryStore(options.appSettings),
     whenReady(fn) {
       queueMicrotask(fn);
     },
   };
+}
+
+function createRoot(): HTMLElement {
+  const root = document.createElement('div');
+  root.className = 'lumora-root';
+  document.body.appendChild(root);
+  return root;
 }
 
 /** Lets every queued microtask and promise callback run. */

@@ -1,22 +1,38 @@
+import 'framework7/css';
+import './app.css';
 import type { Platform } from '../types';
 import { openCredentialStore } from './credentials';
 import { browserClock, createDeviceInfo, createDomToaster, createNetworkStatus } from './device';
+import { createWebScreenHost } from './host';
 import { createFetchHttp } from './http';
-import { createLocalStore } from './store';
+import { createWebPosition } from './position';
+import { createAppSettingsStore, createLocalStore } from './store';
+import { createWebWidgets } from './widgets';
 
 /** The browser platform; the credential store decrypts before anything can read a password. */
-export async function createWebPlatform(): Promise<Platform> {
+export async function createWebPlatform(
+  root: HTMLElement = document.getElementById('app') ?? document.body,
+): Promise<Platform & { prefetchWidgets(): Promise<void> }> {
   const credentials = await openCredentialStore();
+  const device = createDeviceInfo();
+  // Framework7's styles follow the system: the iOS look on iOS, Material everywhere else.
+  document.documentElement.classList.add(device.os === 'ios' ? 'ios' : 'md');
+  const widgets = createWebWidgets({ os: device.os, fallbackToaster: createDomToaster() });
   return {
     store: createLocalStore(),
     credentials,
     http: createFetchHttp(),
     network: createNetworkStatus(),
-    device: createDeviceInfo(),
+    device,
     clock: browserClock,
-    toaster: createDomToaster(),
+    toaster: widgets,
+    widgets,
+    host: createWebScreenHost(root),
+    position: createWebPosition(),
+    appSettings: createAppSettingsStore(),
     whenReady(fn) {
       queueMicrotask(fn);
     },
+    prefetchWidgets: widgets.prefetch,
   };
 }

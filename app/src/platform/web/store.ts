@@ -37,3 +37,16 @@ export function createLocalStore(
     },
   };
 }
+
+/** The platform's own settings (first-launch flag): a namespace of localStorage the app never reads. */
+export function createAppSettingsStore(
+  storage: Storage | undefined = globalThis.localStorage,
+  prefix = 'lumora.settings.',
+): KeyValueStore {
+  const inner = createLocalStore(storage);
+  return {
+    getItem: (key) => inner.getItem(prefix + key),
+    setItem: (key, value) => inner.setItem(prefix + key, value),
+    removeItem: (key) => inner.removeItem(prefix + key),
+  };
+}

@@ -1,0 +1,112 @@
+import type { Pages, Params } from '../config/pages';
+import type { Rest } from '../config/rest';
+import type { Settings } from '../config/settings';
+import type {
+  Clock,
+  KeyValueStore,
+  LayerStyles,
+  NetworkStatus,
+  OsName,
+  PositionService,
+  ScreenAnimation,
+  Widgets,
+} from '../platform/types';
+import type { Db, Json } from './db';
+import type { Location } from './location';
+import type { Navigation } from './navigation';
+import type { RequestLayer } from './request';
+
+/** Timers of one screen, on the platform clock; those still pending end when the screen closes. */
+export type ScreenTimers = Clock;
+
+export interface ScreenDevice {
+  readonly os: OsName;
+  readonly screenWidth: number;
+  readonly screenHeight: number;
+  readonly network: NetworkStatus;
+  readonly position: PositionService;
+  /** The platform's settings store (first-launch flag). */
+  readonly appSettings: KeyValueStore;
+  quit(): void;
+}
+
+export type EventListener = (detail: Json | undefined) => void;
+export type Step = (...args: Json[]) => void;
+
+/**
+ * A screen's own world. Nothing in it is shared with another screen: parameters, event details
+ * and step arguments arrive as copies, and the store, request layer and registry are instances of
+ * this screen alone (they meet other screens only through the persistent store).
+ */
+export interface ScreenContext extends Navigation {
+  readonly id: string;
+  /** The registry key of the screen (its id without the random suffix of a common opening). */
+  readonly key: string;
+  /** The screen's root element; the screen renders nothing outside it. */
+  readonly el: HTMLElement;
+  readonly params: Params;
+  readonly db: Db;
+  readonly app: RequestLayer;
+  readonly pages: Pages;
+  readonly rest: Rest;
+  readonly settings: Settings;
+  readonly ui: Widgets;
+  readonly device: ScreenDevice;
+  readonly timers: ScreenTimers;
+  readonly location: Location;
+  /** The id of the launch screen (the main frame). */
+  readonly launchId: string;
+
+  /** Handles a named event fired at this screen; returns the function that stops handling it. */
+  on(event: string, listener: EventListener): () => void;
+  /** Offers a named step other screens may run here. */
+  expose(step: string, fn: Step): void;
+  /** Runs a named step in the screen with that id (asynchronously); false when there is none. */
+  call(id: string, step: string, ...args: unknown[]): boolean;
+  exists(id: string): boolean;
+
+  /** Opens a screen directly (no login gate) above this one, under its plain id. */
+  open(key: string, params?: Params): string | null;
+  /** Creates a screen embedded in this one (in `container`, else in `[data-embed]`) and shows it. */
+  embed(key: string, container?: HTMLElement): string | null;
+  /** Creates a window ahead of use, hidden, under its plain id. */
+  create(key: string, options?: { styles?: LayerStyles }): string | null;
+  /** Shows this screen, or the screen with that id. */
+  show(id?: string, animation?: ScreenAnimation, durationMs?: number): void;
+  hide(id?: string, animation?: ScreenAnimation, durationMs?: number): void;
+  /** Closes this screen and the screens embedded in it. */
+  close(animation?: ScreenAnimation): void;
+  /** Takes the back key while this screen is the top window. */
+  onBack(handler: () => void): void;
+
+  openerId(): string | null;
+  parentId(): string | null;
+  childIds(): string[];
+}
+
+export type Unmount = () => void;
+
+export interface ScreenModule {
+  key: string;
+  mount(ctx: ScreenContext): void | Unmount | Promise<void | Unmount>;
+}
+
+/** A screen module's default export. */
+export const defineScreen = (module: ScreenModule): ScreenModule => module;
+
+/** The copy that crosses from one screen to another: what JSON can carry, nothing shared. */
+export function jsonCopy<T>(value: T): Json | undefined {
+  if (value === undefined) return undefined;
+  try {
+    const text = JSON.stringify(value);
+    return text === undefined ? undefined : (JSON.parse(text) as Json);
+  } catch {
+    return null;
+  }
+}
+
+/** Opening parameters as a fresh map; anything but a map counts as no parameters. */
+export function copyParams(value: unknown): Params {
+  const copy = jsonCopy(value);
+  return copy !== null && typeof copy === 'object' && !Array.isArray(copy) ? copy : {};
+}

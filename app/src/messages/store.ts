@@ -1,0 +1,129 @@
+import type { Db, Json } from '../core/db';
+import { timediff } from '../core/display';
+
+export type MessageType = 'msg' | 'post' | 'thread' | 'like' | 'system';
+
+/** A message as the login reply lists it, with `date` and `unread` added here. */
+export interface MessageRecord {
+  messageid?: string | number | null;
+  mtype?: MessageType | string;
+  title?: string;
+  content?: string;
+  icon?: string;
+  createddate?: number | string;
+  activityflg?: number | string;
+  date?: string;
+  unread?: boolean;
+  [field: string]: Json | undefined;
+}
+
+export const MESSAGES = 'messages';
+export const TOPPED = 'messages_topped';
+/** Fired at the launch screen when a message was read, so the badge is counted again. */
+export const RELOAD_LOAD_DATA = 'reload_load_data';
+
+const isRecord = (value: unknown): value is MessageRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The key a message is read, deleted and pinned by: "812-post". */
+export const messageKey = (message: MessageRecord): string =>
+  `${message.messageid === null || message.messageid === undefined ? '' : String(message.messageid)}-${String(message.mtype ?? '')}`;
+
+// Ids travel as numbers or texts; 812 and "812" are one message.
+const sameId = (a: MessageRecord['messageid'], b: MessageRecord['messageid']) =>
+  String(a ?? '') === String(b ?? '');
+
+/** A stored list, or null when none is stored (an unreadable value counts as none). */
+function storedList(db: Db, key: string): MessageRecord[] | null {
+  const value = db.get(key);
+  return Array.isArray(value) ? (value as unknown[]).filter(isRecord) : null;
+}
+
+/**
+ * Merges one login reply's messages into the store of user `uid`. On the first merge the batch is
+ * kept as it came; afterwards each message replaces the stored ones it supersedes (same kind and
+ * id, or any older follow or system notice) and goes to the front, unread.
+ */
+export function mergeMessages(db: Db, batch: unknown, uid: string, now: number): void {
+  const incoming = (Array.isArray(batch) ? batch : []).filter(isRecord).map((message) => ({
+    ...message,
+    date: timediff(message.createddate, now),
+  }));
+  const listKey = `${uid}_${MESSAGES}`;
+  const stored = storedList(db, listKey);
+  if (stored === null) {
+    db.set(
+      listKey,
+      incoming.map((message) => ({ ...message, unread: true })),
+    );
+  } else {
+    let list = stored;
+    for (const message of incoming) {
+      const collapses = message.mtype === 'like' || message.mtype === 'system';
+      list = list.filter(
+        (old) =>
+          !(old.mtype === message.mtype && (collapses || sameId(old.messageid, message.messageid))),
+      );
+      list.unshift({ ...message, unread: true });
+    }
+    db.set(listKey, list);
+  }
+  const toppedKey = `${uid}_${TOPPED}`;
+  const topped = db.get(toppedKey);
+  if (topped === null || typeof topped !== 'object' || Array.isArray(topped)) db.set(toppedKey, {});
+}
+
+/** The signed-in user's messages, newest merge first. */
+export const readMessages = (db: Db): MessageRecord[] => storedList(db, db.userKey(MESSAGES)) ?? [];
+
+export const unreadCount = (db: Db): number =>
+  readMessages(db).filter((message) => message.unread === true).length;
+
+/** Marks every message with that key read; true when one of them was unread. */
+export function markRead(db: Db, key: string): boolean {
+  const listKey = db.userKey(MESSAGES);
+  const list = storedList(db, listKey);
+  if (!list) return false;
+  let changed = false;
+  const next = list.map((message) => {
+    if (messageKey(message) !== key) return message;
+    if (message.unread) changed = true;
+    return { ...message, unread: false };
+  });
+  db.set(listKey, next);
+  return changed;
+}
+
+/** Removes every message with that key; a pin stays and applies if the key comes back. */
+export function deleteMessage(db: Db, key: string): void {
+  db.clearItem(db.userKey(MESSAGES), (message) => isRecord(message) && messageKey(message) === key);
+}
+
+export const pinMessage = (db: Db, key: string): void => db.setItem(db.userKey(TOPPED), key, true);
+
+export const unpinMessage = (db: Db, key: string): void => db.clearItem(db.userKey(TOPPED), key);
+
+export const isPinned = (db: Db, key: string): boolean => db.has(db.userKey(TOPPED), key) === true;
+
+/** The store as a screen uses it: marking read tells the launch screen to recount its badge. */
+export function createMessageStore(ctx: {
+  db: Db;
+  timers: { now(): number };
+  launchId: string;
+  action(id: string, event?: string): void;
+}) {
+  return {
+    merge: (batch: unknown, uid: string) => mergeMessages(ctx.db, batch, uid, ctx.timers.now()),
+    list: () => readMessages(ctx.db),
+    unreadCount: () => unreadCount(ctx.db),
+    markRead(key: string) {
+      const changed = markRead(ctx.db, key);
+      if (changed) ctx.action(ctx.launchId, RELOAD_LOAD_DATA);
+      return changed;
+    },
+    delete: (key: string) => deleteMessage(ctx.db, key),
+    pin: (key: string) => pinMessage(ctx.db, key),
+    unpin: (key: string) => unpinMessage(ctx.db, key),
+    isPinned: (key: string) => isPinned(ctx.db, key),
+  };
+}

@@ -1,0 +1,91 @@
+import type { LayerStyles, ScreenAnimation, ScreenHost, ScreenLayer } from '../types';
+
+/** Moves a layer in or out; resolves when the movement has finished. */
+export type Animator = (
+  el: HTMLElement,
+  direction: 'in' | 'out',
+  animation: ScreenAnimation,
+  durationMs: number,
+) => Promise<void>;
+
+export const DEFAULT_ANIMATION_MS = 250;
+
+const immediate: Animator = () => Promise.resolve();
+
+/**
+ * The screen layers as plain DOM, shared by the browser and the test platform: windows are
+ * full-size sections stacked by z-index, embedded views are blocks inside their frame's container.
+ * A hidden layer carries `hidden` (out of the layout and of the accessibility tree).
+ */
+export function createLayerHost(
+  root: HTMLElement,
+  options: { animate?: Animator; onBack?: (emit: () => void) => void; quit?: () => void } = {},
+): ScreenHost & { emitBack(): void } {
+  const doc = root.ownerDocument;
+  const animate = options.animate ?? immediate;
+  const backListeners = new Set<() => void>();
+  let nextZ = 1;
+
+  const emitBack = () => {
+    for (const listener of [...backListeners]) listener();
+  };
+  options.onBack?.(emitBack);
+
+  const layer = (id: string, el: HTMLElement): ScreenLayer => {
+    el.dataset.screen = id;
+    return { id, el };
+  };
+
+  return {
+    createWindow(id, { styles, hidden }) {
+      const el = doc.createElement('section');
+      el.className = 'lumora-window';
+      el.style.zIndex = String(nextZ++);
+      applyStyles(el, styles);
+      el.hidden = hidden;
+      root.appendChild(el);
+      return layer(id, el);
+    },
+    createEmbedded(id, container) {
+      const el = doc.createElement('div');
+      el.className = 'lumora-embedded';
+      el.hidden = true;
+      container.appendChild(el);
+      return layer(id, el);
+    },
+    raise(target) {
+      if (target.el.classList.contains('lumora-window')) target.el.style.zIndex = String(nextZ++);
+    },
+    async show(target, animation, durationMs = DEFAULT_ANIMATION_MS) {
+      if (!target.el.hidden) return;
+      target.el.hidden = false;
+      await animate(target.el, 'in', animation, durationMs);
+    },
+    async hide(target, animation, durationMs = DEFAULT_ANIMATION_MS) {
+      if (target.el.hidden) return;
+      // Without movement the layer goes at once, so that the next show finds it already gone.
+      if (animation !== 'none') await animate(target.el, 'out', animation, durationMs);
+      target.el.hidden = true;
+    },
+    async destroy(target, animation, durationMs = DEFAULT_ANIMATION_MS) {
+      if (!target.el.hidden && target.el.isConnected) {
+        await animate(target.el, 'out', animation, durationMs);
+      }
+      target.el.remove();
+    },
+    onBack(listener) {
+      backListeners.add(listener);
+      return () => void backListeners.delete(listener);
+    },
+    quit() {
+      options.quit?.();
+    },
+    emitBack,
+  };
+}
+
+function applyStyles(el: HTMLElement, styles: LayerStyles | undefined) {
+  if (!styles) return;
+  if (styles.width) el.style.width = styles.width;
+  if (styles.left) el.style.left = styles.left;
+}

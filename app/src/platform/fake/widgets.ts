@@ -1,0 +1,125 @@
+import type { ActionSheetOptions, PromptOptions, Toaster, WaitingHandle, Widgets } from '../types';
+
+export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'actionSheet';
+
+/** A dialog the code under test opened; a test reads it and presses one of its buttons. */
+export interface FakeDialog {
+  readonly kind: DialogKind;
+  readonly title: string;
+  readonly text: string;
+  /** Button texts in order; for an action sheet the choices, its cancel text last. */
+  readonly buttons: readonly string[];
+  readonly options?: PromptOptions;
+  open: boolean;
+  /** Presses a button by its text or index (-1 dismisses); a prompt also takes the typed value. */
+  answer(button: string | number, value?: string): void;
+}
+
+export interface FakeWaiting {
+  title: string;
+  open: boolean;
+}
+
+/**
+ * Records every widget call. Dialogs stay open until a test answers them, toasts go to the shared
+ * recording toaster so that the request layer's and the screens' toasts land in one list.
+ */
+export class FakeWidgets implements Widgets {
+  readonly dialogs: FakeDialog[] = [];
+  readonly waitings: FakeWaiting[] = [];
+  readonly busyElements = new Set<Element>();
+
+  constructor(private readonly toaster: Toaster) {}
+
+  toast(text: string) {
+    this.toaster.toast(text);
+  }
+
+  private open<T>(
+    kind: DialogKind,
+    title: string,
+    text: string,
+    buttons: readonly string[],
+    settle: (index: number, value: string) => T,
+    options?: PromptOptions,
+  ): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const dialog: FakeDialog = {
+        kind,
+        title,
+        text,
+        buttons: [...buttons],
+        ...(options ? { options } : {}),
+        open: true,
+        answer(button, value) {
+          if (!dialog.open) throw new Error(`the ${kind} "${text}" is already closed`);
+          const index = typeof button === 'number' ? button : dialog.buttons.indexOf(button);
+          if (index < -1 || index >= dialog.buttons.length || (index === -1 && button !== -1)) {
+            throw new Error(`the ${kind} "${text}" has no button ${JSON.stringify(button)}`);
+          }
+          dialog.open = false;
+          resolve(settle(index, value ?? options?.value ?? ''));
+        },
+      };
+      this.dialogs.push(dialog);
+    });
+  }
+
+  alert(text: string, title = '', button = '确定') {
+    return this.open('alert', title, text, [button], () => undefined);
+  }
+
+  confirm(text: string, title: string, buttons: readonly string[]) {
+    return this.open('confirm', title, text, buttons, (index) => index);
+  }
+
+  prompt(text: string, title: string, buttons: readonly string[], options: PromptOptions = {}) {
+    return this.open('prompt', title, text, buttons, (index, value) => ({ index, value }), options);
+  }
+
+  actionSheet(options: ActionSheetOptions) {
+    const titles = options.buttons.map((button) => button.title);
+    // Pressing the cancel text (last) counts as a dismissal.
+    return this.open(
+      'actionSheet',
+      options.title ?? '',
+      '',
+      [...titles, options.cancel],
+      (index) => (index >= titles.length ? -1 : index),
+    );
+  }
+
+  showWaiting(text = ''): WaitingHandle {
+    const waiting: FakeWaiting = { title: text, open: true };
+    this.waitings.push(waiting);
+    return {
+      setTitle: (title) => void (waiting.title = title),
+      close: () => void (waiting.open = false),
+    };
+  }
+
+  closeWaiting() {
+    for (const waiting of this.waitings) waiting.open = false;
+  }
+
+  dismiss() {
+    const newest = this.openDialogs.at(-1);
+    newest?.answer(-1);
+    return newest !== undefined;
+  }
+
+  busy(element: Element, on: boolean) {
+    if (on) this.busyElements.add(element);
+    else this.busyElements.delete(element);
+    element.setAttribute('aria-busy', String(on));
+  }
+
+  /** The dialogs still waiting for an answer, oldest first. */
+  get openDialogs() {
+    return this.dialogs.filter((dialog) => dialog.open);
+  }
+
+  get waitingShown() {
+    return this.waitings.some((waiting) => waiting.open);
+  }
+}

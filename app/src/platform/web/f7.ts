@@ -1,0 +1,232 @@
+// Framework7's widgets, loaded after the first view: the widget code is larger than the rest of
+// the first screen, and no widget is needed before the user can act.
+import Framework7 from 'framework7/lite';
+import Actions from 'framework7/components/actions';
+import Dialog from 'framework7/components/dialog';
+import Toast from 'framework7/components/toast';
+import 'framework7/components/dialog/css';
+import 'framework7/components/toast/css';
+import 'framework7/components/actions/css';
+import type { ActionSheetOptions, PromptOptions, WaitingHandle } from '../types';
+import { escapeHtml } from './escape';
+
+Framework7.use([Dialog, Toast, Actions]);
+
+export const TOAST_MS = 2000;
+
+interface F7Dialog {
+  open(): F7Dialog;
+  close(): void;
+  on(event: string, fn: (...args: unknown[]) => void): void;
+  el: HTMLElement;
+  setTitle?(title: string): void;
+}
+
+interface F7App {
+  dialog: {
+    create(params: Record<string, unknown>): F7Dialog;
+    preloader(title?: string): F7Dialog;
+  };
+  toast: { create(params: Record<string, unknown>): F7Dialog };
+  actions: { create(params: Record<string, unknown>): F7Dialog };
+}
+
+/** The widget calls the lazy wrapper forwards; each text is escaped before Framework7 sees it. */
+export interface F7Widgets {
+  toast(text: string): void;
+  alert(text: string, title: string, button: string): Promise<void>;
+  choose(text: string, title: string, buttons: readonly string[]): Promise<number>;
+  prompt(
+    text: string,
+    title: string,
+    buttons: readonly string[],
+    options: PromptOptions,
+  ): Promise<{ index: number; value: string }>;
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  waiting(text: string): WaitingHandle;
+  /** Closes the newest open dialog or sheet as dismissed; false when none is open. */
+  dismiss(): boolean;
+}
+
+// Framework7 allows one app per page: every widget set shares it and its container.
+let shared: { app: F7App; container: HTMLElement } | null = null;
+
+function sharedApp(doc: Document, theme: 'ios' | 'md'): F7App {
+  if (!shared) {
+    const container = doc.createElement('div');
+    container.className = 'lumora-widgets';
+    const app = new Framework7({
+      // The types name a selector; the element itself is accepted as well.
+      el: container as unknown as string,
+      theme,
+      darkMode: false,
+      colors: { primary: '#ff7f00' },
+    }) as unknown as F7App;
+    shared = { app, container };
+  }
+  if (!shared.container.isConnected) doc.body.appendChild(shared.container);
+  return shared.app;
+}
+
+export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
+  const app = sharedApp(doc, theme);
+
+  const dialogButtons = (buttons: readonly string[], onPress: (index: number) => void) =>
+    buttons.map((text, index) => ({
+      text: escapeHtml(text),
+      strong: index === buttons.length - 1,
+      onClick: () => onPress(index),
+    }));
+
+  // Open dialogs, newest last: the back key dismisses the newest one.
+  const open: Array<() => void> = [];
+
+  // A dialog closed without a button resolves as dismissed.
+  const settleOnClose = (dialog: F7Dialog, answered: () => boolean, dismiss: () => void) => {
+    const dismissNow = () => {
+      if (!answered()) dismiss();
+      dialog.close();
+    };
+    open.push(dismissNow);
+    dialog.on('close', () => {
+      const at = open.indexOf(dismissNow);
+      if (at >= 0) open.splice(at, 1);
+    });
+    dialog.on('closed', () => {
+      if (!answered()) dismiss();
+    });
+  };
+
+  return {
+    toast(text) {
+      app.toast
+        .create({
+          text: escapeHtml(text),
+          position: 'center',
+          closeTimeout: TOAST_MS,
+          destroyOnClose: true,
+        })
+        .open();
+    },
+    alert(text, title, button) {
+      return new Promise((resolve) => {
+        let answered = false;
+        const press = () => {
+          answered = true;
+          resolve();
+        };
+        const dialog = app.dialog
+          .create({
+            title: title ? escapeHtml(title) : undefined,
+            text: escapeHtml(text),
+            buttons: [{ text: escapeHtml(button), strong: true, onClick: press }],
+            destroyOnClose: true,
+          })
+          .open();
+        settleOnClose(dialog, () => answered, press);
+      });
+    },
+    choose(text, title, buttons) {
+      return new Promise((resolve) => {
+        let answered = false;
+        const press = (index: number) => {
+          answered = true;
+          resolve(index);
+        };
+        const dialog = app.dialog
+          .create({
+            title: title ? escapeHtml(title) : undefined,
+            text: escapeHtml(text),
+            buttons: dialogButtons(buttons, press),
+            destroyOnClose: true,
+          })
+          .open();
+        settleOnClose(
+          dialog,
+          () => answered,
+          () => resolve(-1),
+        );
+      });
+    },
+    prompt(text, title, buttons, options) {
+      return new Promise((resolve) => {
+        let answered = false;
+        let input: HTMLInputElement | null = null;
+        const press = (index: number) => {
+          answered = true;
+          resolve({ index, value: input?.value ?? '' });
+        };
+        const field =
+          `<div class="dialog-input-field input"><input class="dialog-input" ` +
+          `type="${options.masked ? 'password' : 'text'}" ` +
+          `value="${escapeHtml(options.value ?? '')}" ` +
+          `placeholder="${escapeHtml(options.placeholder ?? '')}" ` +
+          `aria-label="${escapeHtml(text || title)}"></div>`;
+        const dialog = app.dialog
+          .create({
+            title: title ? escapeHtml(title) : undefined,
+            text: escapeHtml(text),
+            content: field,
+            buttons: dialogButtons(buttons, press),
+            destroyOnClose: true,
+          })
+          .open();
+        input = dialog.el.querySelector('input');
+        settleOnClose(
+          dialog,
+          () => answered,
+          () => resolve({ index: -1, value: input?.value ?? '' }),
+        );
+      });
+    },
+    actionSheet(options) {
+      return new Promise((resolve) => {
+        let answered = false;
+        const press = (index: number) => {
+          answered = true;
+          resolve(index);
+        };
+        const choices = options.buttons.map((button, index) => ({
+          text: escapeHtml(button.title),
+          ...(button.destructive ? { color: 'red' } : {}),
+          onClick: () => press(index),
+        }));
+        const head = options.title ? [{ text: escapeHtml(options.title), label: true }] : [];
+        const sheet = app.actions
+          .create({
+            buttons: [
+              [...head, ...choices],
+              [{ text: escapeHtml(options.cancel), strong: true, onClick: () => press(-1) }],
+            ],
+            destroyOnClose: true,
+          })
+          .open();
+        // Framework7 draws the choices as plain blocks: make them buttons for screen readers.
+        for (const el of sheet.el.querySelectorAll<HTMLElement>('.actions-button')) {
+          el.setAttribute('role', 'button');
+          el.tabIndex = 0;
+        }
+        settleOnClose(
+          sheet,
+          () => answered,
+          () => resolve(-1),
+        );
+      });
+    },
+    dismiss() {
+      const newest = open.pop();
+      newest?.();
+      return newest !== undefined;
+    },
+    waiting(text) {
+      const dialog = app.dialog.preloader(text ? escapeHtml(text) : undefined);
+      return {
+        setTitle(title) {
+          const titleEl = dialog.el.querySelector('.dialog-title');
+          if (titleEl) titleEl.textContent = title;
+        },
+        close: () => dialog.close(),
+      };
+    },
+  };
+}

@@ -1,0 +1,59 @@
+import { createLayerHost, type Animator } from '../dom/layers';
+import type { ScreenHost } from '../types';
+
+const keyframes: Record<'slide' | 'fade', Keyframe[]> = {
+  slide: [{ transform: 'translate3d(100%, 0, 0)' }, { transform: 'translate3d(0, 0, 0)' }],
+  fade: [{ opacity: 0 }, { opacity: 1 }],
+};
+
+/** Native-feeling movement through the Web Animations API; none when the user asked for less. */
+export const webAnimator: Animator = async (el, direction, animation, durationMs) => {
+  if (animation === 'none' || typeof el.animate !== 'function') return;
+  if (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+  const frames = direction === 'in' ? keyframes[animation] : [...keyframes[animation]].reverse();
+  const movement = el.animate(frames, {
+    duration: durationMs,
+    easing: direction === 'in' ? 'cubic-bezier(0.2, 0.8, 0.2, 1)' : 'ease-in',
+  });
+  try {
+    await movement.finished;
+  } catch {
+    // Cancelled (the layer left the page mid-way): nothing to wait for.
+  }
+};
+
+const TRAP = 'lumora-back';
+
+/**
+ * The browser's back button becomes the app's back key: one extra history entry is kept on top,
+ * and every time the user goes back from it the key is reported and the entry is put back.
+ * Escape does the same on a desktop keyboard.
+ */
+let leaving = false;
+
+function listenForBack(emit: () => void) {
+  const history = globalThis.history;
+  if (history && history.state?.[TRAP] !== true) history.pushState({ [TRAP]: true }, '');
+  globalThis.addEventListener('popstate', (event) => {
+    if (leaving || (event.state as Record<string, unknown> | null)?.[TRAP] === true) return;
+    history.pushState({ [TRAP]: true }, '');
+    emit();
+  });
+  globalThis.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.defaultPrevented) emit();
+  });
+}
+
+export function createWebScreenHost(root: HTMLElement): ScreenHost {
+  return createLayerHost(root, {
+    animate: webAnimator,
+    onBack: listenForBack,
+    // An installed app (standalone) closes; a browser tab ignores that, so it goes back past
+    // the page's own history entries to wherever the user came from.
+    quit: () => {
+      globalThis.close();
+      leaving = true;
+      globalThis.history?.go(-2);
+    },
+  });
+}

@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createWebWidgets } from '../../src/platform/web/widgets';
+import { RecordingToaster, flush } from '../../src/platform/fake';
+
+const HOSTILE = '<img src=x onerror="window.__owned=1">&amp;"\'';
+
+async function widgets() {
+  const ui = createWebWidgets({ os: 'android', fallbackToaster: new RecordingToaster() });
+  await ui.prefetch();
+  return ui;
+}
+
+// happy-dom runs no CSS transitions: end them by hand, or Framework7 keeps the closing dialog
+// and holds the next one back in its queue.
+const endTransitions = () => {
+  for (const el of document.querySelectorAll('.modal-out, .modal-in')) {
+    el.dispatchEvent(new Event('transitionend', { bubbles: true }));
+  }
+};
+
+// The Framework7 widgets on the web: every text they are handed must stay text.
+describe('web widgets', () => {
+  afterEach(() => {
+    endTransitions();
+    document.body.innerHTML = '';
+  });
+
+  const shown = () => document.querySelector<HTMLElement>('.lumora-widgets');
+  const expectNoMarkup = () => {
+    expect(shown()?.querySelector('img')).toBeNull();
+    expect(shown()?.querySelector('[onerror]')).toBeNull();
+  };
+
+  it('shows a hostile toast text as text', async () => {
+    const ui = await widgets();
+    ui.toast(HOSTILE);
+    await flush();
+    expectNoMarkup();
+    expect(shown()?.querySelector('.toast')?.textContent).toContain(HOSTILE);
+  });
+
+  it('shows a confirm with hostile title, text and buttons as text, and answers the press', async () => {
+    const ui = await widgets();
+    const answer = ui.confirm(HOSTILE, `${HOSTILE}!`, ['取消', HOSTILE]);
+    await flush();
+    expectNoMarkup();
+    const dialog = shown()?.querySelector('.dialog');
+    expect(dialog?.querySelector('.dialog-title')?.textContent).toBe(`${HOSTILE}!`);
+    expect(dialog?.querySelector('.dialog-text')?.textContent).toBe(HOSTILE);
+    const buttons = [...(dialog?.querySelectorAll('button') ?? [])];
+    expect(buttons.map((b) => b.textContent)).toEqual(['取消', HOSTILE]);
+    buttons[1]?.click();
+    endTransitions();
+    expect(await answer).toBe(1);
+  });
+
+  it('keeps a hostile prompt value in the field and an action sheet as text', async () => {
+    const ui = await widgets();
+    const prompt = ui.prompt('昵称', '提示', ['取消', '确认'], { value: HOSTILE });
+    await flush();
+    expectNoMarkup();
+    const input = shown()?.querySelector<HTMLInputElement>('.dialog input');
+    expect(input?.value).toBe(HOSTILE);
+    if (input) input.value = '新的';
+    shown()?.querySelectorAll<HTMLButtonElement>('.dialog button')[1]?.click();
+    endTransitions();
+    expect(await prompt).toEqual({ index: 1, value: '新的' });
+
+    const sheet = ui.actionSheet({ title: HOSTILE, cancel: '取消', buttons: [{ title: HOSTILE }] });
+    await flush();
+    expectNoMarkup();
+    const choices = [...(shown()?.querySelectorAll<HTMLElement>('.actions-button') ?? [])];
+    expect(choices.map((c) => c.textContent)).toEqual([HOSTILE, '取消']);
+    expect(choices.every((c) => c.getAttribute('role') === 'button')).toBe(true);
+    choices[0]?.click();
+    expect(await sheet).toBe(0);
+    expect((window as { __owned?: number }).__owned).toBeUndefined();
+  });
+
+  it('lets the back key dismiss the newest dialog', async () => {
+    const ui = await widgets();
+    expect(ui.dismiss()).toBe(false);
+    const sheet = ui.actionSheet({
+      title: '修改头像',
+      cancel: '取消',
+      buttons: [{ title: '拍照' }],
+    });
+    await flush();
+    expect(ui.dismiss()).toBe(true);
+    expect(await sheet).toBe(-1);
+  });
+
+  it('falls back to a plain toast when the widget code cannot be loaded', async () => {
+    const fallback = new RecordingToaster();
+    const ui = createWebWidgets({
+      os: 'ios',
+      fallbackToaster: fallback,
+      load: () => Promise.reject(new Error('offline')),
+    });
+    ui.toast('最遥远的距离就是没有WiFi！');
+    expect(await ui.confirm('确认删除该条记录？', '提示', ['确认', '取消'])).toBe(-1);
+    await flush();
+    expect(fallback.toasts).toEqual(['最遥远的距离就是没有WiFi！', '确认删除该条记录？']);
+  });
+});

@@ -21,9 +21,12 @@ describe.each(PHONES)('the client on $name', ({ name, userAgent }) => {
   it('boots in a 360×640 window without a page error', async () => {
     const { context, page, errors } = await openPhone(browser, userAgent);
     await page.goto(site.url);
-    await page.waitForFunction(() => document.getElementById('app')?.dataset.host);
-    const host = await page.evaluate(() => document.getElementById('app')?.dataset.host);
-    expect(host).toMatch(/^http:\/\/127\.0\.0\.1:8181\/neighborhoodsnsMobileService\/$/);
+    await page.waitForSelector('#app[aria-busy="false"]');
+    const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('button');
+    expect(await tabs.allTextContents()).toHaveLength(4);
+    // Every tab is a proper touch target.
+    for (const box of await Promise.all((await tabs.all()).map((tab) => tab.boundingBox())))
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
     await snapshot(page, `boot-${name}`);
     expect(errors).toEqual([]);
     await context.close();

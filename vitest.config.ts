@@ -13,6 +13,14 @@ export default defineConfig({
           benchmark: { include: ['bench/**/*.bench.ts'] },
         },
       },
+      {
+        test: {
+          name: 'mapservice',
+          root: './mapservice',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+        },
+      },
     ],
   },
 });

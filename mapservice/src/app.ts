@@ -86,12 +86,10 @@ export async function buildMapApp(options: MapAppOptions = {}): Promise<FastifyI
   );
 
   app.setNotFoundHandler((request, reply) =>
-    reply
-      .code(404)
-      .send({
-        status: STATUS.INVALID_PARAMETER,
-        message: `没有这个服务：${request.method} ${request.url.split('?')[0]}`,
-      }),
+    reply.code(404).send({
+      status: STATUS.INVALID_PARAMETER,
+      message: `没有这个服务：${request.method} ${request.url.split('?')[0]}`,
+    }),
   );
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const code = error.statusCode ?? 500;

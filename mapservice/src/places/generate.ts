@@ -96,7 +96,9 @@ export function generatePlaces(options: GenerateOptions = {}): Place[] {
       }
       const street = random.pick(district.streets);
       const context: NameContext = { random, district, street, area: random.pick(district.areas) };
-      let { name, tag } = spec.make(context);
+      const made = spec.make(context);
+      const tag = made.tag;
+      let name = made.name;
       let point = scatter(random, district);
       let streetNo = random.int(1, 399);
       let address = `${district.district}${street}${streetNo}号`;

@@ -1,6 +1,7 @@
 // detail?qt=ninf&uid=…: the place detail page's data — rating, price, address, descriptive texts
 // drawn from the place and its real neighbours, and pictures that the stand-in draws itself.
 
+import { greatCircleDistance } from './geo';
 import { createRandom } from './random';
 import type { PlaceStore } from './places/store';
 import type { CategoryKey, Place } from './places/types';
@@ -55,8 +56,9 @@ const PERI_KINDS: [string, CategoryKey[]][] = [
 /** Texts about what is really around the place: the nearest neighbours of each kind. */
 function surroundings(store: PlaceStore, place: Place) {
   const near = new Map<CategoryKey, { name: string; address: string; distance: number }[]>();
-  store.finder.within(place, 1000, (other, distance) => {
+  store.finder.within(place, 1000, (other) => {
     if (other === place) return;
+    const distance = greatCircleDistance(place.lat, place.lng, other.lat, other.lng);
     const list = near.get(other.category) ?? [];
     list.push({ name: other.name, address: other.address, distance });
     near.set(other.category, list);

@@ -41,9 +41,10 @@ function nearestDistrict(point: Point): District | undefined {
 /** The nearest place with a street address (stations list lines instead), within `radius`. */
 function nearestAddressed(store: PlaceStore, point: Point, radius: number) {
   let nearest: { place: Place; distance: number } | undefined;
-  store.finder.within(point, radius, (place, distance) => {
-    if (place.streetNo > 0 && (!nearest || distance < nearest.distance))
-      nearest = { place, distance };
+  store.finder.within(point, radius, (place) => {
+    if (place.streetNo === 0) return;
+    const distance = greatCircleDistance(point.lat, point.lng, place.lat, place.lng);
+    if (!nearest || distance < nearest.distance) nearest = { place, distance };
   });
   return nearest;
 }

@@ -1,7 +1,8 @@
 // place/v2/search: reading the query the way the map service does, and answering from the store.
 
-import { parseLatLng, type Point } from './geo';
-import { matchesAny } from './places/finder';
+import { greatCircleDistance, parseLatLng, type Point } from './geo';
+import { MAX_CIRCLE_M } from './places/circle';
+import { byRank, matchesAny } from './places/finder';
 import type { PlaceStore } from './places/store';
 import type { Place } from './places/types';
 import { failed, parsed, single, STATUS, type Parsed, type RawQuery } from './status';
@@ -11,8 +12,6 @@ export const MAX_PAGE_SIZE = 20;
 export const DEFAULT_PAGE_SIZE = 10;
 /** A circle search without a radius. */
 export const DEFAULT_RADIUS_M = 1000;
-/** Larger circles are cut to this, as the map service caps them at a city's reach. */
-export const MAX_RADIUS_M = 50_000;
 
 export interface SearchRequest {
   words: string[];
@@ -122,7 +121,7 @@ export function parseSearch(query: RawQuery): Parsed<SearchRequest> {
       radius = /^\d+(\.\d+)?$/.test(values.radius) ? Number(values.radius) : NaN;
       if (!(radius > 0)) return failed('radius 应为大于 0 的米数');
     }
-    request.circle = { centre, radius: Math.min(radius, MAX_RADIUS_M) };
+    request.circle = { centre, radius: Math.min(radius, MAX_CIRCLE_M) };
   } else if (values.radius !== undefined && !/^\d+(\.\d+)?$/.test(values.radius)) {
     return failed('radius 应为大于 0 的米数');
   }
@@ -146,17 +145,16 @@ const ratingValue = (place: Place) => {
 
 function orderOf(request: SearchRequest): (a: Hit, b: Hit) => number {
   const sort = request.sort;
-  const byRank = (a: Hit, b: Hit) =>
-    b.place.rank - a.place.rank || (a.place.uid < b.place.uid ? -1 : 1);
+  const inRank = (a: Hit, b: Hit) => byRank(a.place, b.place);
   if (sort?.by === 'distance' && request.circle) {
     const sign = sort.ascending ? 1 : -1;
-    return (a, b) => sign * ((a.distance ?? 0) - (b.distance ?? 0)) || byRank(a, b);
+    return (a, b) => sign * ((a.distance ?? 0) - (b.distance ?? 0)) || inRank(a, b);
   }
   if (sort?.by === 'overall_rating') {
     const sign = sort.ascending ? 1 : -1;
-    return (a, b) => sign * (ratingValue(a.place) - ratingValue(b.place)) || byRank(a, b);
+    return (a, b) => sign * (ratingValue(a.place) - ratingValue(b.place)) || inRank(a, b);
   }
-  return byRank;
+  return inRank;
 }
 
 /**
@@ -165,10 +163,16 @@ function orderOf(request: SearchRequest): (a: Hit, b: Hit) => number {
  */
 export function firstInOrder(count: number, compare: (a: Hit, b: Hit) => number) {
   const kept: Hit[] = [];
+  // Most candidates lose against the last kept hit; they are compared without making a hit.
+  const candidate: Hit = { place: undefined as unknown as Place, distance: undefined };
   return {
-    offer(hit: Hit) {
-      if (count <= 0) return;
-      if (kept.length === count && compare(hit, kept[count - 1] as Hit) >= 0) return;
+    /** Keeps the place if it belongs among the first `count`; tells whether it did. */
+    offer(place: Place, distance?: number): boolean {
+      if (count <= 0) return false;
+      candidate.place = place;
+      candidate.distance = distance;
+      if (kept.length === count && compare(candidate, kept[count - 1] as Hit) >= 0) return false;
+      const hit: Hit = { place, distance };
       let low = 0;
       let high = kept.length;
       while (low < high) {
@@ -178,6 +182,7 @@ export function firstInOrder(count: number, compare: (a: Hit, b: Hit) => number)
       }
       kept.splice(low, 0, hit);
       if (kept.length > count) kept.pop();
+      return true;
     },
     kept,
   };
@@ -196,17 +201,30 @@ export function runSearch(store: PlaceStore, request: SearchRequest): SearchOutc
   let total = 0;
   if (request.circle) {
     const { centre, radius } = request.circle;
-    store.finder.matching(centre, radius, request.words, (place, distance) => {
+    const distanceOf = (place: Place) =>
+      greatCircleDistance(centre.lat, centre.lng, place.lat, place.lng);
+    // Only a distance sort needs every match's distance; otherwise only the page's are worked out.
+    const sortsByDistance = request.sort?.by === 'distance';
+    const visit = (place: Place) => {
       if (!tagged(place)) return;
       total++;
-      page.offer({ place, distance });
-    });
-  } else {
-    for (const place of store.inRegion(request.region ?? '')) {
-      if (!tagged(place) || !matchesAny(place, request.words)) continue;
-      total++;
-      page.offer({ place });
-    }
+      page.offer(place, sortsByDistance ? distanceOf(place) : undefined);
+    };
+    // A run comes best ranked first: in rank order, the first place the page refuses ends it.
+    const visitRun = (run: readonly Place[]) => {
+      total += run.length;
+      for (const place of run) if (!page.offer(place)) break;
+    };
+    const inRankOrder = !request.sort && request.tags.length === 0;
+    store.finder.matching(centre, radius, request.words, visit, inRankOrder ? visitRun : undefined);
+    const hits = page.kept.slice(start);
+    for (const hit of hits) hit.distance ??= distanceOf(hit.place);
+    return { total, hits };
+  }
+  for (const place of store.inRegion(request.region ?? '')) {
+    if (!tagged(place) || !matchesAny(place, request.words)) continue;
+    total++;
+    page.offer(place);
   }
   return { total, hits: page.kept.slice(start) };
 }

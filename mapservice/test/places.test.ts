@@ -3,6 +3,7 @@ import { greatCircleDistance, parseLatLng } from '../src/geo';
 import { createGridFinder, createScanFinder } from '../src/places/finder';
 import { generatePlaces } from '../src/places/generate';
 import { createRandom } from '../src/random';
+import type { Place } from '../src/places/types';
 import { DALIAN, FALLBACK } from './helpers';
 
 const places = generatePlaces();
@@ -122,7 +123,8 @@ describe('grid finder', () => {
     words?: string[],
   ) => {
     const hits: string[] = [];
-    const visit = (p: { uid: string }, d: number) => hits.push(`${p.uid}@${d}`);
+    const visit = (p: Place) =>
+      hits.push(`${p.uid}@${greatCircleDistance(centre.lat, centre.lng, p.lat, p.lng)}`);
     if (words) finder.matching(centre, radius, words, visit);
     else finder.within(centre, radius, visit);
     return hits.sort();

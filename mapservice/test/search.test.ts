@@ -214,3 +214,35 @@ describe('GET /place/v2/search', () => {
     ).toBe(0);
   });
 });
+
+describe('the grid index', () => {
+  it('answers every kind of search exactly as a full scan of every place does', async () => {
+    const { createPlaceStore } = await import('../src/places/store');
+    const { generatePlaces } = await import('../src/places/generate');
+    const places = generatePlaces({ count: 6000 });
+    const grid = await testApp({ store: createPlaceStore(places, 'grid') });
+    const scan = await testApp({ store: createPlaceStore(places, 'scan') });
+    const searches = [
+      { query: '住宅$村', page_size: 20, location: at(DALIAN), radius: 5000 },
+      { query: '住宅$村', page_size: 20, location: at(FALLBACK), radius: 5000, page_num: 2 },
+      {
+        q: '美食',
+        location: at(DALIAN),
+        radius: 1000,
+        filter: 'sort_name:distance',
+        page_size: 20,
+      },
+      { q: '超市$便利店', location: '38.95,121.53', radius: 1000, filter: 'sort_name:distance' },
+      { q: '快递', location: at(DALIAN), radius: 1500 },
+      { q: '地铁$公交', location: at(DALIAN), radius: 1500, page_size: 20 },
+      { q: '医疗$药店', location: at(DALIAN), radius: 12000, filter: 'sort_name:overall_rating' },
+      { q: '店', tag: '超市', location: at(DALIAN), radius: 3000 },
+      { query: '星海', tag: '住宅区', region: '大连市' },
+    ];
+    for (const params of searches) {
+      expect((await grid.search(params)).body, JSON.stringify(params)).toEqual(
+        (await scan.search(params)).body,
+      );
+    }
+  });
+});

@@ -131,6 +131,9 @@ export function generatePlaces(options: GenerateOptions = {}): Place[] {
       while (uids.has(uid)) uid = random.hex(24);
       uids.add(uid);
 
+      const cover = random.chance(spec.key === 'residential' ? 0.85 : 0.55);
+      const morePictures = random.int(0, spec.key === 'residential' ? 5 : 2);
+      const rank = random.next();
       const place: Place = {
         index: places.length,
         uid,
@@ -147,17 +150,16 @@ export function generatePlaces(options: GenerateOptions = {}): Place[] {
         tag,
         type: spec.type,
         aliases: spec.aliases,
-        cover: random.chance(spec.key === 'residential' ? 0.85 : 0.55),
-        morePictures: random.int(0, spec.key === 'residential' ? 5 : 2),
-        rank: random.next(),
+        cover,
+        morePictures,
+        rank,
+        // Every place gets every field, absent ones as undefined: places of one shape keep the
+        // search loops fast.
+        telephone: telephone(random, spec, district),
+        rating: rating(random, spec),
+        price: price(random, spec),
         haystack: '',
       };
-      const phone = telephone(random, spec, district);
-      if (phone !== undefined) place.telephone = phone;
-      const rated = rating(random, spec);
-      if (rated !== undefined) place.rating = rated;
-      const priced = price(random, spec);
-      if (priced !== undefined) place.price = priced;
       place.haystack = searchTerms(place).join(TERM_SEPARATOR);
       places.push(place);
       if (spec.key === 'residential') communities.push(place);

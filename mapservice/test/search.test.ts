@@ -222,7 +222,7 @@ describe('the grid index', () => {
     const places = generatePlaces({ count: 6000 });
     const grid = await testApp({ store: createPlaceStore(places, 'grid') });
     const scan = await testApp({ store: createPlaceStore(places, 'scan') });
-    const searches = [
+    const searches: Record<string, string | number>[] = [
       { query: '住宅$村', page_size: 20, location: at(DALIAN), radius: 5000 },
       { query: '住宅$村', page_size: 20, location: at(FALLBACK), radius: 5000, page_num: 2 },
       {

@@ -10,6 +10,8 @@ import { failed, parsed, single, STATUS, type Parsed, type RawQuery } from './st
 /** The map service answers at most 20 places a page, 10 when the page size is not given. */
 export const MAX_PAGE_SIZE = 20;
 export const DEFAULT_PAGE_SIZE = 10;
+/** Each word of a new word set costs an index build, so a query holds a bounded number. */
+export const MAX_WORDS = 20;
 /** A circle search without a radius. */
 export const DEFAULT_RADIUS_M = 1000;
 
@@ -36,6 +38,7 @@ function parseWords(text: string | undefined): Parsed<string[]> {
     .split('$')
     .map((word) => word.trim())
     .filter((word) => word !== '');
+  if (words.length > MAX_WORDS) return failed(`query 最多 ${MAX_WORDS} 个词`);
   return words.length ? parsed([...new Set(words)]) : failed('query 不能为空');
 }
 

@@ -153,6 +153,7 @@ describe('GET /place/v2/search', () => {
     ],
     ['no words', { q: '' }, 2, 'query'],
     ['only "$"', { q: '$$' }, 2, 'query'],
+    ['too many words', { q: Array.from({ length: 21 }, (_, i) => `词${i}`).join('$') }, 2, 'query'],
     ['a location of one number', { location: '38.9' }, 2, 'location'],
     ['a location in words', { location: 'north,east' }, 2, 'location'],
     ['a latitude past the pole', { location: '95,121' }, 2, 'location'],

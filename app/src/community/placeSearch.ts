@@ -3,7 +3,7 @@
 // through the request layer (which adds no session headers outside the community service) with
 // its 10 s timeout, and comes back as typed records; nothing here throws at a caller.
 
-import { fill, type Rest } from '../config/rest';
+import { fill, type MapKey, type Rest } from '../config/rest';
 import { mapVariant } from '../config/settings';
 import type { RequestLayer } from '../core/request';
 import type { OsName } from '../platform/types';
@@ -216,19 +216,10 @@ export function locationText(point: PointInput): string | null {
  */
 export const encodeWords = (words: string) => words.split('$').map(encodeURIComponent).join('$');
 
-type MapEntry =
-  | 'NEAR_COMMUNITY'
-  | 'SEARCH_COMMUNITY'
-  | 'NEAR_All'
-  | 'NEAR_EXPRESS'
-  | 'NEAR_STATION'
-  | 'SUMMARY'
-  | 'REVERSE_GEOCODING';
-
 /** The address of a map entry in the device's variant, its placeholders filled as given. */
 export function mapUrl(
   context: Pick<MapContext, 'rest' | 'os'>,
-  entry: MapEntry,
+  entry: MapKey,
   values: Record<string, string | number>,
 ): string {
   const key = `${entry}_${mapVariant(context.os)}` as const;
@@ -281,7 +272,7 @@ function send<T>(
 
 const search = (
   context: MapContext,
-  entry: MapEntry,
+  entry: MapKey,
   values: Record<string, string | number> | null,
   success: (result: PlaceSearchResult) => void,
   failure: MapFailure,

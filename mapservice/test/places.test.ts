@@ -155,6 +155,14 @@ describe('grid finder', () => {
     expect(found(grid, DALIAN, 800)).toEqual(found(scan, DALIAN, 800));
   });
 
+  it('still answers right after more word sets than it keeps indexes for', () => {
+    const characters = [...new Set(places.flatMap((p) => [...p.name]))].slice(0, 80);
+    for (const character of [...characters, ...characters.slice(0, 5)])
+      expect(found(grid, DALIAN, 2000, [character])).toEqual(
+        found(scan, DALIAN, 2000, [character]),
+      );
+  });
+
   it('reports a place found by two words once', () => {
     const hits = found(grid, FALLBACK, 5000, ['住宅', '村', '新村']);
     expect(new Set(hits).size).toBe(hits.length);

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { greatCircleDistance } from '../src/geo';
+import { generatePlaces } from '../src/places/generate';
 import { AK, at, DALIAN, FALLBACK, testApp, type PlaceJson, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -45,6 +46,13 @@ describe('GET /place/v2/search', () => {
     const second = await t.search({ ...params, page_num: 1 });
     const beyond = await t.search({ ...params, page_num: 1000 });
     expect(first.body.total).toBeGreaterThan(40);
+    // Counted independently: every generated place within the radius whose words hold 美食.
+    const expected = generatePlaces().filter(
+      (p) =>
+        p.haystack.includes('美食') &&
+        greatCircleDistance(DALIAN.lat, DALIAN.lng, p.lat, p.lng) <= 1000,
+    );
+    expect(first.body.total).toBe(expected.length);
     expect(second.body.total).toBe(first.body.total);
     const all = [...first.body.results, ...second.body.results].map(
       (p) => p.detail_info?.distance ?? -1,

@@ -11,13 +11,15 @@ export interface Circle {
   contains(point: Point): boolean;
   /** Whether every point of the box lies inside (its corners all do, with room to spare). */
   holdsBox(south: number, west: number, north: number, east: number): boolean;
+  /** Whether no point of the box lies inside (its nearest point is out, with room to spare). */
+  missesBox(south: number, west: number, north: number, east: number): boolean;
 }
 
 export function createCircle(centre: Point, radius: number): Circle {
   const exact = (point: Point) =>
     greatCircleDistance(centre.lat, centre.lng, point.lat, point.lng) <= radius;
   if (Math.abs(centre.lat) > 70 || radius > MAX_CIRCLE_M) {
-    return { contains: exact, holdsBox: () => false };
+    return { contains: exact, holdsBox: () => false, missesBox: () => false };
   }
   const lngScale = Math.cos((centre.lat * Math.PI) / 180);
   const flatSquared = (lat: number, lng: number) => {
@@ -41,6 +43,11 @@ export function createCircle(centre: Point, radius: number): Circle {
         flatSquared(north, west) <= surelyIn &&
         flatSquared(north, east) <= surelyIn
       );
+    },
+    missesBox(south, west, north, east) {
+      const lat = Math.min(Math.max(centre.lat, south), north);
+      const lng = Math.min(Math.max(centre.lng, west), east);
+      return flatSquared(lat, lng) >= surelyOut;
     },
   };
 }

@@ -90,7 +90,10 @@ class Grid {
         const cell = this.cells.get(cellKey(row, column));
         if (!cell) continue;
         const { south, west } = cell;
-        if (circle.holdsBox(south, west, south + CELL_DEGREES, west + CELL_DEGREES)) {
+        const north = south + CELL_DEGREES;
+        const east = west + CELL_DEGREES;
+        if (circle.missesBox(south, west, north, east)) continue;
+        if (circle.holdsBox(south, west, north, east)) {
           if (visitRun) visitRun(cell.places);
           else for (const place of cell.places) visit(place);
         } else {

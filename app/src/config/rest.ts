@@ -123,6 +123,12 @@ const MAP_QUERIES = {
     query: 'q=%E5%9C%B0%E9%93%81$%E5%85%AC%E4%BA%A4&scope=2&location={location}&radius=1500',
   },
   SUMMARY: { host: 'webmap', path: 'detail', query: 'qt=ninf&uid={uid}' },
+  // The device map facility's reverse geocoding (a point to its address text), on the place host.
+  REVERSE_GEOCODING: {
+    host: 'place',
+    path: 'reverse_geocoding/v3/',
+    query: 'location={location}&coordtype=bd09ll',
+  },
 } as const;
 
 type ServicePaths = typeof SERVICE_PATHS;

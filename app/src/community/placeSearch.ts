@@ -1,0 +1,390 @@
+// Requests to the map service: residential places near a point or by name, places of listed kinds,
+// express points, stations, a place's detail, and reverse geocoding. Each goes out as a plain GET
+// through the request layer (which adds no session headers outside the community service) with
+// its 10 s timeout, and comes back as typed records; nothing here throws at a caller.
+
+import { fill, type MapKey, type Rest } from '../config/rest';
+import { mapVariant } from '../config/settings';
+import type { RequestLayer } from '../core/request';
+import type { OsName } from '../platform/types';
+
+export interface PlaceLocation {
+  lat: number;
+  lng: number;
+}
+
+export interface PlaceDetailInfo {
+  /** 0 to 5; absent when the map service gave none, empty text, or no number. */
+  overall_rating?: number;
+  /** Category words, "大类;小类". */
+  tag?: string;
+  /** Whole metres from the point searched around. */
+  distance?: number;
+}
+
+/** One place of a search reply. */
+export interface PlaceRecord {
+  name: string;
+  uid: string;
+  /** For stations: the lines that stop there, separated by ";". */
+  address: string;
+  location: PlaceLocation;
+  /** Absent when the place has none; several numbers are separated by ",". */
+  telephone?: string;
+  detail_info: PlaceDetailInfo;
+}
+
+export interface PlaceSearchResult {
+  places: PlaceRecord[];
+  /** How many places match in all (the reply's `total`, else the places given). */
+  total: number;
+  /** The map service's status (0 is success); null when the reply had none. */
+  status: number | null;
+  message: string;
+}
+
+/** A place's detail, as the community summary shows it. */
+export interface PlaceDetail {
+  overall_rating?: number;
+  price?: string;
+  poi_address: string;
+  /** The cover picture. */
+  image?: string;
+  rich_info: { description?: string; peri?: string; traffic?: string };
+  /** The further pictures (`imgUrl` of `image.all`), in reply order. */
+  images: string[];
+}
+
+export interface GeocodeResult {
+  /** Begins with the province ("辽宁省大连市…"), or with the city for a municipality. */
+  address: string;
+  /** The point the address stands for. */
+  point: { latitude: number; longitude: number };
+}
+
+/** What every request needs: the request layer's `get`, the endpoint table and the device's OS. */
+export interface MapContext {
+  get: RequestLayer['get'];
+  rest: Rest;
+  os: OsName;
+}
+
+/** A failure kind of the HTTP client, or one of these two. */
+export type MapFailure = (kind: string) => void;
+/** The point given was not a pair of numbers; nothing was sent. */
+export const BAD_POINT = 'badpoint';
+/** Reverse geocoding answered, but with no address for the point. */
+export const NO_ADDRESS = 'noaddress';
+
+export type Coordinate = number | string;
+export interface PointInput {
+  lat: Coordinate;
+  lng: Coordinate;
+}
+
+// ---- reading replies -------------------------------------------------------------------------
+
+type Fields = Record<string, unknown>;
+const fields = (value: unknown): Fields | undefined =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Fields)
+    : undefined;
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+const DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/;
+
+/** A number given as a number or as decimal text; undefined for anything else, empty text too. */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
+  return undefined;
+}
+
+/**
+ * One result as a `PlaceRecord`, or null when it cannot be one: without a name, an id or a
+ * position (the map service mixes such entries, e.g. a count of matches per district, into
+ * results), it can be neither listed nor opened.
+ */
+export function readPlace(raw: unknown): PlaceRecord | null {
+  const place = fields(raw);
+  if (!place) return null;
+  const name = text(place.name);
+  const uid = text(place.uid);
+  const location = fields(place.location);
+  const lat = readNumber(location?.lat);
+  const lng = readNumber(location?.lng);
+  if (!name || !uid || lat === undefined || lng === undefined) return null;
+
+  const info = fields(place.detail_info);
+  const detail: PlaceDetailInfo = {};
+  const rating = readNumber(info?.overall_rating);
+  if (rating !== undefined) detail.overall_rating = rating;
+  const tag = text(info?.tag);
+  if (tag) detail.tag = tag;
+  const distance = readNumber(info?.distance);
+  if (distance !== undefined) detail.distance = Math.round(distance);
+
+  const record: PlaceRecord = {
+    name,
+    uid,
+    address: text(place.address) ?? '',
+    location: { lat, lng },
+    detail_info: detail,
+  };
+  const telephone = text(place.telephone)?.trim();
+  if (telephone) record.telephone = telephone;
+  return record;
+}
+
+/** A search reply; one without `results` is an empty result, as the screens treat it. */
+export function readSearchReply(reply: unknown): PlaceSearchResult {
+  const body = fields(reply);
+  const raw = Array.isArray(body?.results) ? (body.results as unknown[]) : [];
+  const places = raw.map(readPlace).filter((place): place is PlaceRecord => place !== null);
+  const total = readNumber(body?.total);
+  const status = readNumber(body?.status);
+  return {
+    places,
+    total: total !== undefined && total >= places.length ? total : places.length,
+    status: status ?? null,
+    message: text(body?.message) ?? '',
+  };
+}
+
+/** A detail reply; one without `content` gives an empty detail. */
+export function readPlaceDetail(reply: unknown): PlaceDetail {
+  const ext = fields(fields(fields(reply)?.content)?.ext);
+  const info = fields(ext?.detail_info);
+  const rich = fields(ext?.rich_info);
+  const all = fields(ext?.image)?.all;
+  const detail: PlaceDetail = {
+    poi_address: text(info?.poi_address) ?? '',
+    rich_info: {},
+    images: (Array.isArray(all) ? all : [])
+      .map((item) => text(fields(item)?.imgUrl))
+      .filter((url): url is string => !!url),
+  };
+  const rating = readNumber(info?.overall_rating);
+  if (rating !== undefined) detail.overall_rating = rating;
+  const price = text(info?.price)?.trim();
+  if (price) detail.price = price;
+  const image = text(info?.image);
+  if (image) detail.image = image;
+  for (const key of ['description', 'peri', 'traffic'] as const) {
+    const value = text(rich?.[key]);
+    if (value) detail.rich_info[key] = value;
+  }
+  return detail;
+}
+
+/** Every picture of a detail: the cover first, then the further ones. */
+export const detailPictures = (detail: PlaceDetail): string[] =>
+  detail.image ? [detail.image, ...detail.images] : [...detail.images];
+
+/** A reverse-geocoding reply, or null when it holds no address. */
+export function readGeocode(reply: unknown): GeocodeResult | null {
+  const body = fields(reply);
+  const result = fields(body?.result);
+  const location = fields(result?.location);
+  const address = text(result?.formatted_address)?.trim();
+  const latitude = readNumber(location?.lat);
+  const longitude = readNumber(location?.lng);
+  if (
+    readNumber(body?.status) !== 0 ||
+    !address ||
+    latitude === undefined ||
+    longitude === undefined
+  )
+    return null;
+  return { address, point: { latitude, longitude } };
+}
+
+// ---- building and sending requests -------------------------------------------------------------
+
+/** `location` as the map service reads it: latitude, ",", longitude, as given (no encoding). */
+export function locationText(point: PointInput): string | null {
+  const lat = readNumber(point.lat);
+  const lng = readNumber(point.lng);
+  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+    return null;
+  return `${String(point.lat).trim()},${String(point.lng).trim()}`;
+}
+
+/**
+ * Search words percent-encoded as UTF-8; the "$" that joins words of which any may match stays
+ * as it is, the way the endpoint table writes its own word lists.
+ */
+export const encodeWords = (words: string) => words.split('$').map(encodeURIComponent).join('$');
+
+/** The address of a map entry in the device's variant, its placeholders filled as given. */
+export function mapUrl(
+  context: Pick<MapContext, 'rest' | 'os'>,
+  entry: MapKey,
+  values: Record<string, string | number>,
+): string {
+  const key = `${entry}_${mapVariant(context.os)}` as const;
+  return fill(context.rest[key] as string, values);
+}
+
+function send<T>(
+  context: MapContext,
+  url: string | null,
+  read: (reply: unknown) => T | null,
+  success: (value: T) => void,
+  failure: MapFailure,
+  noValue: string,
+) {
+  const fail = (kind: string) => {
+    try {
+      failure(kind);
+    } catch (error) {
+      console.error('map failure callback failed', error);
+    }
+  };
+  if (url === null) {
+    // Like the HTTP client, answer later rather than inside the caller's own call.
+    queueMicrotask(() => fail(BAD_POINT));
+    return;
+  }
+  context.get(
+    url,
+    {},
+    (reply) => {
+      let value: T | null;
+      try {
+        value = read(reply);
+      } catch {
+        value = null;
+      }
+      if (value === null) {
+        fail(noValue);
+        return;
+      }
+      try {
+        success(value);
+      } catch (error) {
+        console.error('map success callback failed', error);
+      }
+    },
+    (_request, kind) => fail(kind),
+  );
+}
+
+const search = (
+  context: MapContext,
+  entry: MapKey,
+  values: Record<string, string | number> | null,
+  success: (result: PlaceSearchResult) => void,
+  failure: MapFailure,
+) =>
+  send(
+    context,
+    values && mapUrl(context, entry, values),
+    readSearchReply,
+    success,
+    failure,
+    'parsererror',
+  );
+
+const withLocation = (point: PointInput, more: Record<string, string | number> = {}) => {
+  const location = locationText(point);
+  return location === null ? null : { location, ...more };
+};
+
+/** Residential places within 5000 m (`NEAR_COMMUNITY`); `region` is the city with its "市". */
+export const searchNearCommunities = (
+  context: MapContext,
+  query: { point: PointInput; region: string },
+  success: (result: PlaceSearchResult) => void,
+  failure: MapFailure,
+) =>
+  search(
+    context,
+    'NEAR_COMMUNITY',
+    withLocation(query.point, { region: encodeURIComponent(query.region) }),
+    success,
+    failure,
+  );
+
+/** Residential places of a city by name (`SEARCH_COMMUNITY`). */
+export const searchCommunities = (
+  context: MapContext,
+  query: { keyword: string; region: string },
+  success: (result: PlaceSearchResult) => void,
+  failure: MapFailure,
+) =>
+  search(
+    context,
+    'SEARCH_COMMUNITY',
+    { keyword: encodeWords(query.keyword), region: encodeURIComponent(query.region) },
+    success,
+    failure,
+  );
+
+/** Places of the listed kinds ("超市$便利店") within 1000 m, nearest first, first page (`NEAR_All`). */
+export const searchNearAll = (
+  context: MapContext,
+  query: { point: PointInput; keyword: string },
+  success: (result: PlaceSearchResult) => void,
+  failure: MapFailure,
+) =>
+  search(
+    context,
+    'NEAR_All',
+    withLocation(query.point, { keyword: encodeWords(query.keyword), page_num: 0 }),
+    success,
+    failure,
+  );
+
+/** Express points within 1500 m (`NEAR_EXPRESS`). */
+export const searchNearExpress = (
+  context: MapContext,
+  point: PointInput,
+  success: (result: PlaceSearchResult) => void,
+  failure: MapFailure,
+) => search(context, 'NEAR_EXPRESS', withLocation(point), success, failure);
+
+/** Metro and bus stations within 1500 m (`NEAR_STATION`). */
+export const searchNearStations = (
+  context: MapContext,
+  point: PointInput,
+  success: (result: PlaceSearchResult) => void,
+  failure: MapFailure,
+) => search(context, 'NEAR_STATION', withLocation(point), success, failure);
+
+/**
+ * A place's detail (`SUMMARY`). A map place id is letters and digits, so encoding it changes
+ * nothing, except that an id from elsewhere cannot add keys to the query.
+ */
+export const fetchPlaceDetail = (
+  context: MapContext,
+  uid: string,
+  success: (detail: PlaceDetail) => void,
+  failure: MapFailure,
+) =>
+  send(
+    context,
+    mapUrl(context, 'SUMMARY', { uid: encodeURIComponent(uid) }),
+    readPlaceDetail,
+    success,
+    failure,
+    'parsererror',
+  );
+
+/** The address of a point, province first, and the point it stands for. */
+export const reverseGeocode = (
+  context: MapContext,
+  point: PointInput,
+  success: (result: GeocodeResult) => void,
+  failure: MapFailure,
+) => {
+  const values = withLocation(point);
+  send(
+    context,
+    values && mapUrl(context, 'REVERSE_GEOCODING', values),
+    readGeocode,
+    success,
+    failure,
+    NO_ADDRESS,
+  );
+};

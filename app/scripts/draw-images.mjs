@@ -1,5 +1,5 @@
 // Draws the app's own pictures into public/images: the default avatars, the community pictures,
-// the 75 face pictures and the three level badges. Run with `npm run draw-images -w app`; the
+// the 75 face pictures, the three level badges, and the community icons and map-mark marker. Run with `npm run draw-images -w app`; the
 // output is committed, so a build needs nothing of this.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -256,5 +256,58 @@ BADGES.forEach((shape, i) =>
     `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${shape}</svg>\n`,
   ),
 );
+
+// ---- community icons, the map-mark marker and its setting icon (PNG, transparent) ------------
+
+/** A square community icon: a house on a rounded tile. */
+function communityIcon(tile, roof) {
+  const c = canvas(96, 96);
+  c.rect(8, 0, 80, 96, hex(tile));
+  c.rect(0, 8, 96, 80, hex(tile));
+  for (const [x, y] of [
+    [8, 8],
+    [88, 8],
+    [8, 88],
+    [88, 88],
+  ])
+    c.ellipse(x, y, 8, 8, hex(tile));
+  for (let row = 0; row < 22; row++) c.rect(48 - row * 1.6, 20 + row, row * 3.2, 1.05, hex(roof));
+  c.rect(26, 42, 44, 34, hex('#ffffff'));
+  c.rect(42, 56, 12, 20, hex(roof));
+  c.rect(31, 48, 8, 8, hex('#ffd166'));
+  c.rect(57, 48, 8, 8, hex('#ffd166'));
+  return c;
+}
+
+save('bbs.png', toPng(communityIcon('#ff9a3c', '#c8531b')));
+save('bbs2.png', toPng(communityIcon('#4fb286', '#23775a')));
+
+/** The map-mark marker: a pin with an open eye. */
+function eyeMarker() {
+  const c = canvas(48, 64);
+  c.ellipse(24, 22, 20, 20, hex('#ff7f00'));
+  for (let row = 0; row < 24; row++)
+    c.rect(24 - (16 - row * 0.66), 34 + row, 2 * (16 - row * 0.66), 1.05, hex('#ff7f00'));
+  c.ellipse(24, 22, 14, 9, hex('#ffffff'));
+  c.ellipse(24, 22, 6, 6, hex('#3a2a1a'));
+  c.ellipse(26, 20, 2, 2, hex('#ffffff'));
+  return c;
+}
+
+save('eye4.png', toPng(eyeMarker()));
+
+/** The bubble's setting icon: a cog of eight teeth. */
+function settingIcon() {
+  const c = canvas(32, 32);
+  for (let k = 0; k < 8; k++) {
+    const a = (k * Math.PI) / 4;
+    c.ellipse(16 + Math.cos(a) * 11, 16 + Math.sin(a) * 11, 3.4, 3.4, hex('#ff7f00'));
+  }
+  c.ellipse(16, 16, 11, 11, hex('#ff7f00'));
+  c.ellipse(16, 16, 4.5, 4.5, hex('#ffffff'));
+  return c;
+}
+
+save('setting.png', toPng(settingIcon()));
 
 console.log(`pictures written to ${OUT}`);

@@ -16,7 +16,14 @@ describe('pictures', () => {
     ]) {
       expect([...bytes(path).subarray(0, 3)], path).toEqual([0xff, 0xd8, 0xff]);
     }
-    expect(bytes('images/user/nologin.png').subarray(1, 4).toString()).toBe('PNG');
+    for (const path of [
+      'images/user/nologin.png',
+      'images/bbs.png',
+      'images/bbs2.png',
+      'images/eye4.png',
+      'images/setting.png',
+    ])
+      expect(bytes(path).subarray(1, 4).toString(), path).toBe('PNG');
   });
 
   it('has every face picture and the three level badges', () => {

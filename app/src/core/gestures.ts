@@ -1,0 +1,190 @@
+// Pull-to-refresh on a screen's own scrolling element: pulling down at the top reloads, reaching
+// the bottom while pull-up is on asks for more. The two indicators are elements the screen draws
+// (and never binds anything inside); this module sets their state and caption.
+//
+// The gesture is read from pointer events, which every input produces; on a touch screen the
+// browser would take a downward pull at the top as its own overscroll and cancel the pointer, so
+// a pull in progress keeps the touch moves to itself.
+
+export interface PullOptions {
+  scroller: HTMLElement;
+  /** Shown above the list while pulling and while a pull-down load runs. */
+  top: HTMLElement;
+  /** Shown below the list while a pull-up load runs. */
+  bottom: HTMLElement;
+  caption: string;
+  onPullDown(): void;
+  onPullUp(): void;
+  /** Pull-up at start (default off). */
+  pullUp?: boolean;
+}
+
+export interface Pull {
+  /** Starts a pull-down load as a pull by the user does, also while one runs. */
+  pullDown(): void;
+  endPullDown(): void;
+  /** Starts a pull-up load when pull-up is on; ignored while one runs. */
+  pullUp(): void;
+  endPullUp(): void;
+  setPullUp(on: boolean): void;
+  readonly pullingDown: boolean;
+  readonly pullingUp: boolean;
+  destroy(): void;
+}
+
+/** How far (in px, after damping) a pull must go before letting go reloads. */
+export const PULL_DISTANCE = 50;
+const DAMPING = 0.5;
+const MAX_PULL = 90;
+/** Pull-up starts this close (px) to the bottom. */
+const BOTTOM_SLACK = 40;
+
+export function attachPull(options: PullOptions): Pull {
+  const { scroller, top, bottom, caption } = options;
+  let pullingDown = false;
+  let pullingUp = false;
+  let pullUpOn = options.pullUp ?? false;
+  let start: { x: number; y: number; id: number } | null = null;
+  let offset = 0;
+
+  const setTop = (state: 'idle' | 'pulling' | 'ready' | 'loading', px = 0) => {
+    top.dataset.state = state;
+    top.style.height = state === 'idle' ? '0px' : state === 'loading' ? '' : `${px}px`;
+    top.textContent = state === 'idle' ? '' : caption;
+    top.setAttribute('aria-busy', String(state === 'loading'));
+  };
+  const setBottom = () => {
+    bottom.dataset.state = pullingUp ? 'loading' : pullUpOn ? 'idle' : 'off';
+    bottom.textContent = pullingUp ? caption : '';
+    bottom.hidden = !pullingUp;
+    bottom.setAttribute('aria-busy', String(pullingUp));
+  };
+  setTop('idle');
+  setBottom();
+
+  // A pull by the user waits for the running load; a reload asked for by code always runs, since
+  // what it reloads for (a new position, say) came after the running load started.
+  const pullDown = () => {
+    if (!pullingDown) {
+      pullingDown = true;
+      setTop('loading');
+    }
+    options.onPullDown();
+  };
+  const pullUp = () => {
+    if (pullingUp || !pullUpOn) return;
+    pullingUp = true;
+    setBottom();
+    options.onPullUp();
+  };
+
+  const onDown = (event: PointerEvent) => {
+    // A second finger does not start another pull.
+    if (start || pullingDown || scroller.scrollTop > 0) return;
+    start = { x: event.clientX, y: event.clientY, id: event.pointerId };
+    offset = 0;
+  };
+  const onMove = (event: PointerEvent) => {
+    if (!start || event.pointerId !== start.id) return;
+    const dy = event.clientY - start.y;
+    const dx = event.clientX - start.x;
+    if (dy <= 0 || Math.abs(dx) > dy) {
+      offset = 0;
+      if (top.dataset.state !== 'idle') setTop('idle');
+      return;
+    }
+    offset = Math.min(MAX_PULL, dy * DAMPING);
+    setTop(offset >= PULL_DISTANCE ? 'ready' : 'pulling', offset);
+  };
+  const onUp = (event: PointerEvent) => {
+    if (!start || event.pointerId !== start.id) return;
+    start = null;
+    if (offset >= PULL_DISTANCE) pullDown();
+    else if (!pullingDown) setTop('idle');
+    offset = 0;
+  };
+  const onCancel = () => {
+    start = null;
+    offset = 0;
+    if (!pullingDown) setTop('idle');
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    if (start && offset > 0 && event.cancelable) event.preventDefault();
+  };
+  const onScroll = () => {
+    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - BOTTOM_SLACK)
+      pullUp();
+  };
+
+  scroller.addEventListener('pointerdown', onDown);
+  scroller.addEventListener('pointermove', onMove);
+  scroller.addEventListener('pointerup', onUp);
+  scroller.addEventListener('pointercancel', onCancel);
+  scroller.addEventListener('touchmove', onTouchMove, { passive: false });
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+
+  return {
+    pullDown,
+    endPullDown() {
+      pullingDown = false;
+      setTop('idle');
+    },
+    pullUp,
+    endPullUp() {
+      pullingUp = false;
+      setBottom();
+    },
+    setPullUp(on) {
+      pullUpOn = on;
+      setBottom();
+    },
+    get pullingDown() {
+      return pullingDown;
+    },
+    get pullingUp() {
+      return pullingUp;
+    },
+    destroy() {
+      scroller.removeEventListener('pointerdown', onDown);
+      scroller.removeEventListener('pointermove', onMove);
+      scroller.removeEventListener('pointerup', onUp);
+      scroller.removeEventListener('pointercancel', onCancel);
+      scroller.removeEventListener('touchmove', onTouchMove);
+      scroller.removeEventListener('scroll', onScroll);
+    },
+  };
+}
+
+/** The angle of a drag in degrees: 0 to the right, positive downwards, ±180 to the left. */
+export const dragAngle = (dx: number, dy: number): number => (Math.atan2(dy, dx) * 180) / Math.PI;
+
+/** A drag shorter than this (px) has no direction yet. */
+const DRAG_START = 10;
+
+/**
+ * Calls `onDrag` with the angle of every move of a drag that has gone far enough to have a
+ * direction; returns the function that stops watching.
+ */
+export function watchDrag(el: HTMLElement, onDrag: (angle: number, dx: number) => void) {
+  let start: { x: number; y: number; id: number } | null = null;
+  const onDown = (event: PointerEvent) => {
+    start ??= { x: event.clientX, y: event.clientY, id: event.pointerId };
+  };
+  const onMove = (event: PointerEvent) => {
+    if (!start || event.pointerId !== start.id) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (Math.hypot(dx, dy) >= DRAG_START) onDrag(dragAngle(dx, dy), dx);
+  };
+  const onEnd = () => void (start = null);
+  el.addEventListener('pointerdown', onDown);
+  el.addEventListener('pointermove', onMove);
+  el.addEventListener('pointerup', onEnd);
+  el.addEventListener('pointercancel', onEnd);
+  return () => {
+    el.removeEventListener('pointerdown', onDown);
+    el.removeEventListener('pointermove', onMove);
+    el.removeEventListener('pointerup', onEnd);
+    el.removeEventListener('pointercancel', onEnd);
+  };
+}

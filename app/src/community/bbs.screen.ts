@@ -28,6 +28,7 @@ import {
   type MapContext,
   type PlaceSearchResult,
 } from './placeSearch';
+import { MARK_KEY, readMark } from '../mapmark/record';
 import './bbs.css';
 
 export const CAPTION = '寻找附近社区...';
@@ -47,10 +48,7 @@ interface HotCommunity {
   logo: string;
 }
 
-interface ActiveMark {
-  name: string;
-  position: PositionRecord;
-}
+type ActiveMark = NonNullable<ReturnType<typeof readMark>>;
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -64,12 +62,6 @@ function readHotList(reply: unknown): HotCommunity[] {
       return { fid: text(record.fid), name: text(record.name), logo: text(record.logo) };
     })
     .filter((community) => community.fid !== '');
-}
-
-function readMark(value: Json | null): ActiveMark | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const position = readPosition(value.position);
-  return position ? { name: text(value.name), position } : null;
 }
 
 /**
@@ -123,7 +115,7 @@ export default defineScreen({
     const backToReal = () => {
       view.mark = null;
       draw();
-      db.clear('map_mark');
+      db.clear(MARK_KEY);
       db.clear('baidu_position');
       ctx.ui.toast(BACK_TO_REAL);
       ctx.action(ctx.launchId, 'reload.state');
@@ -345,7 +337,7 @@ export default defineScreen({
       );
 
     const locate = (delivered: PositionRecord | null) => {
-      view.mark = readMark(db.get('map_mark'));
+      view.mark = readMark(db.get(MARK_KEY));
       draw();
       const mark = view.mark;
       if (!mark && !delivered) return useFallbackPoint();

@@ -471,6 +471,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         screenHeight: platform.device.screenHeight,
         network: platform.network,
         position: platform.position,
+        map: platform.map,
         appSettings: platform.appSettings,
         quit: () => host.quit(),
       },

@@ -5,6 +5,7 @@ import type {
   Clock,
   KeyValueStore,
   LayerStyles,
+  MapFacility,
   NetworkStatus,
   OsName,
   PositionService,
@@ -25,6 +26,7 @@ export interface ScreenDevice {
   readonly screenHeight: number;
   readonly network: NetworkStatus;
   readonly position: PositionService;
+  readonly map: MapFacility;
   /** The platform's settings store (first-launch flag). */
   readonly appSettings: KeyValueStore;
   quit(): void;

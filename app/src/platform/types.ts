@@ -185,6 +185,52 @@ export interface PositionService {
   openSettings(): void;
 }
 
+/** A point on the map, in the coordinate system the map service searches in. */
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** A bubble over a marker: an optional icon, a label, and what tapping it does. */
+export interface MapBubble {
+  icon?: string;
+  label: string;
+  onTap?: () => void;
+}
+
+export interface MapMarker {
+  readonly point: MapPoint;
+  setLabel(text: string): void;
+  /** Gives the marker a bubble (null takes it away); an open bubble shows the new one. */
+  setBubble(bubble: MapBubble | null): void;
+  openBubble(): void;
+  closeBubble(): void;
+  remove(): void;
+}
+
+/** One drawn map. */
+export interface MapView {
+  centerAndZoom(point: MapPoint, zoom: number): void;
+  /** Shows (or hides) the user's own location once it is known. */
+  showUserLocation(on: boolean): void;
+  /** Asks for the user's position: state 0 with the point when found, another state without. */
+  getUserPosition(callback: (state: number, point: MapPoint | null) => void): void;
+  /** Taps on the map itself (not on a marker or bubble), with their point. */
+  onTap(listener: (point: MapPoint) => void): void;
+  addMarker(options: { point: MapPoint; icon: string; label: string }): MapMarker;
+  /** Takes every marker off the map. */
+  removeOverlays(): void;
+  destroy(): void;
+}
+
+export interface MapFacility {
+  /**
+   * Draws a map into the element. With no tile address the map is a plain background that still
+   * shows markers and takes taps. Rejects when the map cannot be drawn at all.
+   */
+  create(el: HTMLElement, options: { tileUrl: string }): Promise<MapView>;
+}
+
 /** Everything one running app instance gets from its platform. */
 export interface Platform {
   store: KeyValueStore;
@@ -198,6 +244,7 @@ export interface Platform {
   widgets: Widgets;
   host: ScreenHost;
   position: PositionService;
+  map: MapFacility;
   /** The platform's own settings store (first-launch flag), never touched by the app's store. */
   appSettings: KeyValueStore;
   /** Runs the function once the platform has finished starting (at once, but asynchronously, after). */

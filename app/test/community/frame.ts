@@ -7,7 +7,8 @@ import { defineScreen, type ScreenModule } from '../../src/core/screen';
 
 export type Logged = [name: string, ...args: Array<Json | undefined>];
 
-export function recordingFrame() {
+export function recordingFrame(options: { tabs?: string[] } = {}) {
+  const tabs = options.tabs ?? ['broadcast', 'bbs'];
   const log: Logged[] = [];
   const homes: Array<Record<string, Json>> = [];
   const main = defineScreen({
@@ -18,8 +19,7 @@ export function recordingFrame() {
         ctx.expose(step, (...args) => log.push([step, ...args]));
       for (const event of ['reload.state', 'dragright', 'reload'])
         ctx.on(event, (detail) => log.push([event, detail]));
-      ctx.embed('broadcast');
-      ctx.embed('bbs');
+      for (const key of tabs) ctx.embed(key);
     },
   });
   const broadcast = defineScreen({

@@ -15,9 +15,11 @@ import type {
   Toaster,
 } from '../types';
 import { createLayerHost } from '../dom/layers';
+import { FakeMap } from './map';
 import { FakePosition, type FakeFix } from './position';
 import { FakeWidgets } from './widgets';
 
+export { FakeMap, type FakeMapView, type FakeMarker } from './map';
 export { FakePosition, type FakeFix } from './position';
 export { FakeWidgets, type FakeDialog, type FakeWaiting } from './widgets';
 
@@ -232,6 +234,7 @@ export interface FakePlatform extends Platform {
   widgets: FakeWidgets;
   host: FakeScreenHost;
   position: FakePosition;
+  map: FakeMap;
   appSettings: MemoryStore;
 }
 
@@ -254,6 +257,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return host;
     },
     position: new FakePosition(clock, options.position ?? null),
+    map: new FakeMap(),
     appSettings: new MemoryStore(options.appSettings),
     whenReady(fn) {
       queueMicrotask(fn);

@@ -5,6 +5,7 @@ import { openCredentialStore } from './credentials';
 import { browserClock, createDeviceInfo, createDomToaster, createNetworkStatus } from './device';
 import { createWebScreenHost } from './host';
 import { createFetchHttp } from './http';
+import { createWebMap } from './map';
 import { createWebPosition } from './position';
 import { createAppSettingsStore, createLocalStore } from './store';
 import { createWebWidgets } from './widgets';
@@ -17,6 +18,7 @@ export async function createWebPlatform(
   const device = createDeviceInfo();
   // Framework7's styles follow the system: the iOS look on iOS, Material everywhere else.
   document.documentElement.classList.add(device.os === 'ios' ? 'ios' : 'md');
+  const position = createWebPosition();
   const widgets = createWebWidgets({ os: device.os, fallbackToaster: createDomToaster() });
   return {
     store: createLocalStore(),
@@ -28,7 +30,8 @@ export async function createWebPlatform(
     toaster: widgets,
     widgets,
     host: createWebScreenHost(root),
-    position: createWebPosition(),
+    position,
+    map: createWebMap(position),
     appSettings: createAppSettingsStore(),
     whenReady(fn) {
       queueMicrotask(fn);

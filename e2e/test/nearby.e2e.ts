@@ -1,0 +1,96 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../support/chromium';
+import { startMapStack, type MapStack } from '../support/mapStack';
+import { PHONES, openPhone, snapshot } from '../support/phone';
+
+// A resident in 沙河口区 of 大连市, where the map stand-in has many estates.
+const SHAHEKOU = { latitude: 38.905, longitude: 121.585 };
+
+let browser: Browser;
+let stack: MapStack;
+
+beforeAll(async () => {
+  stack = await startMapStack();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem(name), key);
+
+/** Metres from a distance badge ("350米", "1.2公里"). */
+const metres = (badge: string) =>
+  badge.endsWith('公里') ? Number.parseFloat(badge) * 1000 : Number.parseInt(badge, 10);
+
+async function badges(page: Page): Promise<string[]> {
+  await page.locator('.bbs-entry').first().waitFor();
+  return page.locator('.bbs-distance').allTextContents();
+}
+
+describe.each(PHONES)('nearby communities on $name', ({ name, userAgent }) => {
+  it('lists the estates around a granted position nearest first, and looks at a marked point', async () => {
+    const { context, page, errors } = await openPhone(browser, userAgent);
+    await context.grantPermissions(['geolocation'], { origin: new URL(stack.url).origin });
+    await context.setGeolocation(SHAHEKOU);
+    await page.goto(stack.url);
+
+    const real = await badges(page);
+    expect(real.length).toBeGreaterThan(3);
+    for (const badge of real) expect(badge).toMatch(/^(\d{1,3}米|\d+\.\d公里)$/);
+    const distances = real.map(metres);
+    expect([...distances].sort((a, b) => a - b)).toEqual(distances);
+    expect(await stored(page, 'city')).toBe('大连市');
+    await page.locator('.main-title', { hasText: '大连社区' }).waitFor();
+    await snapshot(page, `nearby-${name}`);
+
+    // 千里眼: a point on the map some way north-east of the resident.
+    await page.locator('.bbs-label').click();
+    const map = page.locator('.mm-map.leaflet-container');
+    await map.waitFor();
+    await page.waitForTimeout(400);
+    const box = await map.boundingBox();
+    if (!box) throw new Error('the map has no box');
+    await page.touchscreen.tap(box.x + box.width / 2 + 90, box.y + box.height / 2 - 120);
+    await page.locator('.lumora-map-bubble', { hasText: '点击设置' }).click();
+    await page.locator('.lumora-map-bubble', { hasText: '设置成功' }).waitFor();
+    const mark = JSON.parse((await stored(page, 'map_mark')) ?? 'null');
+    expect(mark.name).toMatch(/^大连市/);
+    await snapshot(page, `map-mark-${name}`);
+
+    // The map closes by itself and the tab lists the marked neighbourhood.
+    const notice = page.getByRole('button', { name: '已开启千里眼模式，点击回到真实定位' });
+    await notice.waitFor();
+    await page.locator('.mm-map').waitFor({ state: 'detached' });
+    await page.waitForFunction((point) => {
+      const effective = JSON.parse(localStorage.getItem('baidu_position') ?? 'null');
+      return effective && effective.coords.latitude !== point.latitude;
+    }, SHAHEKOU);
+    expect(await page.locator('.bbs-label-text').textContent()).not.toBe('附近小区');
+
+    await notice.click();
+    await notice.waitFor({ state: 'detached' });
+    await page.locator('.bbs-label-text', { hasText: '附近小区' }).waitFor();
+    await page.waitForFunction(() => {
+      const effective = JSON.parse(localStorage.getItem('baidu_position') ?? 'null');
+      return effective && effective.coords.latitude === 38.905;
+    });
+    expect(await stored(page, 'map_mark')).toBeNull();
+    expect(await badges(page)).toEqual(real);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('titles the tab with the fallback point’s city when no position is granted', async () => {
+    const { context, page, errors } = await openPhone(browser, userAgent);
+    await page.goto(stack.url);
+    await page.locator('.main-title', { hasText: '太原社区' }).waitFor();
+    expect(await stored(page, 'city')).toBe('太原市');
+    expect((await badges(page)).length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -26,6 +26,9 @@ const stored = (page: Page, key: string) =>
 const metres = (badge: string) =>
   badge.endsWith('公里') ? Number.parseFloat(badge) * 1000 : Number.parseInt(badge, 10);
 
+/** A first launch shows the guide over the tabs until the resident starts. */
+const passGuide = (page: Page) => page.getByRole('button', { name: '立即体验' }).click();
+
 async function badges(page: Page): Promise<string[]> {
   await page.locator('.bbs-entry').first().waitFor();
   return page.locator('.bbs-distance').allTextContents();
@@ -37,6 +40,7 @@ describe.each(PHONES)('nearby communities on $name', ({ name, userAgent }) => {
     await context.grantPermissions(['geolocation'], { origin: new URL(stack.url).origin });
     await context.setGeolocation(SHAHEKOU);
     await page.goto(stack.url);
+    await passGuide(page);
 
     const real = await badges(page);
     expect(real.length).toBeGreaterThan(3);
@@ -45,6 +49,7 @@ describe.each(PHONES)('nearby communities on $name', ({ name, userAgent }) => {
     expect([...distances].sort((a, b) => a - b)).toEqual(distances);
     expect(await stored(page, 'city')).toBe('大连市');
     await page.locator('.main-title', { hasText: '大连社区' }).waitFor();
+    await page.getByRole('button', { name: '立即体验' }).waitFor({ state: 'detached' });
     await snapshot(page, `nearby-${name}`);
 
     // 千里眼: a point on the map some way north-east of the resident.
@@ -87,6 +92,7 @@ describe.each(PHONES)('nearby communities on $name', ({ name, userAgent }) => {
   it('titles the tab with the fallback point’s city when no position is granted', async () => {
     const { context, page, errors } = await openPhone(browser, userAgent);
     await page.goto(stack.url);
+    await passGuide(page);
     await page.locator('.main-title', { hasText: '太原社区' }).waitFor();
     expect(await stored(page, 'city')).toBe('太原市');
     expect((await badges(page)).length).toBeGreaterThan(0);

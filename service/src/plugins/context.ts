@@ -1,0 +1,34 @@
+import type { Config } from '../config';
+import type { Db } from '../db/connect';
+import type { SmsSender } from '../lib/sms';
+
+export type AuthMode = 'none' | 'optional' | 'required';
+
+export interface RequestSession {
+  /** The session id the client holds (or was just given). */
+  id: string;
+  idHash: string;
+  uid: number;
+  expiresAt: number;
+  /** Opened by this request from the credential headers; the reply hands out its cookie. */
+  fresh?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+    sms: SmsSender;
+    /** The service's own clock, so tests can move time. */
+    now(): number;
+  }
+  interface FastifyRequest {
+    session: RequestSession | null;
+    /** Scheme, host and port that picture addresses in this reply start with. */
+    baseUrl: string;
+  }
+  interface FastifyContextConfig {
+    /** none: the session is not looked at; optional: used when valid; required: else loginExpire. */
+    auth?: AuthMode;
+  }
+}

@@ -1,0 +1,148 @@
+import { parse as parseCookie, serialize as serializeCookie } from 'cookie';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { SERVICE_PREFIX } from '../config';
+import { dummyHash, verifyPassword } from '../lib/password';
+import { isSessionId, sha256 } from '../lib/tokens';
+import { findMemberByAccount } from '../repos/members';
+import { withinLimit } from '../lib/limits';
+import { extendSession, findSession, openSession, type SessionRow } from '../repos/sessions';
+import type { RequestSession } from './context';
+
+export const SESSION_COOKIE = 'JSESSIONID';
+/** Browsers may not set `Cookie` from a script; the web client sends the same text here. */
+export const SESSION_COOKIE_HEADER = 'x-lumora-cookie';
+
+const ACCOUNT_MAX = 64;
+const PASSWORD_MAX = 128;
+
+/** Session ids named by the request, `Cookie` first; "null" and malformed ids name nothing. */
+export function presentedSessionIds(request: FastifyRequest): string[] {
+  const ids: string[] = [];
+  for (const header of [request.headers.cookie, request.headers[SESSION_COOKIE_HEADER]]) {
+    const text = Array.isArray(header) ? header.join('; ') : header;
+    if (!text) continue;
+    let id: string | undefined;
+    try {
+      id = parseCookie(text)[SESSION_COOKIE];
+    } catch {
+      continue;
+    }
+    if (id && isSessionId(id) && !ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/**
+ * The credential headers as the client encodes them (percent-encoded UTF-8). "null" means none;
+ * a value that does not decode counts as wrong credentials, which is the same as none here.
+ */
+export function credentialHeaders(
+  request: FastifyRequest,
+): { account: string; password: string } | null {
+  const rawAccount = headerText(request.headers.authmobile);
+  const rawPassword = headerText(request.headers.password);
+  if (!rawAccount || !rawPassword || rawAccount === 'null' || rawPassword === 'null') return null;
+  try {
+    const account = decodeURIComponent(rawAccount);
+    const password = decodeURIComponent(rawPassword);
+    if (!account || !password || account.length > ACCOUNT_MAX || password.length > PASSWORD_MAX)
+      return null;
+    if (account.includes('\u0000') || password.includes('\u0000')) return null;
+    return { account, password };
+  } catch {
+    return null;
+  }
+}
+
+export function sessionCookie(id: string, expiresAt: number, now: number): string {
+  return serializeCookie(SESSION_COOKIE, id, {
+    path: SERVICE_PREFIX,
+    httpOnly: true,
+    sameSite: 'strict',
+    maxAge: Math.max(0, Math.floor((expiresAt - now) / 1000)),
+  });
+}
+
+async function sessionFromCredentials(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  expired: { id: string; row: SessionRow } | undefined,
+): Promise<RequestSession | null> {
+  const credentials = credentialHeaders(request);
+  if (!credentials) return null;
+  const { db, config } = app;
+  const now = app.now();
+  // The same budget as the login form: the headers must not become a faster way to guess.
+  if (!(await withinLimit(app, 'loginPerAccount', credentials.account))) return null;
+  const member = await findMemberByAccount(db, credentials.account);
+  const valid = await verifyPassword(
+    credentials.password,
+    member?.password_hash ?? (await dummyHash(config.passwordCost)),
+  );
+  if (!member || !valid) return null;
+  const expiresAt = now + config.sessionTtlMs;
+  // The client keeps the id it has and learns a new one only from a login, so an expired session
+  // of this same member comes back to life rather than being replaced.
+  if (expired && expired.row.uid === member.uid) {
+    await extendSession(db, expired.row.idHash, expiresAt);
+    return { id: expired.id, idHash: expired.row.idHash, uid: member.uid, expiresAt };
+  }
+  const opened = await openSession(db, member.uid, config.sessionTtlMs, now);
+  return { ...opened, idHash: sha256(opened.id), fresh: true };
+}
+
+export async function resolveSession(
+  app: FastifyInstance,
+  request: FastifyRequest,
+): Promise<RequestSession | null> {
+  const now = app.now();
+  let expired: { id: string; row: SessionRow } | undefined;
+  for (const id of presentedSessionIds(request)) {
+    const row = await findSession(app.db, id);
+    if (!row) continue;
+    if (row.expiresAt > now) {
+      // Sliding validity, written at most about once per half period rather than on every request.
+      let expiresAt = row.expiresAt;
+      if (row.expiresAt - now < app.config.sessionTtlMs / 2) {
+        expiresAt = now + app.config.sessionTtlMs;
+        await extendSession(app.db, row.idHash, expiresAt);
+      }
+      return { id, idHash: row.idHash, uid: row.uid, expiresAt };
+    }
+    expired ??= { id, row };
+  }
+  return sessionFromCredentials(app, request, expired);
+}
+
+async function sessionHook(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  const auth = request.routeOptions.config.auth ?? 'none';
+  if (auth === 'none') return;
+  const session = await resolveSession(this, request);
+  request.session = session;
+  if (session?.fresh)
+    reply.header('set-cookie', sessionCookie(session.id, session.expiresAt, this.now()));
+  if (!session && auth === 'required') return reply.code(200).send({ loginExpire: true });
+}
+
+export const sessionPlugin = fp(async (app: FastifyInstance) => {
+  app.decorateRequest('session', null);
+  app.addHook('onRequest', sessionHook);
+  // Every reply of a request with a live session tells the client how long it stays valid.
+  app.addHook('preSerialization', async (request: FastifyRequest, _reply, payload: unknown) => {
+    if (
+      request.session &&
+      payload !== null &&
+      typeof payload === 'object' &&
+      !Array.isArray(payload) &&
+      !('loginExpire' in payload) &&
+      !('sessionValidity' in payload)
+    )
+      return { ...payload, sessionValidity: request.session.expiresAt };
+    return payload;
+  });
+});

@@ -71,7 +71,9 @@ export async function ensurePostgres() {
   let list = clusters();
   if (list.length === 0) {
     if (!isRoot) throw new Error(instructions());
-    const version = execSync('ls /usr/lib/postgresql | sort -V | tail -1', { encoding: 'utf8' }).trim();
+    const version = execSync('ls /usr/lib/postgresql | sort -V | tail -1', {
+      encoding: 'utf8',
+    }).trim();
     run(`pg_createcluster ${version} main`);
     list = clusters();
   }

@@ -13,7 +13,8 @@ import { connect, sqliteFileIn, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { installErrorHandler } from './errors';
 import { noSender, outboxSender, webhookSender, type SmsSender } from './lib/sms';
-import './plugins/context';
+import { TtlCache } from './lib/ttlCache';
+import type { Caches } from './plugins/context';
 import { trackMethods } from './plugins/methods';
 import { SESSION_COOKIE_HEADER, sessionPlugin } from './plugins/session';
 import { accountRoutes } from './routes/account';
@@ -21,6 +22,12 @@ import { adRoutes } from './routes/ad';
 import { devRoutes } from './routes/dev';
 import { fileRoutes } from './routes/file';
 import { versionRoutes } from './routes/version';
+
+/**
+ * How long a process trusts a session row it has read. A session ended elsewhere (a password
+ * changed through another process) is refused there at once and here within this time.
+ */
+const SESSION_CACHE_MS = 5_000;
 
 export const OPENAPI_PATH = `${SERVICE_PREFIX}/openapi.json`;
 const PUBLIC_DIR = resolve(fileURLToPath(new URL('../public', import.meta.url)));
@@ -65,7 +72,12 @@ function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
 // Parameters and query strings arrive as text and are read as the schema's types; JSON bodies
 // are taken as sent, so that a number where a text belongs is the client's mistake, not a guess.
 function validators() {
-  const base = { useDefaults: true, removeAdditional: true, allErrors: false, strict: false } as const;
+  const base = {
+    useDefaults: true,
+    removeAdditional: true,
+    allErrors: false,
+    strict: false,
+  } as const;
   const coercing = new Ajv({ ...base, coerceTypes: 'array' });
   const exact = new Ajv({ ...base, coerceTypes: false });
   return ({ schema, httpPart }: { schema: object; httpPart?: string }) =>
@@ -95,7 +107,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('sms', options.sms ?? smsSender(config, db));
-  app.decorate('now', options.now ?? Date.now);
+  const now = options.now ?? Date.now;
+  app.decorate('now', now);
+  const caches: Caches = {
+    sessions: new TtlCache(SESSION_CACHE_MS, 10_000, now),
+    versions: new TtlCache(10_000, 100, now),
+  };
+  app.decorate('caches', caches);
   app.decorateRequest('baseUrl', {
     getter() {
       return config.publicUrl ?? `${this.protocol}://${this.host}`;
@@ -178,7 +196,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     decorateReply: false,
   });
   if (config.clientDir && existsSync(config.clientDir))
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      decorateReply: false,
+    });
 
   return app;
 }

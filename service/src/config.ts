@@ -97,7 +97,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     uploadMaxBytes: 2 * 1024 * 1024,
     rateLimits: DEFAULT_RATE_LIMITS,
     smsWebhook: text(env.LUMORA_SMS_WEBHOOK),
-    seedDemo: (text(env.LUMORA_SEED_DEMO) ?? (mode === 'development' ? 'true' : 'false')) === 'true',
+    seedDemo:
+      (text(env.LUMORA_SEED_DEMO) ?? (mode === 'development' ? 'true' : 'false')) === 'true',
     demoAccount: {
       authmobile: text(env.LUMORA_DEMO_MOBILE) ?? '13800138000',
       password: text(env.LUMORA_DEMO_PASSWORD) ?? 'lumora2026',

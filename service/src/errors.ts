@@ -50,7 +50,8 @@ function describe(error: FastifyError): { status: number; msg: string } {
   // Multipart field-size overflows and JSON syntax errors arrive with a 4xx status of their own.
   const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
   if (known) return { status, msg: known };
-  if (error instanceof SyntaxError) return { status: 400, msg: FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY as string };
+  if (error instanceof SyntaxError)
+    return { status: 400, msg: FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY as string };
   return { status, msg: '请求有误' };
 }
 

@@ -78,7 +78,12 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       const wrong = code === '111111' ? '222222' : '111111';
       for (let i = 0; i < service.config.codeMaxAttempts; i++)
         await register({ ...body, authmobile: guessed, authCode: wrong, username: `g${guessed}` });
-      const right = await register({ ...body, authmobile: guessed, authCode: code, username: `g${guessed}` });
+      const right = await register({
+        ...body,
+        authmobile: guessed,
+        authCode: code,
+        username: `g${guessed}`,
+      });
       expect(json(right).msg).toBe('验证码错误或已过期');
     });
 
@@ -86,7 +91,12 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       const taken = await registerMember(service);
       const authmobile = nextMobile();
       const authCode = await codeFor(service, authmobile);
-      const reply = await register({ authmobile, password: 'secret-123', authCode, username: taken.username });
+      const reply = await register({
+        authmobile,
+        password: 'secret-123',
+        authCode,
+        username: taken.username,
+      });
       expect(json(reply)).toEqual({ success: false, msg: '该昵称已被使用' });
     });
   });
@@ -103,7 +113,9 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
 
     it('refuses a registration code for a registered number', async () => {
       const member = await registerMember(service);
-      const reply = await service.app.inject({ url: url(`account/sendMessage/${member.authmobile}`) });
+      const reply = await service.app.inject({
+        url: url(`account/sendMessage/${member.authmobile}`),
+      });
       expect(json(reply)).toEqual({ success: false, msg: '该手机号已注册' });
     });
   });
@@ -152,7 +164,13 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
         attentions: [],
         collections: [],
         messages: [
-          { mtype: 'system', title: '系统通知', content: '停水通知', messageid: '', activityflg: 0 },
+          {
+            mtype: 'system',
+            title: '系统通知',
+            content: '停水通知',
+            messageid: '',
+            activityflg: 0,
+          },
         ],
       });
       expect(body.sessionValidity).toBeGreaterThan(service.app.now());
@@ -167,26 +185,69 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       const { db } = service;
       const forum = await db
         .insertInto('communities')
-        .values({ name: '星海小区', city: '大连市', place_uid: `p${member.uid}`, lng: 121.6, lat: 38.9, leader_uid: friend.uid, created_at: now })
+        .values({
+          name: '星海小区',
+          city: '大连市',
+          place_uid: `p${member.uid}`,
+          lng: 121.6,
+          lat: 38.9,
+          leader_uid: friend.uid,
+          created_at: now,
+        })
         .returning('fid')
         .executeTakeFirstOrThrow();
-      await db.insertInto('community_follows').values({ uid: member.uid, fid: forum.fid, created_at: now }).execute();
-      await db.insertInto('member_follows').values({ follower_uid: member.uid, followed_uid: friend.uid, created_at: now }).execute();
+      await db
+        .insertInto('community_follows')
+        .values({ uid: member.uid, fid: forum.fid, created_at: now })
+        .execute();
+      await db
+        .insertInto('member_follows')
+        .values({ follower_uid: member.uid, followed_uid: friend.uid, created_at: now })
+        .execute();
       const thread = await db
         .insertInto('threads')
-        .values({ fid: forum.fid, author_uid: friend.uid, ftype: 1, subject: '借梯子', created_at: now, last_post_at: now })
+        .values({
+          fid: forum.fid,
+          author_uid: friend.uid,
+          ftype: 1,
+          subject: '借梯子',
+          created_at: now,
+          last_post_at: now,
+        })
         .returning('tid')
         .executeTakeFirstOrThrow();
-      await db.insertInto('collections').values({ uid: member.uid, tid: thread.tid, created_at: now }).execute();
-      await db.updateTable('members').set({ default_fid: forum.fid }).where('uid', '=', member.uid).execute();
+      await db
+        .insertInto('collections')
+        .values({ uid: member.uid, tid: thread.tid, created_at: now })
+        .execute();
+      await db
+        .updateTable('members')
+        .set({ default_fid: forum.fid })
+        .where('uid', '=', member.uid)
+        .execute();
 
       const body = json(await login(service, member.authmobile, member.password));
-      const forumRecord = { fid: forum.fid, name: '星海小区', fname: '星海小区', fupname: '大连市', uid: `p${member.uid}`, forumadmin: friend.username };
+      const forumRecord = {
+        fid: forum.fid,
+        name: '星海小区',
+        fname: '星海小区',
+        fupname: '大连市',
+        uid: `p${member.uid}`,
+        forumadmin: friend.username,
+      };
       expect(body.bookmarks).toEqual([expect.objectContaining(forumRecord)]);
       expect(body.defaultForum).toEqual(expect.objectContaining(forumRecord));
-      expect(body.attentions).toEqual([{ uid: friend.uid, username: friend.username, gender: '0', icon: '' }]);
+      expect(body.attentions).toEqual([
+        { uid: friend.uid, username: friend.username, gender: '0', icon: '' },
+      ]);
       expect(body.collections).toEqual([
-        { tid: thread.tid, subject: '借梯子', uidOfAuthor: friend.uid, nameOfAuthor: friend.username, iconOfAuthor: '' },
+        {
+          tid: thread.tid,
+          subject: '借梯子',
+          uidOfAuthor: friend.uid,
+          nameOfAuthor: friend.username,
+          iconOfAuthor: '',
+        },
       ]);
       expect(json(await login(service, friend.authmobile, friend.password))).toMatchObject({
         helpCount: 1,
@@ -218,7 +279,11 @@ describe.each(DIALECTS)('rate limits on %s', (dialect) => {
   const limit = { max: 3, windowMs: 60_000 };
   beforeAll(async () => {
     service = await startService(dialect, {
-      rateLimits: { ...NO_LIMITS, loginPerAccount: limit, codePerNumberShort: { max: 1, windowMs: 30_000 } },
+      rateLimits: {
+        ...NO_LIMITS,
+        loginPerAccount: limit,
+        codePerNumberShort: { max: 1, windowMs: 30_000 },
+      },
     });
   });
   afterAll(() => service.close());

@@ -12,16 +12,35 @@ import {
 } from './helper';
 
 const MEGABYTE = 'x'.repeat(1024 * 1024);
-const HOSTILE = ["' OR '1'='1' --", 'Robert"); DROP TABLE members;--', '<script>alert(1)</script>', '\u0000\u202e'];
+const HOSTILE = [
+  "' OR '1'='1' --",
+  'Robert"); DROP TABLE members;--',
+  '<script>alert(1)</script>',
+  '\u0000\u202e',
+];
 
 /** The JSON routes with a body that is valid in shape, to be spoiled one way at a time. */
 const JSON_ROUTES: Record<string, Record<string, unknown>> = {
   'account/login': { authmobile: '13900000000', password: 'secret-123' },
-  'account/register': { authmobile: '13900000000', password: 'secret-123', authCode: '123456', username: '名字' },
+  'account/register': {
+    authmobile: '13900000000',
+    password: 'secret-123',
+    authCode: '123456',
+    username: '名字',
+  },
   'account/memberIsExists': { authmobile: '13900000000', password: 'secret-123' },
-  'account/updateMemberPwd': { authmobile: '13900000000', password: 'secret-123', authCode: '123456' },
+  'account/updateMemberPwd': {
+    authmobile: '13900000000',
+    password: 'secret-123',
+    authCode: '123456',
+  },
 };
-const GET_ROUTES = ['account/sendMessage/13900000000', 'account/forgetPassword/13900000000', 'version/android', 'ad/carousel'];
+const GET_ROUTES = [
+  'account/sendMessage/13900000000',
+  'account/forgetPassword/13900000000',
+  'version/android',
+  'ad/carousel',
+];
 
 describe.each(DIALECTS)('bad input on %s', (dialect) => {
   let service: TestService;
@@ -33,13 +52,28 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
   afterAll(() => service.close());
 
   const members = async () =>
-    Number((await service.db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await service.db
+          .selectFrom('members')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
-  const send = (method: 'GET' | 'POST', path: string, body?: string, contentType = 'application/json') =>
+  const send = (
+    method: 'GET' | 'POST',
+    path: string,
+    body?: string,
+    contentType = 'application/json',
+  ) =>
     service.app.inject({
       method,
       url: url(path),
-      headers: { ...webHeaders(member.sessionId), ...(body !== undefined ? { 'content-type': contentType } : {}) },
+      headers: {
+        ...webHeaders(member.sessionId),
+        ...(body !== undefined ? { 'content-type': contentType } : {}),
+      },
       ...(body !== undefined ? { payload: body } : {}),
     });
 
@@ -93,20 +127,31 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
     });
   });
 
-  it.each(GET_ROUTES)('GET %s answers POST with 405 and hostile path text with no 5xx', async (path) => {
-    expect((await send('POST', path, '{}')).statusCode).toBe(405);
-    for (const text of HOSTILE) {
-      const spoiled = path.includes('/') ? path.replace(/[^/]+$/, encodeURIComponent(text)) : path;
-      const reply = await send('GET', spoiled);
-      expect(reply.statusCode, reply.body).toBeLessThan(500);
-      JSON.parse(reply.body);
-    }
-  });
+  it.each(GET_ROUTES)(
+    'GET %s answers POST with 405 and hostile path text with no 5xx',
+    async (path) => {
+      expect((await send('POST', path, '{}')).statusCode).toBe(405);
+      for (const text of HOSTILE) {
+        const spoiled = path.includes('/')
+          ? path.replace(/[^/]+$/, encodeURIComponent(text))
+          : path;
+        const reply = await send('GET', spoiled);
+        expect(reply.statusCode, reply.body).toBeLessThan(500);
+        JSON.parse(reply.body);
+      }
+    },
+  );
 
   it.each([
     ['an unknown route', 'GET', 'account/nothing', 404],
     ['an unknown version', 'GET', 'version/none', 404],
-    ['another member’s uid', 'POST', 'account/updateMemberPwd', 403, { uid: 99_999, password: 'secret-123' }],
+    [
+      'another member’s uid',
+      'POST',
+      'account/updateMemberPwd',
+      403,
+      { uid: 99_999, password: 'secret-123' },
+    ],
     ['neither code nor uid', 'POST', 'account/updateMemberPwd', 400, { password: 'secret-123' }],
   ] as const)('answers %s with %s', async (_case, method, path, status, body?: object) => {
     const reply = await send(method, path, body && JSON.stringify(body));
@@ -118,9 +163,13 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
     const form = (fields: Record<string, string>) => {
       const boundary = 'b0undary';
       const parts = Object.entries(fields).map(
-        ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+        ([name, value]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
       );
-      return [`${parts.join('')}--${boundary}--\r\n`, `multipart/form-data; boundary=${boundary}`] as const;
+      return [
+        `${parts.join('')}--${boundary}--\r\n`,
+        `multipart/form-data; boundary=${boundary}`,
+      ] as const;
     };
     const valid = () => ({
       uid: String(member.uid),
@@ -133,10 +182,16 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
 
     it.each([
       ['JSON instead of a form', () => [JSON.stringify(valid()), 'application/json'] as const],
-      ['a missing field', () => form(Object.fromEntries(Object.entries(valid()).filter(([k]) => k !== 'gender')))],
+      [
+        'a missing field',
+        () => form(Object.fromEntries(Object.entries(valid()).filter(([k]) => k !== 'gender'))),
+      ],
       ['a gender that is neither 0 nor 1', () => form({ ...valid(), gender: '2' })],
       ['a field of 1 MB', () => form({ ...valid(), signature: MEGABYTE })],
-      ['a broken multipart body', () => ['--b0undary\r\nContent-Disp', 'multipart/form-data; boundary=b0undary'] as const],
+      [
+        'a broken multipart body',
+        () => ['--b0undary\r\nContent-Disp', 'multipart/form-data; boundary=b0undary'] as const,
+      ],
     ])('answers %s with a 4xx JSON reply', async (_case, make) => {
       const [body, type] = make();
       expectClientError(await send('POST', 'file/uploadLoginIcon', body, type));
@@ -145,21 +200,36 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
 
   it('never answers 5xx to generated bodies, parameters or headers on any route', async () => {
     const before = await members();
-    const text = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), fc.constantFrom(...HOSTILE));
+    const text = fc.oneof(
+      fc.string(),
+      fc.string({ unit: 'grapheme' }),
+      fc.constantFrom(...HOSTILE),
+    );
     const value = fc.oneof(text, fc.jsonValue(), fc.constant(null));
     const routeBody = fc.oneof(
       ...Object.entries(JSON_ROUTES).map(([path, valid]) =>
-        fc.record(Object.fromEntries(Object.keys(valid).map((key) => [key, value])), { requiredKeys: [] })
+        fc
+          .record(Object.fromEntries(Object.keys(valid).map((key) => [key, value])), {
+            requiredKeys: [],
+          })
           .map((body) => ({ path, body: JSON.stringify(body) })),
       ),
-      fc.record({ path: fc.constantFrom(...Object.keys(JSON_ROUTES)), body: fc.oneof(fc.string(), fc.json()) }),
+      fc.record({
+        path: fc.constantFrom(...Object.keys(JSON_ROUTES)),
+        body: fc.oneof(fc.string(), fc.json()),
+      }),
     );
     await fc.assert(
       fc.asyncProperty(routeBody, text, text, async ({ path, body }, authmobile, password) => {
         const reply = await service.app.inject({
           method: 'POST',
           url: url(path),
-          headers: { 'content-type': 'application/json', authmobile, password, cookie: `JSESSIONID=${authmobile}` },
+          headers: {
+            'content-type': 'application/json',
+            authmobile,
+            password,
+            cookie: `JSESSIONID=${authmobile}`,
+          },
           payload: body,
         });
         expect(reply.statusCode, reply.body).toBeLessThan(500);
@@ -170,7 +240,11 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...GET_ROUTES), text, async (path, segment) => {
         const spoiled = path.replace(/[^/]+$/, encodeURIComponent(segment) || 'x');
-        const reply = await service.app.inject({ method: 'GET', url: url(spoiled), headers: webHeaders(segment) });
+        const reply = await service.app.inject({
+          method: 'GET',
+          url: url(spoiled),
+          headers: webHeaders(segment),
+        });
         expect(reply.statusCode, reply.body).toBeLessThan(500);
       }),
       { numRuns: 200 },

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../src/seed';
-import { DIALECTS, json, login, nextMobile, registerMember, startService, url, webHeaders, type TestService } from './helper';
+import {
+  DIALECTS,
+  json,
+  login,
+  nextMobile,
+  registerMember,
+  startService,
+  url,
+  webHeaders,
+  type TestService,
+} from './helper';
 
 describe.each(DIALECTS)('content routes and the seed on %s', (dialect) => {
   let service: TestService;
@@ -14,7 +24,10 @@ describe.each(DIALECTS)('content routes and the seed on %s', (dialect) => {
     expect(await seedIfEmpty(service.db, service.config, service.app.now())).toBe(false);
     const { authmobile, password, username } = service.config.demoAccount;
     const body = json(await login(service, authmobile, password));
-    expect(body).toMatchObject({ username, messages: [expect.objectContaining({ mtype: 'system' })] });
+    expect(body).toMatchObject({
+      username,
+      messages: [expect.objectContaining({ mtype: 'system' })],
+    });
   });
 
   it('GET version/android answers the version record, with sessionValidity when signed in', async () => {
@@ -27,7 +40,10 @@ describe.each(DIALECTS)('content routes and the seed on %s', (dialect) => {
     });
     const member = await registerMember(service);
     const signedIn = json(
-      await service.app.inject({ url: url('version/android'), headers: webHeaders(member.sessionId) }),
+      await service.app.inject({
+        url: url('version/android'),
+        headers: webHeaders(member.sessionId),
+      }),
     );
     expect(signedIn.sessionValidity).toBeGreaterThan(service.app.now());
   });
@@ -41,7 +57,10 @@ describe.each(DIALECTS)('content routes and the seed on %s', (dialect) => {
   it('GET ad/carousel lists the slides in order with full image addresses', async () => {
     const slides = (await service.app.inject({ url: url('ad/carousel') })).json();
     expect(slides).toHaveLength(3);
-    expect(slides[1]).toEqual({ actionlink: '#', content: 'http://localhost:80/static/carousel/2.svg' });
+    expect(slides[1]).toEqual({
+      actionlink: '#',
+      content: 'http://localhost:80/static/carousel/2.svg',
+    });
     const image = await service.app.inject({ url: '/static/carousel/2.svg' });
     expect(image.headers['content-type']).toMatch(/^image\/svg\+xml/);
   });
@@ -50,8 +69,15 @@ describe.each(DIALECTS)('content routes and the seed on %s', (dialect) => {
     const mobile = nextMobile();
     await service.app.inject({ url: url(`account/sendMessage/${mobile}`) });
     const local = await service.app.inject({ url: `/dev/outbox/${mobile}` });
-    expect(json(local)).toMatchObject({ authmobile: mobile, purpose: 'register', code: expect.stringMatching(/^\d{6}$/) });
-    const remote = await service.app.inject({ url: `/dev/outbox/${mobile}`, remoteAddress: '192.168.1.20' });
+    expect(json(local)).toMatchObject({
+      authmobile: mobile,
+      purpose: 'register',
+      code: expect.stringMatching(/^\d{6}$/),
+    });
+    const remote = await service.app.inject({
+      url: `/dev/outbox/${mobile}`,
+      remoteAddress: '192.168.1.20',
+    });
     expect(remote.statusCode).toBe(404);
   });
 });

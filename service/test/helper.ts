@@ -107,7 +107,8 @@ let counter = 0;
 export const nextMobile = () =>
   `139${String(process.pid % 10000).padStart(4, '0')}${String(++counter).padStart(4, '0')}`;
 
-export const json = (response: LightMyRequestResponse) => response.json() as Record<string, unknown>;
+export const json = (response: LightMyRequestResponse) =>
+  response.json() as Record<string, unknown>;
 
 export interface Session {
   /** What the client stores under `cookie`. */

@@ -100,7 +100,10 @@ describe.each(DIALECTS)('passwords on %s', (dialect) => {
 
     it('answers loginExpire to a change without a session', async () => {
       const member = await registerMember(service);
-      const reply = await post('account/updateMemberPwd', { uid: member.uid, password: 'brand-new-1' });
+      const reply = await post('account/updateMemberPwd', {
+        uid: member.uid,
+        password: 'brand-new-1',
+      });
       expect(json(reply)).toEqual({ loginExpire: true });
     });
   });

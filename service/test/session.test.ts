@@ -57,7 +57,10 @@ describe.each(DIALECTS)('sessions on %s', (dialect) => {
     ['an unknown session id', webHeaders('AAAAAAAAAAAAAAAAAAAAAA')],
     ['a malformed session id', { cookie: 'JSESSIONID=../../etc' }],
     ['wrong credential headers', webHeaders(null, '13900000000', 'not-the-password')],
-    ['credential headers that do not decode', { ...webHeaders(null), authmobile: '%E0%A4%A', password: '%ZZ' }],
+    [
+      'credential headers that do not decode',
+      { ...webHeaders(null), authmobile: '%E0%A4%A', password: '%ZZ' },
+    ],
   ])('answers loginExpire on a protected route with %s', async (_case, headers) => {
     const reply = await protectedCall(headers);
     expect(reply.statusCode).toBe(200);
@@ -104,7 +107,8 @@ describe.each(DIALECTS)('sessions on %s', (dialect) => {
 
   it('ends the other sessions of a member when the password changes', async () => {
     const own = await registerMember(service);
-    const otherDevice = json(await login(service, own.authmobile, own.password)).sessionId as string;
+    const otherDevice = json(await login(service, own.authmobile, own.password))
+      .sessionId as string;
     const change = await service.app.inject({
       method: 'POST',
       url: url('account/updateMemberPwd'),

@@ -36,7 +36,10 @@ function multipart(parts: Part[]) {
     chunks.push(Buffer.from(head), Buffer.from(part.value), Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 const profile = (member: Member, change: Record<string, string> = {}): Part[] =>
@@ -74,7 +77,10 @@ describe.each(DIALECTS)('POST file/uploadLoginIcon on %s', (dialect) => {
       { name: 'uploadkey1', value: PNG, filename: 'logo.jpg', type: 'image/jpeg' },
     ]);
     const body = json(reply);
-    expect(body).toMatchObject({ success: true, icon: expect.stringMatching(/\/uploads\/avatars\/.+\.png$/) });
+    expect(body).toMatchObject({
+      success: true,
+      icon: expect.stringMatching(/\/uploads\/avatars\/.+\.png$/),
+    });
 
     const picture = await service.app.inject({ url: new URL(body.icon as string).pathname });
     expect(picture.statusCode).toBe(200);
@@ -95,7 +101,10 @@ describe.each(DIALECTS)('POST file/uploadLoginIcon on %s', (dialect) => {
 
   it('saves the fields alone and keeps the avatar when no picture is sent', async () => {
     const member = await registerMember(service);
-    await upload(member, [...profile(member), { name: 'uploadkey1', value: PNG, filename: 'a.png' }]);
+    await upload(member, [
+      ...profile(member),
+      { name: 'uploadkey1', value: PNG, filename: 'a.png' },
+    ]);
     const before = json(await login(service, member.authmobile, member.password)).icon;
     expect(json(await upload(member, profile(member, { signature: '改了' }))).success).toBe(true);
     const after = json(await login(service, member.authmobile, member.password));
@@ -103,14 +112,33 @@ describe.each(DIALECTS)('POST file/uploadLoginIcon on %s', (dialect) => {
   });
 
   it.each([
-    ['a file that is not a picture', { name: 'uploadkey1', value: Buffer.from('<script>alert(1)</script>'), filename: 'x.jpg', type: 'image/jpeg' }, 415],
-    ['a picture over the size limit', { name: 'uploadkey1', value: Buffer.concat([PNG, Buffer.alloc(70 * 1024)]), filename: 'big.png' }, 413],
+    [
+      'a file that is not a picture',
+      {
+        name: 'uploadkey1',
+        value: Buffer.from('<script>alert(1)</script>'),
+        filename: 'x.jpg',
+        type: 'image/jpeg',
+      },
+      415,
+    ],
+    [
+      'a picture over the size limit',
+      {
+        name: 'uploadkey1',
+        value: Buffer.concat([PNG, Buffer.alloc(70 * 1024)]),
+        filename: 'big.png',
+      },
+      413,
+    ],
   ])('refuses %s and changes nothing', async (_case, file, status) => {
     const member = await registerMember(service);
     const reply = await upload(member, [...profile(member, { username: '不该改' }), file]);
     expect(reply.statusCode).toBe(status);
     expect(json(reply).success).toBe(false);
-    expect(json(await login(service, member.authmobile, member.password)).username).toBe(member.username);
+    expect(json(await login(service, member.authmobile, member.password)).username).toBe(
+      member.username,
+    );
   });
 
   it("refuses to change someone else's profile", async () => {
@@ -118,7 +146,9 @@ describe.each(DIALECTS)('POST file/uploadLoginIcon on %s', (dialect) => {
     const victim = await registerMember(service);
     const reply = await upload(member, profile(victim, { username: '被改了' }));
     expect(reply.statusCode).toBe(403);
-    expect(json(await login(service, victim.authmobile, victim.password)).username).toBe(victim.username);
+    expect(json(await login(service, victim.authmobile, victim.password)).username).toBe(
+      victim.username,
+    );
   });
 
   it.each([
@@ -126,7 +156,10 @@ describe.each(DIALECTS)('POST file/uploadLoginIcon on %s', (dialect) => {
     ['an empty nickname', { username: ' ' }, '用户昵称最短需要 1个字符'],
   ])('refuses %s with a msg', async (_case, change, msg) => {
     const member = await registerMember(service);
-    expect(json(await upload(member, profile(member, change)))).toMatchObject({ success: false, msg });
+    expect(json(await upload(member, profile(member, change)))).toMatchObject({
+      success: false,
+      msg,
+    });
   });
 
   it('answers loginExpire without a session', async () => {

@@ -15,7 +15,8 @@ export const outboxSender = (db: Db): SmsSender => ({
   },
 });
 
-export const messageText = (code: string) => `【Lumora】您的验证码是 ${code}，10 分钟内有效，请勿告诉他人。`;
+export const messageText = (code: string) =>
+  `【Lumora】您的验证码是 ${code}，10 分钟内有效，请勿告诉他人。`;
 
 /** Production: the operator's text-message gateway receives {authmobile, text} as JSON. */
 export const webhookSender = (url: string): SmsSender => ({

@@ -1,6 +1,15 @@
 import type { Config } from '../config';
 import type { Db } from '../db/connect';
 import type { SmsSender } from '../lib/sms';
+import type { TtlCache } from '../lib/ttlCache';
+import type { VersionRecord } from '../repos/content';
+import type { SessionRow } from '../repos/sessions';
+
+export interface Caches {
+  /** Stored sessions by id hash, as last read or written by this process. */
+  sessions: TtlCache<SessionRow>;
+  versions: TtlCache<VersionRecord | null>;
+}
 
 export type AuthMode = 'none' | 'optional' | 'required';
 
@@ -19,6 +28,7 @@ declare module 'fastify' {
     db: Db;
     config: Config;
     sms: SmsSender;
+    caches: Caches;
     /** The service's own clock, so tests can move time. */
     now(): number;
   }

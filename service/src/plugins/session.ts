@@ -2,11 +2,18 @@ import { parse as parseCookie, serialize as serializeCookie } from 'cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { SERVICE_PREFIX } from '../config';
+import type { Db } from '../db/connect';
 import { dummyHash, verifyPassword } from '../lib/password';
 import { isSessionId, sha256 } from '../lib/tokens';
 import { findMemberByAccount } from '../repos/members';
 import { withinLimit } from '../lib/limits';
-import { extendSession, findSession, openSession, type SessionRow } from '../repos/sessions';
+import {
+  extendSession,
+  findSession,
+  openSession,
+  revokeSessions,
+  type SessionRow,
+} from '../repos/sessions';
 import type { RequestSession } from './context';
 
 export const SESSION_COOKIE = 'JSESSIONID';
@@ -89,11 +96,36 @@ async function sessionFromCredentials(
   // The client keeps the id it has and learns a new one only from a login, so an expired session
   // of this same member comes back to life rather than being replaced.
   if (expired && expired.row.uid === member.uid) {
-    await extendSession(db, expired.row.idHash, expiresAt);
+    await extend(app, expired.row, expiresAt);
     return { id: expired.id, idHash: expired.row.idHash, uid: member.uid, expiresAt };
   }
   const opened = await openSession(db, member.uid, config.sessionTtlMs, now);
   return { ...opened, idHash: sha256(opened.id), fresh: true };
+}
+
+async function extend(app: FastifyInstance, row: SessionRow, expiresAt: number) {
+  await extendSession(app.db, row.idHash, expiresAt);
+  app.caches.sessions.set(row.idHash, { ...row, expiresAt });
+}
+
+async function lookUp(app: FastifyInstance, id: string): Promise<SessionRow | undefined> {
+  const idHash = sha256(id);
+  const cached = app.caches.sessions.get(idHash);
+  if (cached) return cached;
+  const row = await findSession(app.db, id);
+  if (row) app.caches.sessions.set(idHash, row);
+  return row;
+}
+
+/** Ends the member's sessions (but the one named), here and in this process's cache. */
+export async function endSessions(
+  app: FastifyInstance,
+  db: Db,
+  uid: number,
+  exceptIdHash?: string,
+) {
+  await revokeSessions(db, uid, exceptIdHash);
+  app.caches.sessions.deleteWhere((row) => row.uid === uid && row.idHash !== exceptIdHash);
 }
 
 export async function resolveSession(
@@ -103,14 +135,14 @@ export async function resolveSession(
   const now = app.now();
   let expired: { id: string; row: SessionRow } | undefined;
   for (const id of presentedSessionIds(request)) {
-    const row = await findSession(app.db, id);
+    const row = await lookUp(app, id);
     if (!row) continue;
     if (row.expiresAt > now) {
       // Sliding validity, written at most about once per half period rather than on every request.
       let expiresAt = row.expiresAt;
       if (row.expiresAt - now < app.config.sessionTtlMs / 2) {
         expiresAt = now + app.config.sessionTtlMs;
-        await extendSession(app.db, row.idHash, expiresAt);
+        await extend(app, row, expiresAt);
       }
       return { id, idHash: row.idHash, uid: row.uid, expiresAt };
     }
@@ -119,21 +151,60 @@ export async function resolveSession(
   return sessionFromCredentials(app, request, expired);
 }
 
-async function sessionHook(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-  const auth = request.routeOptions.config.auth ?? 'none';
-  if (auth === 'none') return;
-  const session = await resolveSession(this, request);
+/**
+ * The common case without a promise: the first id names a live session this process has read
+ * recently and that needs no extension. Anything else goes the full way.
+ */
+function cachedSession(app: FastifyInstance, request: FastifyRequest): RequestSession | undefined {
+  const [id] = presentedSessionIds(request);
+  if (!id) return undefined;
+  const idHash = sha256(id);
+  const row = app.caches.sessions.get(idHash);
+  if (!row || row.expiresAt - app.now() < app.config.sessionTtlMs / 2) return undefined;
+  return { id, idHash, uid: row.uid, expiresAt: row.expiresAt };
+}
+
+function settle(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  session: RequestSession | null,
+) {
   request.session = session;
   if (session?.fresh)
-    reply.header('set-cookie', sessionCookie(session.id, session.expiresAt, this.now()));
-  if (!session && auth === 'required') return reply.code(200).send({ loginExpire: true });
+    reply.header('set-cookie', sessionCookie(session.id, session.expiresAt, app.now()));
+  if (!session && request.routeOptions.config.auth === 'required')
+    reply.code(200).send({ loginExpire: true });
+}
+
+function sessionHook(
+  this: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: (error?: Error) => void,
+) {
+  const auth = request.routeOptions.config.auth ?? 'none';
+  if (auth === 'none') return done();
+  const cached = cachedSession(this, request);
+  if (cached) {
+    request.session = cached;
+    return done();
+  }
+  resolveSession(this, request).then(
+    (session) => {
+      settle(this, request, reply, session);
+      if (!reply.sent) done();
+    },
+    (error: Error) => done(error),
+  );
 }
 
 export const sessionPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('session', null);
   app.addHook('onRequest', sessionHook);
   // Every reply of a request with a live session tells the client how long it stays valid.
-  app.addHook('preSerialization', async (request: FastifyRequest, _reply, payload: unknown) => {
+  // Callback style: this runs on every reply, and a promise per reply is measurable.
+  app.addHook('preSerialization', (request, _reply, payload: unknown, done) => {
     if (
       request.session &&
       payload !== null &&
@@ -142,7 +213,7 @@ export const sessionPlugin = fp(async (app: FastifyInstance) => {
       !('loginExpire' in payload) &&
       !('sessionValidity' in payload)
     )
-      return { ...payload, sessionValidity: request.session.expiresAt };
-    return payload;
+      done(null, { ...payload, sessionValidity: request.session.expiresAt });
+    else done(null, payload);
   });
 });

@@ -8,14 +8,19 @@ export interface VersionRecord {
   apkname: string;
 }
 
-export async function findVersion(db: Db, name: string, base: string) {
+export async function findVersion(db: Db, name: string): Promise<VersionRecord | null> {
   const row = await db
     .selectFrom('app_versions')
     .select(['version_id', 'isupdate', 'url', 'apkname'])
     .where('name', '=', name)
     .executeTakeFirst();
-  return row && { ...row, url: publicAddress(row.url, base) };
+  return row ?? null;
 }
+
+export const toVersionReply = (row: VersionRecord, base: string): VersionRecord => ({
+  ...row,
+  url: publicAddress(row.url, base),
+});
 
 export interface SlideRecord {
   actionlink: string;
@@ -30,5 +35,8 @@ export async function activeSlides(db: Db, base: string): Promise<SlideRecord[]>
     .orderBy('position')
     .orderBy('id')
     .execute();
-  return rows.map((row) => ({ actionlink: row.actionlink, content: publicAddress(row.content, base) }));
+  return rows.map((row) => ({
+    actionlink: row.actionlink,
+    content: publicAddress(row.content, base),
+  }));
 }

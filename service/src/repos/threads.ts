@@ -31,7 +31,11 @@ export interface CollectionRecord {
   iconOfAuthor: string;
 }
 
-export async function collectionsOf(db: Db, uid: number, base: string): Promise<CollectionRecord[]> {
+export async function collectionsOf(
+  db: Db,
+  uid: number,
+  base: string,
+): Promise<CollectionRecord[]> {
   const rows = await db
     .selectFrom('collections as c')
     .innerJoin('threads as t', 't.tid', 'c.tid')

@@ -48,7 +48,10 @@ export const Mobile = Text(32, 'mobile number as typed');
 export const Account = Text(64);
 export const Password = Text(128);
 export const Code = Text(16);
-export const Uid = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,10}$' })]);
+export const Uid = Type.Union([
+  Type.Integer({ minimum: 1 }),
+  Type.String({ pattern: '^[0-9]{1,10}$' }),
+]);
 
 export const MemberContactInfo = Type.Object({
   getuiClientId: Type.Optional(Text(256)),

@@ -13,7 +13,9 @@ export const VersionRecord = Type.Object({
 
 export const Slides = Type.Array(
   Type.Object({
-    actionlink: Type.String({ description: '"#": the leader page; empty: nothing; else a web page' }),
+    actionlink: Type.String({
+      description: '"#": the leader page; empty: nothing; else a web page',
+    }),
     content: Type.String({ description: 'image address' }),
   }),
 );

@@ -16,7 +16,9 @@ function idType(db: AnyDb) {
 export async function up(db: AnyDb): Promise<void> {
   const pg = isPostgres(db);
   const id = (name: string) => (table: ReturnType<AnyDb['schema']['createTable']>) =>
-    table.addColumn(name, idType(db), (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()));
+    table.addColumn(name, idType(db), (c) =>
+      pg ? c.primaryKey() : c.primaryKey().autoIncrement(),
+    );
 
   await id('uid')(db.schema.createTable('members'))
     .addColumn('authmobile', 'text', (c) => c.notNull().unique())
@@ -98,7 +100,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('communities_city').on('communities').columns(['city']).execute();
-  await db.schema.createIndex('communities_geohash').on('communities').columns(['geohash']).execute();
+  await db.schema
+    .createIndex('communities_geohash')
+    .on('communities')
+    .columns(['geohash'])
+    .execute();
   await db.schema
     .createIndex('communities_leader')
     .on('communities')
@@ -139,7 +145,9 @@ export async function up(db: AnyDb): Promise<void> {
 
   // Every kind of thread in one table; the columns of a kind stay at their defaults elsewhere.
   await id('tid')(db.schema.createTable('threads'))
-    .addColumn('fid', 'integer', (c) => c.notNull().references('communities.fid').onDelete('cascade'))
+    .addColumn('fid', 'integer', (c) =>
+      c.notNull().references('communities.fid').onDelete('cascade'),
+    )
     .addColumn('author_uid', 'integer', (c) =>
       c.notNull().references('members.uid').onDelete('cascade'),
     )
@@ -225,7 +233,11 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   await db.schema.createIndex('attachments_post').on('attachments').columns(['pid']).execute();
   await db.schema.createIndex('attachments_thread').on('attachments').columns(['tid']).execute();
-  await db.schema.createIndex('attachments_owner').on('attachments').columns(['owner_uid']).execute();
+  await db.schema
+    .createIndex('attachments_owner')
+    .on('attachments')
+    .columns(['owner_uid'])
+    .execute();
 
   await db.schema
     .createTable('collections')

@@ -44,5 +44,9 @@ export async function codeRoutes(fastify: FastifyInstance) {
     );
 
   route('/account/sendMessage/:authmobile', 'register', 'Send a registration code to a new number');
-  route('/account/forgetPassword/:authmobile', 'recover', 'Send a recovery code to a registered number');
+  route(
+    '/account/forgetPassword/:authmobile',
+    'recover',
+    'Send a recovery code to a registered number',
+  );
 }

@@ -6,7 +6,7 @@ import { hashPassword, verifyPassword } from '../../lib/password';
 import { isMobile, passwordProblem } from '../../lib/validate';
 import { checkCode, consumeCode } from '../../repos/codes';
 import { findMemberByAccount, findMemberByUid, setPasswordHash } from '../../repos/members';
-import { revokeSessions } from '../../repos/sessions';
+import { endSessions } from '../../plugins/session';
 import { MemberIsExistsBody, UpdatePasswordBody } from '../../schemas/account';
 import { LoginExpired, Ok, Refusal, replies } from '../../schemas/common';
 import { MSG } from './register';
@@ -64,7 +64,7 @@ export async function passwordRoutes(fastify: FastifyInstance) {
       await app.db.transaction().execute(async (trx) => {
         await setPasswordHash(trx, session.uid, passwordHash, app.now());
         // Other devices signed in with the old password are signed out.
-        await revokeSessions(trx, session.uid, session.idHash);
+        await endSessions(app, trx, session.uid, session.idHash);
       });
       return { success: true as const, msg: '修改成功' };
     },
@@ -94,7 +94,7 @@ export async function passwordRoutes(fastify: FastifyInstance) {
       await app.db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, codeId, now))) throw new Refused(MSG.wrongCode);
         await setPasswordHash(trx, member.uid, passwordHash, now);
-        await revokeSessions(trx, member.uid);
+        await endSessions(app, trx, member.uid);
       });
     } catch (error) {
       if (error instanceof Refused) return refusal(error.message);

@@ -70,12 +70,20 @@ export async function registerRoute(fastify: FastifyInstance) {
         if (error instanceof Refused) return refusal(error.message);
         // Two registrations raced for the same number or nickname; the code stays unused.
         if (isUniqueViolation(error))
-          return refusal((await isMobileTaken(app.db, authmobile)) ? MSG.mobileTaken : MSG.usernameTaken);
+          return refusal(
+            (await isMobileTaken(app.db, authmobile)) ? MSG.mobileTaken : MSG.usernameTaken,
+          );
         throw error;
       }
       const member = await findMemberByUid(app.db, uid);
       if (!member) throw new Error('registered member vanished');
-      const session = await startSession(app, request, reply, uid, memberContactInfo?.getuiClientId ?? '');
+      const session = await startSession(
+        app,
+        request,
+        reply,
+        uid,
+        memberContactInfo?.getuiClientId ?? '',
+      );
       // Messages wait for the login that the client runs right after registering.
       return userRecord(app, member, { session, base: request.baseUrl, deliverMessages: false });
     },

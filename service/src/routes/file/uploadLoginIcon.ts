@@ -81,7 +81,9 @@ export async function uploadLoginIconRoute(app: FastifyInstance) {
       const { fields, file } = await readForm(request);
       if (!Value.Check(ProfileFields, fields)) {
         const first = Value.Errors(ProfileFields, fields)[0];
-        throw badRequest(`请求参数不正确：${first ? `${first.instancePath || '/'} ${first.message}` : ''}`);
+        throw badRequest(
+          `请求参数不正确：${first ? `${first.instancePath || '/'} ${first.message}` : ''}`,
+        );
       }
       const profile = fields;
       if (Number(profile.uid) !== session.uid) throw forbidden('只能修改自己的资料');
@@ -97,7 +99,8 @@ export async function uploadLoginIconRoute(app: FastifyInstance) {
         if (!image) throw new ClientError(415, '只能上传图片（JPEG、PNG、GIF 或 WebP）');
       }
       const now = app.now();
-      const path = file && image ? await storePicture(app.config.dataDir, 'avatars', file, image) : undefined;
+      const path =
+        file && image ? await storePicture(app.config.dataDir, 'avatars', file, image) : undefined;
       try {
         await app.db.transaction().execute(async (trx) => {
           if (path && image && file)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { notFound } from '../../errors';
-import { findVersion } from '../../repos/content';
+import { findVersion, toVersionReply } from '../../repos/content';
 import { replies } from '../../schemas/common';
 import { VersionParams, VersionRecord } from '../../schemas/content';
 
@@ -19,9 +19,11 @@ export async function versionRoutes(fastify: FastifyInstance) {
       },
     },
     async (request) => {
-      const version = await findVersion(app.db, request.params.name, request.baseUrl);
+      const { name } = request.params;
+      // Asked by every phone at start; it changes with a release, so a few seconds' cache is fine.
+      const version = await app.caches.versions.through(name, () => findVersion(app.db, name));
       if (!version) throw notFound('没有该应用的版本信息');
-      return version;
+      return toVersionReply(version, request.baseUrl);
     },
   );
 }

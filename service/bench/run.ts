@@ -84,7 +84,9 @@ try {
     `logins: ${(login.rps / threads).toFixed(1)} per second per core (${threads} hashing threads), ` +
       `${((login.rps / threads / (1000 / scryptMs)) * 100).toFixed(0)}% of bare scrypt`,
   );
-  console.log(`session-checked read: ${((version.rps / bareVersion.rps) * 100).toFixed(0)}% of bare (goal: 70%)`);
+  console.log(
+    `session-checked read: ${((version.rps / bareVersion.rps) * 100).toFixed(0)}% of bare (goal: 70%)`,
+  );
 } finally {
   stop();
 }

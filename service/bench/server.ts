@@ -27,7 +27,11 @@ const port = (app.server.address() as { port: number }).port;
 const base = `http://127.0.0.1:${port}${SERVICE_PREFIX}`;
 
 const { authmobile, password } = config.demoAccount;
-const loginBody = JSON.stringify({ authmobile, password, memberContactInfo: { getuiClientId: '' } });
+const loginBody = JSON.stringify({
+  authmobile,
+  password,
+  memberContactInfo: { getuiClientId: '' },
+});
 const loginReply = await fetch(`${base}/account/login`, {
   method: 'POST',
   headers: { 'content-type': 'application/json;charset=UTF-8' },
@@ -36,13 +40,17 @@ const loginReply = await fetch(`${base}/account/login`, {
 const loginText = await loginReply.text();
 const sessionId = JSON.parse(loginText).sessionId as string;
 const versionText = await (
-  await fetch(`${base}/version/android`, { headers: { 'x-lumora-cookie': `JSESSIONID=${sessionId}` } })
+  await fetch(`${base}/version/android`, {
+    headers: { 'x-lumora-cookie': `JSESSIONID=${sessionId}` },
+  })
 ).text();
 
 // Same bytes as the real replies, but made of nothing: JSON of equal length, sent as is.
 const sameSize = (text: string) => {
   const body = { pad: '' };
-  body.pad = 'x'.repeat(Math.max(0, Buffer.byteLength(text) - Buffer.byteLength(JSON.stringify(body))));
+  body.pad = 'x'.repeat(
+    Math.max(0, Buffer.byteLength(text) - Buffer.byteLength(JSON.stringify(body))),
+  );
   return JSON.stringify(body);
 };
 const bare = Fastify();

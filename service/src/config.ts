@@ -79,7 +79,9 @@ function port(value: string | undefined, fallback: number): number {
 
 /** The runtime settings, from the environment; every one has a default that works on one machine. */
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
-  const mode: Mode = text(env.LUMORA_MODE) === 'production' ? 'production' : 'development';
+  // Development (outbox, demo seed) only when asked for, as the launcher does: a bare start of the
+  // service is a production one.
+  const mode: Mode = text(env.LUMORA_MODE) === 'development' ? 'development' : 'production';
   const dataDir = resolve(text(env.LUMORA_DATA_DIR) ?? 'data');
   const config: Config = {
     mode,

@@ -83,7 +83,7 @@ export async function startService(
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-data-'));
   const config = loadConfig(
     { LUMORA_DATA_DIR: dataDir },
-    { passwordCost: 10, rateLimits: NO_LIMITS, seedDemo: false, ...overrides },
+    { mode: 'development', passwordCost: 10, rateLimits: NO_LIMITS, seedDemo: false, ...overrides },
   );
   let offset = 0;
   const app = await buildApp({ config, db: fresh.db, now: () => Date.now() + offset, ...options });

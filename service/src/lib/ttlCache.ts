@@ -23,7 +23,8 @@ export class TtlCache<V> {
 
   set(key: string, value: V) {
     this.entries.delete(key);
-    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as string);
+    if (this.entries.size >= this.max)
+      this.entries.delete(this.entries.keys().next().value as string);
     this.entries.set(key, { value, until: this.now() + this.ttlMs });
   }
 

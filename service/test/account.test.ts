@@ -288,9 +288,11 @@ describe.each(DIALECTS)('rate limits on %s', (dialect) => {
   });
   afterAll(() => service.close());
 
-  it('answers 429 with a msg once an account has used its login attempts, until the window ends', async () => {
+  it('answers 429 with a msg once a member has used its login attempts, until the window ends', async () => {
     const member = await registerMember(service);
-    for (let i = 0; i < limit.max; i++) await login(service, member.authmobile, 'wrong-pass');
+    // Mobile number and nickname name the same member, so they share one budget.
+    for (let i = 0; i < limit.max; i++)
+      await login(service, i % 2 ? member.username : member.authmobile, 'wrong-pass');
     const refused = await login(service, member.authmobile, member.password);
     expect(refused.statusCode).toBe(429);
     expect(json(refused)).toEqual({ success: false, msg: '操作太频繁，请稍后再试' });

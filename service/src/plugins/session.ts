@@ -6,7 +6,7 @@ import type { Db } from '../db/connect';
 import { dummyHash, verifyPassword } from '../lib/password';
 import { isSessionId, sha256 } from '../lib/tokens';
 import { findMemberByAccount } from '../repos/members';
-import { withinLimit } from '../lib/limits';
+import { passwordBudgetKey, withinLimit } from '../lib/limits';
 import {
   extendSession,
   findSession,
@@ -84,9 +84,10 @@ async function sessionFromCredentials(
   if (!credentials) return null;
   const { db, config } = app;
   const now = app.now();
-  // The same budget as the login form: the headers must not become a faster way to guess.
-  if (!(await withinLimit(app, 'loginPerAccount', credentials.account))) return null;
   const member = await findMemberByAccount(db, credentials.account);
+  // The same budget as the login form: the headers must not become a faster way to guess.
+  const budget = passwordBudgetKey(member, credentials.account);
+  if (!(await withinLimit(app, 'loginPerAccount', budget))) return null;
   const valid = await verifyPassword(
     credentials.password,
     member?.password_hash ?? (await dummyHash(config.passwordCost)),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { refusal } from '../../errors';
-import { enforceLimit } from '../../lib/limits';
+import { enforceLimit, passwordBudgetKey } from '../../lib/limits';
 import { dummyHash, verifyPassword } from '../../lib/password';
 import { findMemberByAccount } from '../../repos/members';
 import { LoginBody, UserRecord } from '../../schemas/account';
@@ -26,8 +26,8 @@ export async function loginRoute(fastify: FastifyInstance) {
     async (request, reply) => {
       const { authmobile, password, memberContactInfo } = request.body;
       await enforceLimit(app, 'loginPerAddress', request.ip);
-      await enforceLimit(app, 'loginPerAccount', authmobile);
       const member = await findMemberByAccount(app.db, authmobile);
+      await enforceLimit(app, 'loginPerAccount', passwordBudgetKey(member, authmobile));
       // An unknown account costs the same hash as a wrong password.
       const valid = await verifyPassword(
         password,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { badRequest, forbidden, refusal, Refused } from '../../errors';
-import { enforceLimit } from '../../lib/limits';
+import { enforceLimit, passwordBudgetKey } from '../../lib/limits';
 import { hashPassword, verifyPassword } from '../../lib/password';
 import { isMobile, passwordProblem } from '../../lib/validate';
 import { checkCode, consumeCode } from '../../repos/codes';
@@ -29,7 +29,7 @@ export async function passwordRoutes(fastify: FastifyInstance) {
       const member = await findMemberByUid(app.db, request.session!.uid);
       if (!member) return { loginExpire: true as const };
       // A stolen session must not become an unlimited password oracle.
-      await enforceLimit(app, 'loginPerAccount', member.authmobile);
+      await enforceLimit(app, 'loginPerAccount', passwordBudgetKey(member, member.authmobile));
       const { authmobile, password } = request.body;
       const sameAccount = authmobile === member.authmobile || authmobile === member.username;
       const valid = await verifyPassword(password, member.password_hash);

@@ -52,7 +52,8 @@ try {
   const bareRounds = [];
   const versionRounds = [];
   for (let round = 0; round < 3; round++) {
-    bareRounds.push(await measure({ url: `${ready.bare}/version`, ...reads }));
+    // The same request (session header included) and the same reply size on both sides.
+    bareRounds.push(await measure({ url: `${ready.bare}/version`, headers: session, ...reads }));
     versionRounds.push(
       await measure({ url: `${ready.base}/version/android`, headers: session, ...reads }),
     );

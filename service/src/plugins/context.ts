@@ -6,7 +6,7 @@ import type { VersionRecord } from '../repos/content';
 import type { SessionRow } from '../repos/sessions';
 
 export interface Caches {
-  /** Stored sessions by id hash, as last read or written by this process. */
+  /** Stored sessions by session id (memory only), as last read or written by this process. */
   sessions: TtlCache<SessionRow>;
   versions: TtlCache<VersionRecord | null>;
 }

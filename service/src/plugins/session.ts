@@ -1,5 +1,11 @@
 import { parse as parseCookie, serialize as serializeCookie } from 'cookie';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  preSerializationHookHandler,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import { SERVICE_PREFIX } from '../config';
 import type { Db } from '../db/connect';
@@ -14,7 +20,7 @@ import {
   revokeSessions,
   type SessionRow,
 } from '../repos/sessions';
-import type { RequestSession } from './context';
+import type { AuthMode, RequestSession } from './context';
 
 export const SESSION_COOKIE = 'JSESSIONID';
 /** Browsers may not set `Cookie` from a script; the web client sends the same text here. */
@@ -97,24 +103,23 @@ async function sessionFromCredentials(
   // The client keeps the id it has and learns a new one only from a login, so an expired session
   // of this same member comes back to life rather than being replaced.
   if (expired && expired.row.uid === member.uid) {
-    await extend(app, expired.row, expiresAt);
+    await extend(app, expired.id, expired.row, expiresAt);
     return { id: expired.id, idHash: expired.row.idHash, uid: member.uid, expiresAt };
   }
   const opened = await openSession(db, member.uid, config.sessionTtlMs, now);
   return { ...opened, idHash: sha256(opened.id), fresh: true };
 }
 
-async function extend(app: FastifyInstance, row: SessionRow, expiresAt: number) {
+async function extend(app: FastifyInstance, id: string, row: SessionRow, expiresAt: number) {
   await extendSession(app.db, row.idHash, expiresAt);
-  app.caches.sessions.set(row.idHash, { ...row, expiresAt });
+  app.caches.sessions.set(id, { ...row, expiresAt });
 }
 
 async function lookUp(app: FastifyInstance, id: string): Promise<SessionRow | undefined> {
-  const idHash = sha256(id);
-  const cached = app.caches.sessions.get(idHash);
+  const cached = app.caches.sessions.get(id);
   if (cached) return cached;
   const row = await findSession(app.db, id);
-  if (row) app.caches.sessions.set(idHash, row);
+  if (row) app.caches.sessions.set(id, row);
   return row;
 }
 
@@ -143,7 +148,7 @@ export async function resolveSession(
       let expiresAt = row.expiresAt;
       if (row.expiresAt - now < app.config.sessionTtlMs / 2) {
         expiresAt = now + app.config.sessionTtlMs;
-        await extend(app, row, expiresAt);
+        await extend(app, id, row, expiresAt);
       }
       return { id, idHash: row.idHash, uid: row.uid, expiresAt };
     }
@@ -159,14 +164,14 @@ export async function resolveSession(
 function cachedSession(app: FastifyInstance, request: FastifyRequest): RequestSession | undefined {
   const [id] = presentedSessionIds(request);
   if (!id) return undefined;
-  const idHash = sha256(id);
-  const row = app.caches.sessions.get(idHash);
+  const row = app.caches.sessions.get(id);
   if (!row || row.expiresAt - app.now() < app.config.sessionTtlMs / 2) return undefined;
-  return { id, idHash, uid: row.uid, expiresAt: row.expiresAt };
+  return { id, idHash: row.idHash, uid: row.uid, expiresAt: row.expiresAt };
 }
 
 function settle(
   app: FastifyInstance,
+  auth: AuthMode,
   request: FastifyRequest,
   reply: FastifyReply,
   session: RequestSession | null,
@@ -174,47 +179,52 @@ function settle(
   request.session = session;
   if (session?.fresh)
     reply.header('set-cookie', sessionCookie(session.id, session.expiresAt, app.now()));
-  if (!session && request.routeOptions.config.auth === 'required')
-    reply.code(200).send({ loginExpire: true });
+  if (!session && auth === 'required') reply.code(200).send({ loginExpire: true });
 }
 
-function sessionHook(
-  this: FastifyInstance,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  done: (error?: Error) => void,
-) {
-  const auth = request.routeOptions.config.auth ?? 'none';
-  if (auth === 'none') return done();
-  const cached = cachedSession(this, request);
-  if (cached) {
-    request.session = cached;
-    return done();
-  }
-  resolveSession(this, request).then(
-    (session) => {
-      settle(this, request, reply, session);
-      if (!reply.sent) done();
-    },
-    (error: Error) => done(error),
-  );
+// Callback-style hooks: they run on every request of a route with a session, and a promise per
+// request is measurable.
+function sessionHook(app: FastifyInstance, auth: AuthMode): onRequestHookHandler {
+  return (request, reply, done) => {
+    const cached = cachedSession(app, request);
+    if (cached) {
+      request.session = cached;
+      return done();
+    }
+    resolveSession(app, request).then(
+      (session) => {
+        settle(app, auth, request, reply, session);
+        if (!reply.sent) done();
+      },
+      (error: Error) => done(error),
+    );
+  };
 }
 
+/** Every reply of a request with a live session tells the client how long it stays valid. */
+const addValidity: preSerializationHookHandler<unknown> = (request, _reply, payload, done) => {
+  if (
+    request.session &&
+    payload !== null &&
+    typeof payload === 'object' &&
+    !Array.isArray(payload) &&
+    !('loginExpire' in payload) &&
+    !('sessionValidity' in payload)
+  )
+    done(null, { ...payload, sessionValidity: request.session.expiresAt });
+  else done(null, payload);
+};
+
+const hooksOf = <T>(existing: T | T[] | undefined): T[] =>
+  existing === undefined ? [] : Array.isArray(existing) ? existing : [existing];
+
+/** Routes say `config: { auth }`; only those that look at the session get its hooks. */
 export const sessionPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('session', null);
-  app.addHook('onRequest', sessionHook);
-  // Every reply of a request with a live session tells the client how long it stays valid.
-  // Callback style: this runs on every reply, and a promise per reply is measurable.
-  app.addHook('preSerialization', (request, _reply, payload: unknown, done) => {
-    if (
-      request.session &&
-      payload !== null &&
-      typeof payload === 'object' &&
-      !Array.isArray(payload) &&
-      !('loginExpire' in payload) &&
-      !('sessionValidity' in payload)
-    )
-      done(null, { ...payload, sessionValidity: request.session.expiresAt });
-    else done(null, payload);
+  app.addHook('onRoute', (route) => {
+    const auth = route.config?.auth ?? 'none';
+    if (auth === 'none') return;
+    route.onRequest = [...hooksOf(route.onRequest), sessionHook(app, auth)];
+    route.preSerialization = [...hooksOf(route.preSerialization), addValidity];
   });
 });

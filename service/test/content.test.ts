@@ -65,6 +65,37 @@ describe.each(DIALECTS)('content routes and the seed on %s', (dialect) => {
     expect(image.headers['content-type']).toMatch(/^image\/svg\+xml/);
   });
 
+  it('serves its OpenAPI document with every route', async () => {
+    const document = (await service.app.inject({ url: url('openapi.json') })).json();
+    expect(Object.keys(document.paths)).toEqual(
+      expect.arrayContaining([
+        `${url('account/login')}`,
+        `${url('account/sendMessage/{authmobile}')}`,
+        `${url('file/uploadLoginIcon')}`,
+        `${url('version/{name}')}`,
+        `${url('ad/carousel')}`,
+      ]),
+    );
+  });
+
+  it('lets a page of another origin send the session headers', async () => {
+    const preflight = await service.app.inject({
+      method: 'OPTIONS',
+      url: url('account/memberIsExists'),
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers':
+          'content-type,x-lumora-cookie,islogin,authmobile,password',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
+    for (const header of ['content-type', 'x-lumora-cookie', 'islogin', 'authmobile', 'password'])
+      expect(allowed).toContain(header);
+  });
+
   it('GET /dev/outbox answers on loopback only', async () => {
     const mobile = nextMobile();
     await service.app.inject({ url: url(`account/sendMessage/${mobile}`) });

@@ -48,11 +48,11 @@ function clusters() {
 const urlFor = (port) =>
   `postgres://${ROLE}:${encodeURIComponent(ROLE_PASSWORD)}@127.0.0.1:${port}/postgres`;
 
-const instructions = (port = 5432) =>
+const instructions = (port = 5432, cluster = '<version> main') =>
   [
     'PostgreSQL for the service tests is not available. As root, run:',
     '  apt-get update && apt-get install -y postgresql',
-    '  pg_ctlcluster <version> main start        # see pg_lsclusters',
+    `  pg_ctlcluster ${cluster} start`,
     `  su postgres -c "psql -c \\"CREATE ROLE ${ROLE} LOGIN CREATEDB PASSWORD '${ROLE_PASSWORD}'\\""`,
     `or point LUMORA_TEST_PG_URL at a role that may create databases (now tried: ${urlFor(port)}).`,
   ].join('\n');
@@ -80,7 +80,7 @@ export async function ensurePostgres() {
   const cluster = list.find((c) => c.status === 'online') ?? list[0];
   const url = urlFor(cluster.port);
   if (await canConnect(url)) return url;
-  if (!isRoot) throw new Error(instructions(cluster.port));
+  if (!isRoot) throw new Error(instructions(cluster.port, `${cluster.version} ${cluster.name}`));
   if (cluster.status !== 'online') run(`pg_ctlcluster ${cluster.version} ${cluster.name} start`);
   const sql =
     `DO $$ BEGIN IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = '${ROLE}') THEN ` +

@@ -129,30 +129,25 @@ export default defineScreen({
       pull.pullUp();
     };
 
-    const stars = (count: number) =>
-      html`<span class="bbs-stars" role="img" aria-label=${`${count}星`}
-        >${Array.from(
-          { length: MAX_STARS },
-          (_, i) => html`<span class=${i < count ? 'is-on' : 'is-off'}>★</span>`,
-        )}</span
-      >`;
-
+    // One flat template per row, the stars as two text runs: a rebuild rewrites a few texts and
+    // attributes per row and creates nothing.
     const row = (entry: NearbyEntry, i: number) => {
       const picture = entryPicture(i);
       return html`<li>
         <button type="button" class="bbs-entry" @click=${() => openEntry(entry, i)}>
-          <span class="bbs-entry-picture">
-            <img class=${picture.square ? 'is-square' : 'is-round'} src=${picture.src} alt="" />
-            <span class="bbs-distance">${distanceBadge(entry.distance)}</span>
-          </span>
-          <span class="bbs-entry-text">
-            <span class="bbs-entry-title"
-              ><span class="bbs-entry-name">${shortName(entry.name)}</span>${stars(
-                entry.stars,
-              )}</span
-            >
-            <span class="bbs-entry-address">${entry.address}</span>
-          </span>
+          <img
+            class="bbs-entry-picture ${picture.square ? 'is-square' : 'is-round'}"
+            src=${picture.src}
+            alt=""
+          />
+          <span class="bbs-distance">${distanceBadge(entry.distance)}</span>
+          <span class="bbs-entry-name">${shortName(entry.name)}</span>
+          <span class="bbs-stars" role="img" aria-label=${`${entry.stars}星`}
+            >${'★'.repeat(entry.stars)}<span class="is-off"
+              >${'★'.repeat(MAX_STARS - entry.stars)}</span
+            ></span
+          >
+          <span class="bbs-entry-address">${entry.address}</span>
         </button>
       </li>`;
     };

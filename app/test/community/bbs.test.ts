@@ -78,11 +78,14 @@ describe('the nearby list', () => {
       '海景花园',
     ]);
     expect(texts(device, '.bbs-distance')).toEqual(['12米', '999米', '1.0公里', '1.2公里']);
-    expect(device.$$('.bbs-stars', tab).map((el) => el.querySelectorAll('.is-on').length)).toEqual([
-      4, 2, 4, 1,
+    expect(device.$$('.bbs-stars', tab).map((el) => el.getAttribute('aria-label'))).toEqual([
+      '4星',
+      '2星',
+      '4星',
+      '1星',
     ]);
-    expect(device.$$('.bbs-stars', tab)[1]?.querySelectorAll('.is-off')).toHaveLength(2);
-    expect(device.$$('.bbs-entry img', tab).map((img) => img.getAttribute('src'))).toEqual([
+    expect(texts(device, '.bbs-stars .is-off').map((off) => off.length)).toEqual([0, 2, 0, 3]);
+    expect(device.$$('.bbs-entry-picture', tab).map((img) => img.getAttribute('src'))).toEqual([
       'images/bbs.png',
       'images/bbs/1.jpg',
       'images/bbs/2.jpg',

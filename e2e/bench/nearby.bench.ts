@@ -1,0 +1,198 @@
+// The communities tab in Chromium under Lighthouse's mobile throttling (4× CPU, 150 ms round
+// trip, 1.6 Mbps down): the time from the tab's start to its first community row on screen, and
+// the rebuild of the list when a second position arrives, against drawing the same rows into a
+// bare list in the same page (the floor). Goal: the rebuild under 2× the floor.
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../support/chromium';
+import { startMapStack } from '../support/mapStack';
+import { ANDROID_UA, openPhone } from '../support/phone';
+import { mobileThrottling } from '../support/throttle';
+
+const ROUNDS = 20;
+const START = { latitude: 38.905, longitude: 121.585 };
+// Positions a few hundred metres apart, so that every round lists other estates.
+const positions = Array.from({ length: ROUNDS }, (_, i) => ({
+  latitude: START.latitude + 0.004 * ((i % 4) - 1.5),
+  longitude: START.longitude + 0.005 * (Math.floor(i / 4) - 1),
+}));
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+
+// In the page: when the tab appeared, and when the list last changed and was then painted.
+function watchTheList() {
+  const bench = {
+    tabAt: -1,
+    firstRowPaintedAt: -1,
+    listPaintedAt: -1,
+    listChangedAt: -1,
+    changes: 0,
+  };
+  (globalThis as unknown as { __bench: typeof bench }).__bench = bench;
+  const afterPaint = (fn: (at: number) => void) =>
+    requestAnimationFrame(() => setTimeout(() => fn(performance.now()), 0));
+  new MutationObserver((records) => {
+    if (bench.tabAt < 0 && document.querySelector('.bbs')) bench.tabAt = performance.now();
+    const listChanged = records.some((record) => {
+      const node = record.target instanceof Element ? record.target : record.target.parentElement;
+      return node?.closest('.bbs-list') !== null && node !== null;
+    });
+    if (!listChanged) return;
+    bench.changes++;
+    bench.listChangedAt = performance.now();
+    const change = bench.changes;
+    afterPaint((at) => {
+      if (bench.firstRowPaintedAt < 0 && document.querySelector('.bbs-entry'))
+        bench.firstRowPaintedAt = at;
+      if (change === bench.changes) bench.listPaintedAt = at;
+    });
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+type Bench = {
+  tabAt: number;
+  firstRowPaintedAt: number;
+  listPaintedAt: number;
+  listChangedAt: number;
+  changes: number;
+};
+const readBench = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __bench: Bench }).__bench);
+
+/** The newest map search the page made: its address and when its reply had arrived. */
+const lastSearch = (page: Page) =>
+  page.evaluate(() => {
+    const searches = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/place/v2/search')) as PerformanceResourceTiming[];
+    const last = searches.at(-1);
+    return last ? { url: last.name, responseEnd: last.responseEnd, count: searches.length } : null;
+  });
+
+/** Draws the rows of a map reply into a bare list, the way a page without any framework would. */
+const bareList = (page: Page, url: string) =>
+  page.evaluate(async (address) => {
+    const text = await (await fetch(address)).text();
+    const times: number[] = [];
+    for (let round = 0; round < 11; round++) {
+      const started = performance.now();
+      const reply = JSON.parse(text) as {
+        results: Array<{ name: string; address: string; detail_info?: { distance?: number } }>;
+      };
+      const list = document.createElement('ul');
+      list.className = 'bare-list';
+      reply.results.forEach((place, i) => {
+        const row = document.createElement('li');
+        const picture = document.createElement('img');
+        picture.src = `images/bbs/${i % 8}.jpg`;
+        const badge = document.createElement('span');
+        badge.textContent = `${place.detail_info?.distance ?? 0}米`;
+        const name = document.createElement('span');
+        name.textContent = place.name;
+        const stars = document.createElement('span');
+        stars.textContent = '★★★★';
+        const where = document.createElement('span');
+        where.textContent = place.address;
+        row.append(picture, badge, name, stars, where);
+        list.append(row);
+      });
+      document.body.append(list);
+      times.push(
+        await new Promise<number>((resolve) =>
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0)),
+        ),
+      );
+      list.remove();
+    }
+    return times;
+  }, url);
+
+async function main() {
+  const stack = await startMapStack();
+  const browser = await launchChromium();
+  try {
+    const { context, page } = await openPhone(browser, ANDROID_UA);
+    await context.grantPermissions(['geolocation'], { origin: new URL(stack.url).origin });
+    await context.setGeolocation(START);
+    // As text, with the one helper the compiler may put in it (`__name`) defined for the page.
+    await context.addInitScript({
+      content: `var __name = (fn) => fn; (${watchTheList.toString()})();`,
+    });
+    // The hot row as the service would fill it (the stack runs no community service): filled
+    // once, it asks for nothing more, so the rebuilds measured are the list's own.
+    await page.route('**/forum/hotForum/**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          list: ['星海湾', '锦绣园', '中山花园', '西岗新村', '沙河口小区', '凤凰城'].map(
+            (name, i) => ({ fid: i + 1, name, logo: '' }),
+          ),
+        }),
+      }),
+    );
+    await mobileThrottling(page);
+    await page.goto(stack.url);
+    await page.waitForFunction(
+      () => (globalThis as unknown as { __bench: Bench }).__bench.firstRowPaintedAt > 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const first = await readBench(page);
+    const rowsShown = await page.locator('.bbs-entry').count();
+
+    const rebuilds: number[] = [];
+    const scripts: number[] = [];
+    for (const position of positions) {
+      const before = (await lastSearch(page))?.count ?? 0;
+      const seen = (await readBench(page)).changes;
+      await context.setGeolocation(position);
+      await page.evaluate(() => (document.querySelector('.bbs-refresh') as HTMLElement).click());
+      await page.waitForFunction(
+        ([count, changes]) => {
+          const bench = (globalThis as unknown as { __bench: Bench }).__bench;
+          const searches = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.includes('/place/v2/search'));
+          return searches.length > count && bench.changes > changes && bench.listPaintedAt > 0;
+        },
+        [before, seen] as const,
+        { timeout: 60_000 },
+      );
+      // Let the paint after the last change be recorded.
+      await page.waitForTimeout(300);
+      const search = await lastSearch(page);
+      const bench = await readBench(page);
+      if (search) {
+        rebuilds.push(bench.listPaintedAt - search.responseEnd);
+        scripts.push(bench.listChangedAt - search.responseEnd);
+      }
+    }
+    const search = await lastSearch(page);
+    const floor = search ? await bareList(page, search.url) : [];
+    const rows = await page.locator('.bbs-entry').count();
+
+    const rebuild = median(rebuilds);
+    const bare = median(floor);
+    console.log('communities tab, Chromium with mobile throttling (4× CPU, 150 ms, 1.6 Mbps)');
+    console.log(
+      `  tab start → first row painted:     ${(first.firstRowPaintedAt - first.tabAt).toFixed(0)} ms (${rowsShown} rows; ${first.firstRowPaintedAt.toFixed(0)} ms after navigation)`,
+    );
+    console.log(
+      `  rebuild on a new position (median): ${rebuild.toFixed(1)} ms for ${rows} rows, reply to paint`,
+    );
+    console.log(`    of which reply to list written:   ${median(scripts).toFixed(1)} ms`);
+    console.log(`  bare list of the same rows (floor): ${bare.toFixed(1)} ms, parse to paint`);
+    console.log(`  ratio rebuild / floor: ${(rebuild / bare).toFixed(2)}× (goal < 2×)`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+await main();

@@ -393,6 +393,8 @@ export default defineScreen({
     });
 
     ctx.on('openGPS', () => pull.pullDown());
+    // The main frame's double tap on its header.
+    ctx.expose('scrollTop', () => scroller.scrollTo?.({ top: 0 }));
     ctx.on('reload_gotobbshome', openDefault);
     pull.pullUp();
 

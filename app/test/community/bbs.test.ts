@@ -3,6 +3,7 @@ import { markLabel } from '../../src/community/address';
 import { hotLabel, starsOf } from '../../src/community/nearby';
 import { bootDevice, type BootOptions, type Device, type ReplyBody } from '../device';
 import { recordingFrame } from './frame';
+import { geocoded } from './replies';
 
 const EARTH_RADIUS_M = 6378137;
 const HERE = { latitude: 38.9, longitude: 121.6 };
@@ -225,13 +226,10 @@ describe('the nearby list', () => {
       position: undefined,
       nearby: results(place('马兰小区', 300)),
     });
-    device.reply('REVERSE_GEOCODING', {
-      status: 0,
-      result: {
-        formatted_address: '山西省太原市古交市东风路200号',
-        location: { lat: 38, lng: 112 },
-      },
-    });
+    device.reply(
+      'REVERSE_GEOCODING',
+      geocoded('山西省太原市古交市东风路200号', { latitude: 38, longitude: 112 }),
+    );
     await device.fire('bbs', 'openGPS');
     expect(query(device, 'REVERSE_GEOCODING').get('location')).toBe('38,112');
     expect(frame.of('setCity').at(-1)).toEqual(['太原市']);
@@ -277,13 +275,7 @@ describe('the nearby list', () => {
       position: { ...HERE },
       nearby: results(place('近邻小区', 12)),
     });
-    device.reply('REVERSE_GEOCODING', {
-      status: 0,
-      result: {
-        formatted_address: '辽宁省大连市中山区人民路',
-        location: { lat: 38.9, lng: 121.6 },
-      },
-    });
+    device.reply('REVERSE_GEOCODING', geocoded('辽宁省大连市中山区人民路', HERE));
     await device.fire('bbs', 'openGPS');
     expect(frame.of('setCity').at(-1)).toEqual(['大连市']);
     expect(device.db.get('baidu_position_real')).toMatchObject({ address: { city: '大连市' } });

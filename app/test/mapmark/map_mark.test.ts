@@ -3,14 +3,11 @@ import { buildMark, markTime } from '../../src/mapmark/record';
 import type { FakeMapView } from '../../src/platform/fake';
 import { bootDevice, type BootOptions, type Device } from '../device';
 import { recordingFrame } from '../community/frame';
+import { geocoded } from '../community/replies';
 
 const DALIAN = { latitude: 38.914, longitude: 121.614 };
 const TAPPED = { latitude: 38.905, longitude: 121.585 };
 const ADDRESS = '辽宁省大连市沙河口区五一路100号';
-const geocoded = (address = ADDRESS, point = TAPPED) => ({
-  status: 0,
-  result: { formatted_address: address, location: { lat: point.latitude, lng: point.longitude } },
-});
 const mark = (name: string, point = TAPPED, time?: string) => ({
   name,
   point,
@@ -97,7 +94,7 @@ describe('opening the map', () => {
 describe('setting a mark', () => {
   it('marks a tapped point, stores it with its city and time, and closes 2 s later', async () => {
     const { device, frame, view } = await openMap();
-    device.reply('REVERSE_GEOCODING', geocoded());
+    device.reply('REVERSE_GEOCODING', geocoded(ADDRESS, TAPPED));
     view.tap({ latitude: 38.95, longitude: 121.6 });
     view.tap({ latitude: 38.905000049, longitude: 121.58499996 });
     expect(view.markers).toHaveLength(1);
@@ -140,7 +137,7 @@ describe('setting a mark', () => {
 
   it('appends the same place twice to the history', async () => {
     const { device, view } = await openMap();
-    device.reply('REVERSE_GEOCODING', geocoded());
+    device.reply('REVERSE_GEOCODING', geocoded(ADDRESS, TAPPED));
     for (let i = 0; i < 2; i++) {
       view.tap(TAPPED);
       view.markers[0]?.tapBubble();
@@ -164,7 +161,7 @@ describe('setting a mark', () => {
 
   it('starts a fresh history when the stored one is not a list', async () => {
     const { device, view } = await openMap({ store: { map_mark_list: 'not a list' } });
-    device.reply('REVERSE_GEOCODING', geocoded());
+    device.reply('REVERSE_GEOCODING', geocoded(ADDRESS, TAPPED));
     view.tap(TAPPED);
     view.markers[0]?.tapBubble();
     await device.settle();

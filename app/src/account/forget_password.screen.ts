@@ -4,8 +4,10 @@ import { NOLOGIN } from '../core/request';
 import { defineScreen } from '../core/screen';
 import { charCount } from './login';
 import {
+  accountForm,
   accountHeader,
   backButton,
+  codeGroup,
   createBusyAction,
   createCodeButton,
   field,
@@ -66,43 +68,29 @@ export default defineScreen({
             backButton(() => ctx.close()),
           )}
           <div class="account-body">
-            <form
-              class="account-form"
-              novalidate
-              @submit=${(event: Event) => {
-                event.preventDefault();
-                submit();
-              }}
-            >
-              <div class="account-group">
-                ${field({
-                  name: 'authmobile',
-                  label: '+86',
-                  placeholder: '手机号码',
-                  type: 'tel',
-                  autocomplete: 'tel-national',
-                  after: code.view(sendCode),
-                })}
-                ${field({ name: 'authCode', label: '验证', placeholder: '如果未收到短信，请重试' })}
-              </div>
-              <div class="account-group">
-                ${field({
-                  name: 'password',
-                  label: '密码',
-                  placeholder: '输入新的密码',
-                  type: 'password',
-                  autocomplete: 'new-password',
-                })}
-                ${field({
-                  name: 'confirm',
-                  label: '确认',
-                  placeholder: '请再次输入',
-                  type: 'password',
-                  autocomplete: 'new-password',
-                })}
-              </div>
-              <button type="submit" class="account-primary recover-submit">提交</button>
-            </form>
+            ${accountForm(
+              submit,
+              html`
+                ${codeGroup(code, sendCode)}
+                <div class="account-group">
+                  ${field({
+                    name: 'password',
+                    label: '密码',
+                    placeholder: '输入新的密码',
+                    type: 'password',
+                    autocomplete: 'new-password',
+                  })}
+                  ${field({
+                    name: 'confirm',
+                    label: '确认',
+                    placeholder: '请再次输入',
+                    type: 'password',
+                    autocomplete: 'new-password',
+                  })}
+                </div>
+                <button type="submit" class="account-primary recover-submit">提交</button>
+              `,
+            )}
           </div>
         </div>`,
         ctx.el,

@@ -3,7 +3,7 @@ import { DEFAULT_ICON, type Json } from '../core/db';
 import { versioned } from '../core/display';
 import { defineScreen } from '../core/screen';
 import { asText, login, loginRecord } from './login';
-import { accountHeader, backButton, createBusyAction, field, valueOf } from './parts';
+import { accountForm, accountHeader, backButton, createBusyAction, field, valueOf } from './parts';
 
 /** Below this visible height (the keyboard is open) the area under the form is left out. */
 export const EXTERNAL_AREA_MIN_HEIGHT = 400;
@@ -60,41 +60,37 @@ export default defineScreen({
           )}
           <div class="account-body">
             <img class="login-avatar" src=${avatar} alt="头像" />
-            <form
-              class="account-form"
-              novalidate
-              @submit=${(event: Event) => {
-                event.preventDefault();
-                submit();
-              }}
-              @keydown=${onKeydown}
-            >
-              <div class="account-group">
-                ${field({
-                  name: 'authmobile',
-                  placeholder: '手机号/用户名',
-                  autocomplete: 'username',
-                  value: account,
-                })}
-                ${field({
-                  name: 'password',
-                  placeholder: '请输入密码',
-                  type: 'password',
-                  autocomplete: 'current-password',
-                })}
-              </div>
-              <label class="account-switch" hidden>
-                <input
-                  type="checkbox"
-                  role="switch"
-                  name="autoLogin"
-                  .checked=${settings().autoLogin === true}
-                  @change=${rememberAutoLogin}
-                />
-                自动登录
-              </label>
-              <button type="submit" class="account-primary login-submit">戳我</button>
-            </form>
+            ${accountForm(
+              submit,
+              html`
+                <div class="account-group">
+                  ${field({
+                    name: 'authmobile',
+                    placeholder: '手机号/用户名',
+                    autocomplete: 'username',
+                    value: account,
+                  })}
+                  ${field({
+                    name: 'password',
+                    placeholder: '请输入密码',
+                    type: 'password',
+                    autocomplete: 'current-password',
+                  })}
+                </div>
+                <label class="account-switch" hidden>
+                  <input
+                    type="checkbox"
+                    role="switch"
+                    name="autoLogin"
+                    .checked=${settings().autoLogin === true}
+                    @change=${rememberAutoLogin}
+                  />
+                  自动登录
+                </label>
+                <button type="submit" class="account-primary login-submit">戳我</button>
+              `,
+              { onKeydown },
+            )}
             <div class="login-links">
               <button type="button" class="account-link login-reg" @click=${() => ctx.open('reg')}>
                 注册账号

@@ -61,6 +61,26 @@ export function field(options: FieldOptions): TemplateResult {
   </div>`;
 }
 
+/** A form that never submits itself: the screen's handler decides what a submit does. */
+export function accountForm(
+  onSubmit: () => void,
+  content: TemplateResult,
+  options: { hidden?: boolean; onKeydown?: (event: KeyboardEvent) => void } = {},
+): TemplateResult {
+  return html`<form
+    class="account-form"
+    novalidate
+    ?hidden=${options.hidden ?? false}
+    @submit=${(event: Event) => {
+      event.preventDefault();
+      onSubmit();
+    }}
+    @keydown=${options.onKeydown ?? nothing}
+  >
+    ${content}
+  </form>`;
+}
+
 /** The text of a named field of the screen (empty when there is none). */
 export const valueOf = (root: HTMLElement, name: string): string =>
   root.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
@@ -74,6 +94,23 @@ export const waitText = (seconds: number) => `请等待${seconds}秒重试`;
  * The send button of a text-message code: after a code went out it counts down from 30, one
  * step a second on the screen's own clock, disabled, and then offers "发送" again.
  */
+export type CodeButton = ReturnType<typeof createCodeButton>;
+
+/** The phone number with its send button, and the field for the code that arrives. */
+export function codeGroup(code: CodeButton, onSend: () => void): TemplateResult {
+  return html`<div class="account-group">
+    ${field({
+      name: 'authmobile',
+      label: '+86',
+      placeholder: '手机号码',
+      type: 'tel',
+      autocomplete: 'tel-national',
+      after: code.view(onSend),
+    })}
+    ${field({ name: 'authCode', label: '验证', placeholder: '如果未收到短信，请重试' })}
+  </div>`;
+}
+
 export function createCodeButton(
   ctx: Pick<ScreenContext, 'ui'> & { timers: ScreenTimers },
   redraw: () => void,

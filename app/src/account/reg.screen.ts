@@ -3,8 +3,10 @@ import { defineScreen } from '../core/screen';
 import { AGREEMENT_TITLE, agreementView } from './agreement';
 import { pushClientId } from './login';
 import {
+  accountForm,
   accountHeader,
   backButton,
+  codeGroup,
   createBusyAction,
   createCodeButton,
   field,
@@ -95,60 +97,46 @@ export default defineScreen({
             </button>`,
           )}
           <div class="account-body">
-            <form
-              class="account-form"
-              novalidate
-              ?hidden=${reading}
-              @submit=${(event: Event) => {
-                event.preventDefault();
-                submit();
-              }}
-            >
-              <div class="account-group">
-                ${field({
-                  name: 'authmobile',
-                  label: '+86',
-                  placeholder: '手机号码',
-                  type: 'tel',
-                  autocomplete: 'tel-national',
-                  after: code.view(sendCode),
-                })}
-                ${field({ name: 'authCode', label: '验证', placeholder: '如果未收到短信，请重试' })}
-              </div>
-              <p class="account-note">* 仅用于注册，承诺不会泄漏您的隐私。</p>
-              <div class="account-group">
-                ${field({
-                  name: 'username',
-                  label: '昵称',
-                  placeholder: '可以更改',
-                  autocomplete: 'nickname',
-                })}
-                ${field({
-                  name: 'password',
-                  label: '密码',
-                  placeholder: '输入密码',
-                  type: 'password',
-                  autocomplete: 'new-password',
-                })}
-                ${field({
-                  name: 'confirm',
-                  label: '确认',
-                  placeholder: '再次输入',
-                  type: 'password',
-                  autocomplete: 'new-password',
-                })}
-              </div>
-              <button type="submit" class="account-primary reg-submit">注册</button>
-              <p class="account-terms">
-                点击「注册」代表你已阅读并同意<button
-                  type="button"
-                  class="account-link reg-agreement-link"
-                  @click=${() => showAgreement(true)}
-                >
-                  ${AGREEMENT_TITLE}
-                </button>
-              </p>
-            </form>
+            ${accountForm(
+              submit,
+              html`
+                ${codeGroup(code, sendCode)}
+                <p class="account-note">* 仅用于注册，承诺不会泄漏您的隐私。</p>
+                <div class="account-group">
+                  ${field({
+                    name: 'username',
+                    label: '昵称',
+                    placeholder: '可以更改',
+                    autocomplete: 'nickname',
+                  })}
+                  ${field({
+                    name: 'password',
+                    label: '密码',
+                    placeholder: '输入密码',
+                    type: 'password',
+                    autocomplete: 'new-password',
+                  })}
+                  ${field({
+                    name: 'confirm',
+                    label: '确认',
+                    placeholder: '再次输入',
+                    type: 'password',
+                    autocomplete: 'new-password',
+                  })}
+                </div>
+                <button type="submit" class="account-primary reg-submit">注册</button>
+                <p class="account-terms">
+                  点击「注册」代表你已阅读并同意<button
+                    type="button"
+                    class="account-link reg-agreement-link"
+                    @click=${() => showAgreement(true)}
+                  >
+                    ${AGREEMENT_TITLE}
+                  </button>
+                </p>
+              `,
+              { hidden: reading },
+            )}
             ${reading ? agreementView() : nothing}
           </div>
         </div>`,

@@ -52,7 +52,10 @@ export default defineScreen({
             // An expired session has already opened the login screen; nothing more to say.
             if (outcome.kind !== NOLOGIN) ctx.ui.toast(outcome.kind);
           } else if (succeeded(outcome.reply)) {
-            ctx.db.set(PASSWORD_KEY, password);
+            // Kept only for the account this device signs in with: the password of another
+            // number stored beside this account's name would be a credential pair of no one.
+            if (ctx.db.getText('authmobile') === body.authmobile)
+              ctx.db.set(PASSWORD_KEY, password);
             ctx.ui.toast(RECOVER_TEXT.done);
             ctx.close();
           } else ctx.ui.toast(refusalText(outcome.reply));

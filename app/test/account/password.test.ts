@@ -85,6 +85,16 @@ describe('password recovery', () => {
     expect(device.requestsTo('GET_CAROUSEL')[0]?.headers.password).toBe('newpass1');
   });
 
+  it('keeps the stored password when another number was recovered', async () => {
+    const device = await bootDevice({ store: { authmobile: '13900000000' }, password: 'mine-123' });
+    await device.open('forget_password');
+    device.reply('UPDATE_MEMBER_PWD', { success: true, msg: '修改成功' });
+    await fill(device, RECOVERY);
+    await device.tap('.recover-submit');
+    expect(device.toasts).toEqual(['修改成功']);
+    expect(device.db.get('password')).toBe('mine-123');
+  });
+
   it.each<[string, FakeAnswer, string]>([
     ['a refusal', { json: { success: false, msg: '验证码错误或已过期' } }, '验证码错误或已过期'],
     ['a 500', { status: 500, json: { success: false } }, 'http 500'],

@@ -26,6 +26,29 @@ export function userReply(overrides: Record<string, unknown> = {}): Record<strin
   };
 }
 
+/** The keys the login step writes, in the order it writes them (`password` to the credential store). */
+export const LOGIN_KEY_ORDER = [
+  'cookie',
+  'sessionValidity',
+  '$user',
+  'bday',
+  'icon',
+  'username',
+  'password',
+  'uid',
+  'authmobile',
+  'email',
+  'signature',
+  'integral',
+  'topic',
+  'help',
+  'groupimg',
+  'bbs_concern',
+  'contact',
+  'collections',
+  'sex',
+] as const;
+
 export const RELOAD_TARGETS = ['main', 'setting', 'msg', 'contact', 'broadcast'] as const;
 
 /**

@@ -10,31 +10,10 @@ import {
   inputValue,
   launchStandIn,
   leakSurfaces,
+  LOGIN_KEY_ORDER,
   recordingScreen,
   userReply,
 } from './helpers';
-
-const STEP_2A_ORDER = [
-  'cookie',
-  'sessionValidity',
-  '$user',
-  'bday',
-  'icon',
-  'username',
-  'password',
-  'uid',
-  'authmobile',
-  'email',
-  'signature',
-  'integral',
-  'topic',
-  'help',
-  'groupimg',
-  'bbs_concern',
-  'contact',
-  'collections',
-  'sex',
-];
 
 async function loginScreen(options: BootOptions = {}) {
   const stand = launchStandIn();
@@ -178,7 +157,7 @@ describe('login screen', () => {
     await submit(device, '13800000000', 'secret1');
 
     expect(written).toEqual([
-      ...STEP_2A_ORDER.map((key) => (key === 'password' ? 'credential:password' : key)),
+      ...LOGIN_KEY_ORDER.map((key) => (key === 'password' ? 'credential:password' : key)),
       '812_messages',
       '812_messages_topped',
       'defaultForum',

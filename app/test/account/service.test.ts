@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootDevice, injectInto, type Device } from '../device';
 import { freshMobile, startInProcessService } from '../service';
-import { fill, launchStandIn, leakSurfaces } from './helpers';
+import { fill, launchStandIn, leakSurfaces, LOGIN_KEY_ORDER } from './helpers';
 
 // The account screens against the community service running in-process (SQLite).
 
@@ -24,28 +24,6 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const logs = () => [...consoleLines, ...service.logLines].join('\n');
-
-/** Every key a login or registration writes to the plain store (the password is not one). */
-const LOGIN_KEYS = [
-  'cookie',
-  'sessionValidity',
-  '$user',
-  'bday',
-  'icon',
-  'username',
-  'uid',
-  'authmobile',
-  'email',
-  'signature',
-  'integral',
-  'topic',
-  'help',
-  'groupimg',
-  'bbs_concern',
-  'contact',
-  'collections',
-  'sex',
-];
 
 async function phone() {
   const stand = launchStandIn();
@@ -107,7 +85,11 @@ describe('accounts against the service', () => {
     const uid = device.db.get('uid');
     expect(typeof uid).toBe('number');
     expect([...device.platform.store.data.keys()].sort()).toEqual(
-      [...LOGIN_KEYS, `${String(uid)}_messages`, `${String(uid)}_messages_topped`].sort(),
+      [
+        ...LOGIN_KEY_ORDER.filter((key) => key !== 'password'),
+        `${String(uid)}_messages`,
+        `${String(uid)}_messages_topped`,
+      ].sort(),
     );
     expect(device.db.get('password')).toBe('secret-123');
     expect(device.db.get('username')).toBe('新来的邻居');

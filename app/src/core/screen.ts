@@ -3,13 +3,17 @@ import type { Rest } from '../config/rest';
 import type { Settings } from '../config/settings';
 import type {
   Clock,
+  ExternalSignIn,
   KeyValueStore,
   LayerStyles,
   MapFacility,
   NetworkStatus,
+  Orientation,
   OsName,
   PositionService,
+  PushService,
   ScreenAnimation,
+  Viewport,
   Widgets,
 } from '../platform/types';
 import type { Db, Json } from './db';
@@ -29,6 +33,10 @@ export interface ScreenDevice {
   readonly map: MapFacility;
   /** The platform's settings store (first-launch flag). */
   readonly appSettings: KeyValueStore;
+  readonly push: PushService;
+  readonly externalSignIn: ExternalSignIn;
+  readonly viewport: Viewport;
+  readonly orientation: Orientation;
   quit(): void;
 }
 

@@ -2,7 +2,16 @@ import 'framework7/css';
 import './app.css';
 import type { Platform } from '../types';
 import { openCredentialStore } from './credentials';
-import { browserClock, createDeviceInfo, createDomToaster, createNetworkStatus } from './device';
+import {
+  browserClock,
+  createDeviceInfo,
+  createDomToaster,
+  createNetworkStatus,
+  createViewport,
+  webExternalSignIn,
+  webOrientation,
+  webPush,
+} from './device';
 import { createWebScreenHost } from './host';
 import { createFetchHttp } from './http';
 import { createWebMap } from './map';
@@ -33,6 +42,10 @@ export async function createWebPlatform(
     position,
     map: createWebMap(position),
     appSettings: createAppSettingsStore(),
+    push: webPush,
+    externalSignIn: webExternalSignIn,
+    viewport: createViewport(),
+    orientation: webOrientation,
     whenReady(fn) {
       queueMicrotask(fn);
     },

@@ -26,9 +26,6 @@ const stored = (page: Page, key: string) =>
 const metres = (badge: string) =>
   badge.endsWith('公里') ? Number.parseFloat(badge) * 1000 : Number.parseInt(badge, 10);
 
-/** A first launch shows the guide over the tabs until the resident starts. */
-const passGuide = (page: Page) => page.getByRole('button', { name: '立即体验' }).click();
-
 async function badges(page: Page): Promise<string[]> {
   await page.locator('.bbs-entry').first().waitFor();
   return page.locator('.bbs-distance').allTextContents();
@@ -40,7 +37,6 @@ describe.each(PHONES)('nearby communities on $name', ({ name, userAgent }) => {
     await context.grantPermissions(['geolocation'], { origin: new URL(stack.url).origin });
     await context.setGeolocation(SHAHEKOU);
     await page.goto(stack.url);
-    await passGuide(page);
 
     const real = await badges(page);
     expect(real.length).toBeGreaterThan(3);
@@ -48,8 +44,6 @@ describe.each(PHONES)('nearby communities on $name', ({ name, userAgent }) => {
     const distances = real.map(metres);
     expect([...distances].sort((a, b) => a - b)).toEqual(distances);
     expect(await stored(page, 'city')).toBe('大连市');
-    await page.locator('.main-title', { hasText: '大连社区' }).waitFor();
-    await page.getByRole('button', { name: '立即体验' }).waitFor({ state: 'detached' });
     await snapshot(page, `nearby-${name}`);
 
     // 千里眼: a point on the map some way north-east of the resident.
@@ -66,35 +60,32 @@ describe.each(PHONES)('nearby communities on $name', ({ name, userAgent }) => {
     expect(mark.name).toMatch(/^大连市/);
     await snapshot(page, `map-mark-${name}`);
 
-    // The map closes by itself and the tab lists the marked neighbourhood.
+    // The map closes by itself. The app started again lists the marked neighbourhood.
+    await page.locator('.mm-map').waitFor({ state: 'detached' });
+    await page.reload();
     const notice = page.getByRole('button', { name: '已开启千里眼模式，点击回到真实定位' });
     await notice.waitFor();
-    await page.locator('.mm-map').waitFor({ state: 'detached' });
-    await page.waitForFunction((point) => {
-      const effective = JSON.parse(localStorage.getItem('baidu_position') ?? 'null');
-      return effective && effective.coords.latitude !== point.latitude;
-    }, SHAHEKOU);
+    await page.locator('.bbs-entry').first().waitFor();
+    const effective = JSON.parse((await stored(page, 'baidu_position')) ?? 'null');
+    expect(effective.coords).toEqual(mark.position.coords);
     expect(await page.locator('.bbs-label-text').textContent()).not.toBe('附近小区');
+    expect(await badges(page)).not.toEqual(real);
 
     await notice.click();
     await notice.waitFor({ state: 'detached' });
+    await page.getByText('即将回到真实定位...').waitFor();
+    await page.reload();
     await page.locator('.bbs-label-text', { hasText: '附近小区' }).waitFor();
-    await page.waitForFunction(() => {
-      const effective = JSON.parse(localStorage.getItem('baidu_position') ?? 'null');
-      return effective && effective.coords.latitude === 38.905;
-    });
     expect(await stored(page, 'map_mark')).toBeNull();
     expect(await badges(page)).toEqual(real);
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('titles the tab with the fallback point’s city when no position is granted', async () => {
+  it('lists around the fallback point, in its city, when no position is granted', async () => {
     const { context, page, errors } = await openPhone(browser, userAgent);
     await page.goto(stack.url);
-    await passGuide(page);
-    await page.locator('.main-title', { hasText: '太原社区' }).waitFor();
-    expect(await stored(page, 'city')).toBe('太原市');
+    await page.waitForFunction(() => localStorage.getItem('city') === '太原市');
     expect((await badges(page)).length).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();

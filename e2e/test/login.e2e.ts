@@ -20,6 +20,10 @@ afterAll(async () => {
 describe.each(PHONES)('the login screen on $name', ({ name, userAgent }) => {
   it('opens for a signed-out tab, refuses a short account with a toast in view', async () => {
     const { context, page, errors } = await openPhone(browser, userAgent);
+    // A phone that gives its position: a refused one makes the communities tab ask (on iOS) to
+    // switch location on, in a dialog over everything.
+    await context.grantPermissions(['geolocation'], { origin: new URL(site.url).origin });
+    await context.setGeolocation({ latitude: 38.905, longitude: 121.585 });
     await page.goto(site.url);
     await page.waitForSelector('#app[aria-busy="false"]');
     await page
@@ -28,6 +32,8 @@ describe.each(PHONES)('the login screen on $name', ({ name, userAgent }) => {
       .click();
     const login = page.locator('.lumora-window', { has: page.locator('.login-submit') });
     await login.getByRole('button', { name: '戳我' }).waitFor();
+    // Measured at rest, once the window has slid in.
+    await login.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 
     for (const button of await login.getByRole('button').all()) {
       if (!(await button.isVisible())) continue;

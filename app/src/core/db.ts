@@ -4,8 +4,10 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 
 /** The key kept in the protected credential store instead of the plain store. */
 export const PASSWORD_KEY = 'password';
-/** The app's no-login picture, shown until a user record brings an avatar. */
+/** The app's default avatar, stored under `icon` until a user record brings one. */
 export const DEFAULT_ICON = 'images/user1.jpg';
+/** The picture of nobody signed in: the avatar button before any `icon` is read. */
+export const NOLOGIN_ICON = 'images/user/nologin.png';
 
 export interface Db {
   /** Keys set through this instance, duplicates included; held in memory only. */

@@ -4,6 +4,8 @@ import Framework7 from 'framework7/lite';
 import Actions from 'framework7/components/actions';
 import Dialog from 'framework7/components/dialog';
 import Toast from 'framework7/components/toast';
+// Framework7's base styles come with its widgets: the first view is styled by the app alone.
+import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/actions/css';

@@ -1,4 +1,3 @@
-import 'framework7/css';
 import './app.css';
 import type { Platform } from '../types';
 import { openCredentialStore } from './credentials';

@@ -5,9 +5,11 @@ import { join, resolve } from 'node:path';
 
 const repo = resolve(import.meta.dirname, '../..');
 
-/** Builds the client into a fresh folder with the given build-time settings. */
-export function buildClient(env: Record<string, string>): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'lumora-client-'));
+/** Builds the client with the given build-time settings into a folder (a fresh one by default). */
+export function buildClient(
+  env: Record<string, string>,
+  outDir = mkdtempSync(join(tmpdir(), 'lumora-client-')),
+): string {
   execFileSync(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],

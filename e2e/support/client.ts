@@ -12,7 +12,8 @@ export function buildClient(
 ): string {
   execFileSync(
     'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    // Each build has a folder of its own, so test files may build side by side.
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     {
       cwd: join(repo, 'app'),
       env: { ...process.env, ...env },

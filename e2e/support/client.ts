@@ -16,7 +16,8 @@ export function buildClient(
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     {
       cwd: join(repo, 'app'),
-      env: { ...process.env, ...env },
+      // Vitest sets NODE_ENV=test, which would give a development build (no service worker).
+      env: { ...process.env, NODE_ENV: 'production', ...env },
       stdio: 'inherit',
     },
   );

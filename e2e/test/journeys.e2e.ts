@@ -54,6 +54,21 @@ describe.each(PHONES)('first journeys on $name', ({ name, userAgent }) => {
       await screen(page, 'login').waitFor({ state: 'detached' });
       expect(await title(page).textContent()).toMatch(/社区$/);
     }
+    // Installable: a manifest with icons, and a service worker that has taken the build.
+    const manifest = await (await page.request.get(`${stack.url}manifest.webmanifest`)).json();
+    expect(manifest).toMatchObject({ name: 'Lumora', display: 'standalone' });
+    expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toContain('512x512');
+    // The worker is active once it has cached the whole build.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () =>
+            Boolean((await navigator.serviceWorker.getRegistration())?.active),
+          ),
+        { timeout: 20_000, interval: 200 },
+      )
+      .toBe(true);
+
     // Once through, the guide does not come back.
     await page.reload();
     await ready(page);

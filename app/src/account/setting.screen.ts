@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { pictureAddress } from '../core/addresses';
-import { NOLOGIN_ICON } from '../core/db';
+import { NO_LOGIN_ICON } from '../core/db';
 import { levelBadge, versioned } from '../core/display';
 import { onDrag } from '../core/drag';
 import { icons } from '../core/icons';
@@ -39,7 +39,7 @@ export default defineScreen({
       const icon = pictureAddress(ctx.db.getText('icon'));
       return html`<div class="setting-card">
         <button type="button" class="setting-avatar" href="account" aria-label="编辑个人资料">
-          <img src=${icon ? versioned(icon, ctx.timers.now()) : NOLOGIN_ICON} alt="" />
+          <img src=${icon ? versioned(icon, ctx.timers.now()) : NO_LOGIN_ICON} alt="" />
         </button>
         <div class="setting-who">
           <p class="setting-name">

@@ -6,8 +6,8 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export const PASSWORD_KEY = 'password';
 /** The app's default avatar, stored under `icon` until a user record brings one. */
 export const DEFAULT_ICON = 'images/user1.jpg';
-/** The picture of nobody signed in: the avatar button before any `icon` is read. */
-export const NOLOGIN_ICON = 'images/user/nologin.png';
+/** The picture of someone not signed in; a new registration starts with it as its avatar. */
+export const NO_LOGIN_ICON = 'images/user/nologin.png';
 
 export interface Db {
   /** Keys set through this instance, duplicates included; held in memory only. */

@@ -3,17 +3,21 @@ import type { Rest } from '../config/rest';
 import type { Settings } from '../config/settings';
 import type {
   Clock,
+  ExternalSignIn,
   KeyValueStore,
   LayerStyles,
   ImagePicker,
   NetworkStatus,
+  Orientation,
   OsName,
   PositionService,
+  PushService,
   ScreenAnimation,
   ShareService,
   SplashScreen,
   StatusBar,
   Updater,
+  Viewport,
   Widgets,
 } from '../platform/types';
 import type { Db, Json } from './db';
@@ -37,6 +41,10 @@ export interface ScreenDevice {
   readonly updater: Updater;
   readonly share: ShareService;
   readonly images: ImagePicker;
+  readonly push: PushService;
+  readonly externalSignIn: ExternalSignIn;
+  readonly viewport: Viewport;
+  readonly orientation: Orientation;
   quit(): void;
   /** Runs the function once the platform has finished starting. */
   whenReady(fn: () => void): void;

@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { style } from '../config/style';
 import { pictureAddress } from '../core/addresses';
-import { NOLOGIN_ICON } from '../core/db';
+import { NO_LOGIN_ICON } from '../core/db';
 import { versioned } from '../core/display';
 import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';
@@ -50,7 +50,7 @@ export default defineScreen({
     };
     let current: TabKey = 'bbs';
     let title = titles.bbs;
-    let avatar = NOLOGIN_ICON;
+    let avatar = NO_LOGIN_ICON;
     let avatarState: 'shown' | 'hidden' | 'transparent' = 'shown';
     let unread = 0;
     let mapMarked = ctx.db.getText('map_mark') !== null;

@@ -29,6 +29,8 @@ describe.each(PHONES)('the login screen on $name', ({ name, userAgent }) => {
       .click();
     const login = page.locator('.lumora-window', { has: page.locator('.login-submit') });
     await login.getByRole('button', { name: '戳我' }).waitFor();
+    // Measured at rest, once the window has slid in.
+    await login.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 
     for (const button of await login.getByRole('button').all()) {
       if (!(await button.isVisible())) continue;

@@ -101,6 +101,28 @@ describe('main frame: tabs and header', () => {
     expect(device.$('.main-sort', { in: 'main' })?.hidden).toBe(false);
   });
 
+  it('asks the shown tab to scroll to its top on a double tap of the header', async () => {
+    const asked: string[] = [];
+    const { device } = await frame({
+      screens: {
+        bbs: { key: 'bbs', mount: (ctx) => ctx.expose('scrollTop', () => asked.push('bbs')) },
+      },
+    });
+    const header = device.$('.main-header', { in: 'main' }) as HTMLElement;
+    header.click();
+    await device.advance(400);
+    header.click();
+    expect(asked).toEqual([]);
+    await device.advance(100);
+    header.click();
+    await device.settle();
+    expect(asked).toEqual(['bbs']);
+    // Taps on the header's buttons do not count.
+    await device.tap('.main-mapmark', { in: 'main' });
+    await device.tap('.main-mapmark', { in: 'main' });
+    expect(asked).toEqual(['bbs']);
+  });
+
   it('titles the community tab with the city, at once, even while another tab is shown', async () => {
     const { device } = await frame({ store: { cookie: 's1' } });
     await device.tap('.main-tab[href="msg"]', { in: 'main' });

@@ -62,7 +62,8 @@ function sharedApp(doc: Document, theme: 'ios' | 'md'): F7App {
       el: container as unknown as string,
       theme,
       darkMode: false,
-      colors: { primary: '#ff7f00' },
+      // The app's colour (--lumora-primary).
+      colors: { primary: '#21a366' },
     }) as unknown as F7App;
     shared = { app, container };
   }

@@ -14,6 +14,8 @@ export interface Stack {
   mapUrl: string;
   /** The built client's folder (served by the service). */
   clientDir: string;
+  /** The build-time settings the client was built with (to build it again). */
+  buildEnv: Record<string, string>;
   demo: { authmobile: string; password: string; username: string };
   /** The service's database, for checking what a journey stored. */
   db: Db;
@@ -49,19 +51,18 @@ export async function startStack(): Promise<Stack> {
     await service.listen({ host: HOST, port: 0 });
     const address = service.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    buildClient(
-      {
-        LUMORA_HOSTBASE: `http://${HOST}`,
-        LUMORA_SERVICE_PORT: String(port),
-        LUMORA_PLACE_HOST: map.url,
-        LUMORA_WEBMAP_HOST: map.url,
-      },
-      clientDir,
-    );
+    const buildEnv = {
+      LUMORA_HOSTBASE: `http://${HOST}`,
+      LUMORA_SERVICE_PORT: String(port),
+      LUMORA_PLACE_HOST: map.url,
+      LUMORA_WEBMAP_HOST: map.url,
+    };
+    buildClient(buildEnv, clientDir);
     return {
       url: `http://${HOST}:${port}/`,
       mapUrl: map.url,
       clientDir,
+      buildEnv,
       demo: config.demoAccount,
       db: service.db,
       async close() {

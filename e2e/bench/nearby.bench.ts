@@ -4,7 +4,7 @@
 // bare list in the same page (the floor). Goal: the rebuild under 2× the floor.
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium';
-import { startMapStack } from '../support/mapStack';
+import { startStack } from '../support/stack';
 import { ANDROID_UA, openPhone } from '../support/phone';
 import { mobileThrottling } from '../support/throttle';
 
@@ -113,7 +113,7 @@ const bareList = (page: Page, url: string) =>
   }, url);
 
 async function main() {
-  const stack = await startMapStack();
+  const stack = await startStack();
   const browser = await launchChromium();
   try {
     const { context, page } = await openPhone(browser, ANDROID_UA);
@@ -123,8 +123,8 @@ async function main() {
     await context.addInitScript({
       content: `var __name = (fn) => fn; (${watchTheList.toString()})();`,
     });
-    // The hot row as the service would fill it (the stack runs no community service): filled
-    // once, it asks for nothing more, so the rebuilds measured are the list's own.
+    // The hot row answered here, filled once: it asks for nothing more, so the rebuilds measured
+    // are the list's own.
     await page.route('**/forum/hotForum/**', (route) =>
       route.fulfill({
         contentType: 'application/json',

@@ -15,10 +15,21 @@ export const PHONES = [
 const artifacts = resolve(import.meta.dirname, '../artifacts');
 
 /** A phone-sized context that records every page error, so a journey can assert none happened. */
+/** Where the phone is, unless a journey says otherwise: the centre of 大连市, the demo city. */
+export const DALIAN_CENTRE = { latitude: 38.914, longitude: 121.614 };
+
 export async function openPhone(
   browser: Browser,
   userAgent: string,
+  options: {
+    /**
+     * The position the phone gives the page (null: it refuses, and on iOS the communities tab
+     * then asks in a dialog to switch location on).
+     */
+    position?: { latitude: number; longitude: number } | null;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const position = options.position === undefined ? DALIAN_CENTRE : options.position;
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
@@ -26,6 +37,7 @@ export async function openPhone(
     hasTouch: true,
     userAgent,
     locale: 'zh-CN',
+    ...(position ? { permissions: ['geolocation'], geolocation: position } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];

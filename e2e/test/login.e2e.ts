@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openLaunched } from '../support/app';
 import { launchChromium } from '../support/chromium';
 import { buildClient } from '../support/client';
 import { PHONES, openPhone, snapshot } from '../support/phone';
@@ -20,12 +21,8 @@ afterAll(async () => {
 describe.each(PHONES)('the login screen on $name', ({ name, userAgent }) => {
   it('opens for a signed-out tab, refuses a short account with a toast in view', async () => {
     const { context, page, errors } = await openPhone(browser, userAgent);
-    // A phone that gives its position: a refused one makes the communities tab ask (on iOS) to
-    // switch location on, in a dialog over everything.
-    await context.grantPermissions(['geolocation'], { origin: new URL(site.url).origin });
-    await context.setGeolocation({ latitude: 38.905, longitude: 121.585 });
-    await page.goto(site.url);
-    await page.waitForSelector('#app[aria-busy="false"]');
+    // A resident who has been through the guide: the launch screen, not the guide, is on top.
+    await openLaunched(page, site.url);
     await page
       .getByRole('navigation', { name: '主导航' })
       .getByRole('button', { name: '消息' })

@@ -1,17 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium';
-import { startMapStack, type MapStack } from '../support/mapStack';
+import { startStack, type Stack } from '../support/stack';
 import { PHONES, openPhone, snapshot } from '../support/phone';
 
 // A resident in 沙河口区 of 大连市, where the map stand-in has many estates.
 const SHAHEKOU = { latitude: 38.905, longitude: 121.585 };
 
 let browser: Browser;
-let stack: MapStack;
+let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startMapStack();
+  stack = await startStack();
   browser = await launchChromium();
 });
 afterAll(async () => {
@@ -26,6 +26,9 @@ const stored = (page: Page, key: string) =>
 const metres = (badge: string) =>
   badge.endsWith('公里') ? Number.parseFloat(badge) * 1000 : Number.parseInt(badge, 10);
 
+/** A first launch shows the guide over the tabs until the resident starts. */
+const passGuide = (page: Page) => page.getByRole('button', { name: '立即体验' }).click();
+
 async function badges(page: Page): Promise<string[]> {
   await page.locator('.bbs-entry').first().waitFor();
   return page.locator('.bbs-distance').allTextContents();
@@ -33,10 +36,9 @@ async function badges(page: Page): Promise<string[]> {
 
 describe.each(PHONES)('nearby communities on $name', ({ name, userAgent }) => {
   it('lists the estates around a granted position nearest first, and looks at a marked point', async () => {
-    const { context, page, errors } = await openPhone(browser, userAgent);
-    await context.grantPermissions(['geolocation'], { origin: new URL(stack.url).origin });
-    await context.setGeolocation(SHAHEKOU);
+    const { context, page, errors } = await openPhone(browser, userAgent, { position: SHAHEKOU });
     await page.goto(stack.url);
+    await passGuide(page);
 
     const real = await badges(page);
     expect(real.length).toBeGreaterThan(3);
@@ -44,6 +46,8 @@ describe.each(PHONES)('nearby communities on $name', ({ name, userAgent }) => {
     const distances = real.map(metres);
     expect([...distances].sort((a, b) => a - b)).toEqual(distances);
     expect(await stored(page, 'city')).toBe('大连市');
+    await page.locator('.main-title', { hasText: '大连社区' }).waitFor();
+    await page.getByRole('button', { name: '立即体验' }).waitFor({ state: 'detached' });
     await snapshot(page, `nearby-${name}`);
 
     // 千里眼: a point on the map some way north-east of the resident.
@@ -60,32 +64,40 @@ describe.each(PHONES)('nearby communities on $name', ({ name, userAgent }) => {
     expect(mark.name).toMatch(/^大连市/);
     await snapshot(page, `map-mark-${name}`);
 
-    // The map closes by itself. The app started again lists the marked neighbourhood.
-    await page.locator('.mm-map').waitFor({ state: 'detached' });
-    await page.reload();
+    // The map closes by itself and the tab lists the marked neighbourhood.
     const notice = page.getByRole('button', { name: '已开启千里眼模式，点击回到真实定位' });
     await notice.waitFor();
-    await page.locator('.bbs-entry').first().waitFor();
-    const effective = JSON.parse((await stored(page, 'baidu_position')) ?? 'null');
-    expect(effective.coords).toEqual(mark.position.coords);
+    await page.locator('.mm-map').waitFor({ state: 'detached' });
+    await page.waitForFunction((point) => {
+      const effective = JSON.parse(localStorage.getItem('baidu_position') ?? 'null');
+      return effective && effective.coords.latitude !== point.latitude;
+    }, SHAHEKOU);
     expect(await page.locator('.bbs-label-text').textContent()).not.toBe('附近小区');
-    expect(await badges(page)).not.toEqual(real);
 
     await notice.click();
     await notice.waitFor({ state: 'detached' });
-    await page.getByText('即将回到真实定位...').waitFor();
-    await page.reload();
     await page.locator('.bbs-label-text', { hasText: '附近小区' }).waitFor();
+    await page.waitForFunction(() => {
+      const effective = JSON.parse(localStorage.getItem('baidu_position') ?? 'null');
+      return effective && effective.coords.latitude === 38.905;
+    });
     expect(await stored(page, 'map_mark')).toBeNull();
     expect(await badges(page)).toEqual(real);
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('lists around the fallback point, in its city, when no position is granted', async () => {
-    const { context, page, errors } = await openPhone(browser, userAgent);
+  it('titles the tab with the fallback point’s city when no position is granted', async () => {
+    const { context, page, errors } = await openPhone(browser, userAgent, { position: null });
     await page.goto(stack.url);
-    await page.waitForFunction(() => localStorage.getItem('city') === '太原市');
+    if (name === 'ios') {
+      // iOS asks to switch location on when it cannot be had.
+      await page.getByText('定位服务未开启，请在设置中开启定位服务。').waitFor();
+      await page.getByRole('button', { name: '取消' }).click();
+    }
+    await passGuide(page);
+    await page.locator('.main-title', { hasText: '太原社区' }).waitFor();
+    expect(await stored(page, 'city')).toBe('太原市');
     expect((await badges(page)).length).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();

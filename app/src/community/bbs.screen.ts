@@ -3,7 +3,10 @@ import { fill } from '../config/rest';
 import { style } from '../config/style';
 import type { Json } from '../core/db';
 import { versioned } from '../core/display';
-import { attachPull, watchDrag } from '../core/gestures';
+import { onDrag } from '../core/drag';
+import { attachPull } from '../core/gestures';
+import { pictureAddress } from '../core/addresses';
+import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';
 import type { PositionRecord } from '../platform/types';
 import { cityOfAddress, markLabel } from './address';
@@ -59,7 +62,9 @@ function readHotList(reply: unknown): HotCommunity[] {
   return list
     .map((item: unknown) => {
       const record = (item ?? {}) as Record<string, unknown>;
-      return { fid: text(record.fid), name: text(record.name), logo: text(record.logo) };
+      // A logo that is no picture address counts as none: the numbered picture stands in.
+      const logo = pictureAddress(record.logo) ?? '';
+      return { fid: text(record.fid), name: text(record.name), logo };
     })
     .filter((community) => community.fid !== '');
 }
@@ -190,7 +195,7 @@ export default defineScreen({
         aria-label=${`${label.text}，设置千里眼`}
         @click=${() => ctx.router('common', ctx.pages.sub.map_mark)}
       >
-        ${label.withIcon ? html`<span class="bbs-label-icon" aria-hidden="true">➤</span>` : nothing}
+        ${label.withIcon ? html`<span class="bbs-label-icon">${icons.mapMark}</span>` : nothing}
         <span class="bbs-label-text">${label.text}</span>
       </button>`;
     };
@@ -383,9 +388,8 @@ export default defineScreen({
       onPullUp: () => load('up'),
       pullUp: true,
     });
-    const stopDrag = watchDrag(ctx.el, (angle) => {
-      const size = Math.abs(angle);
-      if (size <= DRAG_MIN_DEG || size >= DRAG_MAX_DEG) return;
+    const stopDrag = onDrag(ctx.el, (move) => {
+      if (move.dx <= 0 || move.angle <= DRAG_MIN_DEG || move.angle >= DRAG_MAX_DEG) return;
       const now = ctx.timers.now();
       if (now - lastDragAt < DRAG_EVERY_MS) return;
       lastDragAt = now;

@@ -154,37 +154,3 @@ export function attachPull(options: PullOptions): Pull {
     },
   };
 }
-
-/** The angle of a drag in degrees: 0 to the right, positive downwards, ±180 to the left. */
-export const dragAngle = (dx: number, dy: number): number => (Math.atan2(dy, dx) * 180) / Math.PI;
-
-/** A drag shorter than this (px) has no direction yet. */
-const DRAG_START = 10;
-
-/**
- * Calls `onDrag` with the angle of every move of a drag that has gone far enough to have a
- * direction; returns the function that stops watching.
- */
-export function watchDrag(el: HTMLElement, onDrag: (angle: number, dx: number) => void) {
-  let start: { x: number; y: number; id: number } | null = null;
-  const onDown = (event: PointerEvent) => {
-    start ??= { x: event.clientX, y: event.clientY, id: event.pointerId };
-  };
-  const onMove = (event: PointerEvent) => {
-    if (!start || event.pointerId !== start.id) return;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
-    if (Math.hypot(dx, dy) >= DRAG_START) onDrag(dragAngle(dx, dy), dx);
-  };
-  const onEnd = () => void (start = null);
-  el.addEventListener('pointerdown', onDown);
-  el.addEventListener('pointermove', onMove);
-  el.addEventListener('pointerup', onEnd);
-  el.addEventListener('pointercancel', onEnd);
-  return () => {
-    el.removeEventListener('pointerdown', onDown);
-    el.removeEventListener('pointermove', onMove);
-    el.removeEventListener('pointerup', onEnd);
-    el.removeEventListener('pointercancel', onEnd);
-  };
-}

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { style } from '../config/style';
 import { reverseGeocode, type MapContext } from '../community/placeSearch';
+import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';
 import type { MapMarker, MapPoint, MapView } from '../platform/types';
 import {
@@ -12,6 +13,7 @@ import {
   readMarkList,
   type MapMarkRecord,
 } from './record';
+import '../shell/shell.css';
 import './mapmark.css';
 
 export const TITLE = '千里眼';
@@ -47,11 +49,11 @@ export default defineScreen({
     // The map's box is static in the template: once the map draws into it, nothing redraws it.
     const draw = () =>
       render(
-        html`<header class="mm-header">
-            <button type="button" class="mm-back" aria-label="返回" @click=${() => ctx.close()}>
-              ‹
+        html`<header class="shell-header mm-header">
+            <button type="button" class="shell-back" aria-label="返回" @click=${() => ctx.close()}>
+              ${icons.back}
             </button>
-            <h1 class="mm-title">${TITLE}</h1>
+            <h1 class="shell-title">${TITLE}</h1>
             <label class="mm-switch">
               <input
                 type="checkbox"

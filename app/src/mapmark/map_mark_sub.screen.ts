@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';
 import { DEVICE_HEIGHT_KEY, MARK_LIST_KEY, readMarkList, type MapMarkRecord } from './record';
 import './mapmark.css';
@@ -68,7 +69,7 @@ export default defineScreen({
                     draw();
                   }}
                 >
-                  ×
+                  ${icons.close}
                 </button>
               </header>
               <ul class="mm-history-list">
@@ -88,7 +89,7 @@ export default defineScreen({
                 draw();
               }}
             >
-              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <svg class="icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
                 <path
                   d="M4 4h16v10h-5l-1.5 2h-3L9 14H4zm0 12h4l1.5 2h5l1.5-2h4v4H4z"
                   fill="currentColor"

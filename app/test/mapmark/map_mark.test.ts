@@ -286,3 +286,34 @@ describe('the history drawer', () => {
     expect(device.$('.mm-history-open')).not.toBeNull();
   });
 });
+
+describe('with the main frame', () => {
+  it('lights the map-mark button and moves the tab to the mark, and back from the tab', async () => {
+    const device = await bootDevice({ position: { ...DALIAN, city: '大连市' } });
+    device.reply('HOTFORUM', { list: [] });
+    device.reply('NEAR_COMMUNITY', { status: 0, results: [] });
+    device.reply('REVERSE_GEOCODING', geocoded(ADDRESS, TAPPED));
+    await device.launch();
+    const main = { in: 'main' };
+    expect(device.$('.main-title', main)?.textContent).toBe('大连社区');
+    expect(device.$('.main-mapmark', main)?.classList.contains('is-on')).toBe(false);
+
+    await device.tap('.main-mapmark', main);
+    await device.advance(300);
+    const view = device.platform.map.view as FakeMapView;
+    view.tap(TAPPED);
+    view.markers[0]?.tapBubble();
+    await device.advance(2000);
+    expect(device.screen('map_mark')).toBeUndefined();
+    expect(device.$('.main-mapmark', main)?.classList.contains('is-on')).toBe(true);
+    const near = () =>
+      new URL(device.requestsTo('NEAR_COMMUNITY').at(-1)?.url ?? '').searchParams.get('location');
+    expect(near()).toBe('38.905,121.585');
+    expect(device.$('.bbs-notice', { in: 'bbs' })).not.toBeNull();
+
+    await device.tap('.bbs-notice', { in: 'bbs' });
+    expect(device.$('.main-mapmark', main)?.classList.contains('is-on')).toBe(false);
+    expect(near()).toBe('38.914,121.614');
+    expect(device.$('.bbs-label-text', { in: 'bbs' })?.textContent).toBe('附近小区');
+  });
+});

@@ -1,4 +1,3 @@
-import 'framework7/css';
 import './app.css';
 import type { Platform } from '../types';
 import { openCredentialStore } from './credentials';
@@ -16,6 +15,14 @@ import { createWebScreenHost } from './host';
 import { createFetchHttp } from './http';
 import { createWebMap } from './map';
 import { createWebPosition } from './position';
+import {
+  createWebImages,
+  createWebShare,
+  createWebSplash,
+  createWebStatusBar,
+  createWebUpdater,
+  registerServiceWorker,
+} from './shell';
 import { createAppSettingsStore, createLocalStore } from './store';
 import { createWebWidgets } from './widgets';
 
@@ -29,6 +36,8 @@ export async function createWebPlatform(
   document.documentElement.classList.add(device.os === 'ios' ? 'ios' : 'md');
   const position = createWebPosition();
   const widgets = createWebWidgets({ os: device.os, fallbackToaster: createDomToaster() });
+  // Only a production build has a service worker (and with it offline start and updates).
+  if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
   return {
     store: createLocalStore(),
     credentials,
@@ -49,6 +58,11 @@ export async function createWebPlatform(
     whenReady(fn) {
       queueMicrotask(fn);
     },
+    statusBar: createWebStatusBar(),
+    splash: createWebSplash(),
+    updater: createWebUpdater(String(import.meta.env.LUMORA_APP_VERSION ?? '1.0.0')),
+    share: createWebShare(widgets),
+    images: createWebImages(),
     prefetchWidgets: widgets.prefetch,
   };
 }

@@ -30,6 +30,20 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
         },
       },
+      {
+        test: {
+          name: 'service',
+          root: './service',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          // Finds or starts the local PostgreSQL; each test file then creates its own database.
+          globalSetup: ['test/setup/postgres.ts'],
+          // better-sqlite3 is a native module: one process per test file, not worker threads.
+          pool: 'forks',
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
     ],
   },
 });

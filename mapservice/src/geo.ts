@@ -1,5 +1,6 @@
-/** Earth radius of the client's distance formula, in metres. */
-export const EARTH_RADIUS_M = 6378137.0;
+import { EARTH_RADIUS_M, haversineMetres } from '../../app/src/core/distance';
+
+export { EARTH_RADIUS_M };
 /** Metres per degree of latitude on that sphere. */
 export const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 
@@ -10,23 +11,8 @@ export interface Point {
 
 const rad = (degrees: number) => (degrees * Math.PI) / 180;
 
-/**
- * Haversine distance in whole metres, exactly as the client computes it, so that a distance the
- * stand-in reports and one the client works out for the same two points never differ.
- */
-export function greatCircleDistance(lat1: number, lng1: number, lat2: number, lng2: number) {
-  const a = rad(lat1) - rad(lat2);
-  const b = rad(lng1) - rad(lng2);
-  const s =
-    2 *
-    Math.asin(
-      Math.sqrt(
-        Math.sin(a / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(b / 2) ** 2,
-      ),
-    ) *
-    EARTH_RADIUS_M;
-  return Math.round(s);
-}
+/** Distance in whole metres, by the very formula the client uses. */
+export const greatCircleDistance = haversineMetres;
 
 /** Reads "lat,lng" as the map service writes a point; null when it is not one. */
 export function parseLatLng(text: string): Point | null {

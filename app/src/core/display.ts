@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import { haversineMetres } from './distance';
 import './display.css';
 
 // Small pure helpers that turn service data into what a resident sees. Each answers something
@@ -92,9 +93,6 @@ export function getLevel(postCount: unknown): LevelInfo {
   return { groupimg: LEVELS.length, grouptitle: '天使', exp: 100 };
 }
 
-const EARTH_RADIUS_M = 6378137.0;
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
 /** Haversine distance in whole metres; NaN when a coordinate is missing or not a number. */
 export function getGreatCircleDistance(
   lat1: unknown,
@@ -109,17 +107,7 @@ export function getGreatCircleDistance(
     number,
   ];
   if (![p1, l1, p2, l2].every(Number.isFinite)) return Number.NaN;
-  const a = radians(p1) - radians(p2);
-  const b = radians(l1) - radians(l2);
-  const s =
-    2 *
-    Math.asin(
-      Math.sqrt(
-        Math.sin(a / 2) ** 2 + Math.cos(radians(p1)) * Math.cos(radians(p2)) * Math.sin(b / 2) ** 2,
-      ),
-    ) *
-    EARTH_RADIUS_M;
-  return Math.round(s);
+  return haversineMetres(p1, l1, p2, l2);
 }
 
 /** Metres below a kilometre ("350米"), else kilometres with one decimal ("1.2公里"). */

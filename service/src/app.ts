@@ -1,0 +1,206 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import Ajv from 'ajv';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { SERVICE_PREFIX, type Config } from './config';
+import { connect, sqliteFileIn, type Db } from './db/connect';
+import { migrateToLatest } from './db/migrate';
+import { installErrorHandler } from './errors';
+import { noSender, outboxSender, webhookSender, type SmsSender } from './lib/sms';
+import { TtlCache } from './lib/ttlCache';
+import type { Caches } from './plugins/context';
+import { trackMethods } from './plugins/methods';
+import { SESSION_COOKIE_HEADER, sessionPlugin } from './plugins/session';
+import { accountRoutes } from './routes/account';
+import { adRoutes } from './routes/ad';
+import { devRoutes } from './routes/dev';
+import { fileRoutes } from './routes/file';
+import { versionRoutes } from './routes/version';
+
+/**
+ * How long a process trusts a session row it has read. A session ended elsewhere (a password
+ * changed through another process) is refused there at once and here within this time.
+ */
+const SESSION_CACHE_MS = 5_000;
+
+export const OPENAPI_PATH = `${SERVICE_PREFIX}/openapi.json`;
+const PUBLIC_DIR = resolve(fileURLToPath(new URL('../public', import.meta.url)));
+
+export interface BuildOptions {
+  config: Config;
+  /** An open database (tests); otherwise one is opened from the config and closed with the app. */
+  db?: Db;
+  sms?: SmsSender;
+  now?: () => number;
+  /** Where log lines go; silent when absent and `log` is false. */
+  logStream?: Writable;
+  log?: boolean;
+}
+
+/** Credential headers and cookies never reach a log line. */
+export const REDACTED_PATHS = [
+  'req.headers.cookie',
+  `req.headers["${SESSION_COOKIE_HEADER}"]`,
+  'req.headers.authmobile',
+  'req.headers.password',
+  'res.headers["set-cookie"]',
+];
+
+function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
+  if (!options.logStream && !options.log) return false;
+  return {
+    level: options.config.logLevel,
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    serializers: {
+      req: (request) => ({
+        method: request.method,
+        url: request.url,
+        remoteAddress: request.ip,
+        headers: request.headers,
+      }),
+    },
+  };
+}
+
+// Parameters and query strings arrive as text and are read as the schema's types; JSON bodies
+// are taken as sent, so that a number where a text belongs is the client's mistake, not a guess.
+function validators() {
+  const base = {
+    useDefaults: true,
+    removeAdditional: true,
+    allErrors: false,
+    strict: false,
+  } as const;
+  const coercing = new Ajv({ ...base, coerceTypes: 'array' });
+  const exact = new Ajv({ ...base, coerceTypes: false });
+  return ({ schema, httpPart }: { schema: object; httpPart?: string }) =>
+    (httpPart === 'body' ? exact : coercing).compile(schema);
+}
+
+function smsSender(config: Config, db: Db): SmsSender {
+  if (config.mode === 'development') return outboxSender(db);
+  return config.smsWebhook ? webhookSender(config.smsWebhook) : noSender;
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const ownsDb = !options.db;
+  const db =
+    options.db ??
+    connect({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFileIn(config.dataDir) });
+  if (ownsDb) await migrateToLatest(db);
+
+  const app = Fastify({
+    logger: loggerOptions(options),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 200 },
+  });
+  app.setValidatorCompiler(validators());
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('sms', options.sms ?? smsSender(config, db));
+  const now = options.now ?? Date.now;
+  app.decorate('now', now);
+  const caches: Caches = {
+    sessions: new TtlCache(SESSION_CACHE_MS, 10_000, now),
+    versions: new TtlCache(10_000, 100, now),
+  };
+  app.decorate('caches', caches);
+  app.decorateRequest('baseUrl', {
+    getter() {
+      return config.publicUrl ?? `${this.protocol}://${this.host}`;
+    },
+  });
+  if (ownsDb) app.addHook('onClose', () => db.destroy());
+
+  installErrorHandler(app);
+  const methodsOf = trackMethods(app);
+  app.setNotFoundHandler((request, reply) => {
+    const allowed = methodsOf(request.url);
+    if (allowed.length > 0 && !allowed.includes(request.method))
+      return reply
+        .code(405)
+        .header('allow', allowed.join(', '))
+        .send({ success: false, msg: `该接口不支持 ${request.method} 请求` });
+    return reply.code(404).send({ success: false, msg: '接口不存在' });
+  });
+
+  // The session travels in headers, never in an ambient cookie, so any origin may call.
+  await app.register(cors, {
+    origin: config.corsOrigin === '*' ? '*' : config.corsOrigin.split(',').map((o) => o.trim()),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'X-Lumora-Cookie', 'isLogin', 'authmobile', 'password'],
+    credentials: false,
+    maxAge: 86400,
+  });
+  await app.register(multipart, {
+    limits: {
+      fileSize: config.uploadMaxBytes,
+      files: 1,
+      fields: 20,
+      fieldSize: 4096,
+      parts: 21,
+      headerPairs: 100,
+    },
+  });
+  await app.register(swagger, {
+    openapi: {
+      info: {
+        title: 'Lumora community service',
+        version: '1.0.0',
+        description:
+          'The service the Lumora client talks to. Sessions travel as `Cookie: JSESSIONID=<id>` ' +
+          'or, from browsers, as `X-Lumora-Cookie: JSESSIONID=<id>`; the credential headers ' +
+          '`authmobile` and `password` are percent-encoded UTF-8. A route that needs a user ' +
+          'answers `{"loginExpire": true}` without a valid session.',
+      },
+    },
+  });
+  await app.register(sessionPlugin);
+
+  await app.register(
+    async (service) => {
+      await service.register(accountRoutes);
+      await service.register(fileRoutes);
+      await service.register(versionRoutes);
+      await service.register(adRoutes);
+      service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+    },
+    { prefix: SERVICE_PREFIX },
+  );
+  if (config.mode === 'development') await app.register(devRoutes);
+
+  const uploadsDir = join(config.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    // A stored picture is only ever shown as a picture, whatever a browser might guess.
+    setHeaders: (res) => {
+      res.header('x-content-type-options', 'nosniff');
+      res.header('content-security-policy', "default-src 'none'; sandbox");
+    },
+  });
+  await app.register(fastifyStatic, {
+    root: PUBLIC_DIR,
+    prefix: '/static/',
+    decorateReply: false,
+  });
+  if (config.clientDir && existsSync(config.clientDir))
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      decorateReply: false,
+    });
+
+  return app;
+}

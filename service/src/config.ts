@@ -1,0 +1,113 @@
+import { resolve } from 'node:path';
+
+export type Mode = 'development' | 'production';
+
+export interface RateLimit {
+  /** Requests allowed per window. */
+  max: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  /** Login attempts per account, and per client address. */
+  loginPerAccount: RateLimit;
+  loginPerAddress: RateLimit;
+  registerPerAddress: RateLimit;
+  /** Text-message codes per number (short and long window) and per client address. */
+  codePerNumberShort: RateLimit;
+  codePerNumberLong: RateLimit;
+  codePerAddress: RateLimit;
+  /** Password recovery submissions per number. */
+  recoverPerNumber: RateLimit;
+}
+
+export interface Config {
+  mode: Mode;
+  host: string;
+  port: number;
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite under `dataDir` when absent. */
+  databaseUrl: string | undefined;
+  /** Folder of the built client served at `/`; nothing is served there when absent. */
+  clientDir: string | undefined;
+  /** Public address of the service (scheme, host, port) used in picture addresses; the request's own host when absent. */
+  publicUrl: string | undefined;
+  /** Origins allowed to call the service from another origin ("*" for any). */
+  corsOrigin: string;
+  /** scrypt cost as a power of two; 17 in service, lower only in tests. */
+  passwordCost: number;
+  sessionTtlMs: number;
+  codeTtlMs: number;
+  /** Wrong guesses a text-message code survives. */
+  codeMaxAttempts: number;
+  uploadMaxBytes: number;
+  rateLimits: RateLimits;
+  /** Where text-message codes go in production: a URL that receives {authmobile, text} as JSON. */
+  smsWebhook: string | undefined;
+  /** Seed a demo account and demo content into an empty database (development only by default). */
+  seedDemo: boolean;
+  demoAccount: { authmobile: string; password: string; username: string };
+  logLevel: string;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  loginPerAccount: { max: 10, windowMs: 10 * MINUTE },
+  loginPerAddress: { max: 60, windowMs: 10 * MINUTE },
+  registerPerAddress: { max: 10, windowMs: HOUR },
+  codePerNumberShort: { max: 1, windowMs: 30_000 },
+  codePerNumberLong: { max: 6, windowMs: HOUR },
+  codePerAddress: { max: 20, windowMs: HOUR },
+  recoverPerNumber: { max: 10, windowMs: HOUR },
+};
+
+export const SERVICE_PREFIX = '/neighborhoodsnsMobileService';
+
+type Env = Record<string, string | undefined>;
+
+const text = (value: string | undefined) => (value && value.trim() ? value.trim() : undefined);
+
+function port(value: string | undefined, fallback: number): number {
+  const parsed = Number(text(value) ?? fallback);
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535)
+    throw new Error(`not a port number: ${value}`);
+  return parsed;
+}
+
+/** The runtime settings, from the environment; every one has a default that works on one machine. */
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  // Development (outbox, demo seed) only when asked for, as the launcher does: a bare start of the
+  // service is a production one.
+  const mode: Mode = text(env.LUMORA_MODE) === 'development' ? 'development' : 'production';
+  const dataDir = resolve(text(env.LUMORA_DATA_DIR) ?? 'data');
+  const config: Config = {
+    mode,
+    host: text(env.LUMORA_LISTEN) ?? '127.0.0.1',
+    port: port(env.LUMORA_PORT, 8181),
+    dataDir,
+    databaseUrl: text(env.DATABASE_URL),
+    clientDir: text(env.LUMORA_CLIENT_DIR) ? resolve(env.LUMORA_CLIENT_DIR as string) : undefined,
+    publicUrl: text(env.LUMORA_PUBLIC_URL)?.replace(/\/+$/, ''),
+    corsOrigin: text(env.LUMORA_CORS_ORIGIN) ?? '*',
+    passwordCost: 17,
+    sessionTtlMs: 30 * DAY,
+    codeTtlMs: 10 * MINUTE,
+    codeMaxAttempts: 5,
+    uploadMaxBytes: 2 * 1024 * 1024,
+    rateLimits: DEFAULT_RATE_LIMITS,
+    smsWebhook: text(env.LUMORA_SMS_WEBHOOK),
+    seedDemo:
+      (text(env.LUMORA_SEED_DEMO) ?? (mode === 'development' ? 'true' : 'false')) === 'true',
+    demoAccount: {
+      authmobile: text(env.LUMORA_DEMO_MOBILE) ?? '13800138000',
+      password: text(env.LUMORA_DEMO_PASSWORD) ?? 'lumora2026',
+      username: text(env.LUMORA_DEMO_USERNAME) ?? '演示居民',
+    },
+    logLevel: text(env.LUMORA_LOG_LEVEL) ?? 'info',
+    ...overrides,
+  };
+  return config;
+}

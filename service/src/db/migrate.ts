@@ -1,0 +1,20 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { Db } from './connect';
+import * as core from './migrations/2026-12-23-core';
+
+// Listed here rather than read from the folder, so the service runs the same from sources (tsx)
+// and from a bundle. Names sort by their date prefix; add new ones at the end.
+const migrations: Record<string, Migration> = {
+  '2026-12-23-core': core,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed)
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
+      cause: error,
+    });
+}

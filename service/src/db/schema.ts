@@ -1,0 +1,206 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Row types of the tables created by the migrations. Times are Unix milliseconds; flags 0/1.
+
+export interface MembersTable {
+  uid: Generated<number>;
+  authmobile: string;
+  username: string;
+  password_hash: string;
+  icon: Generated<string>;
+  email: Generated<string>;
+  signature: Generated<string>;
+  birthday: Generated<string>;
+  gender: Generated<string>;
+  money: Generated<number>;
+  postnum: Generated<number>;
+  rvrc: Generated<number>;
+  default_fid: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  id_hash: string;
+  uid: number;
+  push_client_id: Generated<string>;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  authmobile: string;
+  purpose: string;
+  code_hash: string;
+  salt: string;
+  attempts: Generated<number>;
+  created_at: number;
+  expires_at: number;
+  consumed_at: number | null;
+}
+
+export interface DevOutboxTable {
+  authmobile: string;
+  purpose: string;
+  code: string;
+  sent_at: number;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  window_start: number;
+  hits: number;
+}
+
+export interface CommunitiesTable {
+  fid: Generated<number>;
+  place_uid: string | null;
+  forum_type: Generated<number>;
+  name: string;
+  city: Generated<string>;
+  address: Generated<string>;
+  lng: Generated<number>;
+  lat: Generated<number>;
+  geohash: Generated<string>;
+  descrip: Generated<string>;
+  logo: Generated<string>;
+  leader_uid: number | null;
+  created_at: number;
+}
+
+export interface CommunityFollowsTable {
+  uid: number;
+  fid: number;
+  created_at: number;
+}
+
+export interface MemberFollowsTable {
+  follower_uid: number;
+  followed_uid: number;
+  created_at: number;
+}
+
+export interface ThreadsTable {
+  tid: Generated<number>;
+  fid: number;
+  author_uid: number;
+  ftype: number;
+  subject: string;
+  status: Generated<number>;
+  price: Generated<number>;
+  reward_type: Generated<number>;
+  reward_content: Generated<string>;
+  reward_location: Generated<string>;
+  starts_text: Generated<string>;
+  ends_text: Generated<string>;
+  deadline_text: Generated<string>;
+  category_value: Generated<string>;
+  limit_num: Generated<number>;
+  contact_info: Generated<string>;
+  promotion_type: number | null;
+  visible_scope: Generated<number>;
+  hits: Generated<number>;
+  replies: Generated<number>;
+  topped: Generated<number>;
+  created_at: number;
+  last_post_at: number;
+}
+
+export interface PostsTable {
+  pid: Generated<number>;
+  tid: number;
+  author_uid: number;
+  content: string;
+  is_first: Generated<number>;
+  ifreward: Generated<number>;
+  reply_to_pid: number | null;
+  created_at: number;
+}
+
+export interface AttachmentsTable {
+  aid: Generated<number>;
+  owner_uid: number;
+  kind: string;
+  path: string;
+  mime: string;
+  bytes: number;
+  width: number;
+  height: number;
+  tid: number | null;
+  pid: number | null;
+  created_at: number;
+}
+
+export interface CollectionsTable {
+  uid: number;
+  tid: number;
+  created_at: number;
+}
+
+export interface ActivityCategoriesTable {
+  value: string;
+  parent_value: string | null;
+  text: string;
+  position: Generated<number>;
+}
+
+export interface ActivityMembersTable {
+  tid: number;
+  uid: number;
+  created_at: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  uid: number;
+  mtype: string;
+  messageid: Generated<string>;
+  title: Generated<string>;
+  content: Generated<string>;
+  icon: Generated<string>;
+  tid: number | null;
+  created_at: number;
+  delivered_at: number | null;
+}
+
+export interface CarouselSlidesTable {
+  id: Generated<number>;
+  position: Generated<number>;
+  content: string;
+  actionlink: Generated<string>;
+  active: Generated<number>;
+}
+
+export interface AppVersionsTable {
+  name: string;
+  version_id: string;
+  isupdate: Generated<number>;
+  url: Generated<string>;
+  apkname: Generated<string>;
+  updated_at: number;
+}
+
+export interface Database {
+  members: MembersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  dev_outbox: DevOutboxTable;
+  rate_limits: RateLimitsTable;
+  communities: CommunitiesTable;
+  community_follows: CommunityFollowsTable;
+  member_follows: MemberFollowsTable;
+  threads: ThreadsTable;
+  posts: PostsTable;
+  attachments: AttachmentsTable;
+  collections: CollectionsTable;
+  activity_categories: ActivityCategoriesTable;
+  activity_members: ActivityMembersTable;
+  messages: MessagesTable;
+  carousel_slides: CarouselSlidesTable;
+  app_versions: AppVersionsTable;
+}
+
+export type Member = Selectable<MembersTable>;
+export type NewMember = Insertable<MembersTable>;
+export type Community = Selectable<CommunitiesTable>;

@@ -1,0 +1,9 @@
+// Post count thresholds of the levels 1 to 8: a member with more posts than the bound is above it.
+const BOUNDS = [1, 100, 300, 600, 1000, 5000, 10000];
+
+/** The level number the client shows as `groupimg`, from the member's post count. */
+export function levelOf(postnum: number): number {
+  let level = 1;
+  for (const bound of BOUNDS) if (postnum > bound) level += 1;
+  return level;
+}

@@ -1,0 +1,47 @@
+/**
+ * A small read-through cache of rows that the database owns: entries live `ttlMs` on the service
+ * clock and the oldest go first past `max`. Another process's change shows after at most `ttlMs`.
+ */
+export class TtlCache<V> {
+  private readonly entries = new Map<string, { value: V; until: number }>();
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly max: number,
+    private readonly now: () => number,
+  ) {}
+
+  get(key: string): V | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (entry.until <= this.now()) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry.value;
+  }
+
+  set(key: string, value: V) {
+    this.entries.delete(key);
+    if (this.entries.size >= this.max)
+      this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(key, { value, until: this.now() + this.ttlMs });
+  }
+
+  delete(key: string) {
+    this.entries.delete(key);
+  }
+
+  /** Drops every entry whose value matches. */
+  deleteWhere(match: (value: V) => boolean) {
+    for (const [key, entry] of this.entries) if (match(entry.value)) this.entries.delete(key);
+  }
+
+  async through(key: string, load: () => Promise<V>): Promise<V> {
+    const cached = this.get(key);
+    if (cached !== undefined) return cached;
+    const value = await load();
+    this.set(key, value);
+    return value;
+  }
+}

@@ -1,0 +1,62 @@
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { badRequest, ClientError } from '../errors';
+import { sniffImage, type ImageInfo } from './image';
+import { randomName } from './tokens';
+
+export interface Form {
+  fields: Record<string, string>;
+  /** The one file part, when the form has one. */
+  file?: Buffer;
+}
+
+/**
+ * Reads a whole multipart form within the plugin's limits. A text part cut at the size limit is
+ * refused rather than saved cut; a body cut short or garbled is the client's mistake.
+ */
+export async function readForm(request: FastifyRequest): Promise<Form> {
+  if (!request.isMultipart()) throw new ClientError(415, '请以 multipart/form-data 上传');
+  const form: Form = { fields: {} };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (form.file) throw badRequest('一次只能上传一张图片');
+        form.file = await part.toBuffer();
+      } else {
+        if (part.valueTruncated) throw new ClientError(413, `字段 ${part.fieldname} 过长`);
+        form.fields[part.fieldname] = String(part.value);
+      }
+    }
+  } catch (error) {
+    const status = (error as { statusCode?: number }).statusCode;
+    if (error instanceof ClientError || (status && status < 500)) throw error;
+    throw badRequest('上传内容不完整');
+  }
+  return form;
+}
+
+/** What the bytes are; anything but a picture is refused, whatever it claims to be. */
+export function pictureOf(bytes: Buffer): ImageInfo {
+  const image = sniffImage(bytes);
+  if (!image) throw new ClientError(415, '只能上传图片（JPEG、PNG、GIF 或 WebP）');
+  return image;
+}
+
+/** Writes the picture under `uploads/<folder>/` with a random name; returns its stored path. */
+export async function storePicture(
+  dataDir: string,
+  folder: string,
+  bytes: Buffer,
+  image: ImageInfo,
+): Promise<string> {
+  const path = `uploads/${folder}/${randomName()}.${image.ext}`;
+  const file = join(dataDir, path);
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, bytes, { flag: 'wx' });
+  return path;
+}
+
+export async function removePicture(dataDir: string, path: string) {
+  await unlink(join(dataDir, path)).catch(() => undefined);
+}

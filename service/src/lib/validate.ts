@@ -1,0 +1,30 @@
+// Rules for what people type. A value that breaks them is a refusal the client shows as `msg`.
+
+/** A mainland mobile number: 11 digits, starting with 1. */
+export const isMobile = (text: string): boolean => /^1\d{10}$/.test(text);
+
+/** Length in characters as a person counts them (a Chinese character or an emoji is one). */
+export const charLength = (text: string): number => [...text].length;
+
+export const NAME_MAX = 20;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 64;
+
+/** Control characters (other than ordinary white space) have no place in a name or profile text. */
+export const hasControlChars = (text: string): boolean =>
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text);
+
+export function passwordProblem(password: string): string | null {
+  if (charLength(password) < PASSWORD_MIN) return '密码最短需要 6 个字符';
+  if (charLength(password) > PASSWORD_MAX) return '密码最长 64 个字符';
+  return null;
+}
+
+export function usernameProblem(username: string): string | null {
+  const name = username.trim();
+  if (charLength(name) < 1) return '用户昵称最短需要 1个字符';
+  if (charLength(name) > NAME_MAX) return '用户昵称最长 20 个字符';
+  if (hasControlChars(name)) return '用户昵称含有不能使用的字符';
+  return null;
+}

@@ -1,0 +1,13 @@
+import type { Db } from './db/connect';
+import { pruneCodes } from './repos/codes';
+import { pruneRateLimits } from './repos/rateLimits';
+import { pruneSessions } from './repos/sessions';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** Drops rows that can no longer matter: long-expired sessions and codes, old rate windows. */
+export async function pruneExpired(db: Db, now: number) {
+  await pruneSessions(db, now, 7 * DAY);
+  await pruneCodes(db, now, DAY);
+  await pruneRateLimits(db, now - DAY);
+}

@@ -1,0 +1,44 @@
+import type { Config } from '../config';
+import type { Db } from '../db/connect';
+import type { SmsSender } from '../lib/sms';
+import type { TtlCache } from '../lib/ttlCache';
+import type { VersionRecord } from '../repos/content';
+import type { SessionRow } from '../repos/sessions';
+
+export interface Caches {
+  /** Stored sessions by session id (memory only), as last read or written by this process. */
+  sessions: TtlCache<SessionRow>;
+  versions: TtlCache<VersionRecord | null>;
+}
+
+export type AuthMode = 'none' | 'optional' | 'required';
+
+export interface RequestSession {
+  /** The session id the client holds (or was just given). */
+  id: string;
+  idHash: string;
+  uid: number;
+  expiresAt: number;
+  /** Opened by this request from the credential headers; the reply hands out its cookie. */
+  fresh?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+    sms: SmsSender;
+    caches: Caches;
+    /** The service's own clock, so tests can move time. */
+    now(): number;
+  }
+  interface FastifyRequest {
+    session: RequestSession | null;
+    /** Scheme, host and port that picture addresses in this reply start with. */
+    baseUrl: string;
+  }
+  interface FastifyContextConfig {
+    /** none: the session is not looked at; optional: used when valid; required: else loginExpire. */
+    auth?: AuthMode;
+  }
+}

@@ -1,0 +1,91 @@
+import type { Db } from '../db/connect';
+import { hashCode, newSalt } from '../lib/tokens';
+
+export type CodePurpose = 'register' | 'recover';
+
+export interface IssueCodeInput {
+  authmobile: string;
+  purpose: CodePurpose;
+  code: string;
+  ttlMs: number;
+  now: number;
+}
+
+/** Stores a new code; earlier codes of the same number and purpose stop working. */
+export async function issueCode(db: Db, input: IssueCodeInput) {
+  const salt = newSalt();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sms_codes')
+      .set({ expires_at: input.now })
+      .where('authmobile', '=', input.authmobile)
+      .where('purpose', '=', input.purpose)
+      .where('consumed_at', 'is', null)
+      .where('expires_at', '>', input.now)
+      .execute();
+    await trx
+      .insertInto('sms_codes')
+      .values({
+        authmobile: input.authmobile,
+        purpose: input.purpose,
+        code_hash: hashCode(input.code, salt, input.authmobile, input.purpose),
+        salt,
+        created_at: input.now,
+        expires_at: input.now + input.ttlMs,
+        consumed_at: null,
+      })
+      .execute();
+  });
+}
+
+export interface CheckCodeInput {
+  authmobile: string;
+  purpose: CodePurpose;
+  code: string;
+  now: number;
+  maxAttempts: number;
+}
+
+/**
+ * The id of the live code when the typed code matches it, else null. A wrong guess counts against
+ * the code, which dies after `maxAttempts` of them. Call `consumeCode` with the id to use it.
+ */
+export async function checkCode(db: Db, input: CheckCodeInput): Promise<number | null> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'salt'])
+    .where('authmobile', '=', input.authmobile)
+    .where('purpose', '=', input.purpose)
+    .where('consumed_at', 'is', null)
+    .where('expires_at', '>', input.now)
+    .where('attempts', '<', input.maxAttempts)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!row) return null;
+  if (hashCode(input.code, row.salt, input.authmobile, input.purpose) === row.code_hash)
+    return row.id;
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .execute();
+  return null;
+}
+
+/** Marks the code used; false when another request used it first. */
+export async function consumeCode(db: Db, id: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sms_codes')
+    .set({ consumed_at: now })
+    .where('id', '=', id)
+    .where('consumed_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function pruneCodes(db: Db, now: number, graceMs: number) {
+  await db
+    .deleteFrom('sms_codes')
+    .where('expires_at', '<', now - graceMs)
+    .execute();
+}

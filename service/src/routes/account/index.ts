@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify';
+import { codeRoutes } from './codes';
+import { loginRoute } from './login';
+import { passwordRoutes } from './password';
+import { registerRoute } from './register';
+
+export async function accountRoutes(app: FastifyInstance) {
+  await app.register(loginRoute);
+  await app.register(registerRoute);
+  await app.register(codeRoutes);
+  await app.register(passwordRoutes);
+}

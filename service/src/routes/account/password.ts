@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { badRequest, forbidden, refusal, Refused } from '../../errors';
+import { enforceLimit, passwordBudgetKey } from '../../lib/limits';
+import { hashPassword, verifyPassword } from '../../lib/password';
+import { isMobile, passwordProblem } from '../../lib/validate';
+import { checkCode, consumeCode } from '../../repos/codes';
+import { findMemberByAccount, findMemberByUid, setPasswordHash } from '../../repos/members';
+import { endSessions } from '../../plugins/session';
+import { MemberIsExistsBody, UpdatePasswordBody } from '../../schemas/account';
+import { LoginExpired, Ok, Refusal, replies } from '../../schemas/common';
+import { MSG } from './register';
+
+export async function passwordRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post(
+    '/account/memberIsExists',
+    {
+      config: { auth: 'required' },
+      schema: {
+        summary: "Check the signed-in member's own account and password",
+        tags: ['account'],
+        body: MemberIsExistsBody,
+        response: replies(Ok, Refusal, LoginExpired),
+      },
+    },
+    async (request) => {
+      const member = await findMemberByUid(app.db, request.session!.uid);
+      if (!member) return { loginExpire: true as const };
+      // A stolen session must not become an unlimited password oracle.
+      await enforceLimit(app, 'loginPerAccount', passwordBudgetKey(member, member.authmobile));
+      const { authmobile, password } = request.body;
+      const sameAccount = authmobile === member.authmobile || authmobile === member.username;
+      const valid = await verifyPassword(password, member.password_hash);
+      return sameAccount && valid ? { success: true as const } : refusal('密码错误！');
+    },
+  );
+
+  app.post(
+    '/account/updateMemberPwd',
+    {
+      config: { auth: 'optional' },
+      schema: {
+        summary: 'Set a new password: with a recovery code, or as the signed-in member',
+        description:
+          'Recovery sends {authmobile, password, authCode} and needs no session; the change ' +
+          'screen sends {uid, password} and may change only the session’s own password.',
+        tags: ['account'],
+        body: UpdatePasswordBody,
+        response: replies(Ok, Refusal, LoginExpired),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      if (body.authCode !== undefined) return recover(body);
+      if (body.uid === undefined) throw badRequest('请求参数不正确：需要 authCode 或 uid');
+      const session = request.session;
+      if (!session) return { loginExpire: true as const };
+      if (Number(body.uid) !== session.uid) throw forbidden('只能修改自己的密码');
+      const problem = passwordProblem(body.password);
+      if (problem) return refusal(problem);
+      const passwordHash = await hashPassword(body.password, app.config.passwordCost);
+      await app.db.transaction().execute(async (trx) => {
+        await setPasswordHash(trx, session.uid, passwordHash, app.now());
+        // Other devices signed in with the old password are signed out.
+        await endSessions(app, trx, session.uid, session.idHash);
+      });
+      return { success: true as const, msg: '修改成功' };
+    },
+  );
+
+  async function recover(body: UpdatePasswordBody) {
+    if (body.authmobile === undefined) throw badRequest('请求参数不正确：需要 authmobile');
+    const authmobile = body.authmobile;
+    const authCode = (body.authCode ?? '').trim();
+    if (!isMobile(authmobile)) return refusal(MSG.badMobile);
+    await enforceLimit(app, 'recoverPerNumber', authmobile);
+    const problem = passwordProblem(body.password) ?? (authCode ? null : MSG.noCode);
+    if (problem) return refusal(problem);
+    const member = await findMemberByAccount(app.db, authmobile);
+    if (!member) return refusal(MSG.wrongCode);
+    const now = app.now();
+    const codeId = await checkCode(app.db, {
+      authmobile,
+      purpose: 'recover',
+      code: authCode,
+      now,
+      maxAttempts: app.config.codeMaxAttempts,
+    });
+    if (codeId === null) return refusal(MSG.wrongCode);
+    const passwordHash = await hashPassword(body.password, app.config.passwordCost);
+    try {
+      await app.db.transaction().execute(async (trx) => {
+        if (!(await consumeCode(trx, codeId, now))) throw new Refused(MSG.wrongCode);
+        await setPasswordHash(trx, member.uid, passwordHash, now);
+        await endSessions(app, trx, member.uid);
+      });
+    } catch (error) {
+      if (error instanceof Refused) return refusal(error.message);
+      throw error;
+    }
+    return { success: true as const, msg: '修改成功' };
+  }
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { Value } from 'typebox/value';
+import { badRequest, forbidden, refusal } from '../../errors';
+import type { ImageInfo } from '../../lib/image';
+import { pictureOf, readForm, removePicture, storePicture } from '../../lib/uploads';
+import { publicAddress } from '../../lib/urls';
+import { usernameProblem } from '../../lib/validate';
+import { addAttachment } from '../../repos/attachments';
+import { isUniqueViolation, isUsernameTaken, updateProfile } from '../../repos/members';
+import { LoginExpired, Ok, Refusal, replies } from '../../schemas/common';
+import { ProfileFields } from '../../schemas/file';
+
+const looksLikeEmail = (text: string) => [...text].length >= 4 && /^[^@\s]+@[^@\s]+$/.test(text);
+
+export async function uploadLoginIconRoute(app: FastifyInstance) {
+  app.post(
+    '/file/uploadLoginIcon',
+    {
+      config: { auth: 'required' },
+      schema: {
+        summary: "Save the signed-in member's profile, with a new avatar picture when one is sent",
+        description:
+          'multipart/form-data: the text parts uid, username, email, birthday, signature, gender ' +
+          '("0" or "1"), and at most one picture file (JPEG, PNG, GIF or WebP) under any name ' +
+          '(the client uses "uploadkey1"). uid must be the session’s own.',
+        tags: ['file'],
+        consumes: ['multipart/form-data'],
+        response: replies(
+          Type.Object({ ...Ok.properties, icon: Type.Optional(Type.String()) }),
+          Refusal,
+          LoginExpired,
+        ),
+      },
+    },
+    async (request) => {
+      const session = request.session!;
+      const { fields, file } = await readForm(request);
+      if (!Value.Check(ProfileFields, fields)) {
+        const [first] = Value.Errors(ProfileFields, fields);
+        throw badRequest(
+          `请求参数不正确：${first ? `${first.instancePath || '/'} ${first.message}` : ''}`,
+        );
+      }
+      if (Number(fields.uid) !== session.uid) throw forbidden('只能修改自己的资料');
+      const username = fields.username.trim();
+      const problem =
+        usernameProblem(username) ?? (looksLikeEmail(fields.email) ? null : '邮箱地址不合法');
+      if (problem) return refusal(problem);
+      if (await isUsernameTaken(app.db, username, session.uid)) return refusal('该昵称已被使用');
+
+      const picture: { bytes: Buffer; image: ImageInfo } | undefined = file && {
+        bytes: file,
+        image: pictureOf(file),
+      };
+      const now = app.now();
+      const path =
+        picture &&
+        (await storePicture(app.config.dataDir, 'avatars', picture.bytes, picture.image));
+      try {
+        await app.db.transaction().execute(async (trx) => {
+          if (path && picture)
+            await addAttachment(trx, {
+              ownerUid: session.uid,
+              kind: 'avatar',
+              path,
+              mime: picture.image.mime,
+              bytes: picture.bytes.length,
+              width: picture.image.width,
+              height: picture.image.height,
+              now,
+            });
+          await updateProfile(
+            trx,
+            session.uid,
+            {
+              username,
+              email: fields.email,
+              birthday: fields.birthday,
+              signature: fields.signature,
+              gender: fields.gender,
+              ...(path ? { icon: path } : {}),
+            },
+            now,
+          );
+        });
+      } catch (error) {
+        // Nothing half-written: a refused save leaves no orphan picture behind.
+        if (path) await removePicture(app.config.dataDir, path);
+        if (isUniqueViolation(error)) return refusal('该昵称已被使用');
+        throw error;
+      }
+      return {
+        success: true as const,
+        msg: '保存成功',
+        ...(path ? { icon: publicAddress(path, request.baseUrl) } : {}),
+      };
+    },
+  );
+}

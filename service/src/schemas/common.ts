@@ -1,0 +1,58 @@
+import { Type, type TSchema } from 'typebox';
+
+/** Milliseconds since 1970 at which the request's session ends; on every reply of a live session. */
+export const SessionValidity = Type.Optional(
+  Type.Number({ description: 'Unix time in ms at which the session expires' }),
+);
+
+export const Ok = Type.Object({
+  success: Type.Literal(true),
+  msg: Type.Optional(Type.String()),
+  sessionValidity: SessionValidity,
+});
+
+/** A refusal the client shows to the user; it arrives as a normal (200) reply. */
+export const Refusal = Type.Object(
+  { success: Type.Literal(false), msg: Type.String(), sessionValidity: SessionValidity },
+  { description: 'refused for a reason the user can act on; `msg` says which' },
+);
+
+export const LoginExpired = Type.Object(
+  { loginExpire: Type.Literal(true) },
+  { description: 'no valid session and no valid credential headers' },
+);
+
+export const ErrorReply = Type.Object(
+  { success: Type.Literal(false), msg: Type.String() },
+  { description: 'the request itself is wrong (or the service failed); `msg` says how' },
+);
+
+/** Response schemas of a route: its 200 variants, and the error shape for every other status. */
+export function replies(...ok: TSchema[]) {
+  return {
+    200: ok.length === 1 ? (ok[0] as TSchema) : Type.Union(ok),
+    '4xx': ErrorReply,
+    '5xx': ErrorReply,
+  };
+}
+
+/**
+ * Text from outside: bounded, and without NUL, which PostgreSQL cannot store or compare (it would
+ * fail the query instead of simply not matching).
+ */
+export const Text = (maxLength: number, description?: string) =>
+  Type.String({ maxLength, pattern: '^[^\\x00]*$', ...(description ? { description } : {}) });
+
+export const Mobile = Text(32, 'mobile number as typed');
+/** An account as typed at login: a mobile number or a nickname. */
+export const Account = Text(64);
+export const Password = Text(128);
+export const Code = Text(16);
+export const Uid = Type.Union([
+  Type.Integer({ minimum: 1 }),
+  Type.String({ pattern: '^[0-9]{1,10}$' }),
+]);
+
+export const MemberContactInfo = Type.Object({
+  getuiClientId: Type.Optional(Text(256)),
+});

@@ -1,0 +1,75 @@
+import type { Config } from './config';
+import type { Db } from './db/connect';
+import { hashPassword } from './lib/password';
+import { isUniqueViolation } from './repos/members';
+
+const SLIDES = [
+  { content: 'static/carousel/1.svg', actionlink: '' },
+  // "#" takes a resident to the leader page of the community being shown.
+  { content: 'static/carousel/2.svg', actionlink: '#' },
+  { content: 'static/carousel/3.svg', actionlink: '' },
+];
+
+/**
+ * On a database with no members: the demo account, the app version record and the carousel.
+ * One transaction, so that several processes starting at once seed it exactly once.
+ */
+export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<boolean> {
+  if (!config.seedDemo) return false;
+  const existing = await db.selectFrom('members').select('uid').limit(1).executeTakeFirst();
+  if (existing) return false;
+  const { demoAccount } = config;
+  const passwordHash = await hashPassword(demoAccount.password, config.passwordCost);
+  try {
+    await db.transaction().execute(async (trx) => {
+      const member = await trx
+        .insertInto('members')
+        .values({
+          authmobile: demoAccount.authmobile,
+          username: demoAccount.username,
+          password_hash: passwordHash,
+          signature: '住在这里，认识邻居。',
+          default_fid: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('uid')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('messages')
+        .values({
+          uid: member.uid,
+          mtype: 'system',
+          title: '系统通知',
+          content: '欢迎来到 Lumora！在“社区”里找到你的小区，关注它，认识你的邻居。',
+          tid: null,
+          created_at: now,
+          delivered_at: null,
+        })
+        .execute();
+      const versions = await trx.selectFrom('app_versions').select('name').executeTakeFirst();
+      if (!versions)
+        await trx
+          .insertInto('app_versions')
+          .values({
+            name: 'android',
+            version_id: '1.0.0',
+            isupdate: 0,
+            url: 'downloads/',
+            apkname: 'lumora-1.0.0.apk',
+            updated_at: now,
+          })
+          .execute();
+      const slides = await trx.selectFrom('carousel_slides').select('id').executeTakeFirst();
+      if (!slides)
+        await trx
+          .insertInto('carousel_slides')
+          .values(SLIDES.map((slide, position) => ({ ...slide, position })))
+          .execute();
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+  return true;
+}

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedIfEmpty } from '../src/seed';
+import {
+  DIALECTS,
+  json,
+  login,
+  nextMobile,
+  registerMember,
+  startService,
+  url,
+  webHeaders,
+  type TestService,
+} from './helper';
+
+describe.each(DIALECTS)('content routes and the seed on %s', (dialect) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService(dialect, { seedDemo: true });
+    await seedIfEmpty(service.db, service.config, service.app.now());
+  });
+  afterAll(() => service.close());
+
+  it('seeds the demo account once, which can log in and finds its welcome message', async () => {
+    expect(await seedIfEmpty(service.db, service.config, service.app.now())).toBe(false);
+    const { authmobile, password, username } = service.config.demoAccount;
+    const body = json(await login(service, authmobile, password));
+    expect(body).toMatchObject({
+      username,
+      messages: [expect.objectContaining({ mtype: 'system' })],
+    });
+  });
+
+  it('GET version/android answers the version record, with sessionValidity when signed in', async () => {
+    const anonymous = json(await service.app.inject({ url: url('version/android') }));
+    expect(anonymous).toEqual({
+      version_id: '1.0.0',
+      isupdate: 0,
+      url: 'http://localhost:80/downloads/',
+      apkname: 'lumora-1.0.0.apk',
+    });
+    const member = await registerMember(service);
+    const signedIn = json(
+      await service.app.inject({
+        url: url('version/android'),
+        headers: webHeaders(member.sessionId),
+      }),
+    );
+    expect(signedIn.sessionValidity).toBeGreaterThan(service.app.now());
+  });
+
+  it('GET version/{name} of an unknown app is a 404 with a msg', async () => {
+    const reply = await service.app.inject({ url: url('version/symbian') });
+    expect(reply.statusCode).toBe(404);
+    expect(json(reply)).toEqual({ success: false, msg: '没有该应用的版本信息' });
+  });
+
+  it('GET ad/carousel lists the slides in order with full image addresses', async () => {
+    const slides = (await service.app.inject({ url: url('ad/carousel') })).json();
+    expect(slides).toHaveLength(3);
+    expect(slides[1]).toEqual({
+      actionlink: '#',
+      content: 'http://localhost:80/static/carousel/2.svg',
+    });
+    const image = await service.app.inject({ url: '/static/carousel/2.svg' });
+    expect(image.headers['content-type']).toMatch(/^image\/svg\+xml/);
+  });
+
+  it('serves its OpenAPI document with every route', async () => {
+    const document = (await service.app.inject({ url: url('openapi.json') })).json();
+    expect(Object.keys(document.paths)).toEqual(
+      expect.arrayContaining([
+        `${url('account/login')}`,
+        `${url('account/sendMessage/{authmobile}')}`,
+        `${url('file/uploadLoginIcon')}`,
+        `${url('version/{name}')}`,
+        `${url('ad/carousel')}`,
+      ]),
+    );
+  });
+
+  it('lets a page of another origin send the session headers', async () => {
+    const preflight = await service.app.inject({
+      method: 'OPTIONS',
+      url: url('account/memberIsExists'),
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers':
+          'content-type,x-lumora-cookie,islogin,authmobile,password',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
+    for (const header of ['content-type', 'x-lumora-cookie', 'islogin', 'authmobile', 'password'])
+      expect(allowed).toContain(header);
+  });
+
+  it('GET /dev/outbox answers on loopback only', async () => {
+    const mobile = nextMobile();
+    await service.app.inject({ url: url(`account/sendMessage/${mobile}`) });
+    const local = await service.app.inject({ url: `/dev/outbox/${mobile}` });
+    expect(json(local)).toMatchObject({
+      authmobile: mobile,
+      purpose: 'register',
+      code: expect.stringMatching(/^\d{6}$/),
+    });
+    const remote = await service.app.inject({
+      url: `/dev/outbox/${mobile}`,
+      remoteAddress: '192.168.1.20',
+    });
+    expect(remote.statusCode).toBe(404);
+  });
+});
+
+describe('production mode', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService('sqlite', { mode: 'production' });
+  });
+  afterAll(() => service.close());
+
+  it('has no outbox and refuses to pretend a code was sent without a gateway', async () => {
+    const mobile = nextMobile();
+    expect((await service.app.inject({ url: `/dev/outbox/${mobile}` })).statusCode).toBe(404);
+    const reply = await service.app.inject({ url: url(`account/sendMessage/${mobile}`) });
+    expect(reply.statusCode).toBe(503);
+    expect(json(reply)).toEqual({ success: false, msg: '短信服务未开通' });
+  });
+});

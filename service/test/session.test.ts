@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DIALECTS,
+  json,
+  login,
+  registerMember,
+  startService,
+  url,
+  webHeaders,
+  type Member,
+  type TestService,
+} from './helper';
+
+describe.each(DIALECTS)('sessions on %s', (dialect) => {
+  let service: TestService;
+  let member: Member;
+  beforeAll(async () => {
+    service = await startService(dialect);
+    member = await registerMember(service, { password: '小区-密码1' });
+  });
+  afterAll(() => service.close());
+
+  // memberIsExists needs a user: it shows what a protected route does with each kind of session.
+  const protectedCall = (headers: Record<string, string>) =>
+    service.app.inject({
+      method: 'POST',
+      url: url('account/memberIsExists'),
+      headers,
+      payload: { authmobile: member.authmobile, password: member.password },
+    });
+
+  it.each([
+    ['the Cookie header (native shells)', (id: string) => ({ cookie: `JSESSIONID=${id}` })],
+    ['X-Lumora-Cookie (browsers)', (id: string) => webHeaders(id)],
+    [
+      'a Cookie header with other cookies around it',
+      (id: string) => ({ cookie: `theme=dark; JSESSIONID=${id}; lang=zh` }),
+    ],
+  ])('accepts the session from %s and tells its validity', async (_case, headers) => {
+    const reply = await protectedCall(headers(member.sessionId));
+    expect(json(reply)).toEqual({ success: true, sessionValidity: expect.any(Number) });
+  });
+
+  it('reads Cookie before X-Lumora-Cookie', async () => {
+    const other = await registerMember(service);
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: url('account/updateMemberPwd'),
+      headers: { cookie: `JSESSIONID=${other.sessionId}`, ...webHeaders(member.sessionId) },
+      payload: { uid: member.uid, password: 'whatever-1' },
+    });
+    expect(reply.statusCode).toBe(403);
+  });
+
+  it.each([
+    ['no session at all', webHeaders(null)],
+    ['an unknown session id', webHeaders('AAAAAAAAAAAAAAAAAAAAAA')],
+    ['a malformed session id', { cookie: 'JSESSIONID=../../etc' }],
+    ['wrong credential headers', webHeaders(null, '13900000000', 'not-the-password')],
+    [
+      'credential headers that do not decode',
+      { ...webHeaders(null), authmobile: '%E0%A4%A', password: '%ZZ' },
+    ],
+  ])('answers loginExpire on a protected route with %s', async (_case, headers) => {
+    const reply = await protectedCall(headers);
+    expect(reply.statusCode).toBe(200);
+    expect(json(reply)).toEqual({ loginExpire: true });
+  });
+
+  it('brings an expired session back to life with valid credential headers, same id', async () => {
+    const own = await registerMember(service, { password: '新密码 ✓ 123' });
+    service.advance(service.config.sessionTtlMs + 1);
+    expect(json(await protectedCall(webHeaders(own.sessionId)))).toEqual({ loginExpire: true });
+
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: url('account/memberIsExists'),
+      headers: webHeaders(own.sessionId, own.authmobile, own.password),
+      payload: { authmobile: own.authmobile, password: own.password },
+    });
+    const body = json(reply);
+    expect(body).toMatchObject({ success: true });
+    expect(body.sessionValidity).toBeGreaterThan(service.app.now());
+    // The id the client already holds works again without credentials.
+    expect(json(await protectedCall(webHeaders(own.sessionId))).loginExpire).toBeUndefined();
+  });
+
+  it('opens a fresh session from credential headers when the id is unknown, and hands its cookie', async () => {
+    const reply = await service.app.inject({
+      url: url('version/android'),
+      headers: webHeaders('BBBBBBBBBBBBBBBBBBBBBB', member.authmobile, member.password),
+    });
+    const cookie = String(reply.headers['set-cookie']);
+    const id = /JSESSIONID=([A-Za-z0-9_-]{22})/.exec(cookie)?.[1];
+    expect(id).toBeDefined();
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(json(await protectedCall({ cookie: `JSESSIONID=${id}` })).success).toBe(true);
+  });
+
+  it('keeps sliding: a session used in the second half of its life is extended', async () => {
+    const own = await registerMember(service);
+    const first = json(await protectedCall(webHeaders(own.sessionId))).sessionValidity as number;
+    service.advance(service.config.sessionTtlMs * 0.75);
+    const later = json(await protectedCall(webHeaders(own.sessionId))).sessionValidity as number;
+    expect(later).toBeGreaterThan(first);
+  });
+
+  it('ends the other sessions of a member when the password changes', async () => {
+    const own = await registerMember(service);
+    const otherDevice = json(await login(service, own.authmobile, own.password))
+      .sessionId as string;
+    const change = await service.app.inject({
+      method: 'POST',
+      url: url('account/updateMemberPwd'),
+      headers: webHeaders(own.sessionId),
+      payload: { uid: own.uid, password: 'changed-123' },
+    });
+    expect(json(change)).toMatchObject({ success: true });
+    expect(json(await protectedCall(webHeaders(otherDevice)))).toEqual({ loginExpire: true });
+    expect(json(await protectedCall(webHeaders(own.sessionId))).loginExpire).toBeUndefined();
+  });
+});

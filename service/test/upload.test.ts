@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DIALECTS,
+  json,
+  login,
+  registerMember,
+  startService,
+  url,
+  webHeaders,
+  type Member,
+  type TestService,
+} from './helper';
+
+// A real 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+/** A multipart body as the phone's file uploader sends it. */
+function multipart(parts: Part[]) {
+  const boundary = '----lumora-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = part.filename
+      ? `form-data; name="${part.name}"; filename="${part.filename}"`
+      : `form-data; name="${part.name}"`;
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
+    chunks.push(Buffer.from(head), Buffer.from(part.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+const profile = (member: Member, change: Record<string, string> = {}): Part[] =>
+  Object.entries({
+    username: member.username,
+    email: 'me@example.com',
+    birthday: '1990-05-01',
+    signature: '<b>早上好</b>',
+    gender: '1',
+    uid: String(member.uid),
+    ...change,
+  }).map(([name, value]) => ({ name, value }));
+
+describe.each(DIALECTS)('POST file/uploadLoginIcon on %s', (dialect) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService(dialect, { uploadMaxBytes: 64 * 1024 });
+  });
+  afterAll(() => service.close());
+
+  const upload = (member: Member, parts: Part[], session = member.sessionId) => {
+    const { payload, contentType } = multipart(parts);
+    return service.app.inject({
+      method: 'POST',
+      url: url('file/uploadLoginIcon'),
+      headers: { ...webHeaders(session), 'content-type': contentType },
+      payload,
+    });
+  };
+
+  it('saves the profile with a new avatar, which is served back as a picture', async () => {
+    const member = await registerMember(service);
+    const reply = await upload(member, [
+      ...profile(member, { username: '新名字' }),
+      { name: 'uploadkey1', value: PNG, filename: 'logo.jpg', type: 'image/jpeg' },
+    ]);
+    const body = json(reply);
+    expect(body).toMatchObject({
+      success: true,
+      icon: expect.stringMatching(/\/uploads\/avatars\/.+\.png$/),
+    });
+
+    const picture = await service.app.inject({ url: new URL(body.icon as string).pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.headers['x-content-type-options']).toBe('nosniff');
+    expect(picture.rawPayload.equals(PNG)).toBe(true);
+
+    const record = json(await login(service, member.authmobile, member.password));
+    expect(record).toMatchObject({
+      username: '新名字',
+      email: 'me@example.com',
+      bday: '1990-05-01',
+      signature: '<b>早上好</b>',
+      gender: '1',
+      icon: body.icon,
+    });
+  });
+
+  it('saves the fields alone and keeps the avatar when no picture is sent', async () => {
+    const member = await registerMember(service);
+    await upload(member, [
+      ...profile(member),
+      { name: 'uploadkey1', value: PNG, filename: 'a.png' },
+    ]);
+    const before = json(await login(service, member.authmobile, member.password)).icon;
+    expect(json(await upload(member, profile(member, { signature: '改了' }))).success).toBe(true);
+    const after = json(await login(service, member.authmobile, member.password));
+    expect(after).toMatchObject({ icon: before, signature: '改了' });
+  });
+
+  it.each([
+    [
+      'a file that is not a picture',
+      {
+        name: 'uploadkey1',
+        value: Buffer.from('<script>alert(1)</script>'),
+        filename: 'x.jpg',
+        type: 'image/jpeg',
+      },
+      415,
+    ],
+    [
+      'a picture over the size limit',
+      {
+        name: 'uploadkey1',
+        value: Buffer.concat([PNG, Buffer.alloc(70 * 1024)]),
+        filename: 'big.png',
+      },
+      413,
+    ],
+  ])('refuses %s and changes nothing', async (_case, file, status) => {
+    const member = await registerMember(service);
+    const reply = await upload(member, [...profile(member, { username: '不该改' }), file]);
+    expect(reply.statusCode).toBe(status);
+    expect(json(reply).success).toBe(false);
+    expect(json(await login(service, member.authmobile, member.password)).username).toBe(
+      member.username,
+    );
+  });
+
+  it("refuses to change someone else's profile", async () => {
+    const member = await registerMember(service);
+    const victim = await registerMember(service);
+    const reply = await upload(member, profile(victim, { username: '被改了' }));
+    expect(reply.statusCode).toBe(403);
+    expect(json(await login(service, victim.authmobile, victim.password)).username).toBe(
+      victim.username,
+    );
+  });
+
+  it.each([
+    ['an e-mail without @', { email: 'mail' }, '邮箱地址不合法'],
+    ['an empty nickname', { username: ' ' }, '用户昵称最短需要 1个字符'],
+  ])('refuses %s with a msg', async (_case, change, msg) => {
+    const member = await registerMember(service);
+    expect(json(await upload(member, profile(member, change)))).toMatchObject({
+      success: false,
+      msg,
+    });
+  });
+
+  it('answers loginExpire without a session', async () => {
+    const member = await registerMember(service);
+    expect(json(await upload(member, profile(member), 'null'))).toEqual({ loginExpire: true });
+  });
+});

@@ -21,6 +21,7 @@ import { accountRoutes } from './routes/account';
 import { adRoutes } from './routes/ad';
 import { devRoutes } from './routes/dev';
 import { fileRoutes } from './routes/file';
+import { forumRoutes } from './routes/forum';
 import { versionRoutes } from './routes/version';
 
 /**
@@ -172,6 +173,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await service.register(fileRoutes);
       await service.register(versionRoutes);
       await service.register(adRoutes);
+      await service.register(forumRoutes);
       service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: SERVICE_PREFIX },

@@ -30,6 +30,12 @@ import { versionRoutes } from './routes/version';
  */
 const SESSION_CACHE_MS = 5_000;
 
+/**
+ * How long a process shows a community's card and member pages as it last read them: every phone
+ * that opens a home asks for both, and they change slowly (the heat hourly).
+ */
+const FORUM_CACHE_MS = 5_000;
+
 export const OPENAPI_PATH = `${SERVICE_PREFIX}/openapi.json`;
 const PUBLIC_DIR = resolve(fileURLToPath(new URL('../public', import.meta.url)));
 
@@ -113,6 +119,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const caches: Caches = {
     sessions: new TtlCache(SESSION_CACHE_MS, 10_000, now),
     versions: new TtlCache(10_000, 100, now),
+    forumCards: new TtlCache(FORUM_CACHE_MS, 20_000, now),
+    memberPages: new TtlCache(FORUM_CACHE_MS, 20_000, now),
+    signIns: new TtlCache(FORUM_CACHE_MS, 20_000, now),
   };
   app.decorate('caches', caches);
   app.decorateRequest('baseUrl', {

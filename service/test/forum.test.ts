@@ -14,6 +14,8 @@ import {
 } from './helper';
 
 const DAY = 86_400_000;
+/** Past the time a process keeps showing a card or member page it has read. */
+const CACHE_MS = 5_000;
 
 describe.each(DIALECTS)('community routes on %s', (dialect) => {
   let service: TestService;
@@ -131,6 +133,7 @@ describe.each(DIALECTS)('community routes on %s', (dialect) => {
 
     it('follows once however often asked, lists the follow at login, and unfollows', async () => {
       const fid = await community();
+      expect(json(await get(`forum/${fid}/bookmark/users?pn=1&ps=10`)).totalElements).toBe(0);
       for (let i = 0; i < 2; i++)
         expect(json(await post(`forum/${fid}/bookmark`, me))).toMatchObject({ success: true });
       const rows = await service.db
@@ -244,6 +247,9 @@ describe.each(DIALECTS)('community routes on %s', (dialect) => {
         .where('uid', '=', leader.uid)
         .where('fid', '=', fid)
         .execute();
+      // A change written elsewhere shows once this process's copy has expired.
+      expect(json(await get(`forum/${fid}/bookmark/users?pn=1&ps=10`)).totalElements).toBe(23);
+      service.advance(CACHE_MS);
       const page = json(await get(`forum/${fid}/bookmark/users?pn=1&ps=10`));
       expect((page.content as Array<{ uid: number }>)[0]?.uid).toBe(followers.at(-1));
       expect(page.totalElements).toBe(22);
@@ -399,6 +405,7 @@ describe.each(DIALECTS)('community routes on %s', (dialect) => {
         .insertInto('threads')
         .values([thread(2, now - 2 * DAY), thread(2, now - 8 * DAY), thread(0, now)])
         .execute();
+      service.advance(CACHE_MS);
       const reply = json(await get(`forum/forumHotExp/${fid}`));
       expect(reply).toMatchObject({ announceCount: 1, threadCount: 1 });
     });

@@ -69,6 +69,8 @@ export interface CommunitiesTable {
   created_at: number;
   /** Activity points of the last 30 days, as the last heat pass counted them. */
   heat: Generated<number>;
+  /** Its rank by heat among the communities of its city and kind; 0 without heat. */
+  heat_rank: Generated<number>;
 }
 
 /** A member's daily sign-in to a community; `day` counts days in China Standard Time. */

@@ -1,6 +1,8 @@
 import type { Db } from '../db/connect';
 import { geohash } from '../lib/geohash';
+import { prepared } from '../lib/prepared';
 import { publicAddress } from '../lib/urls';
+import { forumsQuery, toForumRecord } from './communities';
 import { chinaDay, chinaDayStart } from './heat';
 import { isUniqueViolation } from './members';
 import { KIND } from './threads';
@@ -73,49 +75,50 @@ export const findHeatRow = (db: Db, fid: number): Promise<HeatRow | undefined> =
     .where('fid', '=', fid)
     .executeTakeFirst();
 
-const counted = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0);
-
-/**
- * The rank of the community's heat among the communities of its city and kind, equal heat going
- * to the older community; 0 while it has no heat. Two counts over the rank index.
- */
-export async function heatRank(db: Db, row: HeatRow): Promise<number> {
-  if (row.heat <= 0) return 0;
-  const inCity = () =>
-    db
-      .selectFrom('communities')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('city', '=', row.city)
-      .where('forum_type', '=', row.forum_type);
-  const [hotter, tied] = await Promise.all([
-    inCity().where('heat', '>', row.heat).executeTakeFirst(),
-    inCity().where('heat', '=', row.heat).where('fid', '<', row.fid).executeTakeFirst(),
-  ]);
-  return counted(hotter) + counted(tied) + 1;
-}
-
 const NOTICE_DAYS = 7;
 const DAY_MS = 86_400_000;
 
-/** What the home's badges count: notices of the last week and threads started today. */
-export async function forumCounts(db: Db, fid: number, now: number) {
-  const [notices, today] = await Promise.all([
-    db
-      .selectFrom('threads')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('fid', '=', fid)
-      .where('created_at', '>=', now - NOTICE_DAYS * DAY_MS)
-      .where('ftype', '=', KIND.notify)
-      .executeTakeFirst(),
-    db
-      .selectFrom('threads')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('fid', '=', fid)
-      .where('created_at', '>=', chinaDayStart(chinaDay(now)))
-      .executeTakeFirst(),
-  ]);
-  return { announceCount: counted(notices), threadCount: counted(today) };
+// Everything the home's card shows but today's sign-in, in one statement: the record, its stored
+// heat and rank, and the badge counts (notices of the last week, threads started today).
+const cardQuery = prepared(3, (db: Db, fid: number, todayStart: number, noticesSince: number) =>
+  forumsQuery(db)
+    .select((eb) => [
+      'communities.heat',
+      'communities.heat_rank',
+      eb
+        .selectFrom('threads')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('threads.fid', '=', 'communities.fid')
+        .where('threads.created_at', '>=', noticesSince)
+        .where('threads.ftype', '=', KIND.notify)
+        .as('notices'),
+      eb
+        .selectFrom('threads')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('threads.fid', '=', 'communities.fid')
+        .where('threads.created_at', '>=', todayStart)
+        .as('today'),
+    ])
+    .where('communities.fid', '=', fid),
+);
+
+export type ForumCard = Awaited<ReturnType<typeof cardQuery>>[number];
+
+/** The card of a community as stored (picture paths relative), or undefined when there is none. */
+export async function forumCard(db: Db, fid: number, now: number): Promise<ForumCard | undefined> {
+  const [row] = await cardQuery(db, fid, chinaDayStart(chinaDay(now)), now - NOTICE_DAYS * DAY_MS);
+  return row;
 }
+
+/** The home's heat reply from a card. */
+export const toHeatReply = (card: ForumCard, issigned: boolean, base: string) => ({
+  issigned,
+  forum: toForumRecord(card, base),
+  announceCount: Number(card.notices ?? 0),
+  threadCount: Number(card.today ?? 0),
+  sum_forum_exp: card.heat,
+  rownum: card.heat_rank,
+});
 
 /** The city as written, and the same name with or without its "市". */
 export function cityNames(city: string): string[] {

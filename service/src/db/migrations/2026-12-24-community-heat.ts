@@ -19,11 +19,15 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   await db.schema.createIndex('sign_ins_day').on('sign_ins').columns(['day', 'fid']).execute();
 
-  // Activity points of the last 30 days, refreshed by the maintenance pass; ranks and hot lists
-  // read it through the index below instead of counting activity per request.
+  // Activity points of the last 30 days and the rank they give in the city, both refreshed by
+  // the maintenance pass; the home and the hot lists read them instead of counting per request.
   await db.schema
     .alterTable('communities')
     .addColumn('heat', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('communities')
+    .addColumn('heat_rank', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema
     .createIndex('communities_heat_rank')
@@ -60,6 +64,7 @@ export async function down(db: AnyDb): Promise<void> {
   await db.schema.dropIndex('threads_forum_created').execute();
   await db.schema.dropIndex('threads_created').execute();
   await db.schema.dropIndex('communities_heat_rank').execute();
+  await db.schema.alterTable('communities').dropColumn('heat_rank').execute();
   await db.schema.alterTable('communities').dropColumn('heat').execute();
   await db.schema.dropTable('sign_ins').execute();
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { forbidden, notFound } from '../../errors';
-import { follow, membersPage, unfollow } from '../../repos/bookmarks';
+import { follow, memberRows, toMembersPage, unfollow } from '../../repos/bookmarks';
 import { findHeatRow, setDefaultForum } from '../../repos/forumHome';
 import { LoginExpired, Ok, replies } from '../../schemas/common';
 import { DefaultParams, FidParams, MembersPage, PageQuery } from '../../schemas/forum';
@@ -18,6 +18,10 @@ export async function bookmarkRoutes(fastify: FastifyInstance) {
     return row;
   };
 
+  // The member who just followed sees the change at once on the next member page of this process.
+  const forgetMembers = (fid: number) =>
+    app.caches.memberPages.deleteWhere((rows) => rows.fid === fid);
+
   app.post(
     '/forum/:fid/bookmark',
     {
@@ -33,6 +37,7 @@ export async function bookmarkRoutes(fastify: FastifyInstance) {
       const { fid } = request.params;
       await existing(fid);
       await follow(app.db, request.session!.uid, fid, app.now());
+      forgetMembers(fid);
       return { success: true as const, msg: '' };
     },
   );
@@ -52,6 +57,7 @@ export async function bookmarkRoutes(fastify: FastifyInstance) {
       const { fid } = request.params;
       await existing(fid);
       await unfollow(app.db, request.session!.uid, fid);
+      forgetMembers(fid);
       return { success: true as const, msg: '' };
     },
   );
@@ -69,8 +75,15 @@ export async function bookmarkRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const { fid } = request.params;
-      const row = await existing(fid);
-      return membersPage(app.db, fid, row.leader_uid, request.query, request.baseUrl);
+      const key = `${fid}:${request.query.pn}:${request.query.ps}`;
+      let rows = app.caches.memberPages.get(key);
+      if (!rows) {
+        const read = await memberRows(app.db, fid, request.query);
+        if (!read) throw notFound(NO_FORUM);
+        rows = { ...read, fid };
+        app.caches.memberPages.set(key, rows);
+      }
+      return toMembersPage(rows, request.query, request.baseUrl);
     },
   );
 

@@ -3,14 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { notFound, refusal } from '../../errors';
 import { hasControlChars } from '../../lib/validate';
 import { findForum } from '../../repos/communities';
-import {
-  findHeatRow,
-  forumCounts,
-  getOrCreateForum,
-  heatRank,
-  hotForums,
-} from '../../repos/forumHome';
-import { signedInToday } from '../../repos/heat';
+import { forumCard, getOrCreateForum, hotForums, toHeatReply } from '../../repos/forumHome';
+import { chinaDay, signedInToday } from '../../repos/heat';
 import { Refusal, replies } from '../../schemas/common';
 import {
   AddForumBody,
@@ -81,7 +75,7 @@ export async function homeRoutes(fastify: FastifyInstance) {
         summary: "A community's heat, its rank in its city and the counts of its home badges",
         description:
           'Heat (`sum_forum_exp`) is the activity of the last 30 days: 1 point per daily sign-in, ' +
-          '3 per thread started, 1 per reply, recounted hourly. `rownum` ranks it among the ' +
+          '3 per thread started, 1 per reply, recounted hourly with `rownum`, its rank among the ' +
           "communities of its own city (the `city` query is the client's and is not needed).",
         tags: ['forum'],
         params: FidParams,
@@ -92,23 +86,21 @@ export async function homeRoutes(fastify: FastifyInstance) {
     async (request) => {
       const { fid } = request.params;
       const now = app.now();
-      const row = await findHeatRow(app.db, fid);
-      const forum = row && (await findForum(app.db, fid, request.baseUrl));
-      if (!row || !forum) throw notFound(NO_FORUM);
+      let card = app.caches.forumCards.get(String(fid));
+      if (!card) {
+        card = await forumCard(app.db, fid, now);
+        if (!card) throw notFound(NO_FORUM);
+        app.caches.forumCards.set(String(fid), card);
+      }
       const uid = request.session?.uid;
-      const [rownum, counts, issigned] = await Promise.all([
-        heatRank(app.db, row),
-        forumCounts(app.db, fid, now),
-        uid === undefined ? false : signedInToday(app.db, fid, uid, now),
-      ]);
-      return {
-        success: true as const,
-        issigned,
-        forum,
-        ...counts,
-        sum_forum_exp: row.heat,
-        rownum,
-      };
+      let issigned = false;
+      if (uid !== undefined) {
+        const key = `${fid}:${uid}:${chinaDay(now)}`;
+        const known = app.caches.signIns.get(key);
+        issigned = known ?? (await signedInToday(app.db, fid, uid, now));
+        if (known === undefined) app.caches.signIns.set(key, issigned);
+      }
+      return { success: true as const, ...toHeatReply(card, issigned, request.baseUrl) };
     },
   );
 

@@ -18,6 +18,8 @@ export default defineConfig({
           root: './e2e',
           environment: 'node',
           include: ['test/**/*.e2e.ts'],
+          // Each file builds the client, and Vite allows one build of a project at a time.
+          fileParallelism: false,
           testTimeout: 60_000,
           hookTimeout: 180_000,
         },

@@ -13,7 +13,9 @@
  * Boot options: `os` (android / ios / other), `screenWidth`, `screenHeight`, `store` (keys written
  * as the app's store writes them), `password` (credential store), `position` (the standing fix;
  * `device.position.queue(...)` scripts more, with delays and failures), `firstLaunch`, `network`,
- * `now` (clock start), `screens` (replace or add screen modules by registry key).
+ * `now` (clock start), `screens` (replace or add screen modules by registry key). Through
+ * `device.platform`: `push.id` (the push client id, "" by default), `externalSignIn.list` /
+ * `.failure`, `viewport.resize(height)` (the keyboard opening), `orientation.locked`.
  *
  * HTTP: `reply(match, body | (request) => body, { status, once })`, `fail(match, kind)` and
  * `respond(match, (request) => FakeAnswer)` script replies; `match` is an endpoint key of the

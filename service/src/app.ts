@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -37,7 +37,9 @@ const SESSION_CACHE_MS = 5_000;
 const FORUM_CACHE_MS = 5_000;
 
 export const OPENAPI_PATH = `${SERVICE_PREFIX}/openapi.json`;
-const PUBLIC_DIR = resolve(fileURLToPath(new URL('../public', import.meta.url)));
+// Not `new URL('../public', import.meta.url)`: a bundler (and the client's test runner, which runs
+// this service in-process) takes that form for an asset of its own.
+const PUBLIC_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../public');
 
 export interface BuildOptions {
   config: Config;

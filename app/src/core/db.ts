@@ -6,6 +6,8 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export const PASSWORD_KEY = 'password';
 /** The app's no-login picture, shown until a user record brings an avatar. */
 export const DEFAULT_ICON = 'images/user1.jpg';
+/** The picture of someone not signed in; a new registration starts with it as its avatar. */
+export const NO_LOGIN_ICON = 'images/user/nologin.png';
 
 export interface Db {
   /** Keys set through this instance, duplicates included; held in memory only. */

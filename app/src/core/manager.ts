@@ -472,6 +472,10 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         network: platform.network,
         position: platform.position,
         appSettings: platform.appSettings,
+        push: platform.push,
+        externalSignIn: platform.externalSignIn,
+        viewport: platform.viewport,
+        orientation: platform.orientation,
         quit: () => host.quit(),
       },
       timers,
@@ -536,7 +540,11 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     };
 
     // Steps every screen answers: the two replays after a login, and being closed by another.
-    record.steps.set('_bak', () => app._bak());
+    // `_bak` may be asked to wait: the login screen that asks closes at once, its timers with it.
+    record.steps.set('_bak', (delayMs) => {
+      if (typeof delayMs === 'number' && delayMs > 0) timers.setTimeout(() => app._bak(), delayMs);
+      else app._bak();
+    });
     record.steps.set('router_bak', () => navigation.router_bak());
     record.steps.set('close', () => ctx.close());
     return ctx;

@@ -39,7 +39,7 @@ export interface RequestNavigation {
   /** Opens the login screen directly, without the login gate. */
   openLogin(): void;
   /** Asks the open screen with that id to run one of its named steps; false when none has it. */
-  call(screenId: string, step: string): boolean;
+  call(screenId: string, step: string, ...args: unknown[]): boolean;
 }
 
 export interface RequestLayerDeps {
@@ -78,10 +78,25 @@ export interface RequestLayer {
   ajax(url: string, settings: AjaxSettings): void;
   getLoginState(reply: unknown): boolean;
   isLogin(): boolean;
+  /**
+   * Sends straight to the HTTP client: no session headers, no login check, no replay. For the
+   * requests that make a session or come before one (login, registration, text-message codes).
+   */
+  plain(
+    method: HttpMethod,
+    url: string,
+    data: object | null,
+    success: SuccessCallback,
+    failure: (kind: string, error: HttpError) => void,
+    timeoutMs?: number,
+  ): void;
   /** Replays this screen's pending request, if it has one (run in the holding screen). */
   _bak(): void;
-  /** Asks the screen named by `bakID` to replay its pending request (run after a login). */
-  bak(): void;
+  /**
+   * Asks the screen named by `bakID` to replay its pending request (run after a login), after
+   * `delayMs` counted in that screen, so the wait outlives the login screen that asked.
+   */
+  bak(delayMs?: number): void;
   /** The pending request of this instance; exposed for the screen that holds it and for tests. */
   readonly pending: PendingRequest | null;
 }
@@ -223,10 +238,27 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       db.clear('bakID');
       layer.ajax(entry.url, entry.settings);
     },
-    bak() {
+    plain(method, url, data, success, failure, timeoutMs) {
+      let body = '{}';
+      try {
+        body = JSON.stringify(data ?? {}) ?? '{}';
+      } catch {
+        // As for `post`: data JSON cannot write goes out as an empty object.
+      }
+      const request: HttpRequest = { url, method, headers: {}, contentType: JSON_CONTENT_TYPE };
+      if (method === 'POST') request.body = body;
+      if (timeoutMs !== undefined) request.timeoutMs = timeoutMs;
+      http.send(
+        request,
+        (reply) => invoke(success, reply),
+        (kind, error) => invoke(failure, kind, error),
+      );
+    },
+    bak(delayMs) {
       const holder = db.get('bakID');
       if (holder === null || holder === '') return;
-      nav.call(String(holder), '_bak');
+      if (delayMs && delayMs > 0) nav.call(String(holder), '_bak', delayMs);
+      else nav.call(String(holder), '_bak');
     },
   };
 

@@ -3,12 +3,16 @@ import type { Rest } from '../config/rest';
 import type { Settings } from '../config/settings';
 import type {
   Clock,
+  ExternalSignIn,
   KeyValueStore,
   LayerStyles,
   NetworkStatus,
+  Orientation,
   OsName,
   PositionService,
+  PushService,
   ScreenAnimation,
+  Viewport,
   Widgets,
 } from '../platform/types';
 import type { Db, Json } from './db';
@@ -27,6 +31,10 @@ export interface ScreenDevice {
   readonly position: PositionService;
   /** The platform's settings store (first-launch flag). */
   readonly appSettings: KeyValueStore;
+  readonly push: PushService;
+  readonly externalSignIn: ExternalSignIn;
+  readonly viewport: Viewport;
+  readonly orientation: Orientation;
   quit(): void;
 }
 

@@ -185,6 +185,30 @@ export interface PositionService {
   openSettings(): void;
 }
 
+/** The push service of this installation. */
+export interface PushService {
+  /** The client id the push service gave this installation; "" when there is none (the web). */
+  clientId(): string;
+}
+
+/** Signing in with an account of another service (QQ, WeChat, Weibo), where the platform has it. */
+export interface ExternalSignIn {
+  /** The ids of the services offered; rejects with the platform's message when it cannot tell. */
+  services(): Promise<string[]>;
+}
+
+/** The visible area, which shrinks while the on-screen keyboard is open. */
+export interface Viewport {
+  height(): number;
+  /** Calls the listener with the new height on every change; returns the unsubscribe function. */
+  onResize(listener: (height: number) => void): () => void;
+}
+
+export interface Orientation {
+  /** Keeps the app upright where the platform allows it (an installed app); otherwise nothing. */
+  lockPortrait(): void;
+}
+
 /** Everything one running app instance gets from its platform. */
 export interface Platform {
   store: KeyValueStore;
@@ -200,6 +224,10 @@ export interface Platform {
   position: PositionService;
   /** The platform's own settings store (first-launch flag), never touched by the app's store. */
   appSettings: KeyValueStore;
+  push: PushService;
+  externalSignIn: ExternalSignIn;
+  viewport: Viewport;
+  orientation: Orientation;
   /** Runs the function once the platform has finished starting (at once, but asynchronously, after). */
   whenReady(fn: () => void): void;
 }

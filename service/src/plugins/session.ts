@@ -161,8 +161,20 @@ export async function resolveSession(
  * The common case without a promise: the first id names a live session this process has read
  * recently and that needs no extension. Anything else goes the full way.
  */
+// A well-formed id needs no general cookie parsing; anything unusual falls back to it.
+const PLAIN_SESSION_ID = /(?:^|;\s*)JSESSIONID=([A-Za-z0-9_-]{22})(?:;|\s*$)/;
+
+function firstPresentedId(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie ?? request.headers[SESSION_COOKIE_HEADER];
+  if (typeof header === 'string') {
+    const match = PLAIN_SESSION_ID.exec(header);
+    if (match) return match[1];
+  }
+  return presentedSessionIds(request)[0];
+}
+
 function cachedSession(app: FastifyInstance, request: FastifyRequest): RequestSession | undefined {
-  const [id] = presentedSessionIds(request);
+  const id = firstPresentedId(request);
   if (!id) return undefined;
   const row = app.caches.sessions.get(id);
   if (!row || row.expiresAt - app.now() < app.config.sessionTtlMs / 2) return undefined;

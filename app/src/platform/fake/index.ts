@@ -4,15 +4,19 @@ import type {
   ConnectionType,
   CredentialStore,
   DeviceInfo,
+  ExternalSignIn,
   HttpClient,
   HttpError,
   HttpFailureKind,
   HttpRequest,
   KeyValueStore,
   NetworkStatus,
+  Orientation,
   Platform,
+  PushService,
   TimerHandle,
   Toaster,
+  Viewport,
 } from '../types';
 import { createLayerHost } from '../dom/layers';
 import { FakePosition, type FakeFix } from './position';
@@ -123,6 +127,52 @@ export class FakeNetwork implements NetworkStatus {
   }
 }
 
+export class FakePush implements PushService {
+  constructor(public id = '') {}
+  clientId() {
+    return this.id;
+  }
+}
+
+/** Answers the services it is given, or fails with the given message. */
+export class FakeExternalSignIn implements ExternalSignIn {
+  constructor(
+    public list: string[] = [],
+    public failure: string | null = null,
+  ) {}
+  async services() {
+    if (this.failure !== null) throw new Error(this.failure);
+    return [...this.list];
+  }
+}
+
+/** A visible height that changes only when a test says so (`resize`). */
+export class FakeViewport implements Viewport {
+  private listeners = new Set<(height: number) => void>();
+  constructor(private current: number) {}
+  height() {
+    return this.current;
+  }
+  resize(height: number) {
+    this.current = height;
+    for (const listener of [...this.listeners]) listener(height);
+  }
+  onResize(listener: (height: number) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+}
+
+export class FakeOrientation implements Orientation {
+  locked: 'portrait' | null = null;
+  lockPortrait() {
+    this.locked = 'portrait';
+  }
+}
+
 interface FakeTimer {
   id: number;
   at: number;
@@ -208,6 +258,8 @@ export interface FakePlatformOptions {
   appSettings?: Record<string, string>;
   /** Where the screen layers go; a fresh element in the current document by default. */
   root?: HTMLElement;
+  /** The push service's client id ("" by default, as on the web). */
+  pushClientId?: string;
 }
 
 /** The layers of the test platform: the browser's DOM without movement; the back key on demand. */
@@ -233,11 +285,16 @@ export interface FakePlatform extends Platform {
   host: FakeScreenHost;
   position: FakePosition;
   appSettings: MemoryStore;
+  push: FakePush;
+  externalSignIn: FakeExternalSignIn;
+  viewport: FakeViewport;
+  orientation: FakeOrientation;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const clock = new FakeClock(options.clockStart);
   const toaster = new RecordingToaster();
+  const device = { os: 'android' as const, screenWidth: 360, screenHeight: 640, ...options.device };
   // Made on first use: a test of the request layer alone may run where there is no DOM.
   let host: FakeScreenHost | undefined;
   return {
@@ -245,7 +302,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     credentials: new MemoryCredentials(),
     http: new FakeHttp(options.http),
     network: new FakeNetwork(options.network),
-    device: { os: 'android', screenWidth: 360, screenHeight: 640, ...options.device },
+    device,
     clock,
     toaster,
     widgets: new FakeWidgets(toaster),
@@ -255,6 +312,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     position: new FakePosition(clock, options.position ?? null),
     appSettings: new MemoryStore(options.appSettings),
+    push: new FakePush(options.pushClientId),
+    externalSignIn: new FakeExternalSignIn(),
+    viewport: new FakeViewport(device.screenHeight),
+    orientation: new FakeOrientation(),
     whenReady(fn) {
       queueMicrotask(fn);
     },

@@ -1,4 +1,15 @@
-import type { Clock, ConnectionType, DeviceInfo, NetworkStatus, OsName, Toaster } from '../types';
+import type {
+  Clock,
+  ConnectionType,
+  DeviceInfo,
+  ExternalSignIn,
+  NetworkStatus,
+  Orientation,
+  OsName,
+  PushService,
+  Toaster,
+  Viewport,
+} from '../types';
 
 export function osFromUserAgent(userAgent: string): OsName {
   if (/android/i.test(userAgent)) return 'android';
@@ -75,3 +86,33 @@ export function createDomToaster(doc: Document = document, durationMs = 2000): T
     },
   };
 }
+
+/** A browser has no push service of its own that hands out a client id. */
+export const webPush: PushService = { clientId: () => '' };
+
+/** A browser offers no sign-in with the accounts of other services. */
+export const webExternalSignIn: ExternalSignIn = { services: async () => [] };
+
+export function createViewport(): Viewport {
+  const viewport = globalThis.visualViewport;
+  const height = () => Math.round(viewport?.height ?? globalThis.innerHeight ?? 640);
+  return {
+    height,
+    onResize(listener) {
+      // The visual viewport shrinks when the keyboard opens, on iOS as on Android.
+      const target: EventTarget = viewport ?? globalThis;
+      const notify = () => listener(height());
+      target.addEventListener('resize', notify);
+      return () => target.removeEventListener('resize', notify);
+    },
+  };
+}
+
+export const webOrientation: Orientation = {
+  lockPortrait() {
+    const orientation = globalThis.screen?.orientation as
+      (ScreenOrientation & { lock?: (type: string) => Promise<void> }) | undefined;
+    // Browsers allow the lock only to an installed or full-screen app; elsewhere it is refused.
+    orientation?.lock?.('portrait').catch(() => undefined);
+  },
+};

@@ -1,0 +1,51 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../support/chromium';
+import { buildClient } from '../support/client';
+import { PHONES, openPhone, snapshot } from '../support/phone';
+import { serveFolder } from '../support/static';
+
+let browser: Browser;
+let site: Awaited<ReturnType<typeof serveFolder>>;
+
+beforeAll(async () => {
+  site = await serveFolder(buildClient({}));
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  site?.server.close();
+});
+
+describe.each(PHONES)('the login screen on $name', ({ name, userAgent }) => {
+  it('opens for a signed-out tab, refuses a short account with a toast in view', async () => {
+    const { context, page, errors } = await openPhone(browser, userAgent);
+    await page.goto(site.url);
+    await page.waitForSelector('#app[aria-busy="false"]');
+    await page
+      .getByRole('navigation', { name: '主导航' })
+      .getByRole('button', { name: '消息' })
+      .click();
+    const login = page.locator('.lumora-window', { has: page.locator('.login-submit') });
+    await login.getByRole('button', { name: '戳我' }).waitFor();
+
+    for (const button of await login.getByRole('button').all()) {
+      if (!(await button.isVisible())) continue;
+      const box = await button.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    }
+
+    await login.getByPlaceholder('手机号/用户名').fill('1234');
+    await login.getByPlaceholder('请输入密码').fill('secret-typed');
+    await login.getByPlaceholder('请输入密码').press('Enter');
+    const toast = page.getByText('账号最短为 5 个字符');
+    await toast.waitFor();
+    const box = await toast.boundingBox();
+    // Toasts and dialogs live in a layer of their own, which must cover the window.
+    expect(box && box.y >= 0 && box.y + box.height <= 640).toBe(true);
+    expect(await page.content()).not.toContain('secret-typed');
+    await snapshot(page, `login-${name}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -37,7 +37,7 @@ export default defineScreen({
       const entries = readConcern(ctx.db);
       render(
         html`${topbar({
-            title: html`${heartFilledIcon()} 关注的小区`,
+            title: html`${heartFilledIcon()}<span class="topbar-text">关注的小区</span>`,
             onBack: () => ctx.close(),
           })}
           <div class="concern-body">

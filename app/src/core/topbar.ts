@@ -2,7 +2,10 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import './topbar.css';
 
 export interface TopbarOptions {
-  /** The title: text, or a template with links and marks around the text. */
+  /**
+   * The title: text, or a template with links and marks around the text (whose text part has the
+   * class `topbar-text`, so that it is the part cut short on a narrow screen).
+   */
   title: string | TemplateResult;
   onBack: () => void;
   /** Controls at the right end (buttons). */
@@ -15,7 +18,13 @@ export function topbar(options: TopbarOptions): TemplateResult {
     <button type="button" class="topbar-back" aria-label="返回" @click=${options.onBack}>
       <span aria-hidden="true">‹</span>
     </button>
-    <h1 class="topbar-title">${options.title}</h1>
+    <h1 class="topbar-title">
+      ${
+        typeof options.title === 'string'
+          ? html`<span class="topbar-text">${options.title}</span>`
+          : options.title
+      }
+    </h1>
     <div class="topbar-end">${options.end ?? nothing}</div>
   </header>`;
 }

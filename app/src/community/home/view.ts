@@ -80,7 +80,7 @@ function title(view: HomeView, on: HomeHandlers): TemplateResult {
       view.edit
         ? html`<button type="button" class="home-edit" @click=${on.edit}>编辑</button>`
         : nothing
-    }<span class="home-title-text">${view.title}</span>${mark}`;
+    }<span class="home-title-text topbar-text">${view.title}</span>${mark}`;
 }
 
 function followButtons(view: HomeView, on: HomeHandlers): TemplateResult {

@@ -13,6 +13,8 @@ import { connect, sqliteFileIn } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { geohash } from '../src/lib/geohash';
 import { hashPassword } from '../src/lib/password';
+import { seededRandom } from '../src/lib/random';
+import { sameSize } from './bare';
 
 const communities = Number(process.env.LUMORA_BENCH_COMMUNITIES ?? 10_000);
 const bookmarks = Number(process.env.LUMORA_BENCH_BOOKMARKS ?? 10_000);
@@ -21,18 +23,6 @@ const FOLLOWS_PER_MEMBER = 10;
 const MEASURED = 1000;
 const PAGE = 10;
 const CITIES = ['大连市', '太原市', '沈阳市', '青岛市', '济南市', '天津市', '石家庄市', '郑州市'];
-
-// mulberry32: the same data in every run.
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-forum-bench-'));
 const file = sqliteFileIn(dataDir);
@@ -43,7 +33,7 @@ await schema.destroy();
 // Rows go in through prepared statements in one transaction: a million in a few seconds.
 const seedStarted = performance.now();
 const now = Date.now();
-const next = random(42);
+const next = seededRandom(42);
 const sqlite = new SQLite(file);
 sqlite.pragma('journal_mode = WAL');
 const members = Math.max(MEASURED * PAGE, Math.ceil(bookmarks / FOLLOWS_PER_MEMBER));
@@ -122,14 +112,6 @@ const sample = async (path: string) => (await fetch(`${base}/${path}`, { headers
 const heatText = await sample(`forum/forumHotExp/2?city=${encodeURIComponent('太原市')}`);
 const usersText = await sample('forum/2/bookmark/users?pn=1&ps=10');
 
-// Same bytes as the real replies, made of nothing: JSON of equal length, sent as is.
-const sameSize = (text: string) => {
-  const body = { pad: '' };
-  body.pad = 'x'.repeat(
-    Math.max(0, Buffer.byteLength(text) - Buffer.byteLength(JSON.stringify(body))),
-  );
-  return JSON.stringify(body);
-};
 const bare = Fastify();
 const bareHeat = sameSize(heatText);
 const bareUsers = sameSize(usersText);

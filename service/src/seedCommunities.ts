@@ -1,8 +1,8 @@
 import { generatePlaces, type Place } from '@lumora/mapservice';
 import type { Db } from './db/connect';
-import { geohash } from './lib/geohash';
 import { chinaDay } from './repos/heat';
-import { RESIDENTIAL } from './repos/forumHome';
+import { placeCommunity } from './repos/forumHome';
+import { seededRandom } from './lib/random';
 
 // The demo's communities: every residential place of the map stand-in (same seed and size as the
 // stand-in, so a tap on a nearby place finds its community), and in every city a dozen lively
@@ -51,18 +51,6 @@ const DESCRIPTIONS = [
   '物业负责，绿化好，楼下就是菜市场。',
 ];
 
-// A fixed-seed generator (mulberry32): the same demo on every machine.
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const isCommunity = (place: Place) =>
   place.category === 'residential' || place.category === 'village';
 
@@ -81,19 +69,7 @@ export async function seedCommunities(trx: Db, places: DemoPlaces, now: number):
   await inBatches(communities, (batch) =>
     trx
       .insertInto('communities')
-      .values(
-        batch.map((place) => ({
-          place_uid: place.uid,
-          forum_type: RESIDENTIAL,
-          name: place.name,
-          city: place.city,
-          address: place.address,
-          lng: place.lng,
-          lat: place.lat,
-          geohash: geohash(place.lat, place.lng),
-          created_at: now,
-        })),
-      )
+      .values(batch.map((place) => placeCommunity(place, now)))
       // A place someone opened before the seed ran keeps its community.
       .onConflict((oc) => oc.column('place_uid').doNothing())
       .execute(),
@@ -130,7 +106,8 @@ export async function seedCommunities(trx: Db, places: DemoPlaces, now: number):
     else byCity.set(place.city, [place]);
   }
 
-  const next = random(20261224);
+  // A fixed seed: the same demo on every machine.
+  const next = seededRandom(20261224);
   const follows: Array<{ uid: number; fid: number; created_at: number }> = [];
   const signIns: Array<{ fid: number; uid: number; day: number; created_at: number }> = [];
   const today = chinaDay(now);

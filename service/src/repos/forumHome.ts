@@ -19,6 +19,19 @@ export interface PlaceInput {
   city: string;
 }
 
+/** The new community row of a map place. */
+export const placeCommunity = (place: PlaceInput, now: number) => ({
+  place_uid: place.uid,
+  forum_type: RESIDENTIAL,
+  name: place.name,
+  city: place.city,
+  address: place.address,
+  lng: place.lng,
+  lat: place.lat,
+  geohash: geohash(place.lat, place.lng),
+  created_at: now,
+});
+
 const placeFid = async (db: Db, placeUid: string) =>
   (
     await db
@@ -38,17 +51,7 @@ export async function getOrCreateForum(db: Db, place: PlaceInput, now: number): 
   try {
     const row = await db
       .insertInto('communities')
-      .values({
-        place_uid: place.uid,
-        forum_type: RESIDENTIAL,
-        name: place.name,
-        city: place.city,
-        address: place.address,
-        lng: place.lng,
-        lat: place.lat,
-        geohash: geohash(place.lat, place.lng),
-        created_at: now,
-      })
+      .values(placeCommunity(place, now))
       .returning('fid')
       .executeTakeFirstOrThrow();
     return row.fid;

@@ -1,5 +1,5 @@
 // Draws the app's own pictures into public/images: the default avatars, the community pictures,
-// the 75 face pictures and the three level badges. Run with `npm run draw-images -w app`; the
+// the 75 face pictures, the three level badges, the app icons and the guide picture. Run with `npm run draw-images -w app`; the
 // output is committed, so a build needs nothing of this.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -49,6 +49,26 @@ function canvas(width, height) {
         cx + rx,
         cy + ry,
       ]),
+    /** A filled polygon, by the even-odd rule. */
+    polygon: (points, color) =>
+      fill(
+        (u, v) => {
+          let inside = false;
+          for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+            const [xi, yi] = points[i];
+            const [xj, yj] = points[j];
+            if (yi > v !== yj > v && u < ((xj - xi) * (v - yi)) / (yj - yi) + xi) inside = !inside;
+          }
+          return inside;
+        },
+        color,
+        [
+          Math.min(...points.map((p) => p[0])),
+          Math.min(...points.map((p) => p[1])),
+          Math.max(...points.map((p) => p[0])),
+          Math.max(...points.map((p) => p[1])),
+        ],
+      ),
     gradient: (top, bottom) =>
       fill(
         () => true,
@@ -255,6 +275,68 @@ BADGES.forEach((shape, i) =>
     `level/${i + 1}.svg`,
     `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${shape}</svg>\n`,
   ),
+);
+
+// ---- app icons: a white house in a white ring on the app's green, safe for a round mask -------
+
+function appIcon(size) {
+  const c = canvas(size, size);
+  const k = size / 96;
+  c.rect(0, 0, size, size, hex('#21a366'));
+  c.ellipse(48 * k, 48 * k, 30 * k, 30 * k, hex('#ffffff'));
+  c.ellipse(48 * k, 48 * k, 26 * k, 26 * k, hex('#21a366'));
+  c.polygon(
+    [
+      [30, 50],
+      [48, 34],
+      [66, 50],
+      [62, 50],
+      [62, 64],
+      [34, 64],
+      [34, 50],
+    ].map(([x, y]) => [x * k, y * k]),
+    hex('#ffffff'),
+  );
+  c.rect(44 * k, 54 * k, 8 * k, 10 * k, hex('#21a366'));
+  return c;
+}
+
+save('icons/icon-192.png', toPng(appIcon(192)));
+save('icons/icon-512.png', toPng(appIcon(512)));
+
+// ---- the guide picture: neighbours' houses under a morning sky, with a few chat bubbles ------
+
+const house = (x, w, h, wall, roof) =>
+  `<rect x="${x}" y="${520 - h}" width="${w}" height="${h}" fill="${wall}"/>` +
+  `<path d="M${x - 8} ${522 - h}L${x + w / 2} ${470 - h}L${x + w + 8} ${522 - h}z" fill="${roof}"/>` +
+  Array.from({ length: Math.floor(h / 46) }, (_, row) =>
+    [0.22, 0.62]
+      .map(
+        (at) =>
+          `<rect x="${x + w * at}" y="${536 - h + row * 46}" width="${w * 0.16}" height="22" rx="2" fill="#ffe082"/>`,
+      )
+      .join(''),
+  ).join('');
+const bubble = (x, y, colour) =>
+  `<g transform="translate(${x} ${y})"><rect width="84" height="52" rx="16" fill="${colour}"/>` +
+  `<path d="M18 50l-4 16 18-14z" fill="${colour}"/>` +
+  `<circle cx="24" cy="26" r="5" fill="#fff"/><circle cx="42" cy="26" r="5" fill="#fff"/><circle cx="60" cy="26" r="5" fill="#fff"/></g>`;
+
+save(
+  'guide.svg',
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 600" preserveAspectRatio="xMidYMid slice">` +
+    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#b9f0d2"/><stop offset="1" stop-color="#f3fff7"/></linearGradient></defs>` +
+    `<rect width="360" height="600" fill="url(#sky)"/>` +
+    `<circle cx="286" cy="96" r="38" fill="#ffd54f"/>` +
+    bubble(40, 120, '#21a366') +
+    bubble(208, 190, '#ff9a3c') +
+    bubble(110, 250, '#42a5f5') +
+    house(24, 92, 180, '#fafafa', '#ef6c5a') +
+    house(134, 92, 230, '#eceff1', '#5c6bc0') +
+    house(244, 92, 160, '#fff8e1', '#26a69a') +
+    `<rect y="520" width="360" height="80" fill="#7bc67e"/>` +
+    `<circle cx="12" cy="520" r="26" fill="#43a047"/><circle cx="350" cy="522" r="30" fill="#43a047"/>` +
+    `</svg>\n`,
 );
 
 console.log(`pictures written to ${OUT}`);

@@ -12,7 +12,9 @@ async function start() {
   const launch = manager.launch();
   await launch.mounted;
   root.setAttribute('aria-busy', 'false');
-  // The widget code comes after the first view, before anyone needs a dialog.
+  // The widget code comes once the first view (the tabs included) is there, so that on a slow
+  // network it does not compete with what the resident is waiting to see.
+  await manager.idle();
   void platform.prefetchWidgets();
 }
 

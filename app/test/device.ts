@@ -30,8 +30,13 @@
  * (`dialogs`, `dialog(kind)`) stay open until `answer(button, value?)` presses a button by its
  * text or index (-1 dismisses); `toasts` lists every toast, `waiting` the waiting indicator.
  *
- * Every action (`launch`, `open`, `tap`, `type`, `drag`, `back`, `answer`, `advance`, `fire`,
- * `call`) settles before it resolves: screens mounted, events delivered, replies handled.
+ * The shell's facilities are on `device.platform`: `statusBar.looks`, `splash.closed`,
+ * `updater` (its downloads are GET requests through the scripted replies; `installFailure`,
+ * `restarts`), `share.shared`, `images.queue` (the pictures the gallery hands out next) and
+ * `host.quits`. `menuKey()` presses the hardware menu key.
+ *
+ * Every action (`launch`, `open`, `tap`, `type`, `drag`, `back`, `menuKey`, `answer`, `advance`,
+ * `fire`, `call`) settles before it resolves: screens mounted, events delivered, replies handled.
  * Screens must read time through `ctx.timers` (and pass `ctx.timers.now()` to `timediff`).
  */
 import { afterEach } from 'vitest';
@@ -186,6 +191,7 @@ export interface Device {
     options?: { in?: string },
   ): Promise<void>;
   back(): Promise<void>;
+  menuKey(): Promise<void>;
   /** The oldest dialog still open (of that kind); throws when there is none. */
   dialog(kind?: FakeDialog['kind']): FakeDialog;
   answer(button: string | number, value?: string): Promise<FakeDialog>;
@@ -437,6 +443,10 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
     },
     async back() {
       platform.host.emitBack();
+      await settle();
+    },
+    async menuKey() {
+      platform.host.emitMenu();
       await settle();
     },
     dialog(kind) {

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openLaunched } from '../support/app';
 import { launchChromium } from '../support/chromium';
 import { buildClient } from '../support/client';
 import { PHONES, openPhone, snapshot } from '../support/phone';
@@ -20,14 +21,16 @@ afterAll(async () => {
 describe.each(PHONES)('the login screen on $name', ({ name, userAgent }) => {
   it('opens for a signed-out tab, refuses a short account with a toast in view', async () => {
     const { context, page, errors } = await openPhone(browser, userAgent);
-    await page.goto(site.url);
-    await page.waitForSelector('#app[aria-busy="false"]');
+    // A resident who has been through the guide: the launch screen, not the guide, is on top.
+    await openLaunched(page, site.url);
     await page
       .getByRole('navigation', { name: '主导航' })
       .getByRole('button', { name: '消息' })
       .click();
     const login = page.locator('.lumora-window', { has: page.locator('.login-submit') });
     await login.getByRole('button', { name: '戳我' }).waitFor();
+    // Measured at rest, once the window has slid in.
+    await login.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 
     for (const button of await login.getByRole('button').all()) {
       if (!(await button.isVisible())) continue;

@@ -20,6 +20,7 @@ import { SESSION_COOKIE_HEADER, sessionPlugin } from './plugins/session';
 import { accountRoutes } from './routes/account';
 import { adRoutes } from './routes/ad';
 import { devRoutes } from './routes/dev';
+import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/file';
 import { forumRoutes } from './routes/forum';
 import { versionRoutes } from './routes/version';
@@ -185,6 +186,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await service.register(versionRoutes);
       await service.register(adRoutes);
       await service.register(forumRoutes);
+      await service.register(feedbackRoutes);
       service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: SERVICE_PREFIX },
@@ -213,6 +215,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       root: config.clientDir,
       prefix: '/',
       decorateReply: false,
+      // The build writes Brotli and gzip copies of its text files: served as they are.
+      preCompressed: true,
     });
 
   return app;

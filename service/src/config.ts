@@ -20,6 +20,8 @@ export interface RateLimits {
   codePerAddress: RateLimit;
   /** Password recovery submissions per number. */
   recoverPerNumber: RateLimit;
+  /** Feedback messages per client address. */
+  feedbackPerAddress: RateLimit;
 }
 
 export interface Config {
@@ -65,6 +67,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   codePerNumberLong: { max: 6, windowMs: HOUR },
   codePerAddress: { max: 20, windowMs: HOUR },
   recoverPerNumber: { max: 10, windowMs: HOUR },
+  feedbackPerAddress: { max: 20, windowMs: HOUR },
 };
 
 export const SERVICE_PREFIX = '/neighborhoodsnsMobileService';

@@ -63,6 +63,7 @@ export const NO_LIMITS: RateLimits = {
   codePerNumberLong: GENEROUS,
   codePerAddress: GENEROUS,
   recoverPerNumber: GENEROUS,
+  feedbackPerAddress: GENEROUS,
 };
 
 export interface TestService {

@@ -126,7 +126,10 @@ function registry() {
       }),
     },
     guide: {
-      guide: win('guide', 'shell/guide.screen.ts', { show: { animation: 'fade' } }),
+      guide: win('guide', 'shell/guide.screen.ts', {
+        show: { animation: 'fade', durationMs: 300 },
+        waiting: { autoShow: false },
+      }),
     },
   } satisfies Record<string, Record<string, ScreenEntry>>;
 }

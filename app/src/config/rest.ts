@@ -83,6 +83,8 @@ export const SERVICE_PATHS = {
   GET_FOCUS: paged('thread/focus?pn={pn}&city={city}&ps='),
   GET_FORUM_SUMMARY: 'forum/getForumSummary/{fid}',
   SYS_MESSAGES: 'account/messages',
+  // The about screen's feedback page: text, optional pictures and an optional contact.
+  FEEDBACK: 'feedback',
 } as const;
 
 /** Web addresses outside the service base. */

@@ -9,6 +9,13 @@ export const style = {
     /** The app's own loading picture, advanced every 100 ms. */
     loadingFrameMs: 100,
   },
+  /** The app's colour: header, status bar, highlights. */
+  green: '#21a366',
+  /** Status-bar looks: the app's green with light icons, and the guide's white with dark ones. */
+  statusBar: {
+    app: { background: '#21a366', content: 'light' },
+    guide: { background: '#ffffff', content: 'dark' },
+  },
   /** A toast look: light background, orange text. No screen uses it. */
   toast: { background: 'rgba(255, 255, 255, 0.95)', color: '#ff7f00' },
 } as const;

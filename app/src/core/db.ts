@@ -4,7 +4,7 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 
 /** The key kept in the protected credential store instead of the plain store. */
 export const PASSWORD_KEY = 'password';
-/** The app's no-login picture, shown until a user record brings an avatar. */
+/** The app's default avatar, stored under `icon` until a user record brings one. */
 export const DEFAULT_ICON = 'images/user1.jpg';
 /** The picture of someone not signed in; a new registration starts with it as its avatar. */
 export const NO_LOGIN_ICON = 'images/user/nologin.png';

@@ -83,6 +83,8 @@ interface ScreenRecord extends ScreenView {
   backHandler: (() => void) | null;
   unmount: Unmount | null;
   timers: Set<TimerHandle>;
+  /** Subscriptions to platform keys that end when the screen closes. */
+  subscriptions: Set<() => void>;
   /** Whether `mount` has finished; deliveries before then wait in `backlog`. */
   ready: boolean;
   backlog: Array<() => void>;
@@ -230,6 +232,8 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     if (record.unmount) run(`unmount of ${record.id} failed`, record.unmount);
     for (const handle of record.timers) clock.clearTimeout(handle);
     record.timers.clear();
+    for (const unsubscribe of record.subscriptions) unsubscribe();
+    record.subscriptions.clear();
     record.listeners.clear();
     record.steps.clear();
     const list = record.kind === 'window' ? windows : (record.parent?.children ?? []);
@@ -300,6 +304,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       backHandler: null,
       unmount: null,
       timers: new Set(),
+      subscriptions: new Set(),
       ready: false,
       backlog: [],
       mounted: Promise.resolve(),
@@ -472,11 +477,27 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         network: platform.network,
         position: platform.position,
         appSettings: platform.appSettings,
+        statusBar: platform.statusBar,
+        splash: platform.splash,
+        updater: platform.updater,
+        share: platform.share,
+        images: platform.images,
         push: platform.push,
         externalSignIn: platform.externalSignIn,
         viewport: platform.viewport,
         orientation: platform.orientation,
         quit: () => host.quit(),
+        whenReady: platform.whenReady,
+        onMenuKey(listener) {
+          const unsubscribe = host.onMenu(() => {
+            if (!record.closed) run(`menu key failed in ${record.id}`, listener);
+          });
+          record.subscriptions.add(unsubscribe);
+          return () => {
+            record.subscriptions.delete(unsubscribe);
+            unsubscribe();
+          };
+        },
       },
       timers,
       location: createLocation({
@@ -530,6 +551,10 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       },
       close(animation) {
         closeRecord(record, animation ?? record.entry.show?.animation ?? 'none');
+      },
+      async move(id, offset, durationMs) {
+        const screen = target(id);
+        if (screen && !screen.closed) await track(host.move(screen.layer, offset, durationMs));
       },
       onBack(handler) {
         record.backHandler = handler;

@@ -6,12 +6,17 @@ import type {
   ExternalSignIn,
   KeyValueStore,
   LayerStyles,
+  ImagePicker,
   NetworkStatus,
   Orientation,
   OsName,
   PositionService,
   PushService,
   ScreenAnimation,
+  ShareService,
+  SplashScreen,
+  StatusBar,
+  Updater,
   Viewport,
   Widgets,
 } from '../platform/types';
@@ -31,11 +36,20 @@ export interface ScreenDevice {
   readonly position: PositionService;
   /** The platform's settings store (first-launch flag). */
   readonly appSettings: KeyValueStore;
+  readonly statusBar: StatusBar;
+  readonly splash: SplashScreen;
+  readonly updater: Updater;
+  readonly share: ShareService;
+  readonly images: ImagePicker;
   readonly push: PushService;
   readonly externalSignIn: ExternalSignIn;
   readonly viewport: Viewport;
   readonly orientation: Orientation;
   quit(): void;
+  /** Runs the function once the platform has finished starting. */
+  whenReady(fn: () => void): void;
+  /** The hardware menu key, while this screen is open; returns the unsubscribe function. */
+  onMenuKey(listener: () => void): () => void;
 }
 
 export type EventListener = (detail: Json | undefined) => void;
@@ -84,6 +98,8 @@ export interface ScreenContext extends Navigation {
   hide(id?: string, animation?: ScreenAnimation, durationMs?: number): void;
   /** Closes this screen and the screens embedded in it. */
   close(animation?: ScreenAnimation): void;
+  /** Shifts this window (or the one with that id) sideways by a share of the screen width. */
+  move(id: string | undefined, offset: string, durationMs: number): Promise<void>;
   /** Takes the back key while this screen is the top window. */
   onBack(handler: () => void): void;
 

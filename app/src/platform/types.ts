@@ -158,6 +158,73 @@ export interface ScreenHost {
   onBack(listener: () => void): () => void;
   /** Leaves the app, where the platform allows it. */
   quit(): void;
+  /**
+   * Shifts a window sideways by a share of the screen width ("70%", "0") from where its styles
+   * place it, moving over the given time; resolves when it has arrived.
+   */
+  move(layer: ScreenLayer, offset: string, durationMs: number): Promise<void>;
+  /** The hardware menu key, where there is one; returns the unsubscribe function. */
+  onMenu(listener: () => void): () => void;
+}
+
+/** The system status bar above the app. */
+export interface StatusBar {
+  set(look: { background: string; content: 'light' | 'dark' }): void;
+}
+
+/** The picture shown while the app starts; it stays until closed. */
+export interface SplashScreen {
+  /** Takes the picture away; later calls do nothing. */
+  close(): void;
+}
+
+/** One state change of a download, with the HTTP status as far as it is known. */
+export interface DownloadChange {
+  state: 'started' | 'receiving' | 'finished';
+  /** Null until the reply has begun; 0 when the transfer broke off without one. */
+  status: number | null;
+  /** Where the downloaded package lies, once finished. */
+  file?: string;
+}
+
+export interface DownloadTask {
+  abort(): void;
+}
+
+/** Why an install failed, as the installer reports it. */
+export interface InstallError {
+  code: number | string;
+  message: string;
+}
+
+/** The app's own version, its update downloads, the package installer and restart. */
+export interface Updater {
+  /** The running app's version: dot-separated numbers. */
+  appVersion(): string;
+  /** Forgets every download the app made earlier. */
+  clearDownloads(): void;
+  /** Starts a download at once; every state change reaches the listener, never synchronously. */
+  download(url: string, onChange: (change: DownloadChange) => void): DownloadTask;
+  /** Installs a downloaded package; rejects with an `InstallError`. */
+  install(file: string): Promise<void>;
+  restart(): void;
+}
+
+/** The system's share sheet. */
+export interface ShareService {
+  share(link: { href: string; title: string; content: string }): Promise<void>;
+}
+
+/** A picture the user chose, ready to send: a JPEG or PNG as a data address. */
+export interface PickedImage {
+  dataUrl: string;
+  /** Bytes of the encoded picture. */
+  size: number;
+}
+
+/** The gallery: the user picks one picture, or none (null). */
+export interface ImagePicker {
+  pick(): Promise<PickedImage | null>;
 }
 
 /** A device fix as the position service hands it (the provider fills `address` when it can). */
@@ -230,4 +297,9 @@ export interface Platform {
   orientation: Orientation;
   /** Runs the function once the platform has finished starting (at once, but asynchronously, after). */
   whenReady(fn: () => void): void;
+  statusBar: StatusBar;
+  splash: SplashScreen;
+  updater: Updater;
+  share: ShareService;
+  images: ImagePicker;
 }

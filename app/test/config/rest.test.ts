@@ -84,7 +84,9 @@ describe('endpoint table', () => {
       'SYS_MESSAGES',
     ])
       expect(rest).toHaveProperty(key);
-    expect(Object.keys(SERVICE_PATHS)).toHaveLength(60);
+    // The table's sixty, and the feedback page's own route.
+    expect(Object.keys(SERVICE_PATHS)).toHaveLength(61);
+    expect(rest.FEEDBACK).toBe(`${base}feedback`);
   });
 
   it.each([

@@ -193,6 +193,25 @@ export interface AppVersionsTable {
   updated_at: number;
 }
 
+export interface FeedbackTable {
+  id: Generated<number>;
+  uid: number | null;
+  content: string;
+  contact: Generated<string>;
+  created_at: number;
+}
+
+export interface FeedbackPicturesTable {
+  id: Generated<number>;
+  feedback_id: number;
+  position: number;
+  path: string;
+  mime: string;
+  bytes: number;
+  width: number;
+  height: number;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -212,6 +231,8 @@ export interface Database {
   messages: MessagesTable;
   carousel_slides: CarouselSlidesTable;
   app_versions: AppVersionsTable;
+  feedback: FeedbackTable;
+  feedback_pictures: FeedbackPicturesTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -10,7 +10,20 @@ export type Animator = (
 
 export const DEFAULT_ANIMATION_MS = 250;
 
+/** Shifts a layer to a transform over the given time; resolves when it has arrived. */
+export type Mover = (el: HTMLElement, transform: string, durationMs: number) => Promise<void>;
+
 const immediate: Animator = () => Promise.resolve();
+const jump: Mover = (el, transform) => {
+  el.style.transform = transform;
+  return Promise.resolve();
+};
+
+/** A share of the screen width ("70%", "-80%", "0") as a horizontal transform. */
+export function offsetTransform(offset: string): string {
+  const share = Number.parseFloat(offset);
+  return Number.isFinite(share) && share !== 0 ? `translate3d(${share}vw, 0, 0)` : '';
+}
 
 /**
  * The screen layers as plain DOM, shared by the browser and the test platform: windows are
@@ -19,17 +32,29 @@ const immediate: Animator = () => Promise.resolve();
  */
 export function createLayerHost(
   root: HTMLElement,
-  options: { animate?: Animator; onBack?: (emit: () => void) => void; quit?: () => void } = {},
-): ScreenHost & { emitBack(): void } {
+  options: {
+    animate?: Animator;
+    move?: Mover;
+    onBack?: (emit: () => void) => void;
+    onMenu?: (emit: () => void) => void;
+    quit?: () => void;
+  } = {},
+): ScreenHost & { emitBack(): void; emitMenu(): void } {
   const doc = root.ownerDocument;
   const animate = options.animate ?? immediate;
+  const move = options.move ?? jump;
   const backListeners = new Set<() => void>();
+  const menuListeners = new Set<() => void>();
   let nextZ = 1;
 
   const emitBack = () => {
     for (const listener of [...backListeners]) listener();
   };
+  const emitMenu = () => {
+    for (const listener of [...menuListeners]) listener();
+  };
   options.onBack?.(emitBack);
+  options.onMenu?.(emitMenu);
 
   const layer = (id: string, el: HTMLElement): ScreenLayer => {
     el.dataset.screen = id;
@@ -80,7 +105,16 @@ export function createLayerHost(
     quit() {
       options.quit?.();
     },
+    async move(target, offset, durationMs) {
+      target.el.dataset.offset = offset;
+      await move(target.el, offsetTransform(offset), durationMs);
+    },
+    onMenu(listener) {
+      menuListeners.add(listener);
+      return () => void menuListeners.delete(listener);
+    },
     emitBack,
+    emitMenu,
   };
 }
 

@@ -20,9 +20,12 @@ import type {
 } from '../types';
 import { createLayerHost } from '../dom/layers';
 import { FakePosition, type FakeFix } from './position';
+import { FakeImages, FakeShare, FakeSplash, FakeStatusBar, FakeUpdater } from './shell';
 import { FakeWidgets } from './widgets';
 
 export { FakePosition, type FakeFix } from './position';
+export { FakeImages, FakeShare, FakeSplash, FakeStatusBar, FakeUpdater } from './shell';
+export type { FakeDownload } from './shell';
 export { FakeWidgets, type FakeDialog, type FakeWaiting } from './widgets';
 
 export class MemoryStore implements KeyValueStore {
@@ -285,6 +288,11 @@ export interface FakePlatform extends Platform {
   host: FakeScreenHost;
   position: FakePosition;
   appSettings: MemoryStore;
+  statusBar: FakeStatusBar;
+  splash: FakeSplash;
+  updater: FakeUpdater;
+  share: FakeShare;
+  images: FakeImages;
   push: FakePush;
   externalSignIn: FakeExternalSignIn;
   viewport: FakeViewport;
@@ -297,10 +305,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const device = { os: 'android' as const, screenWidth: 360, screenHeight: 640, ...options.device };
   // Made on first use: a test of the request layer alone may run where there is no DOM.
   let host: FakeScreenHost | undefined;
+  const http = new FakeHttp(options.http);
   return {
     store: new MemoryStore(options.store),
     credentials: new MemoryCredentials(),
-    http: new FakeHttp(options.http),
+    http,
     network: new FakeNetwork(options.network),
     device,
     clock,
@@ -319,6 +328,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     whenReady(fn) {
       queueMicrotask(fn);
     },
+    statusBar: new FakeStatusBar(),
+    splash: new FakeSplash(() => clock.now()),
+    updater: new FakeUpdater(http),
+    share: new FakeShare(),
+    images: new FakeImages(),
   };
 }
 

@@ -4,6 +4,8 @@ import Framework7 from 'framework7/lite';
 import Actions from 'framework7/components/actions';
 import Dialog from 'framework7/components/dialog';
 import Toast from 'framework7/components/toast';
+// Framework7's base styles come with its widgets: the first view is styled by the app alone.
+import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/actions/css';
@@ -60,7 +62,8 @@ function sharedApp(doc: Document, theme: 'ios' | 'md'): F7App {
       el: container as unknown as string,
       theme,
       darkMode: false,
-      colors: { primary: '#ff7f00' },
+      // The app's colour (--lumora-primary).
+      colors: { primary: '#21a366' },
     }) as unknown as F7App;
     shared = { app, container };
   }

@@ -1,4 +1,4 @@
-import { createLayerHost, type Animator } from '../dom/layers';
+import { createLayerHost, type Animator, type Mover } from '../dom/layers';
 import type { ScreenHost } from '../types';
 
 const keyframes: Record<'slide' | 'fade', Keyframe[]> = {
@@ -19,6 +19,23 @@ export const webAnimator: Animator = async (el, direction, animation, durationMs
     await movement.finished;
   } catch {
     // Cancelled (the layer left the page mid-way): nothing to wait for.
+  }
+};
+
+/** A sideways shift (the side menu) as a transform transition from where the layer stands. */
+export const webMover: Mover = async (el, transform, durationMs) => {
+  const from = el.style.transform || 'none';
+  el.style.transform = transform;
+  if (typeof el.animate !== 'function') return;
+  if (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+  const movement = el.animate([{ transform: from }, { transform: transform || 'none' }], {
+    duration: durationMs,
+    easing: 'ease-out',
+  });
+  try {
+    await movement.finished;
+  } catch {
+    // Cancelled by the next movement: it starts from wherever this one was.
   }
 };
 
@@ -47,7 +64,9 @@ function listenForBack(emit: () => void) {
 export function createWebScreenHost(root: HTMLElement): ScreenHost {
   return createLayerHost(root, {
     animate: webAnimator,
+    move: webMover,
     onBack: listenForBack,
+    // A browser has no menu key; a native shell reports its own.
     // An installed app (standalone) closes; a browser tab ignores that, so it goes back past
     // the page's own history entries to wherever the user came from.
     quit: () => {

@@ -1,4 +1,3 @@
-import 'framework7/css';
 import './app.css';
 import type { Platform } from '../types';
 import { openCredentialStore } from './credentials';
@@ -15,6 +14,14 @@ import {
 import { createWebScreenHost } from './host';
 import { createFetchHttp } from './http';
 import { createWebPosition } from './position';
+import {
+  createWebImages,
+  createWebShare,
+  createWebSplash,
+  createWebStatusBar,
+  createWebUpdater,
+  registerServiceWorker,
+} from './shell';
 import { createAppSettingsStore, createLocalStore } from './store';
 import { createWebWidgets } from './widgets';
 
@@ -27,6 +34,8 @@ export async function createWebPlatform(
   // Framework7's styles follow the system: the iOS look on iOS, Material everywhere else.
   document.documentElement.classList.add(device.os === 'ios' ? 'ios' : 'md');
   const widgets = createWebWidgets({ os: device.os, fallbackToaster: createDomToaster() });
+  // Only a production build has a service worker (and with it offline start and updates).
+  if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
   return {
     store: createLocalStore(),
     credentials,
@@ -46,6 +55,11 @@ export async function createWebPlatform(
     whenReady(fn) {
       queueMicrotask(fn);
     },
+    statusBar: createWebStatusBar(),
+    splash: createWebSplash(),
+    updater: createWebUpdater(String(import.meta.env.LUMORA_APP_VERSION ?? '1.0.0')),
+    share: createWebShare(widgets),
+    images: createWebImages(),
     prefetchWidgets: widgets.prefetch,
   };
 }

@@ -1,0 +1,32 @@
+// Addresses that arrive from records or the store are checked before the page uses them: a link
+// or a picture must not become script (`javascript:`) or an inline document (`data:text/html`).
+
+function parse(value: unknown, base?: string): URL | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  try {
+    return new URL(value.trim(), base);
+  } catch {
+    return null;
+  }
+}
+
+/** An absolute http(s) address a web view may show; anything else is null. */
+export function webAddress(value: unknown): string | null {
+  const url = parse(value);
+  return url && (url.protocol === 'http:' || url.protocol === 'https:') ? url.href : null;
+}
+
+/**
+ * A picture address an `<img>` may load: a path of the app's own pictures (`images/user1.jpg`),
+ * an http(s) or blob address, or an inline picture (`data:image/…`). Anything else is null.
+ */
+export function pictureAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '') return null;
+  if (/^data:image\/(png|jpe?g|gif|webp|svg\+xml);/i.test(text)) return text;
+  // A relative path names no scheme; one that does must be one of the picture schemes.
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
+  if (scheme === undefined) return text.startsWith('//') ? null : text;
+  return scheme === 'http' || scheme === 'https' || scheme === 'blob' ? text : null;
+}

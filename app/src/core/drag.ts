@@ -1,0 +1,39 @@
+/** A finished drag: how far it went and at what angle from the horizontal (0–90 degrees). */
+export interface DragMove {
+  dx: number;
+  dy: number;
+  angle: number;
+}
+
+/**
+ * Reports each pointer drag on the element when it ends (touch, pen or mouse). Screens decide by
+ * direction and angle what a drag means; returns the function that stops listening.
+ */
+export function onDrag(element: HTMLElement, handler: (move: DragMove) => void): () => void {
+  let start: { x: number; y: number } | null = null;
+  const down = (event: PointerEvent) => {
+    start = { x: event.clientX, y: event.clientY };
+  };
+  const up = (event: PointerEvent) => {
+    if (!start) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    start = null;
+    if (dx === 0 && dy === 0) return;
+    const angle = (Math.atan2(Math.abs(dy), Math.abs(dx)) * 180) / Math.PI;
+    try {
+      handler({ dx, dy, angle });
+    } catch (error) {
+      console.error('drag handler failed', error);
+    }
+  };
+  const cancel = () => (start = null);
+  element.addEventListener('pointerdown', down);
+  element.addEventListener('pointerup', up);
+  element.addEventListener('pointercancel', cancel);
+  return () => {
+    element.removeEventListener('pointerdown', down);
+    element.removeEventListener('pointerup', up);
+    element.removeEventListener('pointercancel', cancel);
+  };
+}

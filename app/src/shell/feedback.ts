@@ -1,0 +1,148 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { style } from '../config/style';
+import { icons } from '../core/icons';
+import type { ScreenContext } from '../core/screen';
+
+export const FEEDBACK_TEXTS = {
+  empty: '请填写问题和意见',
+  sent: '感谢你的反馈！',
+  refused: '提交失败，请稍后再试',
+  tooLarge: '图片太大了，请换一张',
+} as const;
+export const MAX_PICTURES = 3;
+/** Bytes of one encoded picture the service takes. */
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+export const MAX_CONTENT = 1000;
+export const MAX_CONTACT = 100;
+
+export interface FeedbackDraft {
+  content: string;
+  contact: string;
+  pictures: string[];
+}
+
+const replyField = (value: unknown, name: string): unknown =>
+  value !== null && typeof value === 'object'
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
+
+/**
+ * The feedback page of the about screen. What the resident typed stays in the draft until it has
+ * been sent, also across leaving and reopening the page and across a failed send.
+ */
+export function createFeedback(ctx: ScreenContext, hooks: { redraw(): void; done(): void }) {
+  const draft: FeedbackDraft = { content: '', contact: '', pictures: [] };
+  let sending = false;
+
+  const addPicture = async () => {
+    if (draft.pictures.length >= MAX_PICTURES) return;
+    const picked = await ctx.device.images.pick();
+    if (!picked) return;
+    if (picked.size > MAX_PICTURE_BYTES) {
+      ctx.ui.toast(FEEDBACK_TEXTS.tooLarge);
+      return;
+    }
+    draft.pictures = [...draft.pictures, picked.dataUrl];
+    hooks.redraw();
+  };
+
+  const removePicture = (index: number) => {
+    draft.pictures = draft.pictures.filter((_, i) => i !== index);
+    hooks.redraw();
+  };
+
+  const submit = (event: Event) => {
+    event.preventDefault();
+    if (sending) return;
+    const content = draft.content.trim();
+    if (!content) {
+      ctx.ui.toast(FEEDBACK_TEXTS.empty);
+      return;
+    }
+    const button = ctx.el.querySelector('.feedback-submit');
+    sending = true;
+    if (button) ctx.ui.busy(button, true);
+    const finish = () => {
+      sending = false;
+      if (button) ctx.ui.busy(button, false);
+    };
+    ctx.app.post(
+      ctx.rest.FEEDBACK,
+      { content, contact: draft.contact.trim(), pictures: draft.pictures },
+      (reply) => {
+        finish();
+        if (replyField(reply, 'success') !== true) {
+          const msg = replyField(reply, 'msg');
+          ctx.ui.toast(typeof msg === 'string' && msg ? msg : FEEDBACK_TEXTS.refused);
+          return;
+        }
+        draft.content = '';
+        draft.contact = '';
+        draft.pictures = [];
+        ctx.ui.toast(FEEDBACK_TEXTS.sent);
+        hooks.done();
+      },
+      (_request, _kind, error) => {
+        finish();
+        const msg = replyField(replyField(error, 'body'), 'msg');
+        ctx.ui.toast(typeof msg === 'string' && msg ? msg : style.nowifi);
+      },
+    );
+  };
+
+  const view = (): TemplateResult =>
+    html`<form class="feedback" @submit=${submit} novalidate>
+      <label class="feedback-heading" for="feedback-content">问题和意见</label>
+      <textarea
+        id="feedback-content"
+        class="feedback-content"
+        placeholder="请详细描述你的问题和意见..."
+        maxlength=${MAX_CONTENT}
+        .value=${draft.content}
+        @input=${(e: Event) => (draft.content = (e.target as HTMLTextAreaElement).value)}
+      ></textarea>
+      <p class="feedback-heading">图片(选填,提供问题截图)</p>
+      <ul class="feedback-pictures">
+        ${draft.pictures.map(
+          (picture, index) =>
+            html`<li>
+              <img src=${picture} alt=${`截图 ${index + 1}`} />
+              <button
+                type="button"
+                class="feedback-remove"
+                aria-label=${`删除截图 ${index + 1}`}
+                @click=${() => removePicture(index)}
+              >
+                ${icons.close}
+              </button>
+            </li>`,
+        )}
+        ${
+          draft.pictures.length < MAX_PICTURES
+            ? html`<li>
+                <button
+                  type="button"
+                  class="feedback-add"
+                  aria-label="添加截图"
+                  @click=${() => void addPicture()}
+                >
+                  ${icons.add}
+                </button>
+              </li>`
+            : nothing
+        }
+      </ul>
+      <label class="feedback-heading" for="feedback-contact">QQ/邮箱</label>
+      <input
+        id="feedback-contact"
+        class="feedback-contact"
+        placeholder="(选填,方便我们联系你 )"
+        maxlength=${MAX_CONTACT}
+        .value=${draft.contact}
+        @input=${(e: Event) => (draft.contact = (e.target as HTMLInputElement).value)}
+      />
+      <button type="submit" class="feedback-submit">提交</button>
+    </form>`;
+
+  return { view, draft };
+}

@@ -1,0 +1,162 @@
+// The first view under Lighthouse's mobile throttling: how long from navigation until the main
+// frame can be used, and how much JavaScript and CSS it takes, against a static page of the same
+// header and footer served by the same stack in the same run (the floor).
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Request } from 'playwright-core';
+import { LAUNCHED } from '../support/app';
+import { launchChromium } from '../support/chromium';
+import { ANDROID_UA } from '../support/phone';
+import { startStack } from '../support/stack';
+
+const RUNS = Number(process.env.LUMORA_BENCH_RUNS ?? 5);
+// Lighthouse's mobile preset: 150 ms round trip, 1.6 Mbps down, 750 kbps up, 4× slower CPU.
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+const JS_BUDGET = 150 * 1024;
+const RATIO_GOAL = 1.5;
+
+const FLOOR = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Lumora</title>
+<style>
+html,body{height:100%;margin:0;font-family:system-ui,sans-serif}
+body{display:flex;flex-direction:column}
+header{display:flex;align-items:center;justify-content:space-between;height:48px;padding:0 4px;background:#21a366;color:#fff}
+header button,nav button{border:0;background:none;color:inherit;min-width:44px;min-height:44px}
+h1{margin:0;font-size:17px}
+main{flex:1}
+nav{display:flex;border-top:1px solid #e3e3e3}
+nav button{flex:1;min-height:52px;color:#777;font-size:11px}
+</style></head>
+<body>
+<header><button aria-label="我的菜单">●</button><h1 class="main-title">社区</h1><button aria-label="地图标记">◎</button></header>
+<main></main>
+<nav class="main-tabbar" aria-label="主导航"><button>社区</button><button>消息</button><button>发现</button><button>联系人</button></nav>
+</body></html>
+`;
+
+// Notes the moment the launch screen is up with the splash screen gone (for the floor: its tab
+// bar is there), in the page's own clock from navigation start. A text, so that nothing of the
+// bench's own compilation reaches the page.
+const RECORD_INTERACTIVE = `(() => {
+  const check = () => {
+    if (window.__interactive !== undefined) return;
+    const app = document.getElementById('app');
+    const splash = document.getElementById('lumora-splash');
+    if (
+      document.querySelector('.main-tabbar') &&
+      (!app || app.getAttribute('aria-busy') === 'false') &&
+      (!splash || splash.classList.contains('is-closing'))
+    )
+      window.__interactive = performance.now();
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+interface Sample {
+  ms: number;
+  js: number;
+  css: number;
+  files: string[];
+}
+
+async function measure(browser: Browser, url: string): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(
+    `localStorage.setItem(${JSON.stringify(LAUNCHED.key)}, ${JSON.stringify(LAUNCHED.value)});`,
+  );
+  await context.addInitScript(RECORD_INTERACTIVE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const finished: Request[] = [];
+  page.on('requestfinished', (request) => finished.push(request));
+
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => (window as unknown as { __interactive?: number }).__interactive !== undefined,
+    null,
+    { timeout: 120_000, polling: 100 },
+  );
+  const { ms, origin } = await page.evaluate(() => ({
+    ms: (window as unknown as { __interactive: number }).__interactive,
+    origin: performance.timeOrigin,
+  }));
+  const sample: Sample = { ms, js: 0, css: 0, files: [] };
+  for (const request of finished) {
+    const type = request.resourceType();
+    if (type !== 'script' && type !== 'stylesheet') continue;
+    if (request.timing().startTime > origin + ms) continue;
+    const body = await (await request.response())?.body();
+    if (!body) continue;
+    const size = gzipSync(body).length;
+    if (type === 'script') sample.js += size;
+    else sample.css += size;
+    sample.files.push(new URL(request.url()).pathname);
+  }
+  await context.close();
+  return sample;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+const stack = await startStack();
+writeFileSync(join(stack.clientDir, 'bench-floor.html'), FLOOR);
+const browser = await launchChromium();
+try {
+  const app: Sample[] = [];
+  const floor: Sample[] = [];
+  // A warm-up of each, then alternating runs so that drift hits both sides alike.
+  await measure(browser, stack.url);
+  await measure(browser, `${stack.url}bench-floor.html`);
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await measure(browser, stack.url));
+    floor.push(await measure(browser, `${stack.url}bench-floor.html`));
+  }
+  const appMs = median(app.map((s) => s.ms));
+  const floorMs = median(floor.map((s) => s.ms));
+  const first = app[0] as Sample;
+  const ratio = appMs / floorMs;
+  console.log(
+    `first view, Android phone 360×640, ${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms RTT, 1.6 Mbps down, cold cache, ${RUNS} runs (median)`,
+  );
+  console.log(
+    `  app   ${appMs.toFixed(0)} ms to the main frame interactive   (runs: ${app.map((s) => s.ms.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  floor ${floorMs.toFixed(0)} ms for a static page of the same header and footer   (runs: ${floor.map((s) => s.ms.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  JavaScript ${kb(first.js)} gzipped, CSS ${kb(first.css)} gzipped, in ${first.files.length} files (goal: JavaScript under ${kb(JS_BUDGET)})`,
+  );
+  console.log(`  ratio app / floor: ${ratio.toFixed(2)} (goal: under ${RATIO_GOAL})`);
+  console.log(`  first-view files: ${first.files.join(' ')}`);
+} finally {
+  await browser.close();
+  await stack.close();
+}

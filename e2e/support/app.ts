@@ -1,0 +1,27 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The first-launch flag as the web platform keeps it: set, the guide is not shown. */
+export const LAUNCHED = { key: 'lumora.settings.lauchFlag', value: 'true' };
+
+/** Opens the app as a resident who has been through the guide before. */
+export async function openLaunched(page: Page, url: string) {
+  await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), LAUNCHED);
+  await page.goto(url);
+  await ready(page);
+}
+
+/** The launch screen is up and the splash screen has gone. */
+export async function ready(page: Page) {
+  await page.waitForSelector('#app[aria-busy="false"]');
+  await page.waitForFunction(() => {
+    const splash = document.getElementById('lumora-splash');
+    return !splash || splash.classList.contains('is-closing');
+  });
+}
+
+/** A screen's window by its registry key (its id may carry a suffix). */
+export const screen = (page: Page, key: string): Locator =>
+  page.locator(`section.lumora-window[data-screen^="${key}"]:not([hidden])`);
+
+export const tabs = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+export const title = (page: Page) => screen(page, 'main').locator('.main-title');

@@ -1,0 +1,159 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openLaunched, ready, screen, tabs, title } from '../support/app';
+import { launchChromium } from '../support/chromium';
+import { PHONES, openPhone, snapshot } from '../support/phone';
+import { startStack, type Stack } from '../support/stack';
+
+// A real 1×1 PNG: the screenshot the gallery hands over.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let browser: Browser;
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe.each(PHONES)('first journeys on $name', ({ name, userAgent }) => {
+  it('first launch: the guide, “立即体验”, then the four tabs', async () => {
+    const { context, page, errors } = await openPhone(browser, userAgent);
+    await page.goto(stack.url);
+    const start = page.getByRole('button', { name: '立即体验' });
+    await start.waitFor();
+    await snapshot(page, `guide-${name}`);
+    await start.click();
+    await screen(page, 'guide').waitFor({ state: 'detached' });
+    await ready(page);
+
+    const bar = tabs(page);
+    expect(await bar.getByRole('button').allTextContents()).toEqual([
+      expect.stringContaining('社区'),
+      expect.stringContaining('消息'),
+      expect.stringContaining('发现'),
+      expect.stringContaining('联系人'),
+    ]);
+    await bar.getByRole('button', { name: '发现' }).click();
+    await expect.poll(() => title(page).textContent()).toBe('发现');
+    await snapshot(page, `discover-${name}`);
+    await bar.getByRole('button', { name: '社区' }).click();
+    await expect.poll(() => title(page).textContent()).toMatch(/社区$/);
+    // The messages and contacts tabs are the resident's own: signed out, they ask for a login.
+    for (const tab of ['消息', '联系人']) {
+      await bar.getByRole('button', { name: tab }).click();
+      await screen(page, 'login').waitFor();
+      await page.goBack();
+      await screen(page, 'login').waitFor({ state: 'detached' });
+      expect(await title(page).textContent()).toMatch(/社区$/);
+    }
+    // Installable: a manifest with icons, and a service worker that has taken the build.
+    const manifest = await (await page.request.get(`${stack.url}manifest.webmanifest`)).json();
+    expect(manifest).toMatchObject({ name: 'Lumora', display: 'standalone' });
+    expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toContain('512x512');
+    // The worker is active once it has cached the whole build.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () =>
+            Boolean((await navigator.serviceWorker.getRegistration())?.active),
+          ),
+        { timeout: 20_000, interval: 200 },
+      )
+      .toBe(true);
+
+    // Once through, the guide does not come back.
+    await page.reload();
+    await ready(page);
+    expect(await screen(page, 'guide').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the avatar without a session opens the login screen', async () => {
+    const { context, page, errors } = await openPhone(browser, userAgent);
+    await openLaunched(page, stack.url);
+    await page.getByRole('button', { name: '我的菜单' }).click();
+    await screen(page, 'login').waitFor();
+    await snapshot(page, `login-${name}`);
+    expect(await screen(page, 'setting').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('signs in with the demo account, shows the card and counts, signs out for good', async () => {
+    const { context, page, errors } = await openPhone(browser, userAgent);
+    await openLaunched(page, stack.url);
+    const avatar = page.getByRole('button', { name: '我的菜单' });
+    await avatar.click();
+    const login = screen(page, 'login');
+    await login.getByPlaceholder('手机号/用户名').fill(stack.demo.authmobile);
+    await login.getByPlaceholder('请输入密码').fill(stack.demo.password);
+    await login.getByRole('button', { name: '戳我' }).click();
+    await login.waitFor({ state: 'detached' });
+
+    await avatar.click();
+    const menu = screen(page, 'setting');
+    await menu.waitFor();
+    await expect
+      .poll(() => menu.locator('.setting-username').textContent())
+      .toBe(stack.demo.username);
+    expect(await menu.locator('.setting-account').textContent()).toBe(stack.demo.authmobile);
+    const counts = await menu.locator('.setting-count-value').allTextContents();
+    expect(counts).toHaveLength(3);
+    for (const count of counts) expect(count).toMatch(/^\d+$/);
+    await page.waitForTimeout(200);
+    await snapshot(page, `menu-${name}`);
+
+    // Feedback from the about screen, with a screenshot from the gallery.
+    await menu.getByRole('button', { name: '关于我们' }).click();
+    const about = screen(page, 'about');
+    await about.getByRole('button', { name: '问题反馈' }).click();
+    await about.getByLabel('问题和意见').fill(`${name}: 地图打不开`);
+    const chooser = page.waitForEvent('filechooser');
+    await about.getByRole('button', { name: '添加截图' }).click();
+    await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
+    await about.getByRole('img', { name: '截图 1' }).waitFor();
+    await about.getByLabel('QQ/邮箱').fill('me@example.com');
+    await about.getByRole('button', { name: '提交' }).click();
+    await page.getByText('感谢你的反馈！').waitFor();
+    await expect.poll(() => about.locator('.shell-title').textContent()).toBe('关于我们');
+    const sent = await stack.db
+      .selectFrom('feedback')
+      .innerJoin('feedback_pictures', 'feedback_pictures.feedback_id', 'feedback.id')
+      .select(['feedback.content', 'feedback.contact', 'feedback.uid', 'feedback_pictures.mime'])
+      .where('feedback.content', '=', `${name}: 地图打不开`)
+      .execute();
+    expect(sent).toEqual([
+      {
+        content: `${name}: 地图打不开`,
+        contact: 'me@example.com',
+        uid: expect.any(Number),
+        mime: 'image/jpeg',
+      },
+    ]);
+    await page.goBack();
+    await about.waitFor({ state: 'detached' });
+
+    await menu.getByRole('button', { name: '退出登录' }).click();
+    await page.getByText('是否注销该账户？').waitFor();
+    await page.locator('.dialog-button', { hasText: '确认' }).click();
+    await screen(page, 'login').waitFor();
+    await menu.waitFor({ state: 'hidden' });
+    await page.goBack();
+    await screen(page, 'login').waitFor({ state: 'detached' });
+
+    await avatar.click();
+    await screen(page, 'login').waitFor();
+    expect(await screen(page, 'setting').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,70 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openLaunched } from '../support/app';
+import { launchChromium } from '../support/chromium';
+import { buildClient } from '../support/client';
+import { ANDROID_UA, openPhone } from '../support/phone';
+import { startStack, type Stack } from '../support/stack';
+
+let browser: Browser;
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const entryScript = (html: string) => /\/assets\/index-[\w-]+\.js/.exec(html)?.[0];
+
+it('updates the web app: the new build is downloaded, takes over, and the restart shows it', async () => {
+  const { context, page, errors } = await openPhone(browser, ANDROID_UA);
+  const checks: string[] = [];
+  page.on('request', (r) => r.url().includes('/version/android') && checks.push(r.url()));
+  await openLaunched(page, stack.url);
+  // The first build is cached by its service worker.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () =>
+          Boolean((await navigator.serviceWorker.getRegistration())?.active),
+        ),
+      { timeout: 20_000, interval: 200 },
+    )
+    .toBe(true);
+  await page.close();
+
+  // A new build on the server, and the service offering it as a forced update.
+  const previous = stack.clientDir;
+  buildClient(
+    { ...stack.buildEnv, LUMORA_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png' },
+    previous,
+  );
+  const next = entryScript(readFileSync(join(previous, 'index.html'), 'utf8'));
+  mkdirSync(join(previous, 'downloads'), { recursive: true });
+  writeFileSync(join(previous, 'downloads', 'lumora-1.1.0.apk'), 'the new build');
+  await stack.db
+    .updateTable('app_versions')
+    .set({ version_id: '1.1.0', isupdate: 1, url: 'downloads/', apkname: 'lumora-1.1.0.apk' })
+    .where('name', '=', 'android')
+    .execute();
+  // The service keeps a version it has read for a few seconds.
+  if (checks.length > 0) await new Promise((resolve) => setTimeout(resolve, 10_500));
+
+  const updated = await context.newPage();
+  updated.on('pageerror', (error) => errors.push(error.message));
+  await updated.goto(stack.url);
+  expect(entryScript(await updated.content())).not.toBe(next);
+  await updated.getByText('应用资源更新完成！').waitFor({ timeout: 30_000 });
+  expect(await updated.evaluate(() => localStorage.getItem('version'))).toBe('1.1.0');
+  await updated.locator('.dialog-button', { hasText: '确定' }).click();
+  await updated.waitForLoadState('load');
+  await expect.poll(async () => entryScript(await updated.content())).toBe(next);
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -2,7 +2,8 @@ import { html, nothing, render } from 'lit-html';
 import { copyParams, defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
 import { isDefaultForum, readConcern, type ConcernEntry } from './concern';
-import { heartFilledIcon, houseIcon } from './home/icons';
+import { icons } from '../core/icons';
+import { heartFilledIcon } from './home/icons';
 import './bbs_concern.css';
 
 export const NONE_FOLLOWED = '- 您还没有关注的小区 -';
@@ -26,7 +27,7 @@ export default defineScreen({
           class="concern-entry ${isDefault ? 'is-default' : ''}"
           @click=${() => open(entry)}
         >
-          ${houseIcon()}<span class="concern-name">${nameOf(entry)}</span>${
+          ${icons.community}<span class="concern-name">${nameOf(entry)}</span>${
             isDefault ? html`<span class="concern-default">（默认）</span>` : nothing
           }
         </button>

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { icons } from './icons';
 import './topbar.css';
 
 export interface TopbarOptions {
@@ -8,23 +9,21 @@ export interface TopbarOptions {
    */
   title: string | TemplateResult;
   onBack: () => void;
-  /** Controls at the right end (buttons). */
+  /** Controls at the right end (buttons of 44 × 44). */
   end?: TemplateResult | typeof nothing;
 }
 
-/** The header of a window: back, a centred title, and the window's own controls at the end. */
+/** The header of every window: back, a centred title, and the window's own controls at the end. */
 export function topbar(options: TopbarOptions): TemplateResult {
-  return html`<header class="topbar">
-    <button type="button" class="topbar-back" aria-label="返回" @click=${options.onBack}>
-      <span aria-hidden="true">‹</span>
+  const title =
+    typeof options.title === 'string'
+      ? html`<span class="topbar-text">${options.title}</span>`
+      : options.title;
+  return html`<header class="shell-header">
+    <button type="button" class="shell-back" aria-label="返回" @click=${options.onBack}>
+      ${icons.back}
     </button>
-    <h1 class="topbar-title">
-      ${
-        typeof options.title === 'string'
-          ? html`<span class="topbar-text">${options.title}</span>`
-          : options.title
-      }
-    </h1>
-    <div class="topbar-end">${options.end ?? nothing}</div>
+    <h1 class="shell-title">${title}</h1>
+    ${options.end ? html`<div class="topbar-end">${options.end}</div>` : nothing}
   </header>`;
 }

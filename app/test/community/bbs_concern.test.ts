@@ -21,7 +21,7 @@ describe('followed communities', () => {
     await device.open('bbs_concern');
     expect(device.$$('.concern-entry')).toEqual([]);
     expect(device.$('.concern-footer')?.textContent?.trim()).toBe('- 您还没有关注的小区 -');
-    expect(device.$('.topbar-title')?.textContent?.trim()).toBe('关注的小区');
+    expect(device.$('.shell-title')?.textContent?.trim()).toBe('关注的小区');
   });
 
   it('lists the entries in order, marks the default, counts them, opens a home on a tap', async () => {

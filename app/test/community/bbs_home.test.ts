@@ -17,7 +17,7 @@ const place = {
 
 /** The visible parts of the title: "编辑", the name, the default marks. */
 const title = (device: { $(s: string): HTMLElement | null }) =>
-  [...(device.$('.topbar-title')?.children ?? [])]
+  [...(device.$('.shell-title')?.children ?? [])]
     .filter((part) => !(part as HTMLElement).hidden)
     .map((part) => part.textContent?.trim())
     .join(' ');

@@ -58,7 +58,7 @@ async function logIn(device: Device, authmobile: string, password: string) {
 }
 
 const visibleTitle = (device: Device, id: string) =>
-  [...(device.$('.topbar-title', { in: id })?.children ?? [])]
+  [...(device.$('.shell-title', { in: id })?.children ?? [])]
     .filter((part) => !(part as HTMLElement).hidden)
     .map((part) => part.textContent?.trim())
     .join(' ');

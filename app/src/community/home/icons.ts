@@ -35,13 +35,3 @@ export const peopleIcon = () =>
     svg`<circle cx="9" cy="8" r="3.5" fill="currentColor"/><path d="M2 20c0-4 3-6.5 7-6.5s7 2.5 7 6.5z" fill="currentColor"/><circle cx="17" cy="9" r="2.5" fill="currentColor" opacity=".6"/><path d="M16 14c3.5 0 6 1.8 6 5h-4.5" fill="currentColor" opacity=".6"/>`,
     '成员',
   );
-
-export const houseIcon = () =>
-  icon(
-    svg`<path d="M3 11 12 3l9 8v10h-6v-6H9v6H3z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/>`,
-  );
-
-export const chevronIcon = () =>
-  icon(
-    svg`<path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/>`,
-  );

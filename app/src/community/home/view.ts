@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { topbar } from '../../core/topbar';
-import { chevronIcon, fireIcon, heartFilledIcon, heartIcon, peopleIcon } from './icons';
+import { icons } from '../../core/icons';
+import { fireIcon, heartFilledIcon, heartIcon, peopleIcon } from './icons';
 import type { Slide } from './records';
 import './home.css';
 
@@ -183,7 +184,7 @@ function residents(view: HomeView, on: HomeHandlers): TemplateResult {
   const avatars = view.avatars;
   return html`<section class="home-residents">
     <button type="button" class="home-residents-open" @click=${on.residents}>
-      <span>小区用户</span>${chevronIcon()}
+      <span>小区用户</span>${icons.chevron}
     </button>
     <div class="home-avatars">
       ${

@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig, SERVICE_PREFIX, type RateLimits } from '../src/config';
 import { seedIfEmpty } from '../src/seed';
+import { sameSize } from './bare';
 
 const UNLIMITED = { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 };
 
@@ -45,14 +46,6 @@ const versionText = await (
   })
 ).text();
 
-// Same bytes as the real replies, but made of nothing: JSON of equal length, sent as is.
-const sameSize = (text: string) => {
-  const body = { pad: '' };
-  body.pad = 'x'.repeat(
-    Math.max(0, Buffer.byteLength(text) - Buffer.byteLength(JSON.stringify(body))),
-  );
-  return JSON.stringify(body);
-};
 const bare = Fastify();
 const bareVersion = sameSize(versionText);
 const bareLogin = sameSize(loginText);

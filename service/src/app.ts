@@ -22,6 +22,7 @@ import { adRoutes } from './routes/ad';
 import { devRoutes } from './routes/dev';
 import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/file';
+import { forumRoutes } from './routes/forum';
 import { versionRoutes } from './routes/version';
 
 /**
@@ -29,6 +30,12 @@ import { versionRoutes } from './routes/version';
  * changed through another process) is refused there at once and here within this time.
  */
 const SESSION_CACHE_MS = 5_000;
+
+/**
+ * How long a process shows a community's card and member pages as it last read them: every phone
+ * that opens a home asks for both, and they change slowly (the heat hourly).
+ */
+const FORUM_CACHE_MS = 5_000;
 
 export const OPENAPI_PATH = `${SERVICE_PREFIX}/openapi.json`;
 // Not `new URL('../public', import.meta.url)`: a bundler (and the client's test runner, which runs
@@ -115,6 +122,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const caches: Caches = {
     sessions: new TtlCache(SESSION_CACHE_MS, 10_000, now),
     versions: new TtlCache(10_000, 100, now),
+    forumCards: new TtlCache(FORUM_CACHE_MS, 20_000, now),
+    memberPages: new TtlCache(FORUM_CACHE_MS, 20_000, now),
+    signIns: new TtlCache(FORUM_CACHE_MS, 20_000, now),
   };
   app.decorate('caches', caches);
   app.decorateRequest('baseUrl', {
@@ -175,6 +185,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await service.register(fileRoutes);
       await service.register(versionRoutes);
       await service.register(adRoutes);
+      await service.register(forumRoutes);
       await service.register(feedbackRoutes);
       service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },

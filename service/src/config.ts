@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_PLACE_COUNT, DEFAULT_SEED } from '@lumora/mapservice';
 
 export type Mode = 'development' | 'production';
 
@@ -49,6 +50,8 @@ export interface Config {
   /** Seed a demo account and demo content into an empty database (development only by default). */
   seedDemo: boolean;
   demoAccount: { authmobile: string; password: string; username: string };
+  /** The map stand-in's place seed and size, so that seeded communities match its places. */
+  demoPlaces: { seed: string; count: number };
   logLevel: string;
 }
 
@@ -108,6 +111,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       authmobile: text(env.LUMORA_DEMO_MOBILE) ?? '13800138000',
       password: text(env.LUMORA_DEMO_PASSWORD) ?? 'lumora2026',
       username: text(env.LUMORA_DEMO_USERNAME) ?? '演示居民',
+    },
+    demoPlaces: {
+      seed: text(env.LUMORA_MAP_SEED) ?? DEFAULT_SEED,
+      count: Number(text(env.LUMORA_MAP_PLACES) ?? DEFAULT_PLACE_COUNT),
     },
     logLevel: text(env.LUMORA_LOG_LEVEL) ?? 'info',
     ...overrides,

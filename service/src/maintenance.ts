@@ -2,6 +2,7 @@ import type { Db } from './db/connect';
 import { pruneCodes } from './repos/codes';
 import { pruneRateLimits } from './repos/rateLimits';
 import { pruneSessions } from './repos/sessions';
+import { refreshHeat } from './repos/heat';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -10,4 +11,10 @@ export async function pruneExpired(db: Db, now: number) {
   await pruneSessions(db, now, 7 * DAY);
   await pruneCodes(db, now, DAY);
   await pruneRateLimits(db, now - DAY);
+}
+
+/** The hourly pass of every process: pruning, then the communities' heat of the last 30 days. */
+export async function maintain(db: Db, now: number) {
+  await pruneExpired(db, now);
+  await refreshHeat(db, now);
 }

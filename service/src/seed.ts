@@ -1,7 +1,9 @@
 import type { Config } from './config';
 import type { Db } from './db/connect';
 import { hashPassword } from './lib/password';
+import { refreshHeat } from './repos/heat';
 import { isUniqueViolation } from './repos/members';
+import { seedCommunities } from './seedCommunities';
 
 const SLIDES = [
   { content: 'static/carousel/1.svg', actionlink: '' },
@@ -11,8 +13,9 @@ const SLIDES = [
 ];
 
 /**
- * On a database with no members: the demo account, the app version record and the carousel.
- * One transaction, so that several processes starting at once seed it exactly once.
+ * On a database with no members: the demo account, the app version record, the carousel and the
+ * demo communities with their residents. One transaction, so that several processes starting at
+ * once seed it exactly once; then the communities' heat is counted.
  */
 export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<boolean> {
   if (!config.seedDemo) return false;
@@ -66,10 +69,12 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
           .insertInto('carousel_slides')
           .values(SLIDES.map((slide, position) => ({ ...slide, position })))
           .execute();
+      await seedCommunities(trx, config.demoPlaces, now);
     });
   } catch (error) {
     if (isUniqueViolation(error)) return false;
     throw error;
   }
+  await refreshHeat(db, now);
   return true;
 }

@@ -1,7 +1,7 @@
 // Starts the community service with the settings of the environment (see README "Settings").
 import { buildApp } from './app';
 import { loadConfig } from './config';
-import { pruneExpired } from './maintenance';
+import { maintain } from './maintenance';
 import { seedIfEmpty } from './seed';
 
 const HOUR = 60 * 60 * 1000;
@@ -11,9 +11,9 @@ async function main() {
   const app = await buildApp({ config, log: true });
   if (await seedIfEmpty(app.db, config, Date.now()))
     app.log.info('seeded the empty database with the demo account');
-  await pruneExpired(app.db, Date.now());
+  await maintain(app.db, Date.now());
   const timer = setInterval(
-    () => void pruneExpired(app.db, Date.now()).catch((error) => app.log.error(error)),
+    () => void maintain(app.db, Date.now()).catch((error) => app.log.error(error)),
     HOUR,
   );
   timer.unref();

@@ -34,12 +34,24 @@ const JSON_ROUTES: Record<string, Record<string, unknown>> = {
     password: 'secret-123',
     authCode: '123456',
   },
+  'forum/addForum': {
+    uid: 'badinput0001',
+    forumname: '测试小区',
+    lng: 121.6,
+    lat: 38.9,
+    address: '中山区',
+    categoryname: '大连市',
+  },
 };
 const GET_ROUTES = [
   'account/sendMessage/13900000000',
   'account/forgetPassword/13900000000',
   'version/android',
   'ad/carousel',
+  'forum/info/1',
+  'forum/forumHotExp/1',
+  'forum/1/bookmark/users',
+  'forum/hotForum/6',
 ];
 
 describe.each(DIALECTS)('bad input on %s', (dialect) => {

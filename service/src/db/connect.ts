@@ -48,6 +48,11 @@ function withStatementCache(database: SQLite.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
+const sqliteHandles = new WeakMap<Db, SQLite.Database>();
+
+/** The SQLite connection under a database opened by `connect`, or undefined for PostgreSQL. */
+export const sqliteHandleOf = (db: Db): SQLite.Database | undefined => sqliteHandles.get(db);
+
 export function connect(target: DbTarget): Db {
   if (target.databaseUrl) {
     const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10 });
@@ -60,7 +65,9 @@ export function connect(target: DbTarget): Db {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(database) }),
   });
+  sqliteHandles.set(db, database);
+  return db;
 }

@@ -67,6 +67,18 @@ export interface CommunitiesTable {
   logo: Generated<string>;
   leader_uid: number | null;
   created_at: number;
+  /** Activity points of the last 30 days, as the last heat pass counted them. */
+  heat: Generated<number>;
+  /** Its rank by heat among the communities of its city and kind; 0 without heat. */
+  heat_rank: Generated<number>;
+}
+
+/** A member's daily sign-in to a community; `day` counts days in China Standard Time. */
+export interface SignInsTable {
+  fid: number;
+  uid: number;
+  day: number;
+  created_at: number;
 }
 
 export interface CommunityFollowsTable {
@@ -208,6 +220,7 @@ export interface Database {
   rate_limits: RateLimitsTable;
   communities: CommunitiesTable;
   community_follows: CommunityFollowsTable;
+  sign_ins: SignInsTable;
   member_follows: MemberFollowsTable;
   threads: ThreadsTable;
   posts: PostsTable;

@@ -2,13 +2,21 @@ import type { Config } from '../config';
 import type { Db } from '../db/connect';
 import type { SmsSender } from '../lib/sms';
 import type { TtlCache } from '../lib/ttlCache';
+import type { MemberRows } from '../repos/bookmarks';
 import type { VersionRecord } from '../repos/content';
+import type { ForumCard } from '../repos/forumHome';
 import type { SessionRow } from '../repos/sessions';
 
 export interface Caches {
   /** Stored sessions by session id (memory only), as last read or written by this process. */
   sessions: TtlCache<SessionRow>;
   versions: TtlCache<VersionRecord | null>;
+  /** Community cards of the home (record, heat, rank, badge counts) by fid. */
+  forumCards: TtlCache<ForumCard>;
+  /** Member pages by "fid:pn:ps"; this process drops a community's pages on a follow. */
+  memberPages: TtlCache<MemberRows & { fid: number }>;
+  /** Whether a member signed in to a community on a day, by "fid:uid:day". */
+  signIns: TtlCache<boolean>;
 }
 
 export type AuthMode = 'none' | 'optional' | 'required';

@@ -29,7 +29,7 @@ const forumColumns = [
   'leader.username as leader_name',
 ] as const;
 
-const forumsQuery = (db: Db) =>
+export const forumsQuery = (db: Db) =>
   db
     .selectFrom('communities')
     .leftJoin('members as leader', 'leader.uid', 'communities.leader_uid')

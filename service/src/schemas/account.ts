@@ -9,6 +9,7 @@ import {
   Text,
   Uid,
 } from './common';
+import { ForumRecord } from './forum';
 
 export const LoginBody = Type.Object({
   authmobile: Account,
@@ -41,20 +42,6 @@ export const UpdatePasswordBody = Type.Object({
   uid: Type.Optional(Uid),
 });
 export type UpdatePasswordBody = Static<typeof UpdatePasswordBody>;
-
-const ForumRecord = Type.Object({
-  fid: Type.Integer(),
-  name: Type.String(),
-  fname: Type.String(),
-  fupname: Type.String(),
-  uid: Type.String(),
-  lng: Type.Number(),
-  lat: Type.Number(),
-  address: Type.String(),
-  descrip: Type.String(),
-  logo: Type.String(),
-  forumadmin: Type.String(),
-});
 
 const MessageRecord = Type.Object({
   messageid: Type.String(),

@@ -1,0 +1,151 @@
+import { generatePlaces, type Place } from '@lumora/mapservice';
+import type { Db } from './db/connect';
+import { chinaDay } from './repos/heat';
+import { placeCommunity } from './repos/forumHome';
+import { seededRandom } from './lib/random';
+
+// The demo's communities: every residential place of the map stand-in (same seed and size as the
+// stand-in, so a tap on a nearby place finds its community), and in every city a dozen lively
+// ones with a leader, members and a month of daily sign-ins, which give them heat.
+
+export interface DemoPlaces {
+  seed: string;
+  count: number;
+}
+
+const HOT_PER_CITY = 12;
+const BATCH = 200;
+
+/** Neighbours who sign in and follow; they exist only as demo content and cannot log in. */
+const RESIDENTS = [
+  '海边的风',
+  '老街坊',
+  '晨跑的李叔',
+  '花园阿姨',
+  '小区猫',
+  '楼下张姐',
+  '爱遛狗的王哥',
+  '春天的树',
+  '周末钓鱼',
+  '社区志愿者',
+  '早点铺老板',
+  '跳广场舞的刘阿姨',
+  '带娃的赵妈',
+  '下棋的孙大爷',
+  '骑车上班',
+  '快递小哥',
+  '阳台种菜',
+  '喜欢拍照',
+  '夜跑的陈',
+  '读书会',
+  '物业小周',
+  '篮球少年',
+  '烘焙达人',
+  '新搬来的',
+];
+
+const DESCRIPTIONS = [
+  '邻里和睦，环境优美，欢迎新邻居加入！',
+  '小区有花园和健身步道，周末常有邻里活动。',
+  '靠近地铁和学校，生活方便。有事大家一起商量。',
+  '物业负责，绿化好，楼下就是菜市场。',
+];
+
+const isCommunity = (place: Place) =>
+  place.category === 'residential' || place.category === 'village';
+
+async function inBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>) {
+  for (let i = 0; i < rows.length; i += BATCH) await insert(rows.slice(i, i + BATCH));
+}
+
+/**
+ * Writes the demo communities inside the seed's transaction. The heat comes from the sign-ins
+ * once the heat pass has run (the service runs it right after seeding).
+ */
+export async function seedCommunities(trx: Db, places: DemoPlaces, now: number): Promise<void> {
+  const communities = generatePlaces({ seed: places.seed, count: places.count }).filter(
+    isCommunity,
+  );
+  await inBatches(communities, (batch) =>
+    trx
+      .insertInto('communities')
+      .values(batch.map((place) => placeCommunity(place, now)))
+      // A place someone opened before the seed ran keeps its community.
+      .onConflict((oc) => oc.column('place_uid').doNothing())
+      .execute(),
+  );
+
+  const residents = await trx
+    .insertInto('members')
+    .values(
+      RESIDENTS.map((username, i) => ({
+        authmobile: `demo-resident-${String(i + 1).padStart(2, '0')}`,
+        username,
+        // Not a password hash: no password opens these accounts.
+        password_hash: 'demo-resident',
+        gender: String(i % 2),
+        postnum: 20 + ((i * 37) % 400),
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .returning('uid')
+    .execute();
+  const residentUids = residents.map((row) => row.uid);
+
+  const fids = new Map(
+    (await trx.selectFrom('communities').select(['fid', 'place_uid']).execute()).map((row) => [
+      row.place_uid,
+      row.fid,
+    ]),
+  );
+  const byCity = new Map<string, Place[]>();
+  for (const place of communities) {
+    const list = byCity.get(place.city);
+    if (list) list.push(place);
+    else byCity.set(place.city, [place]);
+  }
+
+  // A fixed seed: the same demo on every machine.
+  const next = seededRandom(20261224);
+  const follows: Array<{ uid: number; fid: number; created_at: number }> = [];
+  const signIns: Array<{ fid: number; uid: number; day: number; created_at: number }> = [];
+  const today = chinaDay(now);
+  let leaderTurn = 0;
+  for (const cityPlaces of byCity.values()) {
+    const hot = [...cityPlaces].sort((a, b) => b.rank - a.rank).slice(0, HOT_PER_CITY);
+    for (const [position, place] of hot.entries()) {
+      const fid = fids.get(place.uid);
+      if (fid === undefined) continue;
+      const memberCount = 6 + Math.floor(next() * (RESIDENTS.length - 6));
+      const start = Math.floor(next() * residentUids.length);
+      const members = Array.from(
+        { length: memberCount },
+        (_, i) => residentUids[(start + i) % residentUids.length] as number,
+      );
+      members.forEach((uid, i) =>
+        follows.push({ uid, fid, created_at: now - (memberCount - i) * 3_600_000 }),
+      );
+      // Two of three hot communities have a leader, who is one of its members.
+      if (position % 3 !== 2) {
+        const leader = members[leaderTurn++ % members.length] as number;
+        await trx
+          .updateTable('communities')
+          .set({
+            leader_uid: leader,
+            descrip: position % 2 === 0 ? (DESCRIPTIONS[position % DESCRIPTIONS.length] ?? '') : '',
+          })
+          .where('fid', '=', fid)
+          .execute();
+      }
+      // The hotter the place, the more often its members sign in.
+      const chance = 0.75 - position * 0.05;
+      for (const uid of members)
+        for (let back = 0; back < 30; back++)
+          if (next() < chance)
+            signIns.push({ fid, uid, day: today - back, created_at: now - back * 86_400_000 });
+    }
+  }
+  await inBatches(follows, (batch) => trx.insertInto('community_follows').values(batch).execute());
+  await inBatches(signIns, (batch) => trx.insertInto('sign_ins').values(batch).execute());
+}

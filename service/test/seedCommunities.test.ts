@@ -1,0 +1,62 @@
+import { generatePlaces } from '@lumora/mapservice';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedIfEmpty } from '../src/seed';
+import { DIALECTS, json, startService, url, type TestService } from './helper';
+
+describe.each(DIALECTS)('the demo communities on %s', (dialect) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService(dialect, { seedDemo: true });
+    await seedIfEmpty(service.db, service.config, service.app.now());
+  });
+  afterAll(() => service.close());
+
+  const places = generatePlaces().filter(
+    (place) => place.category === 'residential' || place.category === 'village',
+  );
+  const get = async (path: string) =>
+    json(await service.app.inject({ method: 'GET', url: url(path) }));
+
+  it('are the map stand-in’s residential places: a nearby place opens its seeded community', async () => {
+    const count = await service.db
+      .selectFrom('communities')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(count.n)).toBe(places.length);
+    const place = places[7] as (typeof places)[number];
+    const opened = await service.app.inject({
+      method: 'POST',
+      url: url('forum/addForum'),
+      payload: {
+        uid: place.uid,
+        forumname: place.name,
+        lng: place.lng,
+        lat: place.lat,
+        address: place.address,
+        categoryname: place.city,
+      },
+    });
+    const info = await get(`forum/info/${json(opened).fid}`);
+    expect(info).toMatchObject({ uid: place.uid, name: place.name, fupname: place.city });
+  });
+
+  it.each(['大连市', '太原市'])(
+    'give %s six hot communities with heat, members and leaders',
+    async (city) => {
+      const hot = (await get(`forum/hotForum/6?ftype=1&city=${encodeURIComponent(city)}`))
+        .list as Array<{ fid: number; sum_forum_exp: number }>;
+      expect(hot).toHaveLength(6);
+      const heats = hot.map((forum) => forum.sum_forum_exp);
+      expect(heats.every((heat) => heat > 0)).toBe(true);
+      expect(heats).toEqual([...heats].sort((a, b) => b - a));
+
+      const homes = await Promise.all(hot.map((forum) => get(`forum/forumHotExp/${forum.fid}`)));
+      expect(homes.map((home) => home.rownum)).toEqual([1, 2, 3, 4, 5, 6]);
+      expect(homes.filter((home) => (home.forum as { forumadmin: string }).forumadmin)).not.toEqual(
+        [],
+      );
+      const first = await get(`forum/${hot[0]?.fid}/bookmark/users?pn=1&ps=10`);
+      expect(first.totalElements).toBeGreaterThanOrEqual(6);
+    },
+  );
+});

@@ -9,16 +9,13 @@ import { LAUNCHED } from '../support/app';
 import { launchChromium } from '../support/chromium';
 import { ANDROID_UA } from '../support/phone';
 import { startStack } from '../support/stack';
+import { median } from '../support/stats';
+import { MOBILE_CPU_SLOWDOWN, MOBILE_NETWORK } from '../support/throttle';
 
 const RUNS = Number(process.env.LUMORA_BENCH_RUNS ?? 5);
 // Lighthouse's mobile preset: 150 ms round trip, 1.6 Mbps down, 750 kbps up, 4× slower CPU.
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
-const CPU_SLOWDOWN = 4;
+const NETWORK = MOBILE_NETWORK;
+const CPU_SLOWDOWN = MOBILE_CPU_SLOWDOWN;
 const JS_BUDGET = 150 * 1024;
 const RATIO_GOAL = 1.5;
 
@@ -116,13 +113,6 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
   return sample;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const stack = await startStack();

@@ -7,6 +7,7 @@ import { launchChromium } from '../support/chromium';
 import { startStack } from '../support/stack';
 import { ANDROID_UA, openPhone } from '../support/phone';
 import { mobileThrottling } from '../support/throttle';
+import { median } from '../support/stats';
 
 const ROUNDS = 20;
 const START = { latitude: 38.905, longitude: 121.585 };
@@ -15,14 +16,6 @@ const positions = Array.from({ length: ROUNDS }, (_, i) => ({
   latitude: START.latitude + 0.004 * ((i % 4) - 1.5),
   longitude: START.longitude + 0.005 * (Math.floor(i / 4) - 1),
 }));
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
 
 // In the page: when the tab appeared, and when the list last changed and was then painted.
 function watchTheList() {

@@ -2,6 +2,7 @@ import { style } from '../config/style';
 import { PASSWORD_KEY, type Db } from '../core/db';
 import type { ScreenContext } from '../core/screen';
 import { mergeMessages } from '../messages/store';
+import { charCount } from '../core/text';
 
 /**
  * The login step: turns an account and a password into a session, spreads the user record over
@@ -43,8 +44,7 @@ export type LoginContext = Pick<
 
 type Reply = Record<string, unknown>;
 
-/** Lengths as a person counts them: a Chinese character or an emoji is one. */
-export const charCount = (text: string): number => [...text].length;
+export { charCount };
 
 export const asText = (value: unknown): string =>
   value === null || value === undefined ? '' : String(value);

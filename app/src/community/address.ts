@@ -1,12 +1,7 @@
 // Address texts as reverse geocoding gives them ("辽宁省大连市沙河口区五一路100号"), cut into the
-// pieces the screens show and search by. Characters are counted as code points, so a name with a
-// character outside the basic plane is never cut in half.
+// pieces the screens show and search by.
 
-const chars = (text: string) => Array.from(text);
-
-/** The first `n` characters of a text. */
-export const firstChars = (text: string, n: number) => chars(text).slice(0, n).join('');
-export const charCount = (text: string) => chars(text).length;
+import { charCount, firstChars } from '../core/text';
 
 const PROVINCE_THEN_CITY = /^[^省市]+省([^省市]+市)/;
 const LEADING_PROVINCE = /^[^省市]+省/;

@@ -225,7 +225,12 @@ export default defineScreen({
                 : nothing
             }
             ${listLabel()}
-            <button type="button" class="bbs-refresh" @click=${() => pull.pullDown()}>
+            <!-- For screen readers and keyboards, which cannot pull. -->
+            <button
+              type="button"
+              class="bbs-refresh visually-hidden"
+              @click=${() => pull.pullDown()}
+            >
               刷新附近社区
             </button>
             <ul class="bbs-list" aria-label="附近社区">

@@ -4,7 +4,7 @@
 import { formatDistance, getGreatCircleDistance } from '../core/display';
 import type { PositionRecord } from '../platform/types';
 import type { PlaceRecord } from './placeSearch';
-import { charCount, firstChars } from './address';
+import { charCount, firstChars } from '../core/text';
 
 /** One listed community, built from a map place. */
 export interface NearbyEntry {

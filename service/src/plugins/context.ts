@@ -15,8 +15,8 @@ export interface Caches {
   forumCards: TtlCache<ForumCard>;
   /** Member pages by "fid:pn:ps"; this process drops a community's pages on a follow. */
   memberPages: TtlCache<MemberRows & { fid: number }>;
-  /** Whether a member signed in to a community on a day, by "fid:uid:day". */
-  signIns: TtlCache<boolean>;
+  /** The communities a member signed in to on a day, by "uid:day". */
+  signIns: TtlCache<Set<number>>;
 }
 
 export type AuthMode = 'none' | 'optional' | 'required';

@@ -142,18 +142,13 @@ export async function refreshHeat(db: Db, now: number): Promise<number> {
   return changed;
 }
 
-const signedQuery = prepared(3, (db: Db, fid: number, uid: number, day: number) =>
-  db
-    .selectFrom('sign_ins')
-    .select('uid')
-    .where('fid', '=', fid)
-    .where('uid', '=', uid)
-    .where('day', '=', day),
+const signedQuery = prepared(2, (db: Db, uid: number, day: number) =>
+  db.selectFrom('sign_ins').select('fid').where('uid', '=', uid).where('day', '=', day),
 );
 
-/** Whether the member signed in to the community today. */
-export async function signedInToday(db: Db, fid: number, uid: number, now: number) {
-  return (await signedQuery(db, fid, uid, chinaDay(now))).length > 0;
+/** The communities the member signed in to today (a handful at most). */
+export async function signedInTodayTo(db: Db, uid: number, now: number): Promise<Set<number>> {
+  return new Set((await signedQuery(db, uid, chinaDay(now))).map((row) => row.fid));
 }
 
 /** Records today's sign-in; false when the member had already signed in to it today. */

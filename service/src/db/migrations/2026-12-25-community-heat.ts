@@ -18,6 +18,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addPrimaryKeyConstraint('sign_ins_pk', ['fid', 'uid', 'day'])
     .execute();
   await db.schema.createIndex('sign_ins_day').on('sign_ins').columns(['day', 'fid']).execute();
+  await db.schema.createIndex('sign_ins_member').on('sign_ins').columns(['uid', 'day']).execute();
 
   // Activity points of the last 30 days and the rank they give in the city, both refreshed by
   // the maintenance pass; the home and the hot lists read them instead of counting per request.

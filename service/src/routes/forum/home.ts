@@ -4,7 +4,7 @@ import { notFound, refusal } from '../../errors';
 import { hasControlChars } from '../../lib/validate';
 import { findForum } from '../../repos/communities';
 import { forumCard, getOrCreateForum, hotForums, toHeatReply } from '../../repos/forumHome';
-import { chinaDay, signedInToday } from '../../repos/heat';
+import { chinaDay, signedInTodayTo } from '../../repos/heat';
 import { Refusal, replies } from '../../schemas/common';
 import {
   AddForumBody,
@@ -95,10 +95,14 @@ export async function homeRoutes(fastify: FastifyInstance) {
       const uid = request.session?.uid;
       let issigned = false;
       if (uid !== undefined) {
-        const key = `${fid}:${uid}:${chinaDay(now)}`;
-        const known = app.caches.signIns.get(key);
-        issigned = known ?? (await signedInToday(app.db, fid, uid, now));
-        if (known === undefined) app.caches.signIns.set(key, issigned);
+        // One read per member, not per community: a resident looks at several homes in a row.
+        const key = `${uid}:${chinaDay(now)}`;
+        let signed = app.caches.signIns.get(key);
+        if (!signed) {
+          signed = await signedInTodayTo(app.db, uid, now);
+          app.caches.signIns.set(key, signed);
+        }
+        issigned = signed.has(fid);
       }
       return { success: true as const, ...toHeatReply(card, issigned, request.baseUrl) };
     },

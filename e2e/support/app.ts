@@ -25,3 +25,12 @@ export const screen = (page: Page, key: string): Locator =>
 
 export const tabs = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 export const title = (page: Page) => screen(page, 'main').locator('.main-title');
+
+/** Signs in on the login screen, wherever it was opened from, and waits for it to close. */
+export async function signIn(page: Page, account: { authmobile: string; password: string }) {
+  const login = screen(page, 'login');
+  await login.getByPlaceholder('手机号/用户名').fill(account.authmobile);
+  await login.getByPlaceholder('请输入密码').fill(account.password);
+  await login.getByRole('button', { name: '戳我' }).click();
+  await login.waitFor({ state: 'detached' });
+}

@@ -4,6 +4,7 @@ import { style } from '../config/style';
 import { versioned } from '../core/display';
 import type { Json } from '../core/db';
 import { defineScreen } from '../core/screen';
+import { charCount, firstChars } from '../core/text';
 import {
   addConcern,
   DEFAULT_FID_KEY,
@@ -56,10 +57,8 @@ const NARROW_SCREEN = 330;
 const SWIPE_PX = 40;
 
 /** A name cut to its first `max` characters, with "..." when it was longer. */
-export function cutName(name: string, max = 8): string {
-  const chars = Array.from(name);
-  return chars.length > max ? `${chars.slice(0, max).join('')}...` : name;
-}
+export const cutName = (name: string, max = 8): string =>
+  charCount(name) > max ? `${firstChars(name, max)}...` : name;
 
 export const rankingLine = (city: string, rownum: number): string =>
   rownum > 0 ? `热度排名 - ${city}TOP${rownum}` : '热度排名 - 名落孙山';

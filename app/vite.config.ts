@@ -1,8 +1,8 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineEntry } from './build/inline-entry.ts';
+import { precompress } from './build/precompress.ts';
 
 const { version } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -12,38 +12,6 @@ const { version } = JSON.parse(
 // The app's colour: header, status bar and the installed app's frame.
 const GREEN = '#21a366';
 
-/**
- * Writes a Brotli and a gzip copy beside every text file of the build, so that a server serves
- * the compressed bytes without compressing on each request (the service does, `preCompressed`).
- */
-function precompress(): Plugin {
-  let outDir = 'dist';
-  const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((name) => {
-      const path = join(dir, name);
-      return statSync(path).isDirectory() ? walk(path) : [path];
-    });
-  return {
-    name: 'lumora-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    closeBundle() {
-      for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file)) continue;
-        const bytes = readFileSync(file);
-        if (bytes.length < 1024) continue;
-        writeFileSync(
-          `${file}.br`,
-          brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-      }
-    },
-  };
-}
-
 export default defineConfig({
   // Build-time settings (service address, map hosts and keys) come from LUMORA_* variables.
   envPrefix: 'LUMORA_',
@@ -51,6 +19,7 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: true },
   server: { host: '127.0.0.1' },
   plugins: [
+    inlineEntry(),
     precompress(),
     VitePWA({
       // The app decides when a new build takes over (the update dialog), and registers the worker

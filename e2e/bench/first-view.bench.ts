@@ -41,25 +41,32 @@ nav button{flex:1;min-height:52px;color:#777;font-size:11px}
 `;
 
 // Notes the moment the launch screen is up with the splash screen gone (for the floor: its tab
-// bar is there), in the page's own clock from navigation start. A text, so that nothing of the
-// bench's own compilation reaches the page.
+// bar is there), in the page's own clock from navigation start, and the end of the first frame
+// painted after it: what is only in the document is not yet in front of the resident, and that
+// frame is where a static page pays its layout. A text, so that nothing of the bench's own
+// compilation reaches the page.
 const RECORD_INTERACTIVE = `(() => {
   const check = () => {
-    if (window.__interactive !== undefined) return;
+    if (window.__ready !== undefined) return;
     const app = document.getElementById('app');
     const splash = document.getElementById('lumora-splash');
     if (
       document.querySelector('.main-tabbar') &&
       (!app || app.getAttribute('aria-busy') === 'false') &&
       (!splash || splash.classList.contains('is-closing'))
-    )
-      window.__interactive = performance.now();
+    ) {
+      window.__ready = performance.now();
+      requestAnimationFrame(() => setTimeout(() => (window.__interactive = performance.now())));
+    }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
 interface Sample {
+  /** The first frame painted with the main frame usable. */
   ms: number;
+  /** The main frame usable in the document, before that frame. */
+  readyMs: number;
   js: number;
   css: number;
   files: string[];
@@ -93,13 +100,22 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     null,
     { timeout: 120_000, polling: 100 },
   );
-  const { ms, origin } = await page.evaluate(() => ({
+  const { ms, readyMs, origin } = await page.evaluate(() => ({
     ms: (window as unknown as { __interactive: number }).__interactive,
+    readyMs: (window as unknown as { __ready: number }).__ready,
     origin: performance.timeOrigin,
   }));
-  const sample: Sample = { ms, js: 0, css: 0, files: [] };
+  const sample: Sample = { ms, readyMs, js: 0, css: 0, files: [] };
   for (const request of finished) {
     const type = request.resourceType();
+    if (type === 'document') {
+      const inline = inlineCode((await (await request.response())?.text()) ?? '');
+      sample.js += inline.js;
+      sample.css += inline.css;
+      if (inline.js + inline.css > 0)
+        sample.files.push(`${new URL(request.url()).pathname} (inline)`);
+      continue;
+    }
     if (type !== 'script' && type !== 'stylesheet') continue;
     if (request.timing().startTime > origin + ms) continue;
     const body = await (await request.response())?.body();
@@ -111,6 +127,18 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
   }
   await context.close();
   return sample;
+}
+
+/** Gzipped bytes of the scripts and style sheets written into a page. */
+function inlineCode(html: string): { js: number; css: number } {
+  const gzipped = (pattern: RegExp) => {
+    const parts = [...html.matchAll(pattern)].map((match) => match[1] ?? '').join('\n');
+    return parts.trim() ? gzipSync(parts).length : 0;
+  };
+  return {
+    js: gzipped(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi),
+    css: gzipped(/<style\b[^>]*>([\s\S]*?)<\/style>/gi),
+  };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -130,21 +158,25 @@ try {
   }
   const appMs = median(app.map((s) => s.ms));
   const floorMs = median(floor.map((s) => s.ms));
+  const appReady = median(app.map((s) => s.readyMs));
+  const floorReady = median(floor.map((s) => s.readyMs));
   const first = app[0] as Sample;
   const ratio = appMs / floorMs;
   console.log(
     `first view, Android phone 360×640, ${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms RTT, 1.6 Mbps down, cold cache, ${RUNS} runs (median)`,
   );
   console.log(
-    `  app   ${appMs.toFixed(0)} ms to the main frame interactive   (runs: ${app.map((s) => s.ms.toFixed(0)).join(', ')})`,
+    `  app   ${appMs.toFixed(0)} ms to the main frame interactive and painted   (runs: ${app.map((s) => s.ms.toFixed(0)).join(', ')}; in the document at ${appReady.toFixed(0)} ms)`,
   );
   console.log(
-    `  floor ${floorMs.toFixed(0)} ms for a static page of the same header and footer   (runs: ${floor.map((s) => s.ms.toFixed(0)).join(', ')})`,
+    `  floor ${floorMs.toFixed(0)} ms for a static page of the same header and footer   (runs: ${floor.map((s) => s.ms.toFixed(0)).join(', ')}; in the document at ${floorReady.toFixed(0)} ms)`,
   );
   console.log(
     `  JavaScript ${kb(first.js)} gzipped, CSS ${kb(first.css)} gzipped, in ${first.files.length} files (goal: JavaScript under ${kb(JS_BUDGET)})`,
   );
-  console.log(`  ratio app / floor: ${ratio.toFixed(2)} (goal: under ${RATIO_GOAL})`);
+  console.log(
+    `  ratio app / floor: ${ratio.toFixed(2)} (goal: under ${RATIO_GOAL}); in the document ${(appReady / floorReady).toFixed(2)}`,
+  );
   console.log(`  first-view files: ${first.files.join(' ')}`);
 } finally {
   await browser.close();

@@ -47,6 +47,21 @@ describe('web credential store', () => {
     expect(storage.getItem(CREDENTIALS_ENTRY)).toBeNull();
   });
 
+  it('opens the key store only once there is something to seal or to open', async () => {
+    const storage = memoryStorage();
+    const real = new IDBFactory();
+    let opened = 0;
+    const indexedDB = {
+      open: (...args: Parameters<IDBFactory['open']>) => (opened++, real.open(...args)),
+    } as IDBFactory;
+    const store = await openCredentialStore({ storage, indexedDB });
+    expect(opened).toBe(0);
+    store.set('password', 'pw');
+    await store.flush();
+    expect(opened).toBe(1);
+    expect(storage.getItem(CREDENTIALS_ENTRY)).not.toBeNull();
+  });
+
   it('keeps the password in memory only where the browser offers no protected storage', async () => {
     const storage = memoryStorage();
     const store = await openCredentialStore({ storage, indexedDB: null });

@@ -62,6 +62,8 @@ export interface WebCredentialStore extends CredentialStore {
  * Decrypts the stored credentials once at start so that reads stay synchronous, and writes back
  * encrypted after every change. Without WebCrypto or IndexedDB (an insecure origin) nothing is
  * persisted at all: the user signs in again after a reload rather than having a password in clear.
+ * The key is opened only when there is an entry to decrypt or a first value to seal: a resident who
+ * is not signed in starts without waiting for IndexedDB.
  */
 export async function openCredentialStore(
   options: CredentialStoreOptions = {},
@@ -70,47 +72,54 @@ export async function openCredentialStore(
   const idb = options.indexedDB === undefined ? globalThis.indexedDB : options.indexedDB;
   const subtle = options.subtle === undefined ? globalThis.crypto?.subtle : options.subtle;
   const values = new Map<string, string>();
-  let key: CryptoKey | null = null;
+  const protectedStorage = idb && subtle && storage ? { idb, subtle, storage } : null;
+  let keyLoad: Promise<CryptoKey | null> | null = null;
+  const key = () =>
+    (keyLoad ??= protectedStorage
+      ? loadKey(protectedStorage.idb, protectedStorage.subtle).catch(() => null)
+      : Promise.resolve(null));
 
-  if (idb && subtle && storage) {
+  const sealedText = protectedStorage?.storage.getItem(CREDENTIALS_ENTRY);
+  if (protectedStorage && sealedText) {
     try {
-      key = await loadKey(idb, subtle);
-      const sealedText = storage.getItem(CREDENTIALS_ENTRY);
-      if (sealedText) {
-        const sealed = JSON.parse(sealedText) as Sealed;
-        const plain = await subtle.decrypt(
-          { name: 'AES-GCM', iv: fromBase64(sealed.iv) },
-          key,
-          fromBase64(sealed.data),
-        );
-        const entries = JSON.parse(new TextDecoder().decode(plain)) as Record<string, string>;
-        for (const [name, value] of Object.entries(entries)) values.set(name, String(value));
-      }
+      const cryptoKey = await key();
+      if (!cryptoKey) throw new Error('no key');
+      const sealed = JSON.parse(sealedText) as Sealed;
+      const plain = await protectedStorage.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromBase64(sealed.iv) },
+        cryptoKey,
+        fromBase64(sealed.data),
+      );
+      const entries = JSON.parse(new TextDecoder().decode(plain)) as Record<string, string>;
+      for (const [name, value] of Object.entries(entries)) values.set(name, String(value));
     } catch {
       // A lost or replaced key cannot open the old entry: start empty, the user signs in again.
-      storage.removeItem(CREDENTIALS_ENTRY);
+      protectedStorage.storage.removeItem(CREDENTIALS_ENTRY);
     }
   }
 
   let writing = Promise.resolve();
   const persist = () => {
-    if (!key || !storage || !subtle) return;
-    const cryptoKey = key;
+    if (!protectedStorage) return;
+    const { storage: target, subtle: cipher } = protectedStorage;
     const snapshot = JSON.stringify(Object.fromEntries(values));
+    const empty = values.size === 0;
     writing = writing.then(async () => {
       try {
-        if (values.size === 0) {
-          storage.removeItem(CREDENTIALS_ENTRY);
+        if (empty) {
+          target.removeItem(CREDENTIALS_ENTRY);
           return;
         }
+        const cryptoKey = await key();
+        if (!cryptoKey) return;
         const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await subtle.encrypt(
+        const data = await cipher.encrypt(
           { name: 'AES-GCM', iv },
           cryptoKey,
           new TextEncoder().encode(snapshot),
         );
         const sealed: Sealed = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
-        storage.setItem(CREDENTIALS_ENTRY, JSON.stringify(sealed));
+        target.setItem(CREDENTIALS_ENTRY, JSON.stringify(sealed));
       } catch {
         // Keep the in-memory value; the next change tries again.
       }
@@ -118,7 +127,7 @@ export async function openCredentialStore(
   };
 
   return {
-    persistent: key !== null,
+    persistent: protectedStorage !== null,
     get: (name) => values.get(name) ?? null,
     set(name, value) {
       values.set(name, value);

@@ -138,9 +138,13 @@ export function createWebUpdater(version: string): Updater {
 export function registerServiceWorker(url: string) {
   const container = globalThis.navigator?.serviceWorker;
   if (!container) return;
-  container.register(url, { scope: './' }).catch((error: unknown) => {
-    console.warn('service worker not registered', error);
-  });
+  const register = () =>
+    container.register(url, { scope: './' }).catch((error: unknown) => {
+      console.warn('service worker not registered', error);
+    });
+  // Its first install downloads the whole app: not while the first view is still loading.
+  if (document.readyState === 'complete') void register();
+  else globalThis.addEventListener('load', () => void register(), { once: true });
 }
 
 /** The system share sheet where the browser has one; elsewhere the link is copied. */

@@ -46,12 +46,21 @@ function newestChange(path) {
 
 function buildClientIfNeeded() {
   const built = join(root, 'app', 'dist', 'index.html');
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
-    newestChange(join(root, 'app', p)),
+  const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json'].map(
+    (p) => newestChange(join(root, 'app', p)),
   );
   if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources)) return;
   console.log('Building the client…');
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  // The service serves the app's public web page too, on its own port.
+  const buildEnv = {
+    ...process.env,
+    LUMORA_WEBSITE_PORT: env.LUMORA_WEBSITE_PORT ?? env.LUMORA_PORT,
+  };
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: root,
+    env: buildEnv,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

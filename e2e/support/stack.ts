@@ -54,6 +54,7 @@ export async function startStack(): Promise<Stack> {
     const buildEnv = {
       LUMORA_HOSTBASE: `http://${HOST}`,
       LUMORA_SERVICE_PORT: String(port),
+      LUMORA_WEBSITE_PORT: String(port),
       LUMORA_PLACE_HOST: map.url,
       LUMORA_WEBMAP_HOST: map.url,
     };

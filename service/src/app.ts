@@ -210,6 +210,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     prefix: '/static/',
     decorateReply: false,
   });
+  // The app's public web page: what the about screen shares and the website screen shows first.
+  await app.register(fastifyStatic, {
+    root: join(PUBLIC_DIR, 'web'),
+    prefix: '/web/',
+    decorateReply: false,
+  });
   if (config.clientDir && existsSync(config.clientDir))
     await app.register(fastifyStatic, {
       root: config.clientDir,

@@ -65,6 +65,15 @@ describe.each(DIALECTS)('content routes and the seed on %s', (dialect) => {
     expect(image.headers['content-type']).toMatch(/^image\/svg\+xml/);
   });
 
+  it('serves the public web page the app shares, and nothing outside its folder', async () => {
+    const page = await service.app.inject({ url: '/web/index.html' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('这是一个以社区为基础的邻居间的社交应用，欢迎大家加入！');
+    const outside = await service.app.inject({ url: '/web/..%2F..%2Fpackage.json' });
+    expect(outside.statusCode).toBe(404);
+  });
+
   it('serves its OpenAPI document with every route', async () => {
     const document = (await service.app.inject({ url: url('openapi.json') })).json();
     expect(Object.keys(document.paths)).toEqual(

@@ -152,7 +152,8 @@ export function buildRest(settings: Settings): Rest {
   const table: Record<string, string> = {};
   for (const [key, path] of Object.entries(SERVICE_PATHS)) table[key] = settings.host + path;
   for (const [key, web] of Object.entries(WEB_PATHS)) {
-    table[key] = settings.hostbase + (web.withPort ? `:${settings.port}` : '') + web.path;
+    table[key] =
+      settings.hostbase + (web.withPort ? `:${settings.port}` : settings.websitePort) + web.path;
   }
   for (const [key, entry] of Object.entries(MAP_QUERIES)) {
     const base = entry.host === 'place' ? settings.placeHost : settings.webMapHost;

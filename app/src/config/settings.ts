@@ -6,6 +6,8 @@ export interface SettingsEnv {
   LUMORA_IS_PRO?: string;
   /** Replaces the port derived from `isPro`; for test stacks on free ports. */
   LUMORA_SERVICE_PORT?: string;
+  /** The port of the public web page (`WEBSITE`), for stacks that serve it beside the service. */
+  LUMORA_WEBSITE_PORT?: string;
   LUMORA_PLACE_HOST?: string;
   LUMORA_WEBMAP_HOST?: string;
   LUMORA_MAP_AK_ANDROID?: string;
@@ -34,6 +36,8 @@ export interface Settings {
   port: string;
   /** The service base every community path is appended to. */
   host: string;
+  /** ":port" of the public web page, or "" for the host's default port. */
+  websitePort: string;
   page_size: 10;
   /** Place-search API host and web-map host, each without a trailing "/". */
   placeHost: string;
@@ -68,12 +72,14 @@ export function resolveSettings(env: SettingsEnv, page: PageLocation): Settings 
   const portOverride = nonEmpty(env.LUMORA_SERVICE_PORT);
   const port =
     portOverride && /^\d{1,5}$/.test(portOverride) ? portOverride : isPro ? '8181' : '8080';
+  const websitePort = nonEmpty(env.LUMORA_WEBSITE_PORT);
   const standIn = `${pageBase}:${MAP_STANDIN_PORT}`;
   return {
     hostbase,
     isPro,
     port,
     host: `${hostbase}:${port}${SERVICE_BASE_PATH}`,
+    websitePort: websitePort && /^\d{1,5}$/.test(websitePort) ? `:${websitePort}` : '',
     page_size: PAGE_SIZE,
     placeHost: trimSlash(nonEmpty(env.LUMORA_PLACE_HOST) ?? standIn),
     webMapHost: trimSlash(nonEmpty(env.LUMORA_WEBMAP_HOST) ?? standIn),

@@ -22,6 +22,15 @@ describe('settings', () => {
     expect(resolveSettings(env, { protocol: 'http:', hostname: 'lumora.test' }).host).toBe(host);
   });
 
+  it.each([
+    [{}, 'http://lumora.test/web/index.html'],
+    [{ LUMORA_WEBSITE_PORT: '8181' }, 'http://lumora.test:8181/web/index.html'],
+    [{ LUMORA_WEBSITE_PORT: '8181/evil' }, 'http://lumora.test/web/index.html'],
+  ])('puts the public web page at %j', (env, website) => {
+    const own = buildRest(resolveSettings(env, { protocol: 'http:', hostname: 'lumora.test' }));
+    expect(fill(own.WEBSITE, {})).toBe(website);
+  });
+
   it('keeps the development map keys at the documented shapes', () => {
     expect(DEV_MAP_ACCESS.android.ak).toHaveLength(32);
     expect(DEV_MAP_ACCESS.ios.ak).toHaveLength(32);

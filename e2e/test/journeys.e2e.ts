@@ -139,6 +139,12 @@ describe.each(PHONES)('first journeys on $name', ({ name, userAgent }) => {
         mime: 'image/jpeg',
       },
     ]);
+    // The website screen shows the app's public page, served beside the service.
+    await about.getByRole('button', { name: '官方网站' }).click();
+    const site = screen(page, 'website').frameLocator('iframe');
+    await site.getByRole('heading', { name: 'Lumora' }).waitFor();
+    await page.goBack();
+    await screen(page, 'website').waitFor({ state: 'detached' });
     await page.goBack();
     await about.waitFor({ state: 'detached' });
 

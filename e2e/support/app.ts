@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** The first-launch flag as the web platform keeps it: set, the guide is not shown. */
 export const LAUNCHED = { key: 'lumora.settings.lauchFlag', value: 'true' };
@@ -33,4 +34,17 @@ export async function signIn(page: Page, account: { authmobile: string; password
   await login.getByPlaceholder('请输入密码').fill(account.password);
   await login.getByRole('button', { name: '戳我' }).click();
   await login.waitFor({ state: 'detached' });
+}
+
+/** Waits until the page's service worker is active, which it is once it has cached the build. */
+export async function serviceWorkerActive(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () =>
+          Boolean((await navigator.serviceWorker.getRegistration())?.active),
+        ),
+      { timeout: 20_000, interval: 200 },
+    )
+    .toBe(true);
 }

@@ -14,21 +14,30 @@ export const PHONES = [
 
 const artifacts = resolve(import.meta.dirname, '../artifacts');
 
-/** A phone-sized context that records every page error, so a journey can assert none happened. */
 /** Where the phone is, unless a journey says otherwise: the centre of 大连市, the demo city. */
 export const DALIAN_CENTRE = { latitude: 38.914, longitude: 121.614 };
 
+export interface PhoneOptions {
+  /**
+   * The position the phone gives the page (null: it refuses, and on iOS the communities tab
+   * then asks in a dialog to switch location on).
+   */
+  position?: { latitude: number; longitude: number } | null;
+}
+
+export interface OpenPhone {
+  context: BrowserContext;
+  page: Page;
+  /** Every page error of the context's first page, so that a journey can assert none happened. */
+  errors: string[];
+}
+
+/** A phone-sized context that records every page error. */
 export async function openPhone(
   browser: Browser,
   userAgent: string,
-  options: {
-    /**
-     * The position the phone gives the page (null: it refuses, and on iOS the communities tab
-     * then asks in a dialog to switch location on).
-     */
-    position?: { latitude: number; longitude: number } | null;
-  } = {},
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  options: PhoneOptions = {},
+): Promise<OpenPhone> {
   const position = options.position === undefined ? DALIAN_CENTRE : options.position;
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },

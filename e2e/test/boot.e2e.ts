@@ -1,25 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium';
-import { buildClient } from '../support/client';
-import { PHONES, openPhone, snapshot } from '../support/phone';
-import { serveFolder } from '../support/static';
+import { expect, it } from 'vitest';
+import { snapshot } from '../support/phone';
+import { describeOnPhones, useSite } from '../support/suite';
 
-let browser: Browser;
-let site: Awaited<ReturnType<typeof serveFolder>>;
+const site = useSite();
 
-beforeAll(async () => {
-  site = await serveFolder(buildClient({}));
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  site?.server.close();
-});
-
-describe.each(PHONES)('the client on $name', ({ name, userAgent }) => {
+describeOnPhones('the client', ({ name, open }) => {
   it('boots in a 360×640 window without a page error', async () => {
-    const { context, page, errors } = await openPhone(browser, userAgent);
+    const { page, errors } = await open();
     await page.goto(site.url);
     await page.waitForSelector('#app[aria-busy="false"]');
     const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('button');
@@ -29,6 +16,5 @@ describe.each(PHONES)('the client on $name', ({ name, userAgent }) => {
       expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
     await snapshot(page, `boot-${name}`);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

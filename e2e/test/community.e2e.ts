@@ -1,21 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { openLaunched, screen, signIn } from '../support/app';
-import { launchChromium } from '../support/chromium';
-import { PHONES, openPhone, snapshot } from '../support/phone';
-import { startStack, type Stack } from '../support/stack';
+import { snapshot } from '../support/phone';
+import { describeOnPhones, useStack } from '../support/suite';
 
-let browser: Browser;
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const stack = useStack();
 
 const stored = async (page: Page, key: string) =>
   JSON.parse((await page.evaluate((name) => localStorage.getItem(name), key)) ?? 'null');
@@ -40,11 +29,11 @@ async function newMember(suffix: string) {
   return { authmobile, password: 'secret-77' };
 }
 
-describe.each(PHONES)('a community of the neighbourhood on $name', ({ name, userAgent }) => {
+describeOnPhones('a community of the neighbourhood', ({ name, open }) => {
   it('opens a nearby community, follows it, finds it in 我的小区, makes it the default and lands on it after signing in again', async () => {
     const account = await newMember(name === 'android' ? '1' : '2');
     // The phone stands in the centre of 大连市, among the seeded estates.
-    const { context, page, errors } = await openPhone(browser, userAgent);
+    const { page, errors } = await open();
     await openLaunched(page, stack.url);
     const avatar = page.getByRole('button', { name: '我的菜单' });
     await avatar.click();
@@ -100,6 +89,5 @@ describe.each(PHONES)('a community of the neighbourhood on $name', ({ name, user
     expect(await home.locator('.home-title-text').textContent()).toBe(communityName);
     await snapshot(page, `community-default-${name}`);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -1,9 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openLaunched, ready, screen, tabs, title } from '../support/app';
-import { launchChromium } from '../support/chromium';
-import { PHONES, openPhone, snapshot } from '../support/phone';
-import { startStack, type Stack } from '../support/stack';
+import { expect, it } from 'vitest';
+import {
+  openLaunched,
+  ready,
+  screen,
+  serviceWorkerActive,
+  signIn,
+  tabs,
+  title,
+} from '../support/app';
+import { snapshot } from '../support/phone';
+import { describeOnPhones, useStack } from '../support/suite';
 
 // A real 1×1 PNG: the screenshot the gallery hands over.
 const PNG = Buffer.from(
@@ -11,21 +17,11 @@ const PNG = Buffer.from(
   'base64',
 );
 
-let browser: Browser;
-let stack: Stack;
+const stack = useStack();
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-describe.each(PHONES)('first journeys on $name', ({ name, userAgent }) => {
+describeOnPhones('first journeys', ({ name, open }) => {
   it('first launch: the guide, “立即体验”, then the four tabs', async () => {
-    const { context, page, errors } = await openPhone(browser, userAgent);
+    const { page, errors } = await open();
     await page.goto(stack.url);
     const start = page.getByRole('button', { name: '立即体验' });
     await start.waitFor();
@@ -58,46 +54,31 @@ describe.each(PHONES)('first journeys on $name', ({ name, userAgent }) => {
     const manifest = await (await page.request.get(`${stack.url}manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ name: 'Lumora', display: 'standalone' });
     expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toContain('512x512');
-    // The worker is active once it has cached the whole build.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () =>
-            Boolean((await navigator.serviceWorker.getRegistration())?.active),
-          ),
-        { timeout: 20_000, interval: 200 },
-      )
-      .toBe(true);
+    await serviceWorkerActive(page);
 
     // Once through, the guide does not come back.
     await page.reload();
     await ready(page);
     expect(await screen(page, 'guide').count()).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('the avatar without a session opens the login screen', async () => {
-    const { context, page, errors } = await openPhone(browser, userAgent);
+    const { page, errors } = await open();
     await openLaunched(page, stack.url);
     await page.getByRole('button', { name: '我的菜单' }).click();
     await screen(page, 'login').waitFor();
     await snapshot(page, `login-${name}`);
     expect(await screen(page, 'setting').count()).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('signs in with the demo account, shows the card and counts, signs out for good', async () => {
-    const { context, page, errors } = await openPhone(browser, userAgent);
+    const { page, errors } = await open();
     await openLaunched(page, stack.url);
     const avatar = page.getByRole('button', { name: '我的菜单' });
     await avatar.click();
-    const login = screen(page, 'login');
-    await login.getByPlaceholder('手机号/用户名').fill(stack.demo.authmobile);
-    await login.getByPlaceholder('请输入密码').fill(stack.demo.password);
-    await login.getByRole('button', { name: '戳我' }).click();
-    await login.waitFor({ state: 'detached' });
+    await signIn(page, stack.demo);
 
     await avatar.click();
     const menu = screen(page, 'setting');
@@ -160,6 +141,5 @@ describe.each(PHONES)('first journeys on $name', ({ name, userAgent }) => {
     await screen(page, 'login').waitFor();
     expect(await screen(page, 'setting').count()).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -1,26 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { openLaunched } from '../support/app';
-import { launchChromium } from '../support/chromium';
-import { buildClient } from '../support/client';
-import { PHONES, openPhone, snapshot } from '../support/phone';
-import { serveFolder } from '../support/static';
+import { snapshot } from '../support/phone';
+import { describeOnPhones, useSite } from '../support/suite';
 
-let browser: Browser;
-let site: Awaited<ReturnType<typeof serveFolder>>;
+const site = useSite();
 
-beforeAll(async () => {
-  site = await serveFolder(buildClient({}));
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  site?.server.close();
-});
-
-describe.each(PHONES)('the login screen on $name', ({ name, userAgent }) => {
+describeOnPhones('the login screen', ({ name, open }) => {
   it('opens for a signed-out tab, refuses a short account with a toast in view', async () => {
-    const { context, page, errors } = await openPhone(browser, userAgent);
+    const { page, errors } = await open();
     // A resident who has been through the guide: the launch screen, not the guide, is on top.
     await openLaunched(page, site.url);
     await page
@@ -49,6 +36,5 @@ describe.each(PHONES)('the login screen on $name', ({ name, userAgent }) => {
     expect(await page.content()).not.toContain('secret-typed');
     await snapshot(page, `login-${name}`);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -1,23 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium';
-import { startStack, type Stack } from '../support/stack';
-import { PHONES, openPhone, snapshot } from '../support/phone';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { snapshot } from '../support/phone';
+import { describeOnPhones, useStack } from '../support/suite';
 
 // A resident in 沙河口区 of 大连市, where the map stand-in has many estates.
 const SHAHEKOU = { latitude: 38.905, longitude: 121.585 };
 
-let browser: Browser;
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const stack = useStack();
 
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(name), key);
@@ -34,9 +23,9 @@ async function badges(page: Page): Promise<string[]> {
   return page.locator('.bbs-distance').allTextContents();
 }
 
-describe.each(PHONES)('nearby communities on $name', ({ name, userAgent }) => {
+describeOnPhones('nearby communities', ({ name, open }) => {
   it('lists the estates around a granted position nearest first, and looks at a marked point', async () => {
-    const { context, page, errors } = await openPhone(browser, userAgent, { position: SHAHEKOU });
+    const { page, errors } = await open({ position: SHAHEKOU });
     await page.goto(stack.url);
     await passGuide(page);
 
@@ -84,11 +73,10 @@ describe.each(PHONES)('nearby communities on $name', ({ name, userAgent }) => {
     expect(await stored(page, 'map_mark')).toBeNull();
     expect(await badges(page)).toEqual(real);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('titles the tab with the fallback point’s city when no position is granted', async () => {
-    const { context, page, errors } = await openPhone(browser, userAgent, { position: null });
+    const { page, errors } = await open({ position: null });
     await page.goto(stack.url);
     if (name === 'ios') {
       // iOS asks to switch location on when it cannot be had.
@@ -100,6 +88,5 @@ describe.each(PHONES)('nearby communities on $name', ({ name, userAgent }) => {
     expect(await stored(page, 'city')).toBe('太原市');
     expect((await badges(page)).length).toBeGreaterThan(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

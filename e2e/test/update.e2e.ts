@@ -1,42 +1,23 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openLaunched } from '../support/app';
-import { launchChromium } from '../support/chromium';
+import { expect, it } from 'vitest';
+import { openLaunched, serviceWorkerActive } from '../support/app';
 import { buildClient } from '../support/client';
-import { ANDROID_UA, openPhone } from '../support/phone';
-import { startStack, type Stack } from '../support/stack';
+import { ANDROID_UA } from '../support/phone';
+import { useChromium, useStack } from '../support/suite';
 
-let browser: Browser;
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const stack = useStack();
+const chromium = useChromium();
 
 const entryScript = (html: string) => /\/assets\/index-[\w-]+\.js/.exec(html)?.[0];
 
 it('updates the web app: the new build is downloaded, takes over, and the restart shows it', async () => {
-  const { context, page, errors } = await openPhone(browser, ANDROID_UA);
+  const { context, page, errors } = await chromium.open(ANDROID_UA);
   const checks: string[] = [];
   page.on('request', (r) => r.url().includes('/version/android') && checks.push(r.url()));
   await openLaunched(page, stack.url);
   // The first build is cached by its service worker.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () =>
-          Boolean((await navigator.serviceWorker.getRegistration())?.active),
-        ),
-      { timeout: 20_000, interval: 200 },
-    )
-    .toBe(true);
+  await serviceWorkerActive(page);
   await page.close();
 
   // A new build on the server, and the service offering it as a forced update.
@@ -66,5 +47,4 @@ it('updates the web app: the new build is downloaded, takes over, and the restar
   await updated.waitForLoadState('load');
   await expect.poll(async () => entryScript(await updated.content())).toBe(next);
   expect(errors).toEqual([]);
-  await context.close();
 });

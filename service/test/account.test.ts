@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addMessage } from '../src/repos/messages';
 import {
   codeFor,
-  DIALECTS,
+  describeService,
   json,
   login,
   nextMobile,
   NO_LIMITS,
   registerMember,
-  startService,
   url,
-  type TestService,
 } from './helper';
 
-describe.each(DIALECTS)('accounts on %s', (dialect) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService(dialect);
-  });
-  afterAll(() => service.close());
-
+describeService('accounts', (service) => {
   const register = (payload: Record<string, unknown>) =>
     service.app.inject({ method: 'POST', url: url('account/register'), payload });
 
@@ -274,20 +266,14 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
   });
 });
 
-describe.each(DIALECTS)('rate limits on %s', (dialect) => {
-  let service: TestService;
-  const limit = { max: 3, windowMs: 60_000 };
-  beforeAll(async () => {
-    service = await startService(dialect, {
-      rateLimits: {
-        ...NO_LIMITS,
-        loginPerAccount: limit,
-        codePerNumberShort: { max: 1, windowMs: 30_000 },
-      },
-    });
-  });
-  afterAll(() => service.close());
+const limit = { max: 3, windowMs: 60_000 };
+const rateLimits = {
+  ...NO_LIMITS,
+  loginPerAccount: limit,
+  codePerNumberShort: { max: 1, windowMs: 30_000 },
+};
 
+describeService('rate limits', { config: { rateLimits } }, (service) => {
   it('answers 429 with a msg once a member has used its login attempts, until the window ends', async () => {
     const member = await registerMember(service);
     // Mobile number and nickname name the same member, so they share one budget.

@@ -1,15 +1,6 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DIALECTS,
-  json,
-  registerMember,
-  startService,
-  url,
-  webHeaders,
-  type Member,
-  type TestService,
-} from './helper';
+import { describe, expect, it } from 'vitest';
+import { describeService, json, url, useMember, webHeaders } from './helper';
 
 const MEGABYTE = 'x'.repeat(1024 * 1024);
 const HOSTILE = [
@@ -54,14 +45,8 @@ const GET_ROUTES = [
   'forum/hotForum/6',
 ];
 
-describe.each(DIALECTS)('bad input on %s', (dialect) => {
-  let service: TestService;
-  let member: Member;
-  beforeAll(async () => {
-    service = await startService(dialect);
-    member = await registerMember(service);
-  });
-  afterAll(() => service.close());
+describeService('bad input', (service) => {
+  const member = useMember(service);
 
   const members = async () =>
     Number(

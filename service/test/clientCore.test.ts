@@ -1,6 +1,6 @@
 // The client's own request layer and web HTTP adapter, over real HTTP, against the service: the
 // cookie, the credential headers and their encoding must agree on both sides.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { createDb, type Db } from '../../app/src/core/db';
 import { createRequestLayer, type RequestLayer } from '../../app/src/core/request';
 import {
@@ -11,25 +11,21 @@ import {
 } from '../../app/src/platform/fake';
 import { createFetchHttp } from '../../app/src/platform/web/http';
 import { SERVICE_PREFIX } from '../src/config';
-import { DIALECTS, registerMember, startService, type Member, type TestService } from './helper';
+import { describeService, useMember } from './helper';
 
-describe.each(DIALECTS)('the client core against the service on %s', (dialect) => {
-  let service: TestService;
+describeService('the client core against the service', (service) => {
+  // A password with Chinese, spaces and the characters percent-encoding itself uses.
+  const member = useMember(service, { password: '我的 密码%2B+&=' });
   let host: string;
-  let member: Member;
   beforeAll(async () => {
-    service = await startService(dialect);
     await service.app.listen({ host: '127.0.0.1', port: 0 });
     const address = service.app.server.address() as { port: number };
     host = `http://127.0.0.1:${address.port}${SERVICE_PREFIX}/`;
-    // A password with Chinese, spaces and the characters percent-encoding itself uses.
-    member = await registerMember(service, { password: '我的 密码%2B+&=' });
     await service.db
       .insertInto('app_versions')
       .values({ name: 'android', version_id: '1.0.0', updated_at: service.app.now() })
       .execute();
   });
-  afterAll(() => service.close());
 
   function client() {
     const db: Db = createDb(new MemoryStore(), new MemoryCredentials());

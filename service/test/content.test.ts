@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../src/seed';
 import {
-  DIALECTS,
+  describeService,
   json,
   login,
   nextMobile,
   registerMember,
-  startService,
   url,
+  useService,
   webHeaders,
-  type TestService,
 } from './helper';
 
-describe.each(DIALECTS)('content routes and the seed on %s', (dialect) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService(dialect, { seedDemo: true });
-    await seedIfEmpty(service.db, service.config, service.app.now());
-  });
-  afterAll(() => service.close());
-
+describeService('content routes and the seed', { seeded: true }, (service) => {
   it('seeds the demo account once, which can log in and finds its welcome message', async () => {
     expect(await seedIfEmpty(service.db, service.config, service.app.now())).toBe(false);
     const { authmobile, password, username } = service.config.demoAccount;
@@ -123,11 +115,7 @@ describe.each(DIALECTS)('content routes and the seed on %s', (dialect) => {
 });
 
 describe('production mode', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService('sqlite', { mode: 'production' });
-  });
-  afterAll(() => service.close());
+  const service = useService('sqlite', { config: { mode: 'production' } });
 
   it('has no outbox and refuses to pretend a code was sent without a gateway', async () => {
     const mobile = nextMobile();

@@ -1,15 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  DIALECTS,
+  describeService,
   json,
   NO_LIMITS,
   registerMember,
-  startService,
   url,
+  useService,
   webHeaders,
-  type TestService,
 } from './helper';
 
 // A real 1×1 PNG, inline as the client sends it.
@@ -20,13 +19,7 @@ const PNG = Buffer.from(
 const inline = (bytes: Buffer, type = 'image/png') =>
   `data:${type};base64,${bytes.toString('base64')}`;
 
-describe.each(DIALECTS)('POST feedback on %s', (dialect) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService(dialect, { uploadMaxBytes: 4 * 1024 });
-  });
-  afterAll(() => service.close());
-
+describeService('POST feedback', { config: { uploadMaxBytes: 4 * 1024 } }, (service) => {
   const send = (payload: unknown, headers: Record<string, string> = {}) =>
     service.app.inject({
       method: 'POST',
@@ -102,19 +95,16 @@ describe.each(DIALECTS)('POST feedback on %s', (dialect) => {
 });
 
 describe('POST feedback, rate limit', () => {
+  const service = useService('sqlite', {
+    config: { rateLimits: { ...NO_LIMITS, feedbackPerAddress: { max: 1, windowMs: 60_000 } } },
+  });
+
   it('refuses a sender past the limit with 429', async () => {
-    const service = await startService('sqlite', {
-      rateLimits: {
-        ...NO_LIMITS,
-        feedbackPerAddress: { max: 1, windowMs: 60_000 },
-      },
-    });
     const send = () =>
       service.app.inject({ method: 'POST', url: url('feedback'), payload: { content: '你好' } });
     expect((await send()).statusCode).toBe(200);
     const refused = await send();
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBeDefined();
-    await service.close();
   });
 });

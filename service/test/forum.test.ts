@@ -1,33 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { geohash } from '../src/lib/geohash';
 import { chinaDay, HEAT_DAYS, recordSignIn, refreshHeat } from '../src/repos/heat';
 import {
-  DIALECTS,
+  describeService,
   json,
   login,
   registerMember,
-  startService,
   url,
+  useMember,
   webHeaders,
   type Member,
-  type TestService,
 } from './helper';
 
 const DAY = 86_400_000;
 /** Past the time a process keeps showing a card or member page it has read. */
 const CACHE_MS = 5_000;
 
-describe.each(DIALECTS)('community routes on %s', (dialect) => {
-  let service: TestService;
-  let me: Member;
-  let other: Member;
+describeService('community routes', (service, dialect) => {
+  const me = useMember(service);
+  const other = useMember(service);
   let places = 0;
-
-  beforeAll(async () => {
-    service = await startService(dialect);
-    [me, other] = [await registerMember(service), await registerMember(service)];
-  });
-  afterAll(() => service.close());
 
   const as = (member: Member | null) => webHeaders(member?.sessionId ?? null);
   const get = (path: string, member: Member | null = null) =>

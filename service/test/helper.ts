@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app';
 import { loadConfig, SERVICE_PREFIX, type Config, type RateLimits } from '../src/config';
 import { connect, type Db } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
+import { seedIfEmpty } from '../src/seed';
 
 export type Dialect = 'sqlite' | 'postgres';
 export const DIALECTS: Dialect[] = ['sqlite', 'postgres'];
@@ -101,6 +102,56 @@ export async function startService(
   };
 }
 
+export interface ServiceSetup {
+  /** Settings over the tests' own (development mode, no rate limits, no demo data). */
+  config?: Partial<Config>;
+  /** What the app is built with besides, a log stream for instance. */
+  build?: Partial<BuildOptions>;
+  /** Seeds the demo data as a first start does. */
+  seeded?: boolean;
+}
+
+/**
+ * A handle that a suite holds from its body and that is filled in before its first test runs, so
+ * that tests read `service.app` rather than a variable assigned in a hook.
+ */
+function filledBeforeAll<T extends object>(start: () => Promise<T>): T {
+  const handle = {} as T;
+  beforeAll(async () => {
+    Object.assign(handle, await start());
+  });
+  return handle;
+}
+
+/** A service on a fresh database for the enclosing suite: started before its tests, closed after. */
+export function useService(dialect: Dialect, setup: ServiceSetup = {}): TestService {
+  const config = { ...setup.config, ...(setup.seeded ? { seedDemo: true } : {}) };
+  let started: TestService | undefined;
+  const service = filledBeforeAll(async () => {
+    started = await startService(dialect, config, setup.build);
+    if (setup.seeded) await seedIfEmpty(started.db, started.config, started.app.now());
+    return started;
+  });
+  afterAll(() => started?.close());
+  return service;
+}
+
+type ServiceSuite = (service: TestService, dialect: Dialect) => void;
+
+/**
+ * A suite once per database, SQLite then PostgreSQL ("<title> on sqlite", …), each with a service
+ * on a fresh database of its own.
+ */
+export function describeService(title: string, body: ServiceSuite): void;
+export function describeService(title: string, setup: ServiceSetup, body: ServiceSuite): void;
+export function describeService(
+  title: string,
+  ...args: [ServiceSuite] | [ServiceSetup, ServiceSuite]
+): void {
+  const [setup, body] = args.length === 1 ? [{}, args[0]] : args;
+  describe.each(DIALECTS)(`${title} on %s`, (dialect) => body(useService(dialect, setup), dialect));
+}
+
 export const url = (path: string) => `${SERVICE_PREFIX}/${path}`;
 
 let counter = 0;
@@ -158,6 +209,12 @@ export async function registerMember(
   if (typeof body.uid !== 'number') throw new Error(`registration refused: ${reply.body}`);
   return { uid: body.uid, authmobile, username, password, sessionId: body.sessionId as string };
 }
+
+/** A member registered, and so signed in, before the enclosing suite's tests. */
+export const useMember = (
+  service: TestService,
+  input?: Partial<Pick<Member, 'authmobile' | 'username' | 'password'>>,
+): Member => filledBeforeAll(() => registerMember(service, input));
 
 export async function login(service: TestService, authmobile: string, password: string) {
   return service.app.inject({

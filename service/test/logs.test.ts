@@ -1,30 +1,26 @@
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   codeFor,
+  DIALECTS,
   json,
   login,
   nextMobile,
   registerMember,
-  startService,
   url,
+  useService,
   webHeaders,
-  type TestService,
 } from './helper';
 
-describe('log lines', () => {
+describe.each(DIALECTS)('log lines on %s', (dialect) => {
   const lines: string[] = [];
-  let service: TestService;
-  beforeAll(async () => {
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    service = await startService('sqlite', { logLevel: 'debug' }, { logStream: stream });
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
   });
-  afterAll(() => service.close());
+  const service = useService(dialect, { config: { logLevel: 'debug' }, build: { logStream } });
 
   it('carry no password, session id or text-message code', async () => {
     const password = 'Geheim-密码-42';

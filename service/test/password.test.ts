@@ -1,23 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  codeFor,
-  DIALECTS,
-  json,
-  login,
-  registerMember,
-  startService,
-  url,
-  webHeaders,
-  type TestService,
-} from './helper';
+import { describe, expect, it } from 'vitest';
+import { codeFor, describeService, json, login, registerMember, url, webHeaders } from './helper';
 
-describe.each(DIALECTS)('passwords on %s', (dialect) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService(dialect);
-  });
-  afterAll(() => service.close());
-
+describeService('passwords', (service) => {
   const post = (path: string, payload: object, headers: Record<string, string> = {}) =>
     service.app.inject({ method: 'POST', url: url(path), payload, headers });
 

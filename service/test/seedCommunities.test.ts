@@ -1,16 +1,8 @@
 import { generatePlaces } from '@lumora/mapservice';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedIfEmpty } from '../src/seed';
-import { DIALECTS, json, startService, url, type TestService } from './helper';
+import { expect, it } from 'vitest';
+import { describeService, json, url } from './helper';
 
-describe.each(DIALECTS)('the demo communities on %s', (dialect) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService(dialect, { seedDemo: true });
-    await seedIfEmpty(service.db, service.config, service.app.now());
-  });
-  afterAll(() => service.close());
-
+describeService('the demo communities', { seeded: true }, (service) => {
   const places = generatePlaces().filter(
     (place) => place.category === 'residential' || place.category === 'village',
   );

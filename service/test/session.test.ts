@@ -1,24 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DIALECTS,
-  json,
-  login,
-  registerMember,
-  startService,
-  url,
-  webHeaders,
-  type Member,
-  type TestService,
-} from './helper';
+import { expect, it } from 'vitest';
+import { describeService, json, login, registerMember, url, useMember, webHeaders } from './helper';
 
-describe.each(DIALECTS)('sessions on %s', (dialect) => {
-  let service: TestService;
-  let member: Member;
-  beforeAll(async () => {
-    service = await startService(dialect);
-    member = await registerMember(service, { password: '小区-密码1' });
-  });
-  afterAll(() => service.close());
+describeService('sessions', (service) => {
+  const member = useMember(service, { password: '小区-密码1' });
 
   // memberIsExists needs a user: it shows what a protected route does with each kind of session.
   const protectedCall = (headers: Record<string, string>) =>

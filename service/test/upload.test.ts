@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import {
-  DIALECTS,
+  describeService,
   json,
   login,
   registerMember,
-  startService,
   url,
   webHeaders,
   type Member,
-  type TestService,
 } from './helper';
 
 // A real 1×1 PNG.
@@ -53,13 +51,9 @@ const profile = (member: Member, change: Record<string, string> = {}): Part[] =>
     ...change,
   }).map(([name, value]) => ({ name, value }));
 
-describe.each(DIALECTS)('POST file/uploadLoginIcon on %s', (dialect) => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService(dialect, { uploadMaxBytes: 64 * 1024 });
-  });
-  afterAll(() => service.close());
+const SMALL_UPLOADS = { config: { uploadMaxBytes: 64 * 1024 } };
 
+describeService('POST file/uploadLoginIcon', SMALL_UPLOADS, (service) => {
   const upload = (member: Member, parts: Part[], session = member.sessionId) => {
     const { payload, contentType } = multipart(parts);
     return service.app.inject({

@@ -5,6 +5,7 @@ import { defineScreen, type ScreenContext } from '../core/screen';
 import { charCount } from './login';
 import { accountHeader, backButton } from './parts';
 import { changePassword, checkPassword, succeeded, type Outcome } from './requests';
+import '../core/display.css';
 
 export const CHANGE_TITLE = '修正密码';
 export const CHANGE_BUTTONS = ['确定', '返回'] as const;
@@ -120,9 +121,10 @@ export default defineScreen({
           </li>
         </ul>`;
 
+    // The page title already says it; the legend is there for screen readers.
     const quiet = () =>
       html`<fieldset class="general-list general-choices">
-          <legend class="general-legend">免打扰</legend>
+          <legend class="visually-hidden">免打扰</legend>
           ${QUIET_CHOICES.map(
             (choice) =>
               html`<label class="general-row general-choice">

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ScreenContext, ScreenTimers } from '../core/screen';
 import { charCount } from './login';
+import '../core/topbar.css';
 import './account.css';
 
 /** Pieces the account screens share: the header, a labelled field, the code button. */
@@ -24,7 +25,7 @@ export function accountHeader(
   left: TemplateResult | typeof nothing,
   right: TemplateResult | typeof nothing = nothing,
 ): TemplateResult {
-  return html`<header class="account-header">
+  return html`<header class="shell-header account-header">
     <div class="account-header-side">${left}</div>
     <h1 class="account-title">${title}</h1>
     <div class="account-header-side account-header-right">${right}</div>

@@ -10,6 +10,7 @@ import type { TimerHandle } from '../platform/types';
 import { createSideMenu, MENU_CREATE_DELAY_MS, MENU_ID } from './menu';
 import { createSplashGate, LAUNCH_FLAG } from './splash';
 import { createUpdateFlow } from './update';
+import '../core/topbar.css';
 import './main.css';
 
 export type TabKey = 'bbs' | 'msg' | 'broadcast' | 'contact';
@@ -92,7 +93,7 @@ export default defineScreen({
     ) =>
       html`<button
         type="button"
-        class="main-action ${extra}"
+        class="main-action topbar-button ${extra}"
         href=${href}
         params=${params ?? nothing}
         aria-label=${label}
@@ -103,10 +104,10 @@ export default defineScreen({
 
     function draw() {
       render(
-        html`<header class="main-header" @click=${onHeaderTap}>
+        html`<header class="shell-header main-header" @click=${onHeaderTap}>
             <button
               type="button"
-              class="main-avatar"
+              class="main-avatar topbar-button"
               aria-label="我的菜单"
               ?hidden=${avatarState === 'hidden'}
               style=${avatarState === 'transparent' ? 'opacity: 0' : ''}
@@ -114,7 +115,7 @@ export default defineScreen({
             >
               <img src=${avatar} alt="" />
             </button>
-            <h1 class="main-title">${title}</h1>
+            <h1 class="shell-title main-title">${title}</h1>
             <div class="main-right">
               ${headAction(
                 'bbs',
@@ -126,7 +127,7 @@ export default defineScreen({
               )}
               <button
                 type="button"
-                class="main-sort"
+                class="main-sort topbar-button"
                 aria-label="排序"
                 ?hidden=${current !== 'broadcast' || !sortButton}
                 @click=${() => ctx.call('broadcast', 'togglePopover')}

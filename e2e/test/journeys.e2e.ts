@@ -68,7 +68,7 @@ describeOnPhones('first journeys', ({ name, open }) => {
     await openLaunched(page, stack.url);
     await page.getByRole('button', { name: '我的菜单' }).click();
     await screen(page, 'login').waitFor();
-    await snapshot(page, `login-${name}`);
+    await snapshot(page, `login-gate-${name}`);
     expect(await screen(page, 'setting').count()).toBe(0);
     expect(errors).toEqual([]);
   });

@@ -30,11 +30,12 @@ import { createWebWidgets } from './widgets';
 export async function createWebPlatform(
   root: HTMLElement = document.getElementById('app') ?? document.body,
 ): Promise<Platform & { prefetchWidgets(): Promise<void> }> {
+  // The fix takes longest of all that the first view waits for: asked for before anything else.
+  const position = createWebPosition(globalThis.navigator?.geolocation, { early: true });
   const credentials = await openCredentialStore();
   const device = createDeviceInfo();
   // Framework7's styles follow the system: the iOS look on iOS, Material everywhere else.
   document.documentElement.classList.add(device.os === 'ios' ? 'ios' : 'md');
-  const position = createWebPosition();
   const widgets = createWebWidgets({ os: device.os, fallbackToaster: createDomToaster() });
   // Only a production build has a service worker (and with it offline start and updates).
   if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);

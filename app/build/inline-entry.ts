@@ -103,18 +103,27 @@ function inlineCode(entry: OutputChunk, base: string): string {
 function handoffModule(entry: OutputChunk): string {
   const exports = exportStatement(entry.code);
   if (!exports) return 'export {};\n';
-  const names = exports.bindings.map(([, name]) => name);
+  // Local names of its own: an exported name may be any name, a reserved word included.
+  const locals = exports.bindings.map(
+    ([, name], index) => `const e${index} = entry[${JSON.stringify(name)}];`,
+  );
+  const names = exports.bindings.map(([, name], index) => `e${index} as ${name}`);
   return (
     `const entry = globalThis.${HANDOFF};\n` +
     `if (!entry) throw new Error('the app page has not started');\n` +
-    `export const { ${names.join(', ')} } = entry;\n`
+    `${locals.join('\n')}\n` +
+    `export { ${names.join(', ')} };\n`
   );
 }
 
 /** The chunk's closing `export { local as name, … };`, as pairs of local and exported name. */
 function exportStatement(code: string) {
   const match = /export\s*\{([^}]*)\};?\s*(?:\/\/# sourceMappingURL=\S+\s*)?$/.exec(code);
-  if (!match) return null;
+  if (!match) {
+    // Chunks loaded later would fail to link against a hand-off without these names.
+    if (/\bexport\s*\{/.test(code)) throw new Error('the entry ends in an unexpected form');
+    return null;
+  }
   const bindings = (match[1] ?? '')
     .split(',')
     .map((part) => part.trim())

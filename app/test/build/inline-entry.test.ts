@@ -61,7 +61,7 @@ describe('the entry written into the page', () => {
   });
 
   it('leaves a module under the entry name that hands the running exports to later chunks', () => {
-    expect(handoff).toContain('export const { a, b } = entry;');
+    expect(handoff).toContain('export { e0 as a, e1 as b };');
     expect(handoff).not.toContain('function f');
     expect(emitted).toEqual(['assets/index-abc.js.map']);
   });

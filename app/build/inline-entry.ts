@@ -54,10 +54,12 @@ export function inlineEntry(): Plugin {
 function inlineInto(html: string, entry: OutputChunk, bundle: Rollup.OutputBundle, base: string) {
   const script = tagFor(html, 'script', entry.fileName, base);
   if (!script) throw new Error(`index.html has no script tag for ${entry.fileName}`);
-  let page = html.replace(
-    script,
-    () => `<script type="module">${inlineCode(entry, base)}</script>`,
-  );
+  // At the end of the body: the splash screen above it is drawn while the script still arrives
+  // (a module script runs after the document is parsed wherever it stands).
+  if (!html.includes('</body>')) throw new Error('index.html has no </body>');
+  let page = html
+    .replace(script, '')
+    .replace('</body>', () => `<script type="module">${inlineCode(entry, base)}</script>\n</body>`);
   for (const css of entry.viteMetadata?.importedCss ?? []) {
     const link = tagFor(page, 'link', css, base);
     const sheet = bundle[css];

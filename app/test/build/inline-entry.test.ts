@@ -25,7 +25,8 @@ function build(code: string) {
       fileName: 'index.html',
       source:
         '<head><script type="module" crossorigin src="/assets/index-abc.js"></script>' +
-        '<link rel="stylesheet" crossorigin href="/assets/index-abc.css"></head>',
+        '<link rel="stylesheet" crossorigin href="/assets/index-abc.css"></head>' +
+        '<body><div id="splash"></div></body>',
     },
   } as unknown as Rollup.OutputBundle;
   const emitted: Array<{ fileName: string }> = [];
@@ -48,7 +49,10 @@ describe('the entry written into the page', () => {
     expect(html).not.toContain('src="/assets/index-abc.js"');
     expect(html).not.toContain('href="/assets/index-abc.css"');
     expect(html).toContain('<style>b{c:d}</style>');
-    expect(html).toContain('<script type="module">');
+    // After the splash screen, so that it is drawn while the script is still on its way.
+    expect(html).toMatch(
+      /<div id="splash"><\/div><script type="module">[\s\S]*<\/script>\n<\/body>$/,
+    );
   });
 
   it('keeps the code inside its element and its imports pointing at the assets folder', () => {

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -216,13 +216,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     prefix: '/web/',
     decorateReply: false,
   });
-  if (config.clientDir && existsSync(config.clientDir))
+  const clientDir = config.clientDir;
+  if (clientDir && existsSync(clientDir))
     await app.register(fastifyStatic, {
-      root: config.clientDir,
+      root: clientDir,
       prefix: '/',
       decorateReply: false,
       // The build writes Brotli and gzip copies of its text files: served as they are.
       preCompressed: true,
+      // Files under assets/ are named by their content: a phone never needs to ask for them again.
+      // Everything else (the page, the service worker, pictures) is checked on every load.
+      setHeaders: (res, path) => {
+        if (relative(clientDir, path).startsWith(`assets${sep}`))
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+      },
     });
 
   return app;

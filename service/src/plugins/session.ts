@@ -223,7 +223,10 @@ const addValidity: preSerializationHookHandler<unknown> = (request, _reply, payl
     !('loginExpire' in payload) &&
     !('sessionValidity' in payload)
   )
-    done(null, { ...payload, sessionValidity: request.session.expiresAt });
+    // A copy, since a handler may hand out a cached object; not a spread: this one spread would
+    // see every route's reply shape, and V8's spread of many shapes at one site is slow enough
+    // to show in requests per second (Object.assign keeps a fast path for plain objects).
+    done(null, Object.assign({}, payload, { sessionValidity: request.session.expiresAt }));
   else done(null, payload);
 };
 

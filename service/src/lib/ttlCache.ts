@@ -2,8 +2,8 @@
  * A small read-through cache of rows that the database owns: entries live `ttlMs` on the service
  * clock and the oldest go first past `max`. Another process's change shows after at most `ttlMs`.
  */
-export class TtlCache<V> {
-  private readonly entries = new Map<string, { value: V; until: number }>();
+export class TtlCache<V, K extends string | number = string> {
+  private readonly entries = new Map<K, { value: V; until: number }>();
 
   constructor(
     private readonly ttlMs: number,
@@ -11,7 +11,7 @@ export class TtlCache<V> {
     private readonly now: () => number,
   ) {}
 
-  get(key: string): V | undefined {
+  get(key: K): V | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (entry.until <= this.now()) {
@@ -21,14 +21,13 @@ export class TtlCache<V> {
     return entry.value;
   }
 
-  set(key: string, value: V) {
+  set(key: K, value: V) {
     this.entries.delete(key);
-    if (this.entries.size >= this.max)
-      this.entries.delete(this.entries.keys().next().value as string);
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as K);
     this.entries.set(key, { value, until: this.now() + this.ttlMs });
   }
 
-  delete(key: string) {
+  delete(key: K) {
     this.entries.delete(key);
   }
 
@@ -37,7 +36,7 @@ export class TtlCache<V> {
     for (const [key, entry] of this.entries) if (match(entry.value)) this.entries.delete(key);
   }
 
-  async through(key: string, load: () => Promise<V>): Promise<V> {
+  async through(key: K, load: () => Promise<V>): Promise<V> {
     const cached = this.get(key);
     if (cached !== undefined) return cached;
     const value = await load();

@@ -4,6 +4,8 @@
  */
 export class TtlCache<V, K extends string | number = string> {
   private readonly entries = new Map<K, { value: V; until: number }>();
+  /** Counts the deletions; see `keep`. */
+  private deletions = 0;
 
   constructor(
     private readonly ttlMs: number,
@@ -28,19 +30,35 @@ export class TtlCache<V, K extends string | number = string> {
   }
 
   delete(key: K) {
+    this.deletions++;
     this.entries.delete(key);
   }
 
   /** Drops every entry whose value matches. */
   deleteWhere(match: (value: V) => boolean) {
+    this.deletions++;
     for (const [key, entry] of this.entries) if (match(entry.value)) this.entries.delete(key);
+  }
+
+  /** Taken before reading a value from the database, for `keep`. */
+  get generation(): number {
+    return this.deletions;
+  }
+
+  /**
+   * Keeps a value read since `generation` was taken, unless something was deleted meanwhile: the
+   * read may have seen a row just before it changed, and must not bring it back for `ttlMs`.
+   */
+  keep(key: K, value: V, generation: number) {
+    if (generation === this.deletions) this.set(key, value);
   }
 
   async through(key: K, load: () => Promise<V>): Promise<V> {
     const cached = this.get(key);
     if (cached !== undefined) return cached;
+    const generation = this.generation;
     const value = await load();
-    this.set(key, value);
+    this.keep(key, value, generation);
     return value;
   }
 }

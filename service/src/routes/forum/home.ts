@@ -99,8 +99,9 @@ export async function homeRoutes(fastify: FastifyInstance) {
         const day = chinaDay(now);
         let today = app.caches.signIns.get(uid);
         if (today?.day !== day) {
+          const generation = app.caches.signIns.generation;
           today = { day, fids: await signedInTodayTo(app.db, uid, now) };
-          app.caches.signIns.set(uid, today);
+          app.caches.signIns.keep(uid, today, generation);
         }
         issigned = today.fids.has(fid);
       }

@@ -2,9 +2,6 @@
 // SQLite file seeded with LUMORA_BENCH_COMMUNITIES communities and LUMORA_BENCH_BOOKMARKS
 // bookmarks (the first 1000 communities have at least a full page of members), and a bare
 // Fastify route answering the same number of bytes.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app';
@@ -15,6 +12,7 @@ import { geohash } from '../src/lib/geohash';
 import { hashPassword } from '../src/lib/password';
 import { seededRandom } from '../src/lib/random';
 import { sameSize } from './bare';
+import { scratchDir } from './scratch';
 
 const communities = Number(process.env.LUMORA_BENCH_COMMUNITIES ?? 10_000);
 const bookmarks = Number(process.env.LUMORA_BENCH_BOOKMARKS ?? 10_000);
@@ -24,7 +22,7 @@ const MEASURED = 1000;
 const PAGE = 10;
 const CITIES = ['大连市', '太原市', '沈阳市', '青岛市', '济南市', '天津市', '石家庄市', '郑州市'];
 
-const dataDir = mkdtempSync(join(tmpdir(), 'lumora-forum-bench-'));
+const dataDir = scratchDir('lumora-forum-bench-');
 const file = sqliteFileIn(dataDir);
 const schema = connect({ sqliteFile: file });
 await migrateToLatest(schema);
@@ -130,4 +128,3 @@ process.send?.({
   seedMs,
   bytes: { heat: Buffer.byteLength(heatText), users: Buffer.byteLength(usersText) },
 });
-process.on('disconnect', () => process.exit(0));

@@ -1,18 +1,16 @@
 // The servers the benchmark measures, in a process of their own so that the load generator does
 // not share their event loop: the real service (SQLite, production settings) and a bare Fastify
 // answering the same number of bytes.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig, SERVICE_PREFIX, type RateLimits } from '../src/config';
 import { seedIfEmpty } from '../src/seed';
 import { sameSize } from './bare';
+import { scratchDir } from './scratch';
 
 const UNLIMITED = { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 };
 
-const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+const dataDir = scratchDir('lumora-bench-');
 const config = loadConfig(
   { LUMORA_DATA_DIR: dataDir, LUMORA_MODE: 'production', LUMORA_SEED_DEMO: 'true' },
   {
@@ -62,4 +60,3 @@ process.send?.({
   loginBody,
   bytes: { version: Buffer.byteLength(versionText), login: Buffer.byteLength(loginText) },
 });
-process.on('disconnect', () => process.exit(0));

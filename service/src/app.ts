@@ -3,7 +3,6 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Ajv from 'ajv';
@@ -153,16 +152,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     allowedHeaders: ['Content-Type', 'X-Lumora-Cookie', 'isLogin', 'authmobile', 'password'],
     credentials: false,
     maxAge: 86400,
-  });
-  await app.register(multipart, {
-    limits: {
-      fileSize: config.uploadMaxBytes,
-      files: 1,
-      fields: 20,
-      fieldSize: 4096,
-      parts: 21,
-      headerPairs: 100,
-    },
   });
   await app.register(swagger, {
     openapi: {

@@ -1,7 +1,43 @@
+import type { KyselyPlugin, QueryId } from 'kysely';
 import { expect, it } from 'vitest';
+import { buildApp } from '../src/app';
 import { describeService, json, login, registerMember, url, useMember, webHeaders } from './helper';
 
-describeService('sessions', (service) => {
+/** Holds back the rows of session reads while closed, as a slow connection would. */
+function sessionReadGate() {
+  const sessionReads = new WeakSet<QueryId>();
+  let open = () => {};
+  let closed: Promise<void> | undefined;
+  let held = () => {};
+  const plugin: KyselyPlugin = {
+    transformQuery({ node, queryId }) {
+      if (node.kind === 'SelectQueryNode' && JSON.stringify(node).includes('"sessions"'))
+        sessionReads.add(queryId);
+      return node;
+    },
+    async transformResult({ result, queryId }) {
+      if (closed && sessionReads.has(queryId)) {
+        held();
+        await closed;
+      }
+      return result;
+    },
+  };
+  return {
+    plugin,
+    /** Closes the gate; resolves once a session read waits at it. */
+    close: () => {
+      closed = new Promise((resolve) => (open = resolve));
+      return new Promise<void>((resolve) => (held = resolve));
+    },
+    open: () => {
+      closed = undefined;
+      open();
+    },
+  };
+}
+
+describeService('sessions', (service, dialect) => {
   const member = useMember(service, { password: '小区-密码1' });
 
   // memberIsExists needs a user: it shows what a protected route does with each kind of session.
@@ -103,4 +139,38 @@ describeService('sessions', (service) => {
     expect(json(await protectedCall(webHeaders(otherDevice)))).toEqual({ loginExpire: true });
     expect(json(await protectedCall(webHeaders(own.sessionId))).loginExpire).toBeUndefined();
   });
+
+  // Only PostgreSQL reads on another connection while the change is written; a SQLite connection
+  // serves one statement at a time.
+  it.skipIf(dialect === 'sqlite')(
+    'does not keep a session that a request read while the password change was written',
+    async () => {
+      const own = await registerMember(service);
+      const otherDevice = json(await login(service, own.authmobile, own.password))
+        .sessionId as string;
+      const gate = sessionReadGate();
+      const app = await buildApp({
+        config: service.config,
+        db: service.db.withPlugin(gate.plugin),
+      });
+      const call = (path: string, id: string, payload: object) =>
+        app.inject({ method: 'POST', url: url(path), headers: webHeaders(id), payload });
+      const check = { authmobile: own.authmobile, password: own.password };
+      await call('account/memberIsExists', own.sessionId, check);
+
+      const reading = gate.close();
+      const during = call('account/memberIsExists', otherDevice, check);
+      await reading;
+      const change = await call('account/updateMemberPwd', own.sessionId, {
+        uid: own.uid,
+        password: 'changed-123',
+      });
+      expect(json(change)).toMatchObject({ success: true });
+      gate.open();
+      await during;
+      const after = await call('account/memberIsExists', otherDevice, check);
+      expect(json(after)).toEqual({ loginExpire: true });
+      await app.close();
+    },
+  );
 });

@@ -2,8 +2,10 @@
  * A small read-through cache of rows that the database owns: entries live `ttlMs` on the service
  * clock and the oldest go first past `max`. Another process's change shows after at most `ttlMs`.
  */
-export class TtlCache<V> {
-  private readonly entries = new Map<string, { value: V; until: number }>();
+export class TtlCache<V, K extends string | number = string> {
+  private readonly entries = new Map<K, { value: V; until: number }>();
+  /** Counts the deletions; see `keep`. */
+  private deletions = 0;
 
   constructor(
     private readonly ttlMs: number,
@@ -11,7 +13,7 @@ export class TtlCache<V> {
     private readonly now: () => number,
   ) {}
 
-  get(key: string): V | undefined {
+  get(key: K): V | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (entry.until <= this.now()) {
@@ -21,27 +23,42 @@ export class TtlCache<V> {
     return entry.value;
   }
 
-  set(key: string, value: V) {
+  set(key: K, value: V) {
     this.entries.delete(key);
-    if (this.entries.size >= this.max)
-      this.entries.delete(this.entries.keys().next().value as string);
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as K);
     this.entries.set(key, { value, until: this.now() + this.ttlMs });
   }
 
-  delete(key: string) {
+  delete(key: K) {
+    this.deletions++;
     this.entries.delete(key);
   }
 
   /** Drops every entry whose value matches. */
   deleteWhere(match: (value: V) => boolean) {
+    this.deletions++;
     for (const [key, entry] of this.entries) if (match(entry.value)) this.entries.delete(key);
   }
 
-  async through(key: string, load: () => Promise<V>): Promise<V> {
+  /** Taken before reading a value from the database, for `keep`. */
+  get generation(): number {
+    return this.deletions;
+  }
+
+  /**
+   * Keeps a value read since `generation` was taken, unless something was deleted meanwhile: the
+   * read may have seen a row just before it changed, and must not bring it back for `ttlMs`.
+   */
+  keep(key: K, value: V, generation: number) {
+    if (generation === this.deletions) this.set(key, value);
+  }
+
+  async through(key: K, load: () => Promise<V>): Promise<V> {
     const cached = this.get(key);
     if (cached !== undefined) return cached;
+    const generation = this.generation;
     const value = await load();
-    this.set(key, value);
+    this.keep(key, value, generation);
     return value;
   }
 }

@@ -12,11 +12,11 @@ export interface Caches {
   sessions: TtlCache<SessionRow>;
   versions: TtlCache<VersionRecord | null>;
   /** Community cards of the home (record, heat, rank, badge counts) by fid. */
-  forumCards: TtlCache<ForumCard>;
+  forumCards: TtlCache<ForumCard, number>;
   /** Member pages by "fid:pn:ps"; this process drops a community's pages on a follow. */
   memberPages: TtlCache<MemberRows & { fid: number }>;
-  /** The communities a member signed in to on a day, by "uid:day". */
-  signIns: TtlCache<Set<number>>;
+  /** The communities a member signed in to on a day (a China day number), by uid. */
+  signIns: TtlCache<{ day: number; fids: Set<number> }, number>;
 }
 
 export type AuthMode = 'none' | 'optional' | 'required';

@@ -110,28 +110,40 @@ async function sessionFromCredentials(
   return { ...opened, idHash: sha256(opened.id), fresh: true };
 }
 
+// A session ended while one of these was under way is not brought back into the cache by it.
 async function extend(app: FastifyInstance, id: string, row: SessionRow, expiresAt: number) {
+  const generation = app.caches.sessions.generation;
   await extendSession(app.db, row.idHash, expiresAt);
-  app.caches.sessions.set(id, { ...row, expiresAt });
+  app.caches.sessions.keep(id, { ...row, expiresAt }, generation);
 }
 
 async function lookUp(app: FastifyInstance, id: string): Promise<SessionRow | undefined> {
   const cached = app.caches.sessions.get(id);
   if (cached) return cached;
+  const generation = app.caches.sessions.generation;
   const row = await findSession(app.db, id);
-  if (row) app.caches.sessions.set(id, row);
+  if (row) app.caches.sessions.keep(id, row, generation);
   return row;
 }
 
-/** Ends the member's sessions (but the one named), here and in this process's cache. */
-export async function endSessions(
+/**
+ * Runs `work` in a transaction that also ends the member's sessions (but the one named), then
+ * forgets them in this process. Only after the commit: until then another connection still reads
+ * the rows, and a request there could put one back into the cache.
+ */
+export async function endingSessions<T>(
   app: FastifyInstance,
-  db: Db,
   uid: number,
-  exceptIdHash?: string,
-) {
-  await revokeSessions(db, uid, exceptIdHash);
+  exceptIdHash: string | undefined,
+  work: (trx: Db) => Promise<T>,
+): Promise<T> {
+  const result = await app.db.transaction().execute(async (trx) => {
+    const value = await work(trx);
+    await revokeSessions(trx, uid, exceptIdHash);
+    return value;
+  });
   app.caches.sessions.deleteWhere((row) => row.uid === uid && row.idHash !== exceptIdHash);
+  return result;
 }
 
 export async function resolveSession(
@@ -223,7 +235,10 @@ const addValidity: preSerializationHookHandler<unknown> = (request, _reply, payl
     !('loginExpire' in payload) &&
     !('sessionValidity' in payload)
   )
-    done(null, { ...payload, sessionValidity: request.session.expiresAt });
+    // A copy, since a handler may hand out a cached object; not a spread: this one spread would
+    // see every route's reply shape, and V8's spread of many shapes at one site is slow enough
+    // to show in requests per second (Object.assign keeps a fast path for plain objects).
+    done(null, Object.assign({}, payload, { sessionValidity: request.session.expiresAt }));
   else done(null, payload);
 };
 

@@ -115,6 +115,7 @@ export async function forumCard(db: Db, fid: number, now: number): Promise<Forum
 
 /** The home's heat reply from a card. */
 export const toHeatReply = (card: ForumCard, issigned: boolean, base: string) => ({
+  success: true as const,
   issigned,
   forum: toForumRecord(card, base),
   announceCount: Number(card.notices ?? 0),

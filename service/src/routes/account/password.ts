@@ -6,7 +6,7 @@ import { hashPassword, verifyPassword } from '../../lib/password';
 import { isMobile, passwordProblem } from '../../lib/validate';
 import { checkCode, consumeCode } from '../../repos/codes';
 import { findMemberByAccount, findMemberByUid, setPasswordHash } from '../../repos/members';
-import { endSessions } from '../../plugins/session';
+import { endingSessions } from '../../plugins/session';
 import { MemberIsExistsBody, UpdatePasswordBody } from '../../schemas/account';
 import { LoginExpired, Ok, Refusal, replies } from '../../schemas/common';
 import { MSG } from './register';
@@ -61,11 +61,10 @@ export async function passwordRoutes(fastify: FastifyInstance) {
       const problem = passwordProblem(body.password);
       if (problem) return refusal(problem);
       const passwordHash = await hashPassword(body.password, app.config.passwordCost);
-      await app.db.transaction().execute(async (trx) => {
-        await setPasswordHash(trx, session.uid, passwordHash, app.now());
-        // Other devices signed in with the old password are signed out.
-        await endSessions(app, trx, session.uid, session.idHash);
-      });
+      // Other devices signed in with the old password are signed out.
+      await endingSessions(app, session.uid, session.idHash, (trx) =>
+        setPasswordHash(trx, session.uid, passwordHash, app.now()),
+      );
       return { success: true as const, msg: '修改成功' };
     },
   );
@@ -91,10 +90,9 @@ export async function passwordRoutes(fastify: FastifyInstance) {
     if (codeId === null) return refusal(MSG.wrongCode);
     const passwordHash = await hashPassword(body.password, app.config.passwordCost);
     try {
-      await app.db.transaction().execute(async (trx) => {
+      await endingSessions(app, member.uid, undefined, async (trx) => {
         if (!(await consumeCode(trx, codeId, now))) throw new Refused(MSG.wrongCode);
         await setPasswordHash(trx, member.uid, passwordHash, now);
-        await endSessions(app, trx, member.uid);
       });
     } catch (error) {
       if (error instanceof Refused) return refusal(error.message);

@@ -1,6 +1,19 @@
+import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { uploadLoginIconRoute } from './uploadLoginIcon';
 
 export async function fileRoutes(app: FastifyInstance) {
+  // Only these routes take forms: registered here, the plugin's per-request hooks (a close
+  // listener, temporary file clean-up) stay off every other route.
+  await app.register(multipart, {
+    limits: {
+      fileSize: app.config.uploadMaxBytes,
+      files: 1,
+      fields: 20,
+      fieldSize: 4096,
+      parts: 21,
+      headerPairs: 100,
+    },
+  });
   await app.register(uploadLoginIconRoute);
 }

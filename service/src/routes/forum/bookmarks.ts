@@ -78,10 +78,11 @@ export async function bookmarkRoutes(fastify: FastifyInstance) {
       const key = `${fid}:${request.query.pn}:${request.query.ps}`;
       let rows = app.caches.memberPages.get(key);
       if (!rows) {
+        const generation = app.caches.memberPages.generation;
         const read = await memberRows(app.db, fid, request.query);
         if (!read) throw notFound(NO_FORUM);
         rows = { ...read, fid };
-        app.caches.memberPages.set(key, rows);
+        app.caches.memberPages.keep(key, rows, generation);
       }
       return toMembersPage(rows, request.query, request.baseUrl);
     },

@@ -86,25 +86,26 @@ export async function homeRoutes(fastify: FastifyInstance) {
     async (request) => {
       const { fid } = request.params;
       const now = app.now();
-      let card = app.caches.forumCards.get(String(fid));
+      let card = app.caches.forumCards.get(fid);
       if (!card) {
         card = await forumCard(app.db, fid, now);
         if (!card) throw notFound(NO_FORUM);
-        app.caches.forumCards.set(String(fid), card);
+        app.caches.forumCards.set(fid, card);
       }
       const uid = request.session?.uid;
       let issigned = false;
       if (uid !== undefined) {
-        // One read per member, not per community: a resident looks at several homes in a row.
-        const key = `${uid}:${chinaDay(now)}`;
-        let signed = app.caches.signIns.get(key);
-        if (!signed) {
-          signed = await signedInTodayTo(app.db, uid, now);
-          app.caches.signIns.set(key, signed);
+        // One read per member and day, not per community: a resident looks at several homes in a row.
+        const day = chinaDay(now);
+        let today = app.caches.signIns.get(uid);
+        if (today?.day !== day) {
+          const generation = app.caches.signIns.generation;
+          today = { day, fids: await signedInTodayTo(app.db, uid, now) };
+          app.caches.signIns.keep(uid, today, generation);
         }
-        issigned = signed.has(fid);
+        issigned = today.fids.has(fid);
       }
-      return { success: true as const, ...toHeatReply(card, issigned, request.baseUrl) };
+      return toHeatReply(card, issigned, request.baseUrl);
     },
   );
 

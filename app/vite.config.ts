@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import minifyHtmlLiterals from '@lit-labs/rollup-plugin-minify-html-literals';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineEntry } from './build/inline-entry.ts';
 import { precompress } from './build/precompress.ts';
@@ -16,9 +17,10 @@ export default defineConfig({
   // Build-time settings (service address, map hosts and keys) come from LUMORA_* variables.
   envPrefix: 'LUMORA_',
   define: { 'import.meta.env.LUMORA_APP_VERSION': JSON.stringify(version) },
-  build: { target: 'es2022', sourcemap: true },
+  build: { target: 'es2022', sourcemap: true, minify: !process.env.LUMORA_NOMINIFY },
   server: { host: '127.0.0.1' },
   plugins: [
+    { ...minifyHtmlLiterals({ failOnError: true }), apply: 'build' },
     inlineEntry(),
     precompress(),
     VitePWA({

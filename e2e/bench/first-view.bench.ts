@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Request } from 'playwright-core';
+import type { Browser, CDPSession, Request } from 'playwright-core';
 import { LAUNCHED } from '../support/app';
 import { launchChromium } from '../support/chromium';
 import { ANDROID_UA } from '../support/phone';
@@ -19,12 +19,13 @@ const CPU_SLOWDOWN = MOBILE_CPU_SLOWDOWN;
 const JS_BUDGET = 150 * 1024;
 const RATIO_GOAL = 1.5;
 
+// Set in the app's type (the Android theme's), so that both pages find the same fonts.
 const FLOOR = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Lumora</title>
 <style>
-html,body{height:100%;margin:0;font-family:system-ui,sans-serif}
+html,body{height:100%;margin:0;font-family:Roboto,system-ui,Noto,'Noto Sans CJK SC','Source Han Sans SC','PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei',Helvetica,Arial,sans-serif}
 body{display:flex;flex-direction:column}
 header{display:flex;align-items:center;justify-content:space-between;height:48px;padding:0 4px;background:#21a366;color:#fff}
 header button,nav button{border:0;background:none;color:inherit;min-width:44px;min-height:44px}
@@ -95,16 +96,10 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
   page.on('requestfinished', (request) => finished.push(request));
 
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as unknown as { __interactive?: number }).__interactive !== undefined,
-    null,
-    { timeout: 120_000, polling: 100 },
-  );
-  const { ms, readyMs, origin } = await page.evaluate(() => ({
-    ms: (window as unknown as { __interactive: number }).__interactive,
-    readyMs: (window as unknown as { __ready: number }).__ready,
-    origin: performance.timeOrigin,
-  }));
+  // Polled through the protocol: Playwright's own evaluation first installs its helper script in
+  // the page, a task long enough under the slowed CPU to delay the frame being measured.
+  const marks = await pollMarks(cdp);
+  const { ms, readyMs, origin } = marks;
   const sample: Sample = { ms, readyMs, js: 0, css: 0, files: [] };
   for (const request of finished) {
     const type = request.resourceType();
@@ -127,6 +122,20 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
   }
   await context.close();
   return sample;
+}
+
+async function pollMarks(cdp: CDPSession) {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression:
+        'window.__interactive === undefined ? null : { ms: window.__interactive, readyMs: window.__ready, origin: performance.timeOrigin }',
+      returnByValue: true,
+    });
+    if (result.value) return result.value as { ms: number; readyMs: number; origin: number };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the page did not become interactive within 120 s');
 }
 
 /** Gzipped bytes of the scripts and style sheets written into a page. */

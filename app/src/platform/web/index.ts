@@ -14,7 +14,7 @@ import {
 import { createWebScreenHost } from './host';
 import { createFetchHttp } from './http';
 import { createWebMap } from './map';
-import { createWebPosition } from './position';
+import { createWebPosition, type PageFix } from './position';
 import {
   createWebImages,
   createWebShare,
@@ -31,7 +31,10 @@ export async function createWebPlatform(
   root: HTMLElement = document.getElementById('app') ?? document.body,
 ): Promise<Platform & { prefetchWidgets(): Promise<void> }> {
   // The fix takes longest of all that the first view waits for: asked for before anything else.
-  const position = createWebPosition(globalThis.navigator?.geolocation, { early: true });
+  const position = createWebPosition(globalThis.navigator?.geolocation, {
+    early: true,
+    pageFix: (globalThis as { __lumoraPageFix?: PageFix }).__lumoraPageFix,
+  });
   const credentials = await openCredentialStore();
   const device = createDeviceInfo();
   // Framework7's styles follow the system: the iOS look on iOS, Material everywhere else.

@@ -17,7 +17,13 @@ export default defineConfig({
   // Build-time settings (service address, map hosts and keys) come from LUMORA_* variables.
   envPrefix: 'LUMORA_',
   define: { 'import.meta.env.LUMORA_APP_VERSION': JSON.stringify(version) },
-  build: { target: 'es2022', sourcemap: true, minify: !process.env.LUMORA_NOMINIFY },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    minify: !process.env.LUMORA_NOMINIFY,
+    // Every browser the app supports preloads modules itself; older ones only lose the head start.
+    modulePreload: { polyfill: false },
+  },
   server: { host: '127.0.0.1' },
   plugins: [
     { ...minifyHtmlLiterals({ failOnError: true }), apply: 'build' },

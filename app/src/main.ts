@@ -15,18 +15,7 @@ async function start() {
   // The widget code comes once the first view (the tabs included) is there and painted, so that on
   // a slow network and a slow phone it does not compete with what the resident is waiting to see.
   await manager.idle();
-  await whenIdleAfterPaint();
-  void platform.prefetchWidgets();
+  platform.whenIdle(() => void platform.prefetchWidgets());
 }
-
-/** After the next frame, once nothing more urgent waits (Safari has no idle callback). */
-const whenIdleAfterPaint = () =>
-  new Promise<void>((resolve) =>
-    requestAnimationFrame(() =>
-      'requestIdleCallback' in globalThis
-        ? requestIdleCallback(() => resolve(), { timeout: 2000 })
-        : setTimeout(resolve, 50),
-    ),
-  );
 
 void start();

@@ -1,16 +1,11 @@
 import type { ScreenLoader } from './core/manager';
 import type { ScreenModule } from './core/screen';
 
-// The launch screen and its four tabs are what the first view shows: they come with the entry
-// chunk, so that the first view costs no further round trips.
+// The launch screen and the two tabs it waits for are the first view: they come with the entry
+// chunk, so that the first view costs no further round trips. The other two tabs are created
+// after it has been drawn (see the registry).
 const firstView = import.meta.glob<{ default: ScreenModule }>(
-  [
-    './shell/main.screen.ts',
-    './community/bbs.screen.ts',
-    './messages/msg.screen.ts',
-    './feed/broadcast.screen.ts',
-    './people/contact.screen.ts',
-  ],
+  ['./shell/main.screen.ts', './community/bbs.screen.ts', './people/contact.screen.ts'],
   { eager: true },
 );
 
@@ -20,8 +15,6 @@ const lazy = import.meta.glob<{ default: ScreenModule }>([
   './*/**/*.screen.ts',
   '!./shell/main.screen.ts',
   '!./community/bbs.screen.ts',
-  '!./messages/msg.screen.ts',
-  '!./feed/broadcast.screen.ts',
   '!./people/contact.screen.ts',
 ]);
 

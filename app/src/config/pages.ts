@@ -34,12 +34,12 @@ const tab = (
   id: string,
   url: string,
   center: string,
-  auth = false,
+  { auth = false, preload = true } = {},
 ): ScreenEntry & { head: { center: string } } => ({
   id,
   url,
   auth,
-  preload: true,
+  preload,
   show: still,
   head: { center },
 });
@@ -67,10 +67,12 @@ const half = (id: string, url: string, more: Partial<ScreenEntry> = {}): ScreenE
 function registry() {
   return {
     main: {
+      // The splash screen waits for the community and contact tabs; the main frame creates the
+      // other two once the first view has been drawn.
       bbs: tab('bbs', 'community/bbs.screen.ts', '社区'),
-      msg: tab('msg', 'messages/msg.screen.ts', '消息', true),
-      broadcast: tab('broadcast', 'feed/broadcast.screen.ts', '发现'),
-      contact: tab('contact', 'people/contact.screen.ts', '联系人', true),
+      msg: tab('msg', 'messages/msg.screen.ts', '消息', { auth: true, preload: false }),
+      broadcast: tab('broadcast', 'feed/broadcast.screen.ts', '发现', { preload: false }),
+      contact: tab('contact', 'people/contact.screen.ts', '联系人', { auth: true }),
     },
     sub: {
       login: win('login', 'account/login.screen.ts'),

@@ -355,11 +355,12 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     entry: ScreenEntry,
     params: Params | undefined,
     container?: HTMLElement,
+    shown = true,
   ): ScreenRecord | null => {
     if (frame.closed) return null;
     const existing = frame.children.find((child) => child.id === entry.id && !child.closed);
     if (existing) {
-      showRecord(existing);
+      if (shown) showRecord(existing);
       return existing;
     }
     const into = container ?? frame.el.querySelector<HTMLElement>('[data-embed]') ?? frame.el;
@@ -373,9 +374,9 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       layer,
       { opener: frame, parent: frame },
       copyParams(own),
-      true,
+      shown,
     );
-    showRecord(record);
+    if (shown) showRecord(record);
     return record;
   };
 
@@ -489,6 +490,11 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         orientation: platform.orientation,
         quit: () => host.quit(),
         whenReady: platform.whenReady,
+        whenIdle(fn) {
+          platform.whenIdle(() => {
+            if (!record.closed) run(`idle work failed in ${record.id}`, fn);
+          });
+        },
         onMenuKey(listener) {
           const unsubscribe = host.onMenu(() => {
             if (!record.closed) run(`menu key failed in ${record.id}`, listener);
@@ -526,9 +532,10 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         const entry = lookupEntry(key);
         return entry ? openWindow(entry, entry.id, record, extras).id : null;
       },
-      embed(key, container) {
+      embed(key, container, options = {}) {
         const entry = lookupEntry(key);
-        return entry ? (embed(record, entry, undefined, container)?.id ?? null) : null;
+        if (!entry) return null;
+        return embed(record, entry, undefined, container, options.hidden !== true)?.id ?? null;
       },
       create(key, createOptions = {}) {
         const entry = lookupEntry(key);

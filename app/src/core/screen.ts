@@ -50,6 +50,8 @@ export interface ScreenDevice {
   quit(): void;
   /** Runs the function once the platform has finished starting. */
   whenReady(fn: () => void): void;
+  /** Runs the function once what is on screen has been drawn and nothing more urgent waits. */
+  whenIdle(fn: () => void): void;
   /** The hardware menu key, while this screen is open; returns the unsubscribe function. */
   onMenuKey(listener: () => void): () => void;
 }
@@ -91,8 +93,11 @@ export interface ScreenContext extends Navigation {
 
   /** Opens a screen directly (no login gate) above this one, under its plain id. */
   open(key: string, params?: Params): string | null;
-  /** Creates a screen embedded in this one (in `container`, else in `[data-embed]`) and shows it. */
-  embed(key: string, container?: HTMLElement): string | null;
+  /**
+   * Creates a screen embedded in this one (in `container`, else in `[data-embed]`) and shows it,
+   * unless `hidden`; an existing one is only shown.
+   */
+  embed(key: string, container?: HTMLElement, options?: { hidden?: boolean }): string | null;
   /** Creates a window ahead of use, hidden, under its plain id. */
   create(key: string, options?: { styles?: LayerStyles }): string | null;
   /** Shows this screen, or the screen with that id. */

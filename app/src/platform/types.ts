@@ -344,6 +344,8 @@ export interface Platform {
   orientation: Orientation;
   /** Runs the function once the platform has finished starting (at once, but asynchronously, after). */
   whenReady(fn: () => void): void;
+  /** Runs the function once what is on screen has been drawn and nothing more urgent waits. */
+  whenIdle(fn: () => void): void;
   statusBar: StatusBar;
   splash: SplashScreen;
   updater: Updater;

@@ -9,7 +9,7 @@ import { unreadCount } from '../messages/store';
 import type { TimerHandle } from '../platform/types';
 import { createSideMenu, MENU_CREATE_DELAY_MS, MENU_ID } from './menu';
 import { createSplashGate, LAUNCH_FLAG } from './splash';
-import { createUpdateFlow } from './update';
+import type { UpdateFlow } from './update';
 import '../core/topbar.css';
 import './main.css';
 
@@ -71,7 +71,9 @@ export default defineScreen({
         draw();
       },
     });
-    const update = createUpdateFlow(ctx);
+    // The update flow is not part of the first view: its code comes with the first check.
+    let update: UpdateFlow | null = null;
+    const updateFlow = async () => (update ??= (await import('./update')).createUpdateFlow(ctx));
 
     // A double tap on the header (not on one of its buttons) scrolls the shown tab to its top.
     const onHeaderTap = (event: Event) => {
@@ -203,6 +205,12 @@ export default defineScreen({
       const key = element.getAttribute('href');
       if (passable && isTab(key)) select(key);
     });
+    // The tabs that the first view neither shows nor waits for come once it has been drawn (one
+    // tapped before then is already there).
+    ctx.device.whenIdle(() => {
+      for (const key of TABS)
+        if (!ctx.pages.main[key].preload) ctx.embed(key, undefined, { hidden: true });
+    });
 
     const launched = () => ctx.device.appSettings.getItem(LAUNCH_FLAG);
     const splash = createSplashGate(ctx, {
@@ -220,7 +228,7 @@ export default defineScreen({
             ctx.ui.toast(style.nowifi);
             return;
           }
-          if (ctx.device.os === 'android') update.check();
+          if (ctx.device.os === 'android') void updateFlow().then((flow) => flow.check());
         }),
       VERSION_CHECK_AFTER_MS,
     );
@@ -265,7 +273,7 @@ export default defineScreen({
     ctx.device.onMenuKey(() => menu.toggle());
 
     ctx.onBack(() => {
-      if (update.downloading()) update.cancel();
+      if (update?.downloading()) update.cancel();
       if (menu.isShown()) {
         menu.close();
         return;

@@ -24,7 +24,7 @@ async function withLauncher(markup: TemplateResult, options: BootOptions = {}) {
       }),
       login: defineScreen({ key: 'login', mount: (ctx) => void render(html`<p>登录</p>`, ctx.el) }),
       ...Object.fromEntries(
-        ['account', 'bbs_home', 'user_profile_main', 'bbs_concern', 'msg', 'bbs'].map((key) => [
+        ['account', 'bbs_home', 'user_profile_main', 'bbs_concern', 'msg', 'bbs', 'contact'].map((key) => [
           key,
           recorder(key),
         ]),
@@ -143,18 +143,20 @@ describe('routerSetting', () => {
     const tabs = html`<div data-embed></div>
       <nav class="tabs">
         <button class="tab" href="bbs" open-type="sub">社区</button>
+        <button class="tab" href="contact" open-type="sub">联系人</button>
         <button class="tab" href="msg" open-type="sub">消息</button>
       </nav>`;
     const { device, launcher } = await withLauncher(tabs);
     launcher.routerSetting('.tabs', '.tab', 'tap', 'main');
     await device.settle();
-    expect(opened.map((o) => o.id)).toEqual(['msg', 'bbs']);
+    // The messages tab is not marked for preload.
+    expect(opened.map((o) => o.id)).toEqual(['contact', 'bbs']);
     expect(device.screen('bbs')?.el.hidden).toBe(false);
-    expect(device.screen('msg')?.el.hidden).toBe(true);
-    expect(launcher.childIds()).toEqual(['msg', 'bbs']);
+    expect(device.screen('contact')?.el.hidden).toBe(true);
+    expect(launcher.childIds()).toEqual(['contact', 'bbs']);
 
-    // A signed-out tap on the tab that needs a login opens the login screen instead.
-    await device.tap('.tab[href="msg"]', { in: 'main' });
+    // A signed-out tap on a tab that needs a login opens the login screen instead.
+    await device.tap('.tab[href="contact"]', { in: 'main' });
     expect(device.top().key).toBe('login');
     expect(device.screen('bbs')?.el.hidden).toBe(false);
   });

@@ -29,11 +29,14 @@ async function frame(options: BootOptions = {}) {
 const visible = (el: HTMLElement | null | undefined) => Boolean(el) && !el?.hidden;
 
 describe('main frame: tabs and header', () => {
-  it('creates the four tabs ahead, shows the community tab, and switches on a tap', async () => {
+  it('creates the tabs the first view waits for, the others after it, and switches on a tap', async () => {
     const device = await bootDevice();
     const launch = await device.launch();
+    expect(launch.ctx.childIds().sort()).toEqual(['bbs', 'contact']);
+    await device.advance(0);
     expect(launch.ctx.childIds().sort()).toEqual(['bbs', 'broadcast', 'contact', 'msg']);
     expect(device.screen('bbs')?.el.hidden).toBe(false);
+    expect(device.screen('broadcast')?.el.hidden).toBe(true);
     expect(device.$('.main-title')?.textContent).toBe('社区');
     expect(device.$$('.main-tab-label').map((tab) => tab.textContent)).toEqual([
       '社区',
@@ -46,6 +49,16 @@ describe('main frame: tabs and header', () => {
     expect(device.$('.main-title')?.textContent).toBe('发现');
     expect(device.screen('broadcast')?.el.hidden).toBe(false);
     expect(device.screen('bbs')?.el.hidden).toBe(true);
+  });
+
+  it('keeps a later tab shown that was tapped before the first view was drawn', async () => {
+    const device = await bootDevice();
+    await device.launch();
+    await device.tap('.main-tab[href="broadcast"]');
+    await device.advance(0);
+    expect(device.screen('broadcast')?.el.hidden).toBe(false);
+    expect(device.screen('bbs')?.el.hidden).toBe(true);
+    expect(device.$('.main-title')?.textContent).toBe('发现');
   });
 
   it('sends a signed-out tap on the messages tab to the login screen and stays put', async () => {

@@ -332,6 +332,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     whenReady(fn) {
       queueMicrotask(fn);
     },
+    // With the clock's next step: a test sees what comes first before what waits for idle time.
+    whenIdle(fn) {
+      clock.setTimeout(fn, 0);
+    },
     statusBar: new FakeStatusBar(),
     splash: new FakeSplash(() => clock.now()),
     updater: new FakeUpdater(http),

@@ -62,6 +62,7 @@ export async function createWebPlatform(
     whenReady(fn) {
       queueMicrotask(fn);
     },
+    whenIdle,
     statusBar: createWebStatusBar(),
     splash: createWebSplash(),
     updater: createWebUpdater(String(import.meta.env.LUMORA_APP_VERSION ?? '1.0.0')),
@@ -69,4 +70,12 @@ export async function createWebPlatform(
     images: createWebImages(),
     prefetchWidgets: widgets.prefetch,
   };
+}
+
+/** After the next frame, once nothing more urgent waits (Safari has no idle callback). */
+function whenIdle(fn: () => void): void {
+  requestAnimationFrame(() => {
+    if ('requestIdleCallback' in globalThis) requestIdleCallback(fn, { timeout: 1000 });
+    else setTimeout(fn, 50);
+  });
 }

@@ -24,10 +24,9 @@ async function withLauncher(markup: TemplateResult, options: BootOptions = {}) {
       }),
       login: defineScreen({ key: 'login', mount: (ctx) => void render(html`<p>登录</p>`, ctx.el) }),
       ...Object.fromEntries(
-        ['account', 'bbs_home', 'user_profile_main', 'bbs_concern', 'msg', 'bbs', 'contact'].map((key) => [
-          key,
-          recorder(key),
-        ]),
+        ['account', 'bbs_home', 'user_profile_main', 'bbs_concern', 'msg', 'bbs', 'contact'].map(
+          (key) => [key, recorder(key)],
+        ),
       ),
     },
   });

@@ -27,7 +27,8 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   plugins: [
     { ...minifyHtmlLiterals({ failOnError: true }), apply: 'build' },
-    inlineEntry(),
+    // The first view's library layers come first in the page, compiled while the rest arrives.
+    inlineEntry({ shared: /[\\/](node_modules[\\/]lit-html|src[\\/](core|platform|config))[\\/]/ }),
     precompress(),
     VitePWA({
       // The app decides when a new build takes over (the update dialog), and registers the worker

@@ -70,4 +70,35 @@ describe('web position', () => {
     );
     expect(requests).toHaveLength(2);
   });
+
+  it('takes the request the page started in its head, with the time the page asked', () => {
+    const { geolocation, requests, position } = fakeGeolocation();
+    const listeners: Array<[PositionCallback, PositionErrorCallback]> = [];
+    const pageFix = {
+      askedAt: 0,
+      listen: (fix: PositionCallback, fail: PositionErrorCallback) =>
+        void listeners.push([fix, fail]),
+    };
+    let clock = 5_000;
+    const service = createWebPosition(geolocation, { early: true, now: () => clock, pageFix });
+    const got: number[] = [];
+    service.getCurrentPosition(
+      (fix) => got.push(fix.coords.latitude),
+      () => {},
+      provider,
+    );
+    expect(requests).toHaveLength(0);
+    listeners[0]?.[0](position(38.9));
+    expect(got).toEqual([38.9]);
+
+    // Counted from the page's request: 10 s after it, a first request asks afresh.
+    clock = EARLY_FIX_KEPT_MS + 1;
+    const late = createWebPosition(geolocation, { early: true, now: () => clock, pageFix });
+    late.getCurrentPosition(
+      () => {},
+      () => {},
+      provider,
+    );
+    expect(requests).toHaveLength(1);
+  });
 });

@@ -20,7 +20,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    minify: !process.env.LUMORA_NOMINIFY,
     // Every browser the app supports preloads modules itself; older ones only lose the head start.
     modulePreload: { polyfill: false },
   },

@@ -98,7 +98,9 @@ function inlineCode(entry: OutputChunk, base: string): string {
     code = `${code.slice(0, exports.start)}globalThis.${HANDOFF}={${fields.join(',')}};${code.slice(exports.end)}`;
   }
   // The original map still fits: only the end of the code changed.
-  return safeScript(`//# allFunctionsCalledOnLoad\n${code}\n//# sourceMappingURL=${base}${entry.fileName}.map`);
+  return safeScript(
+    `//# allFunctionsCalledOnLoad\n${code}\n//# sourceMappingURL=${base}${entry.fileName}.map`,
+  );
 }
 
 /** The file other chunks import: the entry's exports, taken from the running page. */

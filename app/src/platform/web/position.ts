@@ -30,13 +30,11 @@ export function createWebPosition(
   geolocation = globalThis.navigator?.geolocation,
   options: { early?: boolean; now?: () => number; pageFix?: PageFix } = {},
 ): PositionService {
-  const listenWith =
-    (request: PageFix['listen']) =>
-    (onFix: OnFix, onError: OnError) =>
-      request(
-        (fix) => onFix(toRecord(fix)),
-        (error) => onError({ code: error.code, message: error.message }),
-      );
+  const listenWith = (request: PageFix['listen']) => (onFix: OnFix, onError: OnError) =>
+    request(
+      (fix) => onFix(toRecord(fix)),
+      (error) => onError({ code: error.code, message: error.message }),
+    );
   const ask = (onFix: OnFix, onError: OnError) => {
     if (!geolocation) {
       queueMicrotask(() => onError({ code: 2, message: 'geolocation unavailable' }));

@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import minifyHtmlLiterals from '@lit-labs/rollup-plugin-minify-html-literals';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineEntry } from './build/inline-entry.ts';
+import { pageIcons } from './build/page-icons.ts';
 import { precompress } from './build/precompress.ts';
 
 const { version } = JSON.parse(
@@ -26,6 +27,7 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   plugins: [
     { ...minifyHtmlLiterals({ failOnError: true }), apply: 'build' },
+    pageIcons(),
     // The first view's library layers come first in the page, compiled while the rest arrives.
     inlineEntry({ shared: /[\\/](node_modules[\\/]lit-html|src[\\/](core|platform|config))[\\/]/ }),
     precompress(),

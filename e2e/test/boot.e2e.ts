@@ -14,6 +14,12 @@ describeOnPhones('the client', ({ name, open }) => {
     // Every tab is a proper touch target.
     for (const box of await Promise.all((await tabs.all()).map((tab) => tab.boundingBox())))
       expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    // Each tab draws its icon, copied from the page's template of icons.
+    const drawn = await page.$$eval('.main-tab svg.icon', (icons) =>
+      icons.map((icon) => (icon as SVGSVGElement).getBBox().width),
+    );
+    expect(drawn).toHaveLength(4);
+    for (const width of drawn) expect(width).toBeGreaterThan(0);
     await snapshot(page, `boot-${name}`);
     expect(errors).toEqual([]);
   });

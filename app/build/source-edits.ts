@@ -1,3 +1,5 @@
+import { decode, encode, type SourceMapSegment } from '@jridgewell/sourcemap-codec';
+
 /** A replacement of `code.slice(start, end)` by `text`. */
 export interface Edit {
   start: number;
@@ -28,14 +30,18 @@ function moveMap(json: string, code: string, edited: string, edits: Edit[]): str
   if (typeof map.mappings !== 'string') return json;
   const oldLines = lineStarts(code);
   const newLines = lineStarts(edited);
-  const moved: Segment[][] = newLines.map(() => []);
+  const moved: SourceMapSegment[][] = newLines.map(() => []);
   decode(map.mappings).forEach((segments, line) => {
     for (const segment of segments) {
       const offset = movedOffset((oldLines[line] ?? code.length) + (segment[0] ?? 0), edits);
       const newLine = lineOf(newLines, offset);
-      moved[newLine]?.push([offset - (newLines[newLine] ?? 0), ...segment.slice(1)]);
+      moved[newLine]?.push([
+        offset - (newLines[newLine] ?? 0),
+        ...segment.slice(1),
+      ] as SourceMapSegment);
     }
   });
+  for (const segments of moved) segments.sort((a, b) => a[0] - b[0]);
   return JSON.stringify({ ...map, mappings: encode(moved) });
 }
 
@@ -66,76 +72,4 @@ function lineOf(starts: number[], offset: number): number {
     else high = middle - 1;
   }
   return low;
-}
-
-/** A mapping segment with absolute values: column, then source, line, column and name, if any. */
-type Segment = number[];
-
-const DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function decode(mappings: string): Segment[][] {
-  // Every field but the generated column runs on across lines.
-  const state = [0, 0, 0, 0, 0];
-  return mappings.split(';').map((line) => {
-    state[0] = 0;
-    return line
-      .split(',')
-      .filter(Boolean)
-      .map((text) => {
-        const values = vlqs(text);
-        return values.map((value, field) => (state[field] = (state[field] ?? 0) + value));
-      });
-  });
-}
-
-function encode(lines: Segment[][]): string {
-  const state = [0, 0, 0, 0, 0];
-  return lines
-    .map((segments) => {
-      state[0] = 0;
-      return segments
-        .sort((a, b) => (a[0] ?? 0) - (b[0] ?? 0))
-        .map((segment) =>
-          segment
-            .map((value, field) => {
-              const delta = value - (state[field] ?? 0);
-              state[field] = value;
-              return vlq(delta);
-            })
-            .join(''),
-        )
-        .join(',');
-    })
-    .join(';');
-}
-
-function vlqs(text: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of text) {
-    const digit = DIGITS.indexOf(char);
-    if (digit < 0) throw new Error(`a source map with a bad mapping: ${text}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-      continue;
-    }
-    values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-    value = 0;
-    shift = 0;
-  }
-  return values;
-}
-
-function vlq(value: number): string {
-  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
-  let text = '';
-  do {
-    let digit = rest & 31;
-    rest >>>= 5;
-    if (rest > 0) digit |= 32;
-    text += DIGITS[digit];
-  } while (rest > 0);
-  return text;
 }

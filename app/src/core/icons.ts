@@ -16,6 +16,12 @@ function drawnIcon(name: IconName): Element | undefined {
   return drawn.get(name);
 }
 
+/** A copy of the page's icon, for markup made without templates. */
+export function copyIcon(name: IconName): Element | null {
+  const icon = drawnIcon(name);
+  return icon ? document.importNode(icon, true) : null;
+}
+
 /**
  * Each place shows a copy of the page's icon, made when the place first draws it and kept while
  * the screen redraws. As templates of their own, the icons cost lit-html one preparation each on
@@ -27,8 +33,7 @@ class IconDirective extends Directive {
   render(name: IconName) {
     if (name === this.shown) return noChange;
     this.shown = name;
-    const icon = drawnIcon(name);
-    return icon ? document.importNode(icon, true) : nothing;
+    return copyIcon(name) ?? nothing;
   }
 }
 

@@ -1,32 +1,16 @@
-import { html, nothing, render } from 'lit-html';
 import { style } from '../config/style';
 import { pictureAddress } from '../core/addresses';
 import { NO_LOGIN_ICON } from '../core/db';
 import { versioned } from '../core/display';
-import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';
 import { unreadCount } from '../messages/store';
 import type { TimerHandle } from '../platform/types';
+import { createMainFrameView, TABS, type TabKey } from './main-frame';
 import { createSideMenu, MENU_CREATE_DELAY_MS, MENU_ID } from './menu';
 import { createSplashGate, LAUNCH_FLAG } from './splash';
 import type { UpdateFlow } from './update';
 import '../core/topbar.css';
 import './main.css';
-
-export type TabKey = 'bbs' | 'msg' | 'broadcast' | 'contact';
-export const TABS: readonly TabKey[] = ['bbs', 'msg', 'broadcast', 'contact'];
-const TAB_LABELS: Record<TabKey, string> = {
-  bbs: '社区',
-  msg: '消息',
-  broadcast: '发现',
-  contact: '联系人',
-};
-const TAB_ICONS = {
-  bbs: icons.community,
-  msg: icons.messages,
-  broadcast: icons.discover,
-  contact: icons.contacts,
-};
 
 export const VERSION_CHECK_AFTER_MS = 3000;
 export const TITLE_BUSY_UNTIL_MS = 5000;
@@ -85,98 +69,14 @@ export default defineScreen({
       } else lastHeaderTap = now;
     };
 
-    const headAction = (
-      tab: TabKey,
-      href: string,
-      label: string,
-      icon: unknown,
-      params?: string,
-      extra = '',
-    ) =>
-      html`<button
-        type="button"
-        class="main-action topbar-button ${extra}"
-        href=${href}
-        params=${params ?? nothing}
-        aria-label=${label}
-        ?hidden=${current !== tab}
-      >
-        ${icon}
-      </button>`;
-
+    const view = createMainFrameView(ctx.el, {
+      onHeaderTap,
+      onAvatar: () => menu.open(),
+      onSort: () => ctx.call('broadcast', 'togglePopover'),
+      onMask: () => menu.close(),
+    });
     function draw() {
-      render(
-        html`<header class="shell-header main-header" @click=${onHeaderTap}>
-            <button
-              type="button"
-              class="main-avatar topbar-button"
-              aria-label="我的菜单"
-              ?hidden=${avatarState === 'hidden'}
-              style=${avatarState === 'transparent' ? 'opacity: 0' : ''}
-              @click=${() => menu.open()}
-            >
-              <img src=${avatar} alt="" />
-            </button>
-            <h1 class="shell-title main-title">${title}</h1>
-            <div class="main-right">
-              ${headAction(
-                'bbs',
-                'map_mark',
-                '地图标记',
-                icons.mapMark,
-                undefined,
-                mapMarked ? 'main-mapmark is-on' : 'main-mapmark',
-              )}
-              <button
-                type="button"
-                class="main-sort topbar-button"
-                aria-label="排序"
-                ?hidden=${current !== 'broadcast' || !sortButton}
-                @click=${() => ctx.call('broadcast', 'togglePopover')}
-              >
-                ${icons.sort}
-              </button>
-              ${headAction('msg', 'notify_box_main', '关注我的人', icons.inbox, '{"page_type":"3"}')}
-              ${headAction(
-                'contact',
-                'contact_search',
-                '添加联系人',
-                icons.addPerson,
-                '{"page_type":"1"}',
-              )}
-            </div>
-          </header>
-          <main class="main-content" data-embed></main>
-          <div class="main-mask" ?hidden=${!masked} @click=${() => menu.close()}></div>
-          <nav class="main-tabbar" aria-label="主导航">
-            ${TABS.map(
-              (key) =>
-                html`<button
-                  type="button"
-                  class="main-tab ${key === current ? 'is-active' : ''}"
-                  href=${key}
-                  open-type="sub"
-                  aria-current=${key === current ? 'page' : 'false'}
-                >
-                  ${TAB_ICONS[key]}
-                  <span class="main-tab-label">${TAB_LABELS[key]}</span>
-                  ${
-                    key === 'msg' && unread > 0
-                      ? html`<span class="main-badge" aria-label=${`${unread} 条未读`}
-                          >${unread}</span
-                        >`
-                      : nothing
-                  }
-                  ${
-                    key === 'broadcast'
-                      ? html`<span class="main-dot" aria-hidden="true"></span>`
-                      : nothing
-                  }
-                </button>`,
-            )}
-          </nav>`,
-        ctx.el,
-      );
+      view.update({ current, title, avatar, avatarState, unread, mapMarked, sortButton, masked });
     }
 
     const titleElement = () => ctx.el.querySelector('.main-title') as Element;

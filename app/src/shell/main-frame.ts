@@ -1,4 +1,5 @@
 import { copyIcon } from '../core/icons';
+import { copyMarkup } from '../core/markup';
 import type { IconName } from '../core/icon-shapes';
 
 export type TabKey = 'bbs' | 'msg' | 'broadcast' | 'contact';
@@ -50,20 +51,14 @@ const TAB_BUTTONS = TABS.map(
 
 const MARKUP = `<header class="shell-header main-header"><button type="button" class="main-avatar topbar-button" aria-label="我的菜单"><img alt=""></button><h1 class="shell-title main-title"></h1><div class="main-right">${HEAD_ACTIONS}</div></header><main class="main-content" data-embed></main><div class="main-mask" hidden></div><nav class="main-tabbar" aria-label="主导航">${TAB_BUTTONS}</nav>`;
 
-let parsed: HTMLTemplateElement | null = null;
-
 /**
  * The launch screen's header, content area, mask and footer. It is the first thing a resident
- * waits for, so it is made from fixed markup, copied once, and changed in place: as templates it
- * cost the slow phone's first view more than all of its other drawing.
+ * waits for, so it is made from fixed markup and changed in place: as templates it cost the slow
+ * phone's first view more than all of its other drawing.
  */
 export function createMainFrameView(el: HTMLElement, handlers: MainFrameHandlers): MainFrameView {
   const doc = el.ownerDocument;
-  if (parsed?.ownerDocument !== doc) {
-    parsed = doc.createElement('template');
-    parsed.innerHTML = MARKUP;
-  }
-  el.replaceChildren(doc.importNode(parsed.content, true));
+  el.replaceChildren(copyMarkup(doc, MARKUP));
   for (const button of el.querySelectorAll<HTMLElement>('[data-icon]')) {
     const icon = copyIcon(button.dataset.icon as IconName);
     if (icon) button.prepend(icon);

@@ -29,7 +29,7 @@ export default defineConfig({
     { ...minifyHtmlLiterals({ failOnError: true }), apply: 'build' },
     pageIcons(),
     // The first view's library layers come first in the page, compiled while the rest arrives.
-    inlineEntry({ shared: /[\\/](node_modules[\\/]lit-html|src[\\/](core|platform|config))[\\/]/ }),
+    inlineEntry({ shared: /[\\/]src[\\/](core|platform|config)[\\/]/ }),
     precompress(),
     VitePWA({
       // The app decides when a new build takes over (the update dialog), and registers the worker

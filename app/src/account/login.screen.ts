@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { DEFAULT_ICON, type Json } from '../core/db';
-import { versioned } from '../core/display';
+import { versioned } from '../core/addresses';
 import { defineScreen } from '../core/screen';
 import { asText, login, loginRecord } from './login';
 import { accountForm, accountHeader, backButton, createBusyAction, field, valueOf } from './parts';

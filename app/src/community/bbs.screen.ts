@@ -1,27 +1,22 @@
-import { html, nothing, render } from 'lit-html';
 import { fill } from '../config/rest';
 import { style } from '../config/style';
 import type { Json } from '../core/db';
-import { versioned } from '../core/display';
 import { onDrag } from '../core/drag';
 import { attachPull } from '../core/gestures';
-import { pictureAddress } from '../core/addresses';
-import { icons } from '../core/icons';
+import { pictureAddress, versioned } from '../core/addresses';
 import { defineScreen } from '../core/screen';
 import type { PositionRecord } from '../platform/types';
-import { cityOfAddress, markLabel } from './address';
+import { cityOfAddress } from './address';
+import { createBbsView, type HotCommunity } from './bbs-view';
 import {
   buildEntries,
   cityOf,
   communityPosition,
-  distanceBadge,
   entryPicture,
   hotCount,
   hotLabel,
   hotPicture,
-  MAX_STARS,
   readPosition,
-  shortName,
   type NearbyEntry,
 } from './nearby';
 import {
@@ -35,8 +30,7 @@ import { MARK_KEY, readMark } from '../mapmark/record';
 import './bbs.css';
 
 export const CAPTION = '寻找附近社区...';
-export const NOTICE = '已开启千里眼模式，点击回到真实定位';
-export const NEARBY_LABEL = '附近小区';
+export { NEARBY_LABEL, NOTICE } from './bbs-view';
 export const BACK_TO_REAL = '即将回到真实定位...';
 /** Where the tab looks when there is no position at all. */
 export const FALLBACK_POINT = { lat: 38, lng: 112 } as const;
@@ -44,12 +38,6 @@ const DEFAULT_FORUM_ICON = 'images/bbs/1.jpg';
 const DRAG_MIN_DEG = 2;
 const DRAG_MAX_DEG = 50;
 const DRAG_EVERY_MS = 1000;
-
-interface HotCommunity {
-  fid: string;
-  name: string;
-  logo: string;
-}
 
 type ActiveMark = NonNullable<ReturnType<typeof readMark>>;
 
@@ -134,113 +122,30 @@ export default defineScreen({
       pull.pullUp();
     };
 
-    // One flat template per row, the stars as two text runs: a rebuild rewrites a few texts and
-    // attributes per row and creates nothing.
-    const row = (entry: NearbyEntry, i: number) => {
-      const picture = entryPicture(i);
-      return html`<li>
-        <button type="button" class="bbs-entry" @click=${() => openEntry(entry, i)}>
-          <img
-            class="bbs-entry-picture ${picture.square ? 'is-square' : 'is-round'}"
-            src=${picture.src}
-            alt=""
-          />
-          <span class="bbs-distance">${distanceBadge(entry.distance)}</span>
-          <span class="bbs-entry-name">${shortName(entry.name)}</span>
-          <span class="bbs-stars" role="img" aria-label=${`${entry.stars}星`}
-            >${'★'.repeat(entry.stars)}<span class="is-off"
-              >${'★'.repeat(MAX_STARS - entry.stars)}</span
-            ></span
-          >
-          <span class="bbs-entry-address">${entry.address}</span>
-        </button>
-      </li>`;
-    };
-
-    const hotRow = () =>
-      view.hot.length === 0
-        ? nothing
-        : html`<section class="bbs-hot" aria-label="热小区">
-            <span class="bbs-hot-title">热小区</span>
-            <div class="bbs-hot-row">
-              ${view.hot.map(
-                (community, i) =>
-                  html`<button
-                    type="button"
-                    class="bbs-hot-item"
-                    aria-label=${community.name}
-                    @click=${() => openHot(community, i)}
-                  >
-                    <img
-                      src=${
-                        community.logo
-                          ? versioned(community.logo, ctx.timers.now())
-                          : hotPicture('', i)
-                      }
-                      alt=""
-                    />
-                    <span class="bbs-hot-label" aria-hidden="true"
-                      >${hotLabel(community.name, view.hotCity)}</span
-                    >
-                  </button>`,
-              )}
-            </div>
-          </section>`;
-
-    const listLabel = () => {
-      const label = view.mark ? markLabel(view.mark.name) : { text: NEARBY_LABEL, withIcon: false };
-      return html`<button
-        type="button"
-        class="bbs-label"
-        aria-label=${`${label.text}，设置千里眼`}
-        @click=${() => ctx.router('common', ctx.pages.sub.map_mark)}
-      >
-        ${label.withIcon ? html`<span class="bbs-label-icon">${icons.mapMark}</span>` : nothing}
-        <span class="bbs-label-text">${label.text}</span>
-      </button>`;
-    };
-
+    const page = createBbsView(ctx.el, {
+      onSearch,
+      onLabel: () => ctx.router('common', ctx.pages.sub.map_mark),
+      onNotice: () => backToReal(),
+      onRefresh: () => pull.pullDown(),
+      onEntry: (i) => {
+        const entry = view.entries[i];
+        if (entry) openEntry(entry, i);
+      },
+      onHot: (i) => {
+        const community = view.hot[i];
+        if (community) openHot(community, i);
+      },
+      hotPicture: (community, i) =>
+        community.logo ? versioned(community.logo, ctx.timers.now()) : hotPicture('', i),
+      hotLabel: (community, city) => hotLabel(community.name, city),
+    });
     const draw = () =>
-      render(
-        html`<div class="bbs">
-          <form class="bbs-search" role="search" @submit=${onSearch}>
-            <input
-              class="bbs-search-field"
-              type="search"
-              name="keyword"
-              placeholder="社区名称"
-              aria-label="社区名称"
-              enterkeyhint="search"
-              autocomplete="off"
-            />
-          </form>
-          <div class="bbs-scroll">
-            <div class="bbs-pull-down" role="status" aria-live="polite"></div>
-            ${hotRow()}
-            ${
-              view.mark
-                ? html`<button type="button" class="bbs-notice" @click=${backToReal}>
-                    ${NOTICE}
-                  </button>`
-                : nothing
-            }
-            ${listLabel()}
-            <!-- For screen readers and keyboards, which cannot pull. -->
-            <button
-              type="button"
-              class="bbs-refresh visually-hidden"
-              @click=${() => pull.pullDown()}
-            >
-              刷新附近社区
-            </button>
-            <ul class="bbs-list" aria-label="附近社区">
-              ${view.entries.map(row)}
-            </ul>
-            <div class="bbs-pull-up" role="status" aria-live="polite"></div>
-          </div>
-        </div>`,
-        ctx.el,
-      );
+      page.update({
+        entries: view.entries,
+        hot: view.hot,
+        hotCity: view.hotCity,
+        markName: view.mark ? view.mark.name : null,
+      });
 
     // ---- loading ---------------------------------------------------------------------------
 

@@ -1,7 +1,7 @@
 import { render } from 'lit-html';
 import { findEntry, type Params } from '../config/pages';
 import { style } from '../config/style';
-import { versioned } from '../core/display';
+import { versioned } from '../core/addresses';
 import type { Json } from '../core/db';
 import { defineScreen } from '../core/screen';
 import { charCount, firstChars } from '../core/text';

@@ -30,3 +30,8 @@ export function pictureAddress(value: unknown): string | null {
   if (scheme === undefined) return text.startsWith('//') ? null : text;
   return scheme === 'http' || scheme === 'https' || scheme === 'blob' ? text : null;
 }
+
+/** A picture address with "version=" and the time, so a changed picture is fetched anew. */
+export function versioned(address: string, now: number): string {
+  return `${address}${address.includes('?') ? '&' : '?'}version=${now}`;
+}

@@ -1,4 +1,3 @@
-import { html, type TemplateResult } from 'lit-html';
 import { haversineMetres } from './distance';
 import './display.css';
 
@@ -117,41 +116,14 @@ export function formatDistance(metres: number): string {
 }
 
 export const FACE_COUNT = 75;
-const FACE_CODE = /\[em_([^[\]]*?)\.g\]/g;
+export const FACE_CODE = /\[em_([^[\]]*?)\.g\]/g;
 
 export const faceUrl = (face: string) => `images/face/${encodeURIComponent(face)}.svg`;
-
-/**
- * A text with its face codes ("[em_12.g]") as pictures: the parts of a template, text parts as
- * plain text. A number without a picture still becomes a picture, one that does not load.
- */
-export function qqFaceShow(text: unknown): Array<string | TemplateResult> {
-  const source = text === null || text === undefined ? '' : String(text);
-  const parts: Array<string | TemplateResult> = [];
-  let last = 0;
-  for (const match of source.matchAll(FACE_CODE)) {
-    const face = match[1] ?? '';
-    if (match.index > last) parts.push(source.slice(last, match.index));
-    parts.push(html`<img class="face" src=${faceUrl(face)} alt=${`表情${face}`} />`);
-    last = match.index + match[0].length;
-  }
-  if (last < source.length || parts.length === 0) parts.push(source.slice(last));
-  return parts;
-}
 
 /** The badge picture of a level: 1–5, 6–10 and 11–15 each share one. */
 export function levelBadgeUrl(level: number): string {
   const picture = level <= 5 ? 1 : level <= 10 ? 2 : 3;
   return `images/level/${picture}.svg`;
-}
-
-/** The level badge: the number over its picture. The server's level 0 shows as 1. */
-export function levelBadge(level: unknown): TemplateResult {
-  const parsed = Math.floor(toNumber(level));
-  const n = Number.isFinite(parsed) && parsed >= 1 ? parsed : 1;
-  return html`<span class="level-badge" role="img" aria-label=${`等级${n}`}
-    ><img src=${levelBadgeUrl(n)} alt="" /><span class="level-badge-number">${n}</span></span
-  >`;
 }
 
 type InputSelection = Element | ArrayLike<Element> | null | undefined;
@@ -191,9 +163,4 @@ export function _destroy(selection: InputSelection): void {
     }
     disposers.delete(element);
   }
-}
-
-/** A picture address with "version=" and the time, so a changed picture is fetched anew. */
-export function versioned(address: string, now: number): string {
-  return `${address}${address.includes('?') ? '&' : '?'}version=${now}`;
 }

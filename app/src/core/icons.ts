@@ -1,26 +1,7 @@
 import { noChange, nothing } from 'lit-html';
 import { Directive, directive, type DirectiveResult } from 'lit-html/directive.js';
-import { ICONS_ID, type IconName } from './icon-shapes';
-
-let drawn: Map<string, Element> | null = null;
-
-/** The icon as the page's template of icons holds it (none where the page has no such template). */
-function drawnIcon(name: IconName): Element | undefined {
-  if (!drawn) {
-    const template = document.getElementById(ICONS_ID);
-    if (!(template instanceof HTMLTemplateElement)) return undefined;
-    drawn = new Map();
-    for (const icon of template.content.children)
-      drawn.set(icon.getAttribute('data-icon') ?? '', icon);
-  }
-  return drawn.get(name);
-}
-
-/** A copy of the page's icon, for markup made without templates. */
-export function copyIcon(name: IconName): Element | null {
-  const icon = drawnIcon(name);
-  return icon ? document.importNode(icon, true) : null;
-}
+import { copyIcon } from './icon-copy';
+import type { IconName } from './icon-shapes';
 
 /**
  * Each place shows a copy of the page's icon, made when the place first draws it and kept while

@@ -1,4 +1,4 @@
-import { copyIcon } from '../core/icons';
+import { copyIcon } from '../core/icon-copy';
 import { copyMarkup } from '../core/markup';
 import type { IconName } from '../core/icon-shapes';
 

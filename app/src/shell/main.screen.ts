@@ -1,7 +1,6 @@
 import { style } from '../config/style';
-import { pictureAddress } from '../core/addresses';
+import { pictureAddress, versioned } from '../core/addresses';
 import { NO_LOGIN_ICON } from '../core/db';
-import { versioned } from '../core/display';
 import { defineScreen } from '../core/screen';
 import { unreadCount } from '../messages/store';
 import type { TimerHandle } from '../platform/types';

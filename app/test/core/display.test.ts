@@ -7,10 +7,9 @@ import {
   getGreatCircleDistance,
   getLevel,
   isBlank,
-  levelBadge,
-  qqFaceShow,
   timediff,
 } from '../../src/core/display';
+import { levelBadge, qqFaceShow } from '../../src/core/display-templates';
 
 // Relative times follow the device's calendar: pin the zone (no daylight saving in Shanghai)
 // before any time of the tables below is computed.

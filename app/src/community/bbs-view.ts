@@ -1,13 +1,7 @@
 import { copyIcon } from '../core/icon-copy';
 import { copyMarkup } from '../core/markup';
 import { markLabel } from './address';
-import {
-  distanceBadge,
-  entryPicture,
-  MAX_STARS,
-  shortName,
-  type NearbyEntry,
-} from './nearby';
+import { distanceBadge, entryPicture, MAX_STARS, shortName, type NearbyEntry } from './nearby';
 
 export const NEARBY_LABEL = '附近小区';
 export const NOTICE = '已开启千里眼模式，点击回到真实定位';
@@ -166,4 +160,3 @@ export function createBbsView(el: HTMLElement, handlers: BbsViewHandlers): BbsVi
     },
   };
 }
-

@@ -1,4 +1,11 @@
-import { createPages, findEntry, LAUNCH, type Params, type ScreenEntry } from '../config/pages';
+import {
+  createPages,
+  findEntry,
+  LAUNCH,
+  type Pages,
+  type Params,
+  type ScreenEntry,
+} from '../config/pages';
 import type { Rest } from '../config/rest';
 import type { Settings } from '../config/settings';
 import type {
@@ -384,9 +391,12 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
 
   function createContext(record: ScreenRecord, params: Params): ScreenContext {
     const db = createDb(platform.store, platform.credentials);
-    const pages = createPages();
+    // Each screen's own copy of the registry, made when the screen first routes: most of the
+    // first view's screens never do before it is drawn.
+    let ownPages: Pages | undefined;
+    const pages = () => (ownPages ??= createPages());
     const lookupEntry = (key: string) => {
-      const entry = findEntry(pages, key);
+      const entry = findEntry(pages(), key);
       if (!entry) console.warn(`no screen ${key} in the registry`);
       return entry;
     };
@@ -467,7 +477,9 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       params,
       db,
       app,
-      pages,
+      get pages() {
+        return pages();
+      },
       rest: config.rest,
       settings: config.settings,
       ui: platform.widgets,

@@ -98,8 +98,13 @@ function readParams(text: string | null): Params | undefined {
   }
 }
 
-export function createNavigation(deps: { host: NavigationHost; db: Db; pages: Pages }): Navigation {
-  const { host, db, pages } = deps;
+export function createNavigation(deps: {
+  host: NavigationHost;
+  db: Db;
+  /** The screen's registry, made when first needed. */
+  pages: () => Pages;
+}): Navigation {
+  const { host, db } = deps;
   let pending: PendingOpening | null = null;
   // Each element gets one handler per event name, however often a screen re-binds after render.
   const bound = new WeakMap<Element, Set<string>>();
@@ -164,7 +169,7 @@ export function createNavigation(deps: { host: NavigationHost; db: Db; pages: Pa
 
   const openFromElement = (element: Element, group: PageGroup): ScreenEntry | undefined => {
     const href = element.getAttribute('href');
-    const table = pages[group] as Record<string, ScreenEntry>;
+    const table = deps.pages()[group] as Record<string, ScreenEntry>;
     if (!href || !Object.prototype.hasOwnProperty.call(table, href)) return undefined;
     const entry = table[href] as ScreenEntry;
     const type: OpenType = element.getAttribute('open-type') === 'sub' ? 'sub' : 'common';
@@ -214,7 +219,7 @@ export function createNavigation(deps: { host: NavigationHost; db: Db; pages: Pa
       return;
     }
     if (typeof container === 'string') {
-      const table = pages[group] as Record<string, ScreenEntry>;
+      const table = deps.pages()[group] as Record<string, ScreenEntry>;
       const targets = [...host.root().querySelectorAll(`${container} ${selector}`)].reverse();
       for (const element of targets) {
         const href = element.getAttribute('href') ?? '';

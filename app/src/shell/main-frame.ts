@@ -49,7 +49,9 @@ const TAB_BUTTONS = TABS.map(
     `<button type="button" class="main-tab" data-icon="${TAB_ICONS[key]}" href="${key}" open-type="sub" aria-current="false"><span class="main-tab-label">${TAB_LABELS[key]}</span>${key === 'broadcast' ? '<span class="main-dot" aria-hidden="true"></span>' : ''}</button>`,
 ).join('');
 
-const MARKUP = `<header class="shell-header main-header"><button type="button" class="main-avatar topbar-button" aria-label="我的菜单"><img alt=""></button><h1 class="shell-title main-title"></h1><div class="main-right">${HEAD_ACTIONS}</div></header><main class="main-content" data-embed></main><div class="main-mask" hidden></div><nav class="main-tabbar" aria-label="主导航">${TAB_BUTTONS}</nav>`;
+// The avatar's picture loads after the first frame (`loading="lazy"` waits for the layout), so
+// that its request is not part of the first view's work.
+const MARKUP = `<header class="shell-header main-header"><button type="button" class="main-avatar topbar-button" aria-label="我的菜单"><img alt="" loading="lazy" decoding="async"></button><h1 class="shell-title main-title"></h1><div class="main-right">${HEAD_ACTIONS}</div></header><main class="main-content" data-embed></main><div class="main-mask" hidden></div><nav class="main-tabbar" aria-label="主导航">${TAB_BUTTONS}</nav>`;
 
 /**
  * The launch screen's header, content area, mask and footer. It is the first thing a resident

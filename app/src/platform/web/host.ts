@@ -50,7 +50,13 @@ let leaving = false;
 
 function listenForBack(emit: () => void) {
   const history = globalThis.history;
-  if (history && history.state?.[TRAP] !== true) history.pushState({ [TRAP]: true }, '');
+  const trap = () => {
+    if (history && history.state?.[TRAP] !== true) history.pushState({ [TRAP]: true }, '');
+  };
+  // A new history entry costs the slow phone a few milliseconds: it comes after the first frame,
+  // before which a back press would only leave a page that is not drawn yet.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(trap));
+  else trap();
   globalThis.addEventListener('popstate', (event) => {
     if (leaving || (event.state as Record<string, unknown> | null)?.[TRAP] === true) return;
     history.pushState({ [TRAP]: true }, '');

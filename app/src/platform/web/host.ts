@@ -1,5 +1,6 @@
 import { createLayerHost, type Animator, type Mover } from '../dom/layers';
 import type { ScreenHost } from '../types';
+import { whenIdle } from './idle';
 
 const keyframes: Record<'slide' | 'fade', Keyframe[]> = {
   slide: [{ transform: 'translate3d(100%, 0, 0)' }, { transform: 'translate3d(0, 0, 0)' }],
@@ -53,10 +54,9 @@ function listenForBack(emit: () => void) {
   const trap = () => {
     if (history && history.state?.[TRAP] !== true) history.pushState({ [TRAP]: true }, '');
   };
-  // A new history entry costs the slow phone a few milliseconds: it comes after the first frame,
-  // before which a back press would only leave a page that is not drawn yet.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(trap));
-  else trap();
+  // A new history entry costs the slow phone a few milliseconds: it comes once the first frame is
+  // drawn and the page is idle, before which a back press would only leave a page not yet in use.
+  whenIdle(trap);
   globalThis.addEventListener('popstate', (event) => {
     if (leaving || (event.state as Record<string, unknown> | null)?.[TRAP] === true) return;
     history.pushState({ [TRAP]: true }, '');

@@ -12,6 +12,7 @@ import {
   webPush,
 } from './device';
 import { createWebScreenHost } from './host';
+import { whenIdle } from './idle';
 import { createFetchHttp } from './http';
 import { createWebMap } from './map';
 import { createWebPosition, type PageFix } from './position';
@@ -70,12 +71,4 @@ export async function createWebPlatform(
     images: createWebImages(),
     prefetchWidgets: widgets.prefetch,
   };
-}
-
-/** After the next frame, once nothing more urgent waits (Safari has no idle callback). */
-function whenIdle(fn: () => void): void {
-  requestAnimationFrame(() => {
-    if ('requestIdleCallback' in globalThis) requestIdleCallback(fn, { timeout: 1000 });
-    else setTimeout(fn, 50);
-  });
 }

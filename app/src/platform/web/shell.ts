@@ -10,6 +10,7 @@ import type {
   Toaster,
   Updater,
 } from '../types';
+import { whenIdle } from './idle';
 
 /**
  * A browser draws its own status bar; the page can only give it a colour through the theme
@@ -142,9 +143,11 @@ export function registerServiceWorker(url: string) {
     container.register(url, { scope: './' }).catch((error: unknown) => {
       console.warn('service worker not registered', error);
     });
-  // Its first install downloads the whole app: not while the first view is still loading.
-  if (document.readyState === 'complete') void register();
-  else globalThis.addEventListener('load', () => void register(), { once: true });
+  // Its first install downloads the whole app: not while the first view is still loading or being
+  // drawn (the page's load comes before the first frame when the page carries its own code).
+  const later = () => whenIdle(() => void register());
+  if (document.readyState === 'complete') later();
+  else globalThis.addEventListener('load', later, { once: true });
 }
 
 /** The system share sheet where the browser has one; elsewhere the link is copied. */

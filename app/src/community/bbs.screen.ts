@@ -298,12 +298,16 @@ export default defineScreen({
       onPullUp: () => load('up'),
       pullUp: true,
     });
-    const stopDrag = onDrag(ctx.el, (move) => {
-      if (move.dx <= 0 || move.angle <= DRAG_MIN_DEG || move.angle >= DRAG_MAX_DEG) return;
-      const now = ctx.timers.now();
-      if (now - lastDragAt < DRAG_EVERY_MS) return;
-      lastDragAt = now;
-      ctx.action(ctx.launchId, 'dragright');
+    // Nobody drags before the first frame, which on a slow phone is the sooner for it.
+    let stopDrag = () => {};
+    ctx.device.whenIdle(() => {
+      stopDrag = onDrag(ctx.el, (move) => {
+        if (move.dx <= 0 || move.angle <= DRAG_MIN_DEG || move.angle >= DRAG_MAX_DEG) return;
+        const now = ctx.timers.now();
+        if (now - lastDragAt < DRAG_EVERY_MS) return;
+        lastDragAt = now;
+        ctx.action(ctx.launchId, 'dragright');
+      });
     });
 
     ctx.on('openGPS', () => pull.pullDown());

@@ -323,6 +323,10 @@ describe('the nearby list', () => {
 
   it('fires dragright at the main frame for a rightward drag, at most once a second', async () => {
     const { device, frame } = await bootTab({ nearby: results(place('近邻小区', 12)) });
+    // Bound once the first view has been drawn.
+    await device.drag('.bbs', { dx: 100, dy: 30 }, tab);
+    expect(frame.of('dragright')).toHaveLength(0);
+    await device.advance(0);
     await device.drag('.bbs', { dx: 100, dy: 30 }, tab);
     await device.drag('.bbs', { dx: 100, dy: 30 }, tab);
     expect(frame.of('dragright')).toHaveLength(1);

@@ -1,9 +1,10 @@
 let waiting: Array<() => void> | null = null;
+const queue: Array<() => void> = [];
 
 /**
- * Runs `fn` after the next frame, once nothing more urgent waits (Safari has no idle callback).
- * Everything asked for before that frame shares one frame callback: on a slow phone each callback
- * of the first frame is time before the resident sees it.
+ * Runs `fn` after the next frame, once nothing more urgent waits. Everything asked for before that
+ * frame shares one frame callback and one idle queue: on a slow phone each callback of the first
+ * frame is time before the resident sees it.
  */
 export function whenIdle(fn: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {
@@ -16,11 +17,26 @@ export function whenIdle(fn: () => void): void {
   }
   waiting = [fn];
   requestAnimationFrame(() => {
-    const due = waiting ?? [];
+    const wasEmpty = queue.length === 0;
+    queue.push(...(waiting ?? []));
     waiting = null;
-    for (const run of due) {
-      if ('requestIdleCallback' in globalThis) requestIdleCallback(run, { timeout: 1000 });
-      else setTimeout(run, 50);
-    }
+    if (wasEmpty) askForIdleTime();
   });
+}
+
+// Safari has no idle callback: a pause instead.
+const askForIdleTime = () => {
+  if ('requestIdleCallback' in globalThis) requestIdleCallback(runQueue, { timeout: 1000 });
+  else setTimeout(() => runQueue(null), 50);
+};
+
+/** As many as the idle period allows, at least one; the rest in the next one. */
+function runQueue(deadline: IdleDeadline | null) {
+  try {
+    do (queue.shift() as () => void)();
+    while (queue.length > 0 && deadline !== null && deadline.timeRemaining() > 0);
+  } finally {
+    // One that throws still leaves the others their turn.
+    if (queue.length > 0) askForIdleTime();
+  }
 }

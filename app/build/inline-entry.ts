@@ -10,6 +10,21 @@ const HANDOFF = { entry: '__lumoraEntry', shared: '__lumoraShared' } as const;
 const SHARED_READY = 'lumora-shared';
 /** Tells V8 to compile every function of the script at once, not on its first call. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+/** What the parts read for `import.meta`: run from `blob:` addresses, they have none of their own. */
+const PAGE_META = '__lumoraMeta';
+/** The element ids of the parts' code in the page. */
+const PART_ID = { entry: 'lumora-entry', shared: 'lumora-shared' } as const;
+/**
+ * Starts a part from its code in the page: as a module at a `blob:` address, which the browser
+ * compiles off the main thread while the page goes on, where an inline script is compiled on the
+ * main thread when the parser reaches its end. Written once, before the first part.
+ */
+const RUNNER =
+  `globalThis.${PAGE_META}={url:document.baseURI,resolve:function(s){return new URL(s,document.baseURI).href}};` +
+  'globalThis.__lumoraRun=function(id){' +
+  'var url=URL.createObjectURL(new Blob([document.getElementById(id).textContent],{type:"text/javascript"}));' +
+  'import(url).catch(function(error){console.error("the app could not start",error)})' +
+  '.finally(function(){URL.revokeObjectURL(url)})};';
 
 export interface InlineEntryOptions {
   /**
@@ -23,13 +38,17 @@ export interface InlineEntryOptions {
  * Puts the entry script and its style sheet into `index.html`, so that the first view needs one
  * round trip instead of two: on a phone network the second one costs as much as the page itself.
  *
- * With `shared`, the first view's code comes in two parts. The browser compiles an inline script
- * when the parser reaches its end tag, and on a phone network the page arrives piece by piece
- * while the main thread mostly waits. So the shared library code stands early in the
- * body as an `async` module script without imports, compiled while the rest of the page is still
- * arriving; only the entry's own code is left to compile after the last byte. The entry comes at
- * the end and takes the shared exports from a global, waiting for them should it ever run first
- * (async scripts run in no set order).
+ * Each part stands in the page as text (a script element of a type the browser does not run) and
+ * is started from there, once its text is in, as a module at a `blob:` address. The browser
+ * compiles such a module off the main thread; an inline script it compiles on the main thread
+ * when the parser reaches its end tag, which on a slow phone was the first view's longest work.
+ * So the code takes the page's address for `import.meta`, and its imports of later chunks are
+ * whole addresses (a `blob:` address is no base for a path).
+ *
+ * With `shared`, the first view's code comes in two parts: on a phone network the page arrives
+ * piece by piece, so the shared library code stands early in the body and is compiled while the
+ * rest of the page is still arriving. The entry comes at the end and takes the shared exports from
+ * a global, waiting for them should it ever run first (the two modules run in no set order).
  *
  * The screens loaded later still import these modules by their chunks' file names, and must get
  * the instances the page is running, not a second copy of the app. So each part hands its exports
@@ -116,17 +135,23 @@ function inlineInto(
     }
   }
   const [entry, shared] = scripts.map((script) => script.code).reverse();
+  const runner = `<script>${RUNNER}</script>`;
   if (shared !== undefined) {
     // Right after the splash screen, which is drawn first (its line of Chinese loading the
     // system's font) rather than after the shared part's compilation.
     const app = page.indexOf('<div id="app"');
     if (app < 0) throw new Error('index.html has no <div id="app">');
-    page = `${page.slice(0, app)}<script type="module" async>${shared}</script>\n${page.slice(app)}`;
+    page = `${page.slice(0, app)}${runner}${partElements(PART_ID.shared, shared)}\n${page.slice(app)}`;
   }
-  // At the end of the body: the splash screen above it is drawn while the script still arrives
-  // (a module script runs after the document is parsed wherever it stands).
+  // At the end of the body: the splash screen above it is drawn while the script still arrives.
   if (!page.includes('</body>')) throw new Error('index.html has no </body>');
-  return page.replace('</body>', () => `<script type="module">${entry}</script>\n</body>`);
+  const last = `${shared === undefined ? runner : ''}${partElements(PART_ID.entry, entry ?? '')}`;
+  return page.replace('</body>', () => `${last}\n</body>`);
+}
+
+/** A part's code as text in the page, and the line that starts it once the text is there. */
+function partElements(id: string, code: string) {
+  return `<script type="text/plain" id="${id}">${code}</script><script>__lumoraRun(${JSON.stringify(id)})</script>`;
 }
 
 /** The tag Vite wrote for a file of the build. */
@@ -158,12 +183,15 @@ function inlineCode({ chunk, handoff, shared }: Part, base: string) {
   if (taken) edits.push(taken);
   for (const file of [...chunk.imports, ...chunk.dynamicImports]) {
     const relative = `./${posix.relative(dir, file)}`;
+    const address = `new URL(${JSON.stringify(`${base}${file}`)},document.baseURI).href`;
     for (const quote of ['"', "'", '`'])
       for (const at of indicesOf(code, `${quote}${relative}${quote}`)) {
         if (taken && at >= taken.start && at < taken.end) continue;
-        edits.push({ start: at + 1, end: at + 1 + relative.length, text: `${base}${file}` });
+        edits.push({ start: at, end: at + relative.length + 2, text: address });
       }
   }
+  for (const match of code.matchAll(/\bimport\.meta\b/g))
+    edits.push({ start: match.index, end: match.index + 'import.meta'.length, text: PAGE_META });
   // The shared part hands over (and tells the entry) even with nothing to export.
   const found = exportStatement(code);
   if (found || !chunk.isEntry) {

@@ -1,6 +1,6 @@
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import type { Rollup } from 'vite';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inlineEntry } from '../../build/inline-entry';
 
 type Hook = (this: unknown, options: unknown, bundle: Rollup.OutputBundle) => void;
@@ -61,8 +61,8 @@ function build(entryCode: string, sharedCode?: string, sharedImports: string[] =
     emitted.set(file.fileName, file.source);
   hook.handler.call({ emitFile }, {}, bundle);
   const html = String((bundle['index.html'] as Rollup.OutputAsset).source);
-  const scripts = [...html.matchAll(/<script type="module"( async)?>([\s\S]*?)<\/script>/g)];
-  return { html, scripts: scripts.map((match) => match[2] ?? ''), entry, shared, emitted };
+  const scripts = [...html.matchAll(/<script type="text\/plain" id="[^"]+">([\s\S]*?)<\/script>/g)];
+  return { html, scripts: scripts.map((match) => match[1] ?? ''), entry, shared, emitted };
 }
 
 /** Where a piece of an inline script comes from, by its source map. */
@@ -80,6 +80,7 @@ const run = (script: string) =>
 describe('the entry written into the page', () => {
   const code =
     'const t=`<!-- a --></script>`;function f(){return import(`./about.screen-def.js`)}' +
+    'const u=import.meta.url;' +
     'export{t as a,f as b};\n//# sourceMappingURL=index-abc.js.map';
   const { html, scripts, entry, emitted } = build(code);
   const [script = ''] = scripts;
@@ -88,15 +89,21 @@ describe('the entry written into the page', () => {
     expect(html).not.toContain('src="/assets/index-abc.js"');
     expect(html).not.toContain('href="/assets/index-abc.css"');
     expect(html).toContain('<style>b{c:d}</style>');
-    // After the splash screen, so that it is drawn while the script is still on its way.
-    expect(html).toMatch(/<div id="app"><\/div><script type="module">[\s\S]*<\/script>\n<\/body>$/);
+    // After the splash screen, so that it is drawn while the script is still on its way; as
+    // text, started by the line after it.
+    expect(html).toMatch(
+      /<div id="app"><\/div><script>globalThis\.__lumoraMeta=[^<]*<\/script><script type="text\/plain" id="lumora-entry">[\s\S]*<\/script><script>__lumoraRun\("lumora-entry"\)<\/script>\n<\/body>$/,
+    );
   });
 
-  it('keeps the code inside its element and its imports pointing at the assets folder', () => {
+  it('keeps the code inside its element, its imports at whole addresses, the page as its meta', () => {
     expect(script).not.toMatch(/<\/script|<!--/i);
     expect(script).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/);
     expect(script).toContain('\\x3C!-- a -->\\x3C/script>');
-    expect(script).toContain('import(`/assets/about.screen-def.js`)');
+    expect(script).toContain(
+      'import(new URL("/assets/about.screen-def.js",document.baseURI).href)',
+    );
+    expect(script).toContain('const u=__lumoraMeta.url;');
     expect(script).toContain('globalThis.__lumoraEntry={"a":t,"b":f};');
     expect(script).toMatch(/\/\/# sourceMappingURL=\/assets\/index-abc\.js\.map$/);
   });
@@ -133,13 +140,14 @@ describe('the entry written into the page in two parts', () => {
       delete (globalThis as Record<string, unknown>)[key];
   });
 
-  it('puts the shared part after the splash screen as an async script, its styles in place', () => {
+  it('puts the shared part after the splash screen, started at once, its styles in place', () => {
     expect(built.html).toMatch(
-      /<div id="splash"><\/div><script type="module" async>\/\/# allFunctionsCalledOnLoad\n[\s\S]*<\/script>\n<div id="app"><\/div><script type="module">\/\/# allFunctionsCalledOnLoad\n/,
+      /<div id="splash"><\/div><script>globalThis\.__lumoraMeta=[^<]*<\/script><script type="text\/plain" id="lumora-shared">\/\/# allFunctionsCalledOnLoad\n[\s\S]*<\/script><script>__lumoraRun\("lumora-shared"\)<\/script>\n<div id="app"><\/div><script type="text\/plain" id="lumora-entry">\/\/# allFunctionsCalledOnLoad\n/,
     );
+    expect(built.html.match(/__lumoraRun=/g)).toHaveLength(1);
     expect(built.html).not.toMatch(/modulepreload|<link/);
     expect(built.html).toContain('<style>e{f:g}</style><style>b{c:d}</style>');
-    expect(first).toContain('import("/assets/f7-ghi.js")');
+    expect(first).toContain('import(new URL("/assets/f7-ghi.js",document.baseURI).href)');
     expect(first).toContain('globalThis.__lumoraShared={"a":h,"b":w};');
     expect(second).not.toMatch(/\bimport\b/);
     expect([...built.emitted.keys()]).toEqual([
@@ -195,5 +203,49 @@ describe('the entry written into the page in two parts', () => {
 
   it('stops the build when the shared part imports a chunk itself', () => {
     expect(() => build(entryCode, sharedCode, ['assets/lib-jkl.js'])).toThrow(/cannot be written/);
+  });
+});
+
+describe('the line that starts a part', () => {
+  const { html } = build('globalThis.shown=1;');
+  const runner = /<script>(globalThis\.__lumoraMeta=[^<]*)<\/script>/.exec(html)?.[1] ?? '';
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+    for (const key of ['__lumoraMeta', '__lumoraRun'])
+      delete (globalThis as Record<string, unknown>)[key];
+  });
+
+  it('runs the text of the page as a module at a blob address, and gives the address back', async () => {
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      blobs.push(blob as Blob);
+      return 'blob:lumora-test';
+    });
+    const revoked = new Promise((done) =>
+      vi.spyOn(URL, 'revokeObjectURL').mockImplementation(done),
+    );
+    // The test's runtime cannot import a blob address: the failure is reported, not thrown.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    document.body.innerHTML =
+      '<script type="text/plain" id="part">export const a = "<b>";</script>';
+    new Function(runner)();
+    const page = globalThis as unknown as {
+      __lumoraMeta: { url: string; resolve(s: string): string };
+      __lumoraRun(id: string): void;
+    };
+    expect(page.__lumoraMeta.url).toBe(document.baseURI);
+    expect(page.__lumoraMeta.resolve('/assets/a.js')).toBe(
+      new URL('/assets/a.js', document.baseURI).href,
+    );
+
+    page.__lumoraRun('part');
+    expect(await revoked).toBe('blob:lumora-test');
+    expect([blobs[0]?.type, await blobs[0]?.text()]).toEqual([
+      'text/javascript',
+      'export const a = "<b>";',
+    ]);
+    expect(reported).toHaveBeenCalledWith('the app could not start', expect.anything());
   });
 });

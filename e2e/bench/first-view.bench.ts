@@ -112,6 +112,8 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
       continue;
     }
     if (type !== 'script' && type !== 'stylesheet') continue;
+    // Made in the page from its own text (the app's code starts that way): nothing transferred.
+    if (!/^https?:/.test(request.url())) continue;
     if (request.timing().startTime > origin + ms) continue;
     const body = await (await request.response())?.body();
     if (!body) continue;

@@ -1,7 +1,14 @@
 import { copyIcon } from '../core/icon-copy';
 import { copyMarkup } from '../core/markup';
 import { markLabel } from './address';
-import { distanceBadge, entryPicture, MAX_STARS, shortName, type NearbyEntry } from './nearby';
+import {
+  distanceBadge,
+  entryPicture,
+  hotLabel,
+  MAX_STARS,
+  shortName,
+  type NearbyEntry,
+} from './nearby';
 
 export const NEARBY_LABEL = '附近小区';
 export const NOTICE = '已开启千里眼模式，点击回到真实定位';
@@ -30,7 +37,6 @@ export interface BbsViewHandlers {
   onHot(index: number): void;
   /** The picture of the hot community at this place of the row. */
   hotPicture(community: HotCommunity, index: number): string;
-  hotLabel(community: HotCommunity, city: string): string;
 }
 
 export interface BbsView {
@@ -111,8 +117,8 @@ export function createBbsView(el: HTMLElement, handlers: BbsViewHandlers): BbsVi
       const item = copyMarkup(doc, HOT_ITEM).firstElementChild as Element;
       item.setAttribute('aria-label', community.name);
       (item.querySelector('img') as HTMLImageElement).src = handlers.hotPicture(community, i);
-      (item.querySelector('.bbs-hot-label') as Element).textContent = handlers.hotLabel(
-        community,
+      (item.querySelector('.bbs-hot-label') as Element).textContent = hotLabel(
+        community.name,
         city,
       );
       row.append(item);

@@ -14,7 +14,6 @@ import {
   communityPosition,
   entryPicture,
   hotCount,
-  hotLabel,
   hotPicture,
   readPosition,
   type NearbyEntry,
@@ -137,7 +136,6 @@ export default defineScreen({
       },
       hotPicture: (community, i) =>
         community.logo ? versioned(community.logo, ctx.timers.now()) : hotPicture('', i),
-      hotLabel: (community, city) => hotLabel(community.name, city),
     });
     const draw = () =>
       page.update({

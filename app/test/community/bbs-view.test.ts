@@ -28,7 +28,6 @@ function setup() {
     onEntry: vi.fn(),
     onHot: vi.fn(),
     hotPicture: (_: unknown, i: number) => `images/bbs/${i}.jpg`,
-    hotLabel: (community: { name: string }, city: string) => `${city}${community.name}`,
   };
   const view = createBbsView(el, handlers);
   const state: BbsViewState = { entries: [], hot: [], hotCity: '', markName: null };
@@ -72,13 +71,13 @@ describe('communities tab view', () => {
     expect(el.querySelector('.bbs-notice')).toBeNull();
 
     const hot = [
-      { fid: '1', name: '一区', logo: '' },
-      { fid: '2', name: '二区', logo: '' },
+      { fid: '1', name: '太原一区', logo: '' },
+      { fid: '2', name: '太原二区', logo: '' },
     ];
     view.update({ ...state, hot, hotCity: '太原', markName: '万柏林小区' });
     expect([...el.querySelectorAll('.bbs-hot-label')].map((label) => label.textContent)).toEqual([
-      '太原一区',
-      '太原二区',
+      '一区',
+      '二区',
     ]);
     (el.querySelectorAll('.bbs-hot-item')[1] as HTMLElement).click();
     expect(handlers.onHot).toHaveBeenCalledWith(1);

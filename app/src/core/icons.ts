@@ -20,6 +20,7 @@ class IconDirective extends Directive {
 
 const icon = directive(IconDirective);
 
+// Spelled out rather than made from `ICON_SHAPES`, whose shapes would then travel in the script.
 export const icons: Record<IconName, DirectiveResult<typeof IconDirective>> = {
   community: icon('community'),
   messages: icon('messages'),

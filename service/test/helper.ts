@@ -48,7 +48,15 @@ export async function freshDb(dialect: Dialect): Promise<FreshDb> {
       await db.destroy();
       const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
+      // A plain drop also ends an autovacuum worker still in the database; `force` would need the
+      // right to end other roles' sessions, which the test role lacks. It is only the fallback
+      // for a session of ours that has not gone yet.
+      try {
+        await client.query(`drop database if exists ${name}`);
+      } catch (error) {
+        if ((error as { code?: string }).code !== '55006') throw error;
+        await client.query(`drop database if exists ${name} with (force)`);
+      }
       await client.end();
     },
   };

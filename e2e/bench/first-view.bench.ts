@@ -12,7 +12,9 @@ import { startStack } from '../support/stack';
 import { median } from '../support/stats';
 import { MOBILE_CPU_SLOWDOWN, MOBILE_NETWORK } from '../support/throttle';
 
-const RUNS = Number(process.env.LUMORA_BENCH_RUNS ?? 5);
+// Each run's time moves by tens of milliseconds on a shared machine: the median of five was
+// seen to move by more than the difference it is there to show.
+const RUNS = Number(process.env.LUMORA_BENCH_RUNS ?? 15);
 // Lighthouse's mobile preset: 150 ms round trip, 1.6 Mbps down, 750 kbps up, 4× slower CPU.
 const NETWORK = MOBILE_NETWORK;
 const CPU_SLOWDOWN = MOBILE_CPU_SLOWDOWN;

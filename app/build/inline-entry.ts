@@ -183,7 +183,7 @@ function inlineCode({ chunk, handoff, shared }: Part, base: string) {
   if (taken) edits.push(taken);
   for (const file of [...chunk.imports, ...chunk.dynamicImports]) {
     const relative = `./${posix.relative(dir, file)}`;
-    const address = `new URL(${JSON.stringify(`${base}${file}`)},document.baseURI).href`;
+    const address = `${PAGE_META}.resolve(${JSON.stringify(`${base}${file}`)})`;
     for (const quote of ['"', "'", '`'])
       for (const at of indicesOf(code, `${quote}${relative}${quote}`)) {
         if (taken && at >= taken.start && at < taken.end) continue;

@@ -100,9 +100,7 @@ describe('the entry written into the page', () => {
     expect(script).not.toMatch(/<\/script|<!--/i);
     expect(script).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/);
     expect(script).toContain('\\x3C!-- a -->\\x3C/script>');
-    expect(script).toContain(
-      'import(new URL("/assets/about.screen-def.js",document.baseURI).href)',
-    );
+    expect(script).toContain('import(__lumoraMeta.resolve("/assets/about.screen-def.js"))');
     expect(script).toContain('const u=__lumoraMeta.url;');
     expect(script).toContain('globalThis.__lumoraEntry={"a":t,"b":f};');
     expect(script).toMatch(/\/\/# sourceMappingURL=\/assets\/index-abc\.js\.map$/);
@@ -147,7 +145,7 @@ describe('the entry written into the page in two parts', () => {
     expect(built.html.match(/__lumoraRun=/g)).toHaveLength(1);
     expect(built.html).not.toMatch(/modulepreload|<link/);
     expect(built.html).toContain('<style>e{f:g}</style><style>b{c:d}</style>');
-    expect(first).toContain('import(new URL("/assets/f7-ghi.js",document.baseURI).href)');
+    expect(first).toContain('import(__lumoraMeta.resolve("/assets/f7-ghi.js"))');
     expect(first).toContain('globalThis.__lumoraShared={"a":h,"b":w};');
     expect(second).not.toMatch(/\bimport\b/);
     expect([...built.emitted.keys()]).toEqual([

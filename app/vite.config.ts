@@ -28,8 +28,9 @@ export default defineConfig({
   plugins: [
     { ...minifyHtmlLiterals({ failOnError: true }), apply: 'build' },
     pageIcons(),
-    // The first view's library layers come first in the page, compiled while the rest arrives.
-    inlineEntry({ shared: /[\\/]src[\\/](core|platform|config)[\\/]/ }),
+    // The first view's code in one part: each part costs the slow phone a blob, an address and a
+    // module load of its own, more than an early start of the library layers' compilation saves.
+    inlineEntry(),
     precompress(),
     VitePWA({
       // The app decides when a new build takes over (the update dialog), and registers the worker

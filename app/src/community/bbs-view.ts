@@ -1,5 +1,6 @@
 import { copyIcon } from '../core/icon-copy';
-import { copyMarkup } from '../core/markup';
+import { copyMarkup, copyView } from '../core/markup';
+import { BBS_PAGE } from './bbs-markup';
 import { markLabel } from './address';
 import {
   distanceBadge,
@@ -43,8 +44,6 @@ export interface BbsView {
   update(state: BbsViewState): void;
 }
 
-const MARKUP = `<div class="bbs"><form class="bbs-search" role="search"><input class="bbs-search-field" type="search" name="keyword" placeholder="社区名称" aria-label="社区名称" enterkeyhint="search" autocomplete="off"></form><div class="bbs-scroll"><div class="bbs-pull-down" role="status" aria-live="polite"></div><button type="button" class="bbs-label"><span class="bbs-label-text"></span></button><!-- For screen readers and keyboards, which cannot pull. --><button type="button" class="bbs-refresh visually-hidden">刷新附近社区</button><ul class="bbs-list" aria-label="附近社区"></ul><div class="bbs-pull-up" role="status" aria-live="polite"></div></div></div>`;
-
 const ROW = `<li><button type="button" class="bbs-entry"><img class="bbs-entry-picture" alt=""><span class="bbs-distance"></span><span class="bbs-entry-name"></span><span class="bbs-stars" role="img"><span class="is-off"></span></span><span class="bbs-entry-address"></span></button></li>`;
 
 const HOT = `<section class="bbs-hot" aria-label="热小区"><span class="bbs-hot-title">热小区</span><div class="bbs-hot-row"></div></section>`;
@@ -64,7 +63,7 @@ function indexIn(container: Element, event: Event, item: string): number {
  */
 export function createBbsView(el: HTMLElement, handlers: BbsViewHandlers): BbsView {
   const doc = el.ownerDocument;
-  el.replaceChildren(copyMarkup(doc, MARKUP));
+  el.replaceChildren(copyView(doc, BBS_PAGE));
   const find = <T extends Element>(selector: string) => el.querySelector(selector) as T;
   const label = find<HTMLButtonElement>('.bbs-label');
   const labelText = find<HTMLElement>('.bbs-label-text');

@@ -155,14 +155,16 @@ export function buildRest(settings: Settings): Rest {
     table[key] =
       settings.hostbase + (web.withPort ? `:${settings.port}` : settings.websitePort) + web.path;
   }
+  // The table is made at start: each variant's key part is encoded once, not once per address.
+  const variants = (['android', 'ios'] as const).map((variant) => {
+    const { ak, mcode } = settings.map[variant];
+    const suffix = `&ak=${encodeURIComponent(ak)}&mcode=${encodeURIComponent(mcode)}&output=json`;
+    return { name: variant.toUpperCase(), suffix };
+  });
   for (const [key, entry] of Object.entries(MAP_QUERIES)) {
     const base = entry.host === 'place' ? settings.placeHost : settings.webMapHost;
-    for (const variant of ['android', 'ios'] as const) {
-      const { ak, mcode } = settings.map[variant];
-      table[`${key}_${variant.toUpperCase()}`] =
-        `${base}/${entry.path}?${entry.query}` +
-        `&ak=${encodeURIComponent(ak)}&mcode=${encodeURIComponent(mcode)}&output=json`;
-    }
+    for (const { name, suffix } of variants)
+      table[`${key}_${name}`] = `${base}/${entry.path}?${entry.query}${suffix}`;
   }
   return Object.freeze(table) as unknown as Rest;
 }

@@ -1,5 +1,5 @@
 // The shell's line icons, drawn on a 24-unit grid in the current text colour. They reach the app
-// as a template in index.html (written at build time, see build/page-icons.ts), which `icons`
+// as a template in index.html (written at build time, see build/page-markup.ts), which `icons`
 // copies from; the script itself carries none of them.
 export const ICON_SHAPES = {
   community: '<path d="M3 11 12 4l9 7M5 10v10h14V10M10 20v-6h4v6"/>',
@@ -25,11 +25,26 @@ export type IconName = keyof typeof ICON_SHAPES;
 /** The id of the page's template of icons. */
 export const ICONS_ID = 'lumora-icons';
 
-/** The page's template of icons: each one whole, marked with its name. */
+/** One icon whole, marked with its name: as the page's template holds it. */
+export function iconMarkup(name: IconName): string {
+  const shape = ICON_SHAPES[name];
+  if (shape === undefined) throw new Error(`no icon named ${name}`);
+  return `<svg class="icon" data-icon="${name}" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${shape}</svg>`;
+}
+
+/** The page's template of icons. */
 export function iconTemplate(): string {
-  const icons = Object.entries(ICON_SHAPES).map(
-    ([name, shape]) =>
-      `<svg class="icon" data-icon="${name}" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${shape}</svg>`,
+  const names = Object.keys(ICON_SHAPES) as IconName[];
+  return `<template id="${ICONS_ID}">${names.map(iconMarkup).join('')}</template>`;
+}
+
+/**
+ * Fixed markup with the icon of each `data-icon` element drawn in as its first child: what
+ * `copyView` makes of it at run time, written by the build instead.
+ */
+export function withIcons(markup: string): string {
+  return markup.replace(
+    /<[a-z]+\b[^>]*\bdata-icon="([A-Za-z]+)"[^>]*>/g,
+    (tag, name: string) => `${tag}${iconMarkup(name as IconName)}`,
   );
-  return `<template id="${ICONS_ID}">${icons.join('')}</template>`;
 }

@@ -1,3 +1,7 @@
+import { copyIcon } from './icon-copy';
+import { pageViewId, type FixedView } from './fixed-view';
+import type { IconName } from './icon-shapes';
+
 const parsed = new WeakMap<Document, Map<string, HTMLTemplateElement>>();
 
 /**
@@ -15,4 +19,22 @@ export function copyMarkup(doc: Document, markup: string): DocumentFragment {
     templates.set(markup, template);
   }
   return doc.importNode(template.content, true);
+}
+
+/**
+ * A copy of a fixed view with its icons. The built page carries each one ready, parsed with the
+ * page while the code was still on its way: copying it costs the slow phone neither the markup's
+ * parsing nor the script objects of the icons it would copy one by one. Without it (a test's page)
+ * the markup is parsed here, and the icons come from the page's icons where there are any.
+ */
+export function copyView(doc: Document, view: FixedView): DocumentFragment {
+  const ready = doc.getElementById(pageViewId(view));
+  if (ready && 'content' in ready)
+    return doc.importNode((ready as HTMLTemplateElement).content, true);
+  const copy = copyMarkup(doc, view.markup);
+  for (const element of copy.querySelectorAll('[data-icon]')) {
+    const icon = copyIcon(element.getAttribute('data-icon') as IconName);
+    if (icon) element.prepend(icon);
+  }
+  return copy;
 }

@@ -24,6 +24,9 @@ export function pictureAddress(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   if (text === '') return null;
+  // The common case, the app's own relative path, without the patterns' first compilation: the
+  // launch screen's avatar takes this path before its first frame.
+  if (!text.includes(':')) return text.startsWith('//') ? null : text;
   if (/^data:image\/(png|jpe?g|gif|webp|svg\+xml);/i.test(text)) return text;
   // A relative path names no scheme; one that does must be one of the picture schemes.
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();

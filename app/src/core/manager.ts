@@ -485,8 +485,12 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       ui: platform.widgets,
       device: {
         os: platform.device.os,
-        screenWidth: platform.device.screenWidth,
-        screenHeight: platform.device.screenHeight,
+        get screenWidth() {
+          return platform.device.screenWidth;
+        },
+        get screenHeight() {
+          return platform.device.screenHeight;
+        },
         network: platform.network,
         position: platform.position,
         map: platform.map,

@@ -193,6 +193,7 @@ describe('main frame: avatar and unread badge', () => {
     ],
     ['a script address', 'javascript:alert(1)', new RegExp(`^${NOLOGIN}$`)],
     ['an inline page', 'data:text/html,<b>x</b>', new RegExp(`^${NOLOGIN}$`)],
+    ['another host without a scheme', '//cdn.example/a.png', new RegExp(`^${NOLOGIN}$`)],
   ])('shows %s as the avatar only when it is a picture address', async (_, icon, src) => {
     const { device } = await frame({ store: { icon } });
     expect(device.$('.main-avatar img', { in: 'main' })?.getAttribute('src')).toMatch(src);

@@ -18,11 +18,16 @@ export function osFromUserAgent(userAgent: string): OsName {
 }
 
 export function createDeviceInfo(): DeviceInfo {
-  const viewport = globalThis.visualViewport;
+  // Read when a screen asks rather than at start: the first read of the visual viewport is a
+  // small cost of its own on a slow phone, and no screen needs the size before its first frame.
   return {
     os: osFromUserAgent(globalThis.navigator?.userAgent ?? ''),
-    screenWidth: Math.round(viewport?.width ?? globalThis.innerWidth ?? 360),
-    screenHeight: Math.round(viewport?.height ?? globalThis.innerHeight ?? 640),
+    get screenWidth() {
+      return Math.round(globalThis.visualViewport?.width ?? globalThis.innerWidth ?? 360);
+    },
+    get screenHeight() {
+      return Math.round(globalThis.visualViewport?.height ?? globalThis.innerHeight ?? 640);
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
-import { DEFAULT_ICON, type Json } from '../core/db';
+import { DEFAULT_ICON } from '../core/db';
 import { versioned } from '../core/addresses';
+import { asFields } from '../core/json';
 import { defineScreen } from '../core/screen';
 import { asText, login, loginRecord } from './login';
 import { accountForm, accountHeader, backButton, createBusyAction, field, valueOf } from './parts';
@@ -8,9 +9,6 @@ import { accountForm, accountHeader, backButton, createBusyAction, field, valueO
 /** Below this visible height (the keyboard is open) the area under the form is left out. */
 export const EXTERNAL_AREA_MIN_HEIGHT = 400;
 export const EXTERNAL_FAILURE = '获取登录认证失败：';
-
-const isMap = (value: Json | null): value is { [key: string]: Json } =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export default defineScreen({
   key: 'login',
@@ -25,7 +23,7 @@ export default defineScreen({
     const account = known ? (ctx.db.getText('authmobile') ?? '') : '';
     const settings = () => {
       const value = ctx.db.get('$settings');
-      return isMap(value) ? value : {};
+      return asFields(value);
     };
     let externalShown = ctx.device.viewport.height() > EXTERNAL_AREA_MIN_HEIGHT;
     const act = createBusyAction(ctx.ui);

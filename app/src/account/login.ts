@@ -1,5 +1,6 @@
 import { style } from '../config/style';
 import { PASSWORD_KEY, type Db } from '../core/db';
+import { isFields } from '../core/json';
 import type { ScreenContext } from '../core/screen';
 import { mergeMessages } from '../messages/store';
 import { charCount } from '../core/text';
@@ -49,12 +50,9 @@ export { charCount };
 export const asText = (value: unknown): string =>
   value === null || value === undefined ? '' : String(value);
 
-const isMap = (value: unknown): value is Reply =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A reply that names a user is a success; anything else (no JSON object, no `uid`) is not. */
 export const hasUid = (reply: unknown): reply is Reply =>
-  isMap(reply) && reply.uid !== undefined && reply.uid !== null && reply.uid !== '';
+  isFields(reply) && reply.uid !== undefined && reply.uid !== null && reply.uid !== '';
 
 const listOrEmpty = (value: unknown) => (Array.isArray(value) ? value : []);
 
@@ -146,8 +144,8 @@ export function login_excute(
 /** Spreads a login reply over the store, in the order the readers of each key expect. */
 function storeLogin(ctx: LoginContext, reply: Reply, record: LoginRecord): void {
   const { db } = ctx;
-  const memberData = isMap(reply.memberData) ? reply.memberData : {};
-  const userGroups = isMap(reply.userGroups) ? reply.userGroups : {};
+  const memberData = isFields(reply.memberData) ? reply.memberData : {};
+  const userGroups = isFields(reply.userGroups) ? reply.userGroups : {};
   db.set('cookie', reply.sessionId);
   db.set('sessionValidity', reply.sessionValidity);
   db.set('$user', userCopy(reply));
@@ -170,7 +168,7 @@ function storeLogin(ctx: LoginContext, reply: Reply, record: LoginRecord): void 
   mergeMessages(db, reply.messages, storedUid(db), ctx.timers.now());
   refresh_stack_proxy(ctx);
   const forum = reply.defaultForum;
-  if (isMap(forum)) {
+  if (isFields(forum)) {
     db.set('defaultForum', forum);
     db.set('defaultForumfid', forum.fid);
   }

@@ -1,4 +1,5 @@
 import { fill } from '../config/rest';
+import { asFields } from '../core/json';
 import type { ScreenContext } from '../core/screen';
 
 /** The account requests of the code and password screens (login and registration: login.ts). */
@@ -6,11 +7,6 @@ import type { ScreenContext } from '../core/screen';
 type Ctx = Pick<ScreenContext, 'app' | 'rest'>;
 
 export type Outcome = { ok: true; reply: Record<string, unknown> } | { ok: false; kind: string };
-
-const asMap = (reply: unknown): Record<string, unknown> =>
-  typeof reply === 'object' && reply !== null && !Array.isArray(reply)
-    ? (reply as Record<string, unknown>)
-    : {};
 
 export const succeeded = (reply: Record<string, unknown>): boolean => reply.success === true;
 
@@ -29,7 +25,7 @@ export function requestCode(
     'GET',
     fill(template, { authmobile: encodeURIComponent(authmobile) }),
     null,
-    (reply) => onReply(asMap(reply)),
+    (reply) => onReply(asFields(reply)),
     // A code request that fails shows nothing: the user can simply tap again.
     () => undefined,
   );
@@ -41,7 +37,7 @@ export function postOutcome(ctx: Ctx, url: string, data: object): Promise<Outcom
     ctx.app.post(
       url,
       data,
-      (reply) => resolve({ ok: true, reply: asMap(reply) }),
+      (reply) => resolve({ ok: true, reply: asFields(reply) }),
       (_request, kind) => resolve({ ok: false, kind }),
     ),
   );

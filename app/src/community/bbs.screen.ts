@@ -2,6 +2,7 @@ import { fill } from '../config/rest';
 import { style } from '../config/style';
 import type { Json } from '../core/db';
 import { onDrag } from '../core/drag';
+import { isFields, text } from '../core/json';
 import { attachPull } from '../core/gestures';
 import { pictureAddress, versioned } from '../core/addresses';
 import { defineScreen } from '../core/screen';
@@ -39,9 +40,6 @@ const DRAG_MAX_DEG = 50;
 const DRAG_EVERY_MS = 1000;
 
 type ActiveMark = NonNullable<ReturnType<typeof readMark>>;
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 function readHotList(reply: unknown): HotCommunity[] {
   const list = (reply as { list?: unknown } | null)?.list;
@@ -269,7 +267,7 @@ export default defineScreen({
 
     const openDefault = () => {
       const forum = db.get('defaultForum');
-      if (typeof forum !== 'object' || forum === null || Array.isArray(forum)) return;
+      if (!isFields(forum)) return;
       if (text(forum.fid) === '') return;
       openHome({
         fid: text(forum.fid),

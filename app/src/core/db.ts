@@ -1,4 +1,5 @@
 import type { CredentialStore, KeyValueStore } from '../platform/types';
+import { isFields } from './json';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -25,9 +26,6 @@ export interface Db {
   /** A per-user key: the stored `uid` (or "null") followed by the suffix. */
   userKey(suffix: string): string;
 }
-
-const isMap = (value: unknown): value is Record<string, Json> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Plain values are written raw, structures as JSON; reading decodes whatever parses as JSON. The
@@ -129,7 +127,7 @@ export function createDb(store: KeyValueStore, credentials: CredentialStore): Db
       if (Array.isArray(current)) {
         current.push(element as Json);
         db.set(key, current);
-      } else if (isMap(current)) {
+      } else if (isFields(current)) {
         current[String(element)] = value as Json;
         db.set(key, current);
       }
@@ -143,7 +141,7 @@ export function createDb(store: KeyValueStore, credentials: CredentialStore): Db
         }
         return false;
       }
-      if (isMap(current) && typeof rule === 'string') {
+      if (isFields(current) && typeof rule === 'string') {
         return Object.prototype.hasOwnProperty.call(current, rule)
           ? (current[rule] as Json)
           : false;
@@ -158,7 +156,7 @@ export function createDb(store: KeyValueStore, credentials: CredentialStore): Db
           key,
           current.filter((element) => !safely(() => rule(element), false)),
         );
-      } else if (isMap(current) && typeof rule === 'string') {
+      } else if (isFields(current) && typeof rule === 'string') {
         delete current[rule];
         db.set(key, current);
       }

@@ -4,7 +4,8 @@
 
 import { cityOfAddress, withoutProvince } from '../community/address';
 import { readPosition } from '../community/nearby';
-import type { Db, Json } from '../core/db';
+import type { Db } from '../core/db';
+import { isFields } from '../core/json';
 import type { MapPoint, PositionRecord } from '../platform/types';
 
 export const MARK_KEY = 'map_mark';
@@ -51,12 +52,9 @@ export function buildMark(
   };
 }
 
-const isMap = (value: unknown): value is Record<string, Json> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A stored mark, or null when the value cannot be one (it needs a usable position). */
 export function readMark(value: unknown): (MapMarkRecord & { position: PositionRecord }) | null {
-  if (!isMap(value)) return null;
+  if (!isFields(value)) return null;
   const position = readPosition(value.position);
   if (!position) return null;
   const point = readPosition({ coords: value.point });

@@ -1,21 +1,11 @@
 import type { Json } from '../../core/db';
 import type { Params } from '../../config/pages';
+import { count, isFields, text, type Fields } from '../../core/json';
 
 // Replies of the community service as the home reads them. Every reader takes whatever arrived
 // (records come from the network) and answers a well-formed view, never throwing.
 
-type Fields = { [field: string]: Json };
-
-export const isFields = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-const count = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
+export { isFields } from '../../core/json';
 
 /** `GET_FORUM_INFO`: the community record, or null when the reply is not one. */
 export interface ForumInfo {

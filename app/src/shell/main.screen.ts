@@ -171,7 +171,9 @@ export default defineScreen({
     ctx.on('menu:dragleft', () => menu.close());
     ctx.device.onMenuKey(() => menu.toggle());
 
-    ctx.onBack(() => {
+    // The side menu lies over the frame and so gets the back key while it is shown; it hands
+    // the press on here, so the press also stops a download and only then closes the menu.
+    const onBack = () => {
       if (update?.downloading()) update.cancel();
       if (menu.isShown()) {
         menu.close();
@@ -187,6 +189,8 @@ export default defineScreen({
       }
       lastBack = now;
       forgetBack = ctx.timers.setTimeout(() => (lastBack = null), BACK_AGAIN_MS);
-    });
+    };
+    ctx.onBack(onBack);
+    ctx.expose('back', onBack);
   },
 });

@@ -178,6 +178,19 @@ describe('version check and update', () => {
     expect(device.waiting).toBe(false);
     expect(device.platform.host.quits).toBe(0);
   });
+
+  it('cancels a running download with the back key while the side menu is open, and closes it', async () => {
+    const aborted: string[] = [];
+    const device = await checked(offer({ isupdate: 1 }), { store: { cookie: 's1' } }, (d) => {
+      d.platform.updater.download = (url) => ({ abort: () => aborted.push(url) });
+    });
+    await device.tap('.main-avatar', { in: 'main' });
+    expect(device.screen('main')?.el.dataset.offset).toBe('70%');
+    await device.back();
+    expect(aborted).toEqual([`${SERVICE}downloads/lumora-1.1.0.apk`]);
+    expect(device.waiting).toBe(false);
+    expect(device.screen('main')?.el.dataset.offset).toBe('0');
+  });
 });
 
 describe('about: the manual check', () => {

@@ -96,6 +96,8 @@ interface ScreenRecord extends ScreenView {
   ready: boolean;
   backlog: Array<() => void>;
   mounted: Promise<void>;
+  /** Starts the mount of a screen created to be mounted later; null once started (or never). */
+  start: (() => void) | null;
 }
 
 const DEFAULT_WAITING_DELAY_MS = 300;
@@ -196,6 +198,8 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
 
   const showRecord = (record: ScreenRecord, animation?: ScreenAnimation, durationMs?: number) => {
     if (record.closed) return;
+    // A screen meant to come later is wanted now.
+    record.start?.();
     const move = animation ?? record.entry.show?.animation ?? 'none';
     const duration = durationMs ?? record.entry.show?.durationMs;
     if (record.kind === 'window') {
@@ -235,6 +239,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
   const closeRecord = (record: ScreenRecord, animation: ScreenAnimation) => {
     if (record.closed || record === launchRecord) return;
     record.closed = true;
+    record.start = null;
     for (const child of [...record.children]) closeRecord(child, 'none');
     if (record.unmount) run(`unmount of ${record.id} failed`, record.unmount);
     for (const handle of record.timers) clock.clearTimeout(handle);
@@ -292,6 +297,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     params: Params,
     visible: boolean,
     partial = false,
+    deferred = false,
   ): ScreenRecord => {
     const record = {
       partial,
@@ -315,17 +321,32 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       ready: false,
       backlog: [],
       mounted: Promise.resolve(),
+      start: null,
     } as unknown as ScreenRecord;
     record.ctx = createContext(record, params);
     records.push(record);
     if (kind === 'window') windows.push(record);
     else relations.parent?.children.push(record);
-    record.mounted = track(
-      mount(record).then(() => {
-        record.ready = true;
-        for (const delivery of record.backlog.splice(0)) delivery();
-      }),
-    );
+    const begin = () =>
+      track(
+        mount(record).then(() => {
+          record.ready = true;
+          for (const delivery of record.backlog.splice(0)) delivery();
+        }),
+      );
+    if (!deferred) {
+      record.mounted = begin();
+      return record;
+    }
+    // The screen exists from now on, so what is fired at it waits in its backlog; only its code
+    // and its mount wait for the page to be idle (or for the screen to be shown first).
+    record.mounted = new Promise<void>((resolve) => {
+      record.start = () => {
+        record.start = null;
+        void begin().then(resolve);
+      };
+    });
+    platform.whenIdle(() => record.start?.());
     return record;
   };
 
@@ -363,6 +384,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     params: Params | undefined,
     container?: HTMLElement,
     shown = true,
+    deferred = false,
   ): ScreenRecord | null => {
     if (frame.closed) return null;
     const existing = frame.children.find((child) => child.id === entry.id && !child.closed);
@@ -382,6 +404,8 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       { opener: frame, parent: frame },
       copyParams(own),
       shown,
+      false,
+      deferred && !shown,
     );
     if (shown) showRecord(record);
     return record;
@@ -551,7 +575,10 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       embed(key, container, options = {}) {
         const entry = lookupEntry(key);
         if (!entry) return null;
-        return embed(record, entry, undefined, container, options.hidden !== true)?.id ?? null;
+        return (
+          embed(record, entry, undefined, container, options.hidden !== true, options.later)?.id ??
+          null
+        );
       },
       create(key, createOptions = {}) {
         const entry = lookupEntry(key);

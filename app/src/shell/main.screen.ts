@@ -104,12 +104,11 @@ export default defineScreen({
       const key = element.getAttribute('href');
       if (passable && isTab(key)) select(key);
     });
-    // The tabs that the first view neither shows nor waits for come once it has been drawn (one
-    // tapped before then is already there).
-    ctx.device.whenIdle(() => {
-      for (const key of TABS)
-        if (!ctx.pages.main[key].preload) ctx.embed(key, undefined, { hidden: true });
-    });
+    // The tabs that the first view neither shows nor waits for load once it has been drawn (one
+    // tapped before then at once). They exist from the start, so that what the first tabs fire
+    // at them meanwhile (the communities tab's `complete_init`) waits for them.
+    for (const key of TABS)
+      if (!ctx.pages.main[key].preload) ctx.embed(key, undefined, { hidden: true, later: true });
 
     const launched = () => ctx.device.appSettings.getItem(LAUNCH_FLAG);
     const splash = createSplashGate(ctx, {

@@ -15,6 +15,7 @@ import type {
   TimerHandle,
   WaitingHandle,
 } from '../platform/types';
+import { style } from '../config/style';
 import { createDb, type Json } from './db';
 import { createLocation } from './location';
 import { createNavigation, type NavigationHost } from './navigation';
@@ -78,7 +79,7 @@ interface ScreenRecord extends ScreenView {
   layer: ScreenLayer;
   ctx: ScreenContext;
   closed: boolean;
-  /** A window meant to be seen (not created ahead and not hidden). */
+  /** Meant to be seen: a window not created ahead and not hidden, an embedded view shown. */
   visible: boolean;
   /** A window narrower than the screen (the side menu) leaves the one below it usable. */
   partial: boolean;
@@ -202,8 +203,8 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     record.start?.();
     const move = animation ?? record.entry.show?.animation ?? 'none';
     const duration = durationMs ?? record.entry.show?.durationMs;
+    record.visible = true;
     if (record.kind === 'window') {
-      record.visible = true;
       const at = windows.indexOf(record);
       if (at >= 0 && at !== windows.length - 1) {
         windows.splice(at, 1);
@@ -223,6 +224,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     const container = record.layer.el.parentElement;
     for (const sibling of record.parent?.children ?? []) {
       if (sibling !== record && sibling.layer.el.parentElement === container) {
+        sibling.visible = false;
         void host.hide(sibling.layer, 'none');
       }
     }
@@ -231,7 +233,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
 
   const hideRecord = (record: ScreenRecord, animation?: ScreenAnimation, durationMs?: number) => {
     if (record.closed) return;
-    if (record.kind === 'window') record.visible = false;
+    record.visible = false;
     refreshInert();
     void track(host.hide(record.layer, animation ?? 'none', durationMs));
   };
@@ -267,7 +269,19 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         }, options.waitingDelayMs ?? DEFAULT_WAITING_DELAY_MS)
       : null;
     try {
-      const module = await load(record.entry.url);
+      let module: ScreenModule | null;
+      try {
+        module = await load(record.entry.url);
+      } catch (error) {
+        // The code did not arrive (offline, or a chunk an update has replaced). The screen goes,
+        // so that nothing stays half-open and the next opening loads it afresh; the user hears
+        // of it only when the screen was wanted on screen, not when it was made ahead.
+        console.error(`the code of ${record.id} did not arrive`, error);
+        const wanted = record.visible;
+        closeRecord(record, 'none');
+        if (wanted) platform.widgets.toast(style.nowifi);
+        return;
+      }
       if (waitingTimer !== null) clock.clearTimeout(waitingTimer);
       if (!module) {
         console.error(`no screen module at ${record.entry.url} for ${record.id}`);

@@ -408,6 +408,6 @@ describe('main frame: version check', () => {
     const { device } = await frame({ network: 'none' });
     await device.advance(3000);
     expect(device.requestsTo('GET_VERSION')).toEqual([]);
-    expect(device.toasts).toEqual([style.nowifi]);
+    expect(device.toasts).toEqual(['最遥远的距离就是没有WiFi！']);
   });
 });

@@ -13,9 +13,11 @@
  * Boot options: `os` (android / ios / other), `screenWidth`, `screenHeight`, `store` (keys written
  * as the app's store writes them), `password` (credential store), `position` (the standing fix;
  * `device.position.queue(...)` scripts more, with delays and failures), `firstLaunch`, `network`,
- * `now` (clock start), `screens` (replace or add screen modules by registry key). Through
- * `device.platform`: `push.id` (the push client id, "" by default), `externalSignIn.list` /
- * `.failure`, `viewport.resize(height)` (the keyboard opening), `orientation.locked`.
+ * `now` (clock start), `screens` (replace or add screen modules by registry key; a function
+ * returning a promise stands for the module's download, so a rejecting one is code that does not
+ * arrive). Through `device.platform`: `push.id` (the push client id, "" by default),
+ * `externalSignIn.list` / `.failure`, `viewport.resize(height)` (the keyboard opening),
+ * `orientation.locked`.
  *
  * HTTP: `reply(match, body | (request) => body, { status, once })`, `fail(match, kind)` and
  * `respond(match, (request) => FakeAnswer)` script replies; `match` is an endpoint key of the
@@ -72,8 +74,11 @@ export interface BootOptions {
   firstLaunch?: boolean;
   /** Clock start: a time in ms, a Date, or an ISO text. */
   now?: number | Date | string;
-  /** Screen modules by registry key, replacing (or giving) a screen's code. */
-  screens?: Record<string, ScreenModule>;
+  /**
+   * Screen modules by registry key, replacing (or giving) a screen's code; a function stands for
+   * the module's download (one that rejects: the code does not arrive).
+   */
+  screens?: Record<string, ScreenModule | (() => Promise<ScreenModule>)>;
   /** Source of the suffixes of common openings. */
   random?: () => number;
 }
@@ -321,7 +326,7 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
   };
 
   // ---- screens ---------------------------------------------------------------------------
-  const overrides = new Map<string, ScreenModule>();
+  const overrides = new Map<string, ScreenModule | (() => Promise<ScreenModule>)>();
   const pages = createPages();
   for (const [key, module] of Object.entries(options.screens ?? {})) {
     const entry = findEntry(pages, key);
@@ -331,7 +336,11 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
   const manager = createScreenManager({
     platform,
     config: { settings, rest },
-    load: async (url) => overrides.get(url) ?? loadScreen(url),
+    load: async (url) => {
+      const module = overrides.get(url);
+      if (typeof module === 'function') return module();
+      return module ?? loadScreen(url);
+    },
     ...(options.random ? { random: options.random } : {}),
   });
 

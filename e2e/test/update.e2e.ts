@@ -48,3 +48,30 @@ it('updates the web app: the new build is downloaded, takes over, and the restar
   await expect.poll(async () => entryScript(await updated.content())).toBe(next);
   expect(errors).toEqual([]);
 });
+
+it('claims no update when the offered package brings no newer build', async () => {
+  const { context, page, errors } = await chromium.open(ANDROID_UA);
+  await openLaunched(page, stack.url);
+  await serviceWorkerActive(page);
+  await page.close();
+
+  // The service announces a version whose build it does not serve yet.
+  mkdirSync(join(stack.clientDir, 'downloads'), { recursive: true });
+  writeFileSync(join(stack.clientDir, 'downloads', 'lumora-9.0.0.apk'), 'the same build');
+  await stack.db
+    .updateTable('app_versions')
+    .set({ version_id: '9.0.0', isupdate: 1, url: 'downloads/', apkname: 'lumora-9.0.0.apk' })
+    .where('name', '=', 'android')
+    .execute();
+  // The service keeps a version it has read for a few seconds.
+  await new Promise((resolve) => setTimeout(resolve, 10_500));
+
+  const again = await context.newPage();
+  again.on('pageerror', (error) => errors.push(error.message));
+  const before = await again.goto(stack.url).then(() => again.content());
+  await again.getByText('已是最新版本~').waitFor({ timeout: 30_000 });
+  expect(await again.getByText('应用资源更新完成！').count()).toBe(0);
+  expect(await again.evaluate(() => localStorage.getItem('version'))).not.toBe('9.0.0');
+  expect(entryScript(await again.content())).toBe(entryScript(before));
+  expect(errors).toEqual([]);
+});

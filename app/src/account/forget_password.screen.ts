@@ -14,7 +14,8 @@ import {
   valueOf,
 } from './parts';
 import { refusalText } from './register';
-import { recoverPassword, requestCode, succeeded } from './requests';
+import { recoverPassword, requestCode } from './requests';
+import { RequestFailure } from '../core/calls';
 
 export const RECOVER_TEXT = {
   passwordTooShort: '密码最短需要 6 个字符',
@@ -33,9 +34,13 @@ export default defineScreen({
     // Unlike registration, the countdown does not wait for the service's answer.
     const sendCode = () => {
       const authmobile = value('authmobile');
-      requestCode(ctx, 'recover', authmobile, (reply) => {
-        if (!succeeded(reply)) ctx.ui.toast(refusalText(reply));
-      });
+      requestCode(ctx, 'recover', authmobile).then(
+        (answer) => {
+          if (!answer.success) ctx.ui.toast(refusalText(answer.msg));
+        },
+        // A code request that fails shows nothing: the user can simply tap again.
+        () => undefined,
+      );
       code.start(authmobile);
     };
 
@@ -46,20 +51,24 @@ export default defineScreen({
       if (value('authCode') === '') return ctx.ui.toast(RECOVER_TEXT.noCode);
       const body = { authmobile: value('authmobile'), password, authCode: value('authCode') };
       act(ctx.el.querySelector('.recover-submit'), (finish) => {
-        void recoverPassword(ctx, body).then((outcome) => {
-          finish();
-          if (!outcome.ok) {
-            // An expired session has already opened the login screen; nothing more to say.
-            if (outcome.kind !== NOLOGIN) ctx.ui.toast(outcome.kind);
-          } else if (succeeded(outcome.reply)) {
+        recoverPassword(ctx, body).then(
+          (answer) => {
+            finish();
+            if (!answer.success) return ctx.ui.toast(refusalText(answer.msg));
             // Kept only for the account this device signs in with: the password of another
             // number stored beside this account's name would be a credential pair of no one.
             if (ctx.db.getText('authmobile') === body.authmobile)
               ctx.db.set(PASSWORD_KEY, password);
             ctx.ui.toast(RECOVER_TEXT.done);
             ctx.close();
-          } else ctx.ui.toast(refusalText(outcome.reply));
-        });
+          },
+          (failure: unknown) => {
+            finish();
+            const kind = failure instanceof RequestFailure ? failure.kind : 'error';
+            // An expired session has already opened the login screen; nothing more to say.
+            if (kind !== NOLOGIN) ctx.ui.toast(kind);
+          },
+        );
       });
     };
 

@@ -4,7 +4,8 @@ import { NOLOGIN } from '../core/request';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { charCount } from './login';
 import { accountHeader, backButton } from './parts';
-import { changePassword, checkPassword, succeeded, type Outcome } from './requests';
+import { RequestFailure } from '../core/calls';
+import { changePassword, checkPassword, type Answer } from './requests';
 import '../core/display.css';
 
 export const CHANGE_TITLE = '修正密码';
@@ -33,23 +34,30 @@ async function ask(ctx: Ctx, text: string): Promise<string | null> {
 
 const tell = (ctx: Ctx, text: string) => ctx.ui.alert(text, CHANGE_TITLE, CHANGE_BUTTONS[0]);
 
-/** A failed request shows its failure kind; an expired session has opened the login screen. */
-function failed(ctx: Ctx, outcome: Outcome): boolean {
-  if (outcome.ok) return false;
-  if (outcome.kind !== NOLOGIN) ctx.ui.toast(outcome.kind);
-  return true;
+/**
+ * The service's answer, or null after a failed request, which shows its failure kind (an expired
+ * session has opened the login screen instead).
+ */
+async function answered(ctx: Ctx, request: Promise<Answer>): Promise<Answer | null> {
+  try {
+    return await request;
+  } catch (failure) {
+    const kind = failure instanceof RequestFailure ? failure.kind : 'error';
+    if (kind !== NOLOGIN) ctx.ui.toast(kind);
+    return null;
+  }
 }
 
 /** The change: the old password proven, the new one twice, then stored where requests read it. */
 export async function runPasswordChange(ctx: Ctx): Promise<void> {
   const old = await ask(ctx, CHANGE_TEXT.askOld);
   if (old === null) return;
-  const check = await checkPassword(ctx, {
-    authmobile: ctx.db.getText('authmobile') ?? '',
-    password: old,
-  });
-  if (failed(ctx, check)) return;
-  if (!check.ok || !succeeded(check.reply)) return tell(ctx, CHANGE_TEXT.wrongOld);
+  const check = await answered(
+    ctx,
+    checkPassword(ctx, { authmobile: ctx.db.getText('authmobile') ?? '', password: old }),
+  );
+  if (!check) return;
+  if (!check.success) return tell(ctx, CHANGE_TEXT.wrongOld);
 
   const next = await ask(ctx, CHANGE_TEXT.askNew);
   if (next === null) return;
@@ -58,9 +66,12 @@ export async function runPasswordChange(ctx: Ctx): Promise<void> {
   if (again === null) return;
   if (again !== next) return tell(ctx, CHANGE_TEXT.mismatch);
 
-  const change = await changePassword(ctx, { uid: ctx.db.get('uid'), password: next });
-  if (failed(ctx, change)) return;
-  if (change.ok && succeeded(change.reply)) {
+  const change = await answered(
+    ctx,
+    changePassword(ctx, { uid: ctx.db.get('uid'), password: next }),
+  );
+  if (!change) return;
+  if (change.success) {
     ctx.db.set(PASSWORD_KEY, next);
     return tell(ctx, CHANGE_TEXT.done);
   }

@@ -4,6 +4,7 @@ import { isFields } from '../core/json';
 import type { ScreenContext } from '../core/screen';
 import { mergeMessages } from '../messages/store';
 import { charCount } from '../core/text';
+import { signIn, type UserReply } from './requests';
 
 /**
  * The login step: turns an account and a password into a session, spreads the user record over
@@ -43,16 +44,10 @@ export type LoginContext = Pick<
   'db' | 'app' | 'rest' | 'timers' | 'ui' | 'launchId' | 'call' | 'close' | 'routerBak'
 >;
 
-type Reply = Record<string, unknown>;
-
 export { charCount };
 
 export const asText = (value: unknown): string =>
   value === null || value === undefined ? '' : String(value);
-
-/** A reply that names a user is a success; anything else (no JSON object, no `uid`) is not. */
-export const hasUid = (reply: unknown): reply is Reply =>
-  isFields(reply) && reply.uid !== undefined && reply.uid !== null && reply.uid !== '';
 
 const listOrEmpty = (value: unknown) => (Array.isArray(value) ? value : []);
 
@@ -69,7 +64,7 @@ export const pushClientId = (ctx: Pick<ScreenContext, 'device'>): string =>
   asText(ctx.device.push.clientId());
 
 /** The user record as kept under `$user`: the reply itself, never a password in it. */
-export function userCopy(reply: Reply): Reply {
+export function userCopy(reply: UserReply): Partial<UserReply> {
   const { password: _dropped, ...copy } = reply;
   return copy;
 }
@@ -111,18 +106,15 @@ export function login_excute(
   isproxy = false,
 ): void {
   const done = once(callback);
-  ctx.app.plain(
-    'POST',
-    ctx.rest.LOGIN,
-    record,
-    (reply) => {
-      if (!hasUid(reply)) {
+  signIn(ctx, record, LOGIN_TIMEOUT_MS).then(
+    (outcome) => {
+      if (!outcome.ok) {
         if (isproxy) ctx.ui.toast(style.nowifi);
         done(LOGIN_TEXT.rejected);
         return;
       }
       try {
-        storeLogin(ctx, reply, record);
+        storeLogin(ctx, outcome.user, record);
         if (!isproxy) {
           ctx.close();
           ctx.ui.toast(LOGIN_TEXT.success);
@@ -137,12 +129,11 @@ export function login_excute(
       done();
     },
     () => done(LOGIN_TEXT.failed),
-    LOGIN_TIMEOUT_MS,
   );
 }
 
 /** Spreads a login reply over the store, in the order the readers of each key expect. */
-function storeLogin(ctx: LoginContext, reply: Reply, record: LoginRecord): void {
+function storeLogin(ctx: LoginContext, reply: UserReply, record: LoginRecord): void {
   const { db } = ctx;
   const memberData = isFields(reply.memberData) ? reply.memberData : {};
   const userGroups = isFields(reply.userGroups) ? reply.userGroups : {};

@@ -13,7 +13,7 @@ import {
   valueOf,
 } from './parts';
 import { reg, refusalText, type RegistrationRecord } from './register';
-import { requestCode, succeeded } from './requests';
+import { requestCode } from './requests';
 
 export const REG_SCREEN_TEXT = {
   mismatch: '密码两次输入不一致',
@@ -37,10 +37,14 @@ export default defineScreen({
         FOCUS_CODE_DELAY_MS,
       );
       const authmobile = value('authmobile');
-      requestCode(ctx, 'register', authmobile, (reply) => {
-        if (succeeded(reply)) code.start(authmobile);
-        else ctx.ui.toast(refusalText(reply));
-      });
+      requestCode(ctx, 'register', authmobile).then(
+        (answer) => {
+          if (answer.success) code.start(authmobile);
+          else ctx.ui.toast(refusalText(answer.msg));
+        },
+        // A code request that fails shows nothing: the user can simply tap again.
+        () => undefined,
+      );
     };
 
     const submit = () => {

@@ -3,7 +3,6 @@ import { NO_LOGIN_ICON, PASSWORD_KEY } from '../core/db';
 import {
   asText,
   charCount,
-  hasUid,
   login_excute,
   once,
   refresh_stack_proxy,
@@ -13,6 +12,7 @@ import {
   type LoginContext,
   type LoginRecord,
 } from './login';
+import { register } from './requests';
 
 export const REG_TEXT = {
   nameTooShort: '用户昵称最短需要 1个字符',
@@ -38,11 +38,7 @@ export function reg_check(record: LoginRecord): string | undefined {
 }
 
 /** The service's reason for a refusal; the no-network text when it gave none. */
-export const refusalText = (reply: unknown): string => {
-  const msg =
-    typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).msg : null;
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : style.nowifi;
-};
+export const refusalText = (msg: string): string => (msg.trim() !== '' ? msg : style.nowifi);
 
 /**
  * Registers and, on success, signs in with the same record: stores the new session, fires the
@@ -56,15 +52,13 @@ export function reg(ctx: LoginContext, record: LoginRecord, callback: LoginCallb
     return;
   }
   const done = once(callback);
-  ctx.app.plain(
-    'POST',
-    ctx.rest.REG,
-    record,
-    (reply) => {
-      if (!hasUid(reply)) {
-        done(refusalText(reply));
+  register(ctx, record).then(
+    (outcome) => {
+      if (!outcome.ok) {
+        done(refusalText(outcome.msg));
         return;
       }
+      const reply = outcome.user;
       done();
       const { db } = ctx;
       db.set('$user', userCopy(reply));

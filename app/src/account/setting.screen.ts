@@ -119,8 +119,8 @@ export default defineScreen({
       draw();
       ctx.action(ctx.launchId, 'reload');
     });
-    // The back key closes the menu (the menu key too: the main frame takes that one).
-    ctx.onBack(() => ctx.action(ctx.launchId, CLOSE));
+    // The back key is the main frame's: it closes the menu there, after stopping a download.
+    ctx.onBack(() => ctx.call(ctx.launchId, 'back'));
     // A leftward drag closes the menu; a rightward one does nothing.
     const stopDrag = onDrag(ctx.el, ({ dx, angle }) => {
       if (dx < 0 && angle < 45) ctx.action(ctx.launchId, CLOSE);

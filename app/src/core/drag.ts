@@ -6,6 +6,13 @@ export interface DragMove {
 }
 
 /**
+ * How far (px) a pointer must travel before its gesture counts as a drag. A finger that taps
+ * never lands and lifts at quite the same point; without this a tap with a few pixels of jitter
+ * reads as a flat drag (angle near 0) and closes the menu or opens it.
+ */
+export const DRAG_SLOP_PX = 16;
+
+/**
  * Reports each pointer drag on the element when it ends (touch, pen or mouse). Screens decide by
  * direction and angle what a drag means; returns the function that stops listening.
  */
@@ -19,7 +26,7 @@ export function onDrag(element: HTMLElement, handler: (move: DragMove) => void):
     const dx = event.clientX - start.x;
     const dy = event.clientY - start.y;
     start = null;
-    if (dx === 0 && dy === 0) return;
+    if (Math.hypot(dx, dy) < DRAG_SLOP_PX) return;
     const angle = (Math.atan2(Math.abs(dy), Math.abs(dx)) * 180) / Math.PI;
     try {
       handler({ dx, dy, angle });

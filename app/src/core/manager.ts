@@ -15,6 +15,7 @@ import type {
   TimerHandle,
   WaitingHandle,
 } from '../platform/types';
+import { style } from '../config/style';
 import { createDb, type Json } from './db';
 import { createLocation } from './location';
 import { createNavigation, type NavigationHost } from './navigation';
@@ -78,7 +79,7 @@ interface ScreenRecord extends ScreenView {
   layer: ScreenLayer;
   ctx: ScreenContext;
   closed: boolean;
-  /** A window meant to be seen (not created ahead and not hidden). */
+  /** Meant to be seen: a window not created ahead and not hidden, an embedded view shown. */
   visible: boolean;
   /** A window narrower than the screen (the side menu) leaves the one below it usable. */
   partial: boolean;
@@ -96,6 +97,8 @@ interface ScreenRecord extends ScreenView {
   ready: boolean;
   backlog: Array<() => void>;
   mounted: Promise<void>;
+  /** Starts the mount of a screen created to be mounted later; null once started (or never). */
+  start: (() => void) | null;
 }
 
 const DEFAULT_WAITING_DELAY_MS = 300;
@@ -196,10 +199,12 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
 
   const showRecord = (record: ScreenRecord, animation?: ScreenAnimation, durationMs?: number) => {
     if (record.closed) return;
+    // A screen meant to come later is wanted now.
+    record.start?.();
     const move = animation ?? record.entry.show?.animation ?? 'none';
     const duration = durationMs ?? record.entry.show?.durationMs;
+    record.visible = true;
     if (record.kind === 'window') {
-      record.visible = true;
       const at = windows.indexOf(record);
       if (at >= 0 && at !== windows.length - 1) {
         windows.splice(at, 1);
@@ -219,6 +224,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     const container = record.layer.el.parentElement;
     for (const sibling of record.parent?.children ?? []) {
       if (sibling !== record && sibling.layer.el.parentElement === container) {
+        sibling.visible = false;
         void host.hide(sibling.layer, 'none');
       }
     }
@@ -227,7 +233,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
 
   const hideRecord = (record: ScreenRecord, animation?: ScreenAnimation, durationMs?: number) => {
     if (record.closed) return;
-    if (record.kind === 'window') record.visible = false;
+    record.visible = false;
     refreshInert();
     void track(host.hide(record.layer, animation ?? 'none', durationMs));
   };
@@ -235,6 +241,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
   const closeRecord = (record: ScreenRecord, animation: ScreenAnimation) => {
     if (record.closed || record === launchRecord) return;
     record.closed = true;
+    record.start = null;
     for (const child of [...record.children]) closeRecord(child, 'none');
     if (record.unmount) run(`unmount of ${record.id} failed`, record.unmount);
     for (const handle of record.timers) clock.clearTimeout(handle);
@@ -262,7 +269,19 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         }, options.waitingDelayMs ?? DEFAULT_WAITING_DELAY_MS)
       : null;
     try {
-      const module = await load(record.entry.url);
+      let module: ScreenModule | null;
+      try {
+        module = await load(record.entry.url);
+      } catch (error) {
+        // The code did not arrive (offline, or a chunk an update has replaced). The screen goes,
+        // so that nothing stays half-open and the next opening loads it afresh; the user hears
+        // of it only when the screen was wanted on screen, not when it was made ahead.
+        console.error(`the code of ${record.id} did not arrive`, error);
+        const wanted = record.visible;
+        closeRecord(record, 'none');
+        if (wanted) platform.widgets.toast(style.nowifi);
+        return;
+      }
       if (waitingTimer !== null) clock.clearTimeout(waitingTimer);
       if (!module) {
         console.error(`no screen module at ${record.entry.url} for ${record.id}`);
@@ -292,6 +311,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     params: Params,
     visible: boolean,
     partial = false,
+    deferred = false,
   ): ScreenRecord => {
     const record = {
       partial,
@@ -315,17 +335,32 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       ready: false,
       backlog: [],
       mounted: Promise.resolve(),
+      start: null,
     } as unknown as ScreenRecord;
     record.ctx = createContext(record, params);
     records.push(record);
     if (kind === 'window') windows.push(record);
     else relations.parent?.children.push(record);
-    record.mounted = track(
-      mount(record).then(() => {
-        record.ready = true;
-        for (const delivery of record.backlog.splice(0)) delivery();
-      }),
-    );
+    const begin = () =>
+      track(
+        mount(record).then(() => {
+          record.ready = true;
+          for (const delivery of record.backlog.splice(0)) delivery();
+        }),
+      );
+    if (!deferred) {
+      record.mounted = begin();
+      return record;
+    }
+    // The screen exists from now on, so what is fired at it waits in its backlog; only its code
+    // and its mount wait for the page to be idle (or for the screen to be shown first).
+    record.mounted = new Promise<void>((resolve) => {
+      record.start = () => {
+        record.start = null;
+        void begin().then(resolve);
+      };
+    });
+    platform.whenIdle(() => record.start?.());
     return record;
   };
 
@@ -363,6 +398,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     params: Params | undefined,
     container?: HTMLElement,
     shown = true,
+    deferred = false,
   ): ScreenRecord | null => {
     if (frame.closed) return null;
     const existing = frame.children.find((child) => child.id === entry.id && !child.closed);
@@ -382,6 +418,8 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       { opener: frame, parent: frame },
       copyParams(own),
       shown,
+      false,
+      deferred && !shown,
     );
     if (shown) showRecord(record);
     return record;
@@ -551,7 +589,10 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       embed(key, container, options = {}) {
         const entry = lookupEntry(key);
         if (!entry) return null;
-        return embed(record, entry, undefined, container, options.hidden !== true)?.id ?? null;
+        return (
+          embed(record, entry, undefined, container, options.hidden !== true, options.later)?.id ??
+          null
+        );
       },
       create(key, createOptions = {}) {
         const entry = lookupEntry(key);

@@ -95,9 +95,15 @@ export interface ScreenContext extends Navigation {
   open(key: string, params?: Params): string | null;
   /**
    * Creates a screen embedded in this one (in `container`, else in `[data-embed]`) and shows it,
-   * unless `hidden`; an existing one is only shown.
+   * unless `hidden`; an existing one is only shown. A hidden one created `later` exists (and
+   * keeps what is fired at it) at once, but loads and mounts when the page is idle, or when it is
+   * shown first.
    */
-  embed(key: string, container?: HTMLElement, options?: { hidden?: boolean }): string | null;
+  embed(
+    key: string,
+    container?: HTMLElement,
+    options?: { hidden?: boolean; later?: boolean },
+  ): string | null;
   /** Creates a window ahead of use, hidden, under its plain id. */
   create(key: string, options?: { styles?: LayerStyles }): string | null;
   /** Shows this screen, or the screen with that id. */

@@ -208,13 +208,16 @@ export default defineScreen({
     // ---- opening ---------------------------------------------------------------------------
 
     db.set(DEVICE_HEIGHT_KEY, ctx.el.clientHeight || ctx.device.screenHeight);
-    const active = readMark(db.get(MARK_KEY));
+    // The switch tells whether a mark is active, drawn map or not.
+    switchOn = readMark(db.get(MARK_KEY)) !== null;
     draw();
     ctx.embed('map_mark_sub', ctx.el.querySelector<HTMLElement>('.mm-drawer') ?? undefined);
 
+    // A mark from the history is a stored point: it becomes active whether or not the map has
+    // drawn (the map shows it when it does).
     ctx.expose('setPointByDummy', (value) => {
       const mark = readMark(value);
-      if (!mark || !view) return;
+      if (!mark) return;
       activate(mark);
       closeSoon();
     });
@@ -227,6 +230,8 @@ export default defineScreen({
           view = map;
           map.onTap(onMapTap);
           map.showUserLocation(true);
+          // Read now: a mark picked from the history meanwhile is the active one.
+          const active = readMark(db.get(MARK_KEY));
           map.getUserPosition((state, point) => {
             if (!active) map.centerAndZoom(state === 0 && point ? point : FALLBACK, ZOOM);
           });

@@ -25,8 +25,8 @@ export default defineScreen({
 
     const pick = (mark: MapMarkRecord) => {
       const parent = ctx.parentId();
-      if (parent) ctx.call(parent, 'setPointByDummy', mark);
-      ctx.ui.toast('设置成功');
+      // Only the map screen sets the mark: without it nothing was set, so nothing is said.
+      if (parent && ctx.call(parent, 'setPointByDummy', mark)) ctx.ui.toast('设置成功');
       open = false;
       draw();
     };

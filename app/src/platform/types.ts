@@ -82,6 +82,15 @@ export interface Toaster {
   toast(text: string): void;
 }
 
+/** How a waiting indicator with a text looks: its panel and how fast its picture turns. */
+export interface WaitingLook {
+  background: string;
+  borderRadius: number;
+  padding: number;
+  /** The loading picture advances one step every so many ms. */
+  loadingFrameMs: number;
+}
+
 /** A shown native waiting indicator (full screen, blocks taps until closed). */
 export interface WaitingHandle {
   setTitle(text: string): void;
@@ -117,7 +126,8 @@ export interface Widgets extends Toaster {
     options?: PromptOptions,
   ): Promise<{ index: number; value: string }>;
   actionSheet(options: ActionSheetOptions): Promise<number>;
-  showWaiting(text?: string): WaitingHandle;
+  /** Shows the waiting indicator, in the given look when one is given (else the platform's). */
+  showWaiting(text?: string, look?: WaitingLook): WaitingHandle;
   /** Closes every waiting indicator shown so far. */
   closeWaiting(): void;
   /** Dismisses the newest open dialog or action sheet, as the back key does; false when none. */
@@ -197,6 +207,8 @@ export interface InstallError {
   message: string;
 }
 
+export type InstallResult = 'installed' | 'current';
+
 /** The app's own version, its update downloads, the package installer and restart. */
 export interface Updater {
   /** The running app's version: dot-separated numbers. */
@@ -205,8 +217,11 @@ export interface Updater {
   clearDownloads(): void;
   /** Starts a download at once; every state change reaches the listener, never synchronously. */
   download(url: string, onChange: (change: DownloadChange) => void): DownloadTask;
-  /** Installs a downloaded package; rejects with an `InstallError`. */
-  install(file: string): Promise<void>;
+  /**
+   * Installs a downloaded package: `installed` when a newer build now waits for the restart,
+   * `current` when the package held nothing newer than what runs. Rejects with an `InstallError`.
+   */
+  install(file: string): Promise<InstallResult>;
   restart(): void;
 }
 

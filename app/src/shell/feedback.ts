@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { style } from '../config/style';
 import { icons } from '../core/icons';
 import type { ScreenContext } from '../core/screen';
+import { sendFeedback } from './requests';
 
 export const FEEDBACK_TEXTS = {
   empty: '请填写问题和意见',
@@ -20,11 +21,6 @@ export interface FeedbackDraft {
   contact: string;
   pictures: string[];
 }
-
-const replyField = (value: unknown, name: string): unknown =>
-  value !== null && typeof value === 'object'
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
 
 /**
  * The feedback page of the about screen. What the resident typed stays in the draft until it has
@@ -66,14 +62,11 @@ export function createFeedback(ctx: ScreenContext, hooks: { redraw(): void; done
       sending = false;
       if (button) ctx.ui.busy(button, false);
     };
-    ctx.app.post(
-      ctx.rest.FEEDBACK,
-      { content, contact: draft.contact.trim(), pictures: draft.pictures },
-      (reply) => {
+    sendFeedback(ctx, { content, contact: draft.contact.trim(), pictures: draft.pictures }).then(
+      (outcome) => {
         finish();
-        if (replyField(reply, 'success') !== true) {
-          const msg = replyField(reply, 'msg');
-          ctx.ui.toast(typeof msg === 'string' && msg ? msg : FEEDBACK_TEXTS.refused);
+        if (!outcome.sent) {
+          ctx.ui.toast(outcome.reason || FEEDBACK_TEXTS.refused);
           return;
         }
         draft.content = '';
@@ -82,10 +75,9 @@ export function createFeedback(ctx: ScreenContext, hooks: { redraw(): void; done
         ctx.ui.toast(FEEDBACK_TEXTS.sent);
         hooks.done();
       },
-      (_request, _kind, error) => {
+      () => {
         finish();
-        const msg = replyField(replyField(error, 'body'), 'msg');
-        ctx.ui.toast(typeof msg === 'string' && msg ? msg : style.nowifi);
+        ctx.ui.toast(style.nowifi);
       },
     );
   };

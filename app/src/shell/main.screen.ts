@@ -104,12 +104,11 @@ export default defineScreen({
       const key = element.getAttribute('href');
       if (passable && isTab(key)) select(key);
     });
-    // The tabs that the first view neither shows nor waits for come once it has been drawn (one
-    // tapped before then is already there).
-    ctx.device.whenIdle(() => {
-      for (const key of TABS)
-        if (!ctx.pages.main[key].preload) ctx.embed(key, undefined, { hidden: true });
-    });
+    // The tabs that the first view neither shows nor waits for load once it has been drawn (one
+    // tapped before then at once). They exist from the start, so that what the first tabs fire
+    // at them meanwhile (the communities tab's `complete_init`) waits for them.
+    for (const key of TABS)
+      if (!ctx.pages.main[key].preload) ctx.embed(key, undefined, { hidden: true, later: true });
 
     const launched = () => ctx.device.appSettings.getItem(LAUNCH_FLAG);
     const splash = createSplashGate(ctx, {
@@ -171,7 +170,9 @@ export default defineScreen({
     ctx.on('menu:dragleft', () => menu.close());
     ctx.device.onMenuKey(() => menu.toggle());
 
-    ctx.onBack(() => {
+    // The side menu lies over the frame and so gets the back key while it is shown; it hands
+    // the press on here, so the press also stops a download and only then closes the menu.
+    const onBack = () => {
       if (update?.downloading()) update.cancel();
       if (menu.isShown()) {
         menu.close();
@@ -187,6 +188,8 @@ export default defineScreen({
       }
       lastBack = now;
       forgetBack = ctx.timers.setTimeout(() => (lastBack = null), BACK_AGAIN_MS);
-    });
+    };
+    ctx.onBack(onBack);
+    ctx.expose('back', onBack);
   },
 });

@@ -1,8 +1,8 @@
-import { fill } from '../config/rest';
 import { style } from '../config/style';
 import type { ScreenContext } from '../core/screen';
 import type { DownloadTask, InstallError, WaitingHandle } from '../platform/types';
-import { currentVersion, isNewer, versionText } from './version';
+import { latestVersion, type VersionOffer } from './requests';
+import { currentVersion, isNewer } from './version';
 
 export const UPDATE_TEXTS = {
   ask: '是否更新最新版本',
@@ -30,17 +30,6 @@ export interface UpdateFlow {
   cancel(): void;
 }
 
-const field = (reply: unknown, name: string): unknown =>
-  reply !== null && typeof reply === 'object'
-    ? (reply as Record<string, unknown>)[name]
-    : undefined;
-
-const isEmptyReply = (reply: unknown) =>
-  reply === null ||
-  typeof reply !== 'object' ||
-  Array.isArray(reply) ||
-  Object.keys(reply as object).length === 0;
-
 /** The version check, download and install of one screen (the main frame, or about). */
 export function createUpdateFlow(ctx: ScreenContext): UpdateFlow {
   const { ui, db, device } = ctx;
@@ -66,10 +55,16 @@ export function createUpdateFlow(ctx: ScreenContext): UpdateFlow {
   };
 
   const install = (file: string, target: string) => {
-    const indicator = ui.showWaiting(UPDATE_TEXTS.installing);
+    const indicator = ui.showWaiting(UPDATE_TEXTS.installing, style.wait);
     device.updater.install(file).then(
-      async () => {
+      async (result) => {
         indicator.close();
+        // The package held what already runs (the service announced a build it does not serve
+        // yet): nothing was installed, so neither the success nor the offered version is kept.
+        if (result !== 'installed') {
+          ui.toast(UPDATE_TEXTS.upToDate);
+          return;
+        }
         db.set(VERSION_KEY, target);
         await ui.alert(UPDATE_TEXTS.installed);
         device.updater.restart();
@@ -89,7 +84,7 @@ export function createUpdateFlow(ctx: ScreenContext): UpdateFlow {
 
   const download = (address: string, target: string) => {
     stop();
-    waiting = ui.showWaiting(UPDATE_TEXTS.downloading);
+    waiting = ui.showWaiting(UPDATE_TEXTS.downloading, style.wait);
     device.updater.clearDownloads();
     const url = fromService(address);
     if (!url) {
@@ -115,32 +110,25 @@ export function createUpdateFlow(ctx: ScreenContext): UpdateFlow {
     });
   };
 
-  const offer = (reply: unknown, manual: boolean) => {
-    if (isEmptyReply(reply)) {
-      if (manual) ui.toast(UPDATE_TEXTS.upToDate);
-      return;
-    }
+  const offer = (reply: VersionOffer | null, manual: boolean) => {
     const current = currentVersion(db.getText(VERSION_KEY), device.updater.appVersion());
-    const offered = versionText(field(reply, 'version_id'));
-    if (!isNewer(current, offered)) {
+    if (!reply || !isNewer(current, reply.version)) {
       if (manual) ui.toast(UPDATE_TEXTS.upToDate);
       return;
     }
-    const address = versionText(field(reply, 'url')) + versionText(field(reply, 'apkname'));
-    if (Number(field(reply, 'isupdate')) === 1) {
-      download(address, offered);
+    const { address, version } = reply;
+    if (reply.forced) {
+      download(address, version);
       return;
     }
     void ui.confirm(UPDATE_TEXTS.ask, UPDATE_TEXTS.askTitle, UPDATE_TEXTS.buttons).then((index) => {
-      if (index === 0) download(address, offered);
+      if (index === 0) download(address, version);
     });
   };
 
   return {
     check({ manual = false } = {}) {
-      ctx.app.get(
-        fill(ctx.rest.GET_VERSION, { name: 'android' }),
-        {},
+      latestVersion(ctx, 'android').then(
         (reply) => offer(reply, manual),
         () => {
           if (manual) ui.toast(style.nowifi);

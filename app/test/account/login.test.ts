@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { login_check, login_excute, LOGIN_TIMEOUT_MS } from '../../src/account/login';
-import { style } from '../../src/config/style';
 import { DEFAULT_ICON } from '../../src/core/db';
 import { defineScreen } from '../../src/core/screen';
 import type { FakeAnswer } from '../../src/platform/fake';
@@ -399,7 +398,7 @@ describe('silent login', () => {
   it('shows only the no-network text when refused, and replays nothing', async () => {
     const { device, results } = await silent({ json: { success: false } });
     expect(results).toEqual(['用户名或密码错误！']);
-    expect(device.toasts).toEqual([style.nowifi]);
+    expect(device.toasts).toEqual(['最遥远的距离就是没有WiFi！']);
   });
 
   it('says nothing of a transport failure beyond the callback', async () => {

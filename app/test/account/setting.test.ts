@@ -119,10 +119,14 @@ describe('side menu', () => {
     expect(device.screen('main')?.el.dataset.offset).toBe('0');
   });
 
-  it('stays open on a rightward drag', async () => {
+  it.each([
+    ['a rightward drag', { dx: 120, dy: 0 }],
+    ['a tap that jitters a few pixels left', { dx: -4, dy: 1 }],
+    ['a tap that jitters left and down', { dx: -6, dy: 5 }],
+  ])('stays open on %s', async (_, move) => {
     const { device } = await menu({ store: user });
     await device.tap('.main-avatar', { in: 'main' });
-    await device.drag('.setting-page', { dx: 120, dy: 0 }, { in: 'setting' });
+    await device.drag('.setting-page', move, { in: 'setting' });
     expect(device.screen('main')?.el.dataset.offset).toBe('70%');
   });
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { buildRest, fill } from '../../src/config/rest';
 import { resolveSettings } from '../../src/config/settings';
 import { createDb } from '../../src/core/db';
-import { createRequestLayer, NOLOGIN, type RequestLayer } from '../../src/core/request';
+import { createRequestLayer, type RequestLayer } from '../../src/core/request';
 import type { HttpRequest } from '../../src/platform/types';
 import { createFakePlatform, flush, type FakeAnswer } from '../../src/platform/fake';
 
@@ -109,7 +109,7 @@ describe('request layer replies', () => {
     ['null', { json: null }, 'success'],
     ['an array', { json: [1, 2] }, 'success'],
     ['a bare number', { json: 7 }, 'success'],
-    ['{"loginExpire": true}', { json: { loginExpire: true } }, NOLOGIN],
+    ['{"loginExpire": true}', { json: { loginExpire: true } }, 'nologin'],
     ['a reply that is not JSON', { text: '<html>oops</html>' }, 'parsererror'],
     ['HTTP 500', { status: 500, json: { msg: 'x' } }, 'http 500'],
     ['a timeout', { fail: 'timeout' }, 'timeout'],
@@ -127,9 +127,9 @@ describe('request layer replies', () => {
     } else {
       expect(success).not.toHaveBeenCalled();
       expect(failure.mock.calls[0]?.[1]).toBe(outcome);
-      if (outcome === NOLOGIN) expect(failure.mock.calls[0]?.[0]).toBeNull();
+      if (outcome === 'nologin') expect(failure.mock.calls[0]?.[0]).toBeNull();
     }
-    expect(logins).toEqual(outcome === NOLOGIN ? ['s'] : []);
+    expect(logins).toEqual(outcome === 'nologin' ? ['s'] : []);
   });
 
   it('stores sessionValidity from every reply, even one saying the login expired', async () => {

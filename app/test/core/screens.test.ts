@@ -129,6 +129,73 @@ describe('screen manager', () => {
     expect(missing.closed).toBe(true);
   });
 
+  it('says the no-network text when a screen’s code does not arrive, and loads it on a later try', async () => {
+    let arrives = false;
+    const about = defineScreen({
+      key: 'about',
+      mount: (ctx) => void render(html`<p class="about-body">关于</p>`, ctx.el),
+    });
+    const device = await bootDevice({
+      screens: {
+        about: () =>
+          arrives ? Promise.resolve(about) : Promise.reject(new TypeError('Failed to fetch')),
+      },
+    });
+    const launch = await device.launch();
+    const failed = await device.open('about');
+    expect(device.toasts).toEqual(['最遥远的距离就是没有WiFi！']);
+    expect(failed.closed).toBe(true);
+    expect(device.top()).toBe(launch);
+    expect(launch.el.hasAttribute('inert')).toBe(false);
+
+    arrives = true;
+    const opened = await device.open('about');
+    expect(opened.closed).toBe(false);
+    expect(device.$('.about-body', { in: 'about' })?.textContent).toBe('关于');
+    expect(device.toasts).toHaveLength(1);
+  });
+
+  it('drops an embedded screen whose code does not arrive, so showing it again retries', async () => {
+    let tries = 0;
+    const holder = defineScreen({
+      key: 'bbs_topics_main',
+      mount: (ctx) => void render(html`<div data-embed></div>`, ctx.el),
+    });
+    const device = await bootDevice({
+      screens: {
+        bbs_topics_main: holder,
+        bbs_topics_sub: () => {
+          tries++;
+          return tries === 1
+            ? Promise.reject(new TypeError('Failed to fetch'))
+            : Promise.resolve(content);
+        },
+      },
+    });
+    const main = await device.open('bbs_topics_main', { fid: 1 });
+    main.ctx.embed('bbs_topics_sub');
+    await device.settle();
+    expect(device.toasts).toEqual(['最遥远的距离就是没有WiFi！']);
+    expect(main.ctx.childIds()).toEqual([]);
+    main.ctx.embed('bbs_topics_sub');
+    await device.settle();
+    expect(main.ctx.childIds()).toEqual(['bbs_topics_sub']);
+    expect(device.$('.fid')?.textContent).toBe('1');
+  });
+
+  it('says nothing when a screen created ahead fails to arrive, nor for one not built yet', async () => {
+    const device = await bootDevice({
+      screens: { about: () => Promise.reject(new TypeError('Failed to fetch')) },
+    });
+    const launch = await device.launch();
+    launch.ctx.create('about');
+    await device.settle();
+    expect(launch.ctx.exists('about')).toBe(false);
+    const missing = await device.open('unlock');
+    expect(missing.closed).toBe(true);
+    expect(device.toasts).toEqual([]);
+  });
+
   it('ends the timers of a closed screen', async () => {
     let ticks = 0;
     const ticking = defineScreen({

@@ -78,6 +78,19 @@ describe('opening the map', () => {
     expect(device.toasts).toContain('当前位置：大连市沙河口区五一路100号');
   });
 
+  it.each([
+    ['before the map has drawn', 0, false],
+    ['when the map never draws', 300, true],
+  ])('shows the switch on for an active mark %s', async (_, wait, failing) => {
+    const frame = recordingFrame({ tabs: [] });
+    const device = await bootDevice({ screens: frame.screens, store: { map_mark: mark('星海') } });
+    device.platform.map.failing = failing;
+    await device.launch();
+    await device.open('map_mark');
+    await device.advance(wait);
+    expect(switchInput(device).checked).toBe(true);
+  });
+
   it('says so when the map cannot be drawn, without throwing', async () => {
     const frame = recordingFrame({ tabs: [] });
     const device = await bootDevice({ screens: frame.screens });
@@ -276,6 +289,24 @@ describe('the history drawer', () => {
     expect(frame.of('reload.state')).toHaveLength(1);
     await device.advance(2000);
     expect(device.screen('map_mark')).toBeUndefined();
+  });
+
+  it('makes a picked mark active before the map has drawn, and the map shows it once drawn', async () => {
+    const older = mark('大连市中山区人民路', DALIAN);
+    const frame = recordingFrame({ tabs: [] });
+    const device = await bootDevice({ screens: frame.screens, store: { map_mark_list: [older] } });
+    await device.launch();
+    await device.open('map_mark');
+    await device.tap('.mm-history-open');
+    await device.tap('.mm-history-entry');
+    expect(device.db.get('map_mark')).toEqual(older);
+    expect(device.toasts).toEqual(['设置成功']);
+    expect(switchInput(device).checked).toBe(true);
+    expect(frame.of('reload.state')).toHaveLength(1);
+    await device.advance(300);
+    const view = device.platform.map.view as FakeMapView;
+    expect(view.markers.map((m) => m.label)).toEqual([older.name]);
+    expect(view.center).toEqual(DALIAN);
   });
 
   it('collapses with its close button', async () => {

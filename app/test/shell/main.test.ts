@@ -29,12 +29,14 @@ async function frame(options: BootOptions = {}) {
 const visible = (el: HTMLElement | null | undefined) => Boolean(el) && !el?.hidden;
 
 describe('main frame: tabs and header', () => {
-  it('creates the tabs the first view waits for, the others after it, and switches on a tap', async () => {
+  it('draws the tabs the first view waits for, the others after it, and switches on a tap', async () => {
     const device = await bootDevice();
     const launch = await device.launch();
-    expect(launch.ctx.childIds().sort()).toEqual(['bbs', 'contact']);
-    await device.advance(0);
     expect(launch.ctx.childIds().sort()).toEqual(['bbs', 'broadcast', 'contact', 'msg']);
+    const drawn = (id: string) => (device.screen(id)?.el.childElementCount ?? 0) > 0;
+    expect(['bbs', 'contact', 'msg', 'broadcast'].map(drawn)).toEqual([true, true, false, false]);
+    await device.advance(0);
+    expect(['msg', 'broadcast'].map(drawn)).toEqual([true, true]);
     expect(device.screen('bbs')?.el.hidden).toBe(false);
     expect(device.screen('broadcast')?.el.hidden).toBe(true);
     expect(device.$('.main-title')?.textContent).toBe('社区');
@@ -49,6 +51,21 @@ describe('main frame: tabs and header', () => {
     expect(device.$('.main-title')?.textContent).toBe('发现');
     expect(device.screen('broadcast')?.el.hidden).toBe(false);
     expect(device.screen('bbs')?.el.hidden).toBe(true);
+  });
+
+  it('hands the discovery tab a complete_init the communities tab sent before the page was idle', async () => {
+    const heard = new Heard();
+    const device = await bootDevice({
+      screens: {
+        // Found the nearest community at once, as with a cached position.
+        bbs: { key: 'bbs', mount: (ctx) => void ctx.action('broadcast', 'complete_init') },
+        broadcast: heard.screen('broadcast'),
+      },
+    });
+    await device.launch();
+    expect(heard.at('broadcast')).toEqual([]);
+    await device.advance(0);
+    expect(heard.at('broadcast')).toEqual(['complete_init']);
   });
 
   it('keeps a later tab shown that was tapped before the first view was drawn', async () => {
@@ -391,6 +408,6 @@ describe('main frame: version check', () => {
     const { device } = await frame({ network: 'none' });
     await device.advance(3000);
     expect(device.requestsTo('GET_VERSION')).toEqual([]);
-    expect(device.toasts).toEqual([style.nowifi]);
+    expect(device.toasts).toEqual(['最遥远的距离就是没有WiFi！']);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { style } from '../../src/config/style';
-import { FEEDBACK_TEXTS, MAX_PICTURES } from '../../src/shell/feedback';
+import { MAX_PICTURES } from '../../src/shell/feedback';
 import { bootDevice } from '../device';
 import { Heard } from '../recorder';
 
@@ -166,7 +166,7 @@ describe('feedback', () => {
     expect(device.requestsTo('FEEDBACK').map((r) => [r.method, r.body])).toEqual([
       ['POST', { content: '地图打不开', contact: 'me@example.com', pictures: [picture().dataUrl] }],
     ]);
-    expect(device.toasts).toEqual([FEEDBACK_TEXTS.sent]);
+    expect(device.toasts).toEqual(['感谢你的反馈！']);
     expect(device.$('.shell-title')?.textContent).toBe('关于我们');
   });
 
@@ -175,7 +175,7 @@ describe('feedback', () => {
     await device.type('.feedback-content', '   ');
     await device.tap('.feedback-submit');
     expect(device.requestsTo('FEEDBACK')).toEqual([]);
-    expect(device.toasts).toEqual([FEEDBACK_TEXTS.empty]);
+    expect(device.toasts).toEqual(['请填写问题和意见']);
   });
 
   it.each([
@@ -188,7 +188,7 @@ describe('feedback', () => {
     [
       'a failed request',
       (d: Awaited<ReturnType<typeof feedbackPage>>) => d.fail('FEEDBACK', 'timeout'),
-      style.nowifi,
+      '最遥远的距离就是没有WiFi！',
     ],
     [
       'a rejected request',
@@ -212,7 +212,7 @@ describe('feedback', () => {
     const device = await feedbackPage();
     device.platform.images.queue.push(picture(3 * 1024 * 1024));
     await device.tap('.feedback-add');
-    expect(device.toasts).toEqual([FEEDBACK_TEXTS.tooLarge]);
+    expect(device.toasts).toEqual(['图片太大了，请换一张']);
     for (let i = 0; i < MAX_PICTURES; i++) {
       device.platform.images.queue.push(picture());
       await device.tap('.feedback-add');

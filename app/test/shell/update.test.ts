@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UPDATE_TEXTS } from '../../src/shell/update';
+import { style } from '../../src/config/style';
 import { currentVersion, isNewer } from '../../src/shell/version';
 import { bootDevice, type BootOptions, type Device } from '../device';
 import { Heard } from '../recorder';
@@ -94,7 +94,7 @@ describe('version check and update', () => {
     const device = await checked(offer({ version_id: '2.0' }), { store: { version: '2' } });
     expect(device.dialogs).toEqual([]);
     const newer = await checked(offer({ version_id: '2.1' }), { store: { version: '2' } });
-    expect(newer.dialog('confirm').text).toBe(UPDATE_TEXTS.ask);
+    expect(newer.dialog('confirm').text).toBe('是否更新最新版本');
   });
 
   it('asks before an optional update, and “取 消” leaves everything as it was', async () => {
@@ -115,15 +115,28 @@ describe('version check and update', () => {
     expect(device.platform.updater.downloads.map((d) => d.url)).toEqual([
       `${SERVICE}downloads/lumora-1.1.0.apk`,
     ]);
-    expect(device.platform.widgets.waitings.map((w) => [w.title, w.open])).toEqual([
-      ['下载文件...', false],
-      ['安装文件...', false],
+    expect(device.platform.widgets.waitings.map((w) => [w.title, w.open, w.look])).toEqual([
+      ['下载文件...', false, style.wait],
+      ['安装文件...', false, style.wait],
     ]);
     expect(device.db.getText('version')).toBe('1.1.0');
     expect(device.dialog('alert').text).toBe('应用资源更新完成！');
     expect(device.platform.updater.restarts).toBe(0);
     await device.answer(0);
     expect(device.platform.updater.restarts).toBe(1);
+  });
+
+  it('claims nothing and stores no version when the installer finds no newer build', async () => {
+    const device = await checked(offer({ isupdate: 1 }), {}, (d) => {
+      d.reply(/\.apk$/, {});
+      d.platform.updater.nothingNewer = true;
+    });
+    expect(device.platform.updater.installs).toHaveLength(1);
+    expect(device.dialogs.map((d) => d.text)).not.toContain('应用资源更新完成！');
+    expect(device.toasts).toEqual(['已是最新版本~']);
+    expect(device.waiting).toBe(false);
+    expect(device.db.getText('version')).toBeNull();
+    expect(device.platform.updater.restarts).toBe(0);
   });
 
   it('keeps a version like 1.10 as written, so the same offer is not taken twice', async () => {
@@ -178,6 +191,19 @@ describe('version check and update', () => {
     expect(device.waiting).toBe(false);
     expect(device.platform.host.quits).toBe(0);
   });
+
+  it('cancels a running download with the back key while the side menu is open, and closes it', async () => {
+    const aborted: string[] = [];
+    const device = await checked(offer({ isupdate: 1 }), { store: { cookie: 's1' } }, (d) => {
+      d.platform.updater.download = (url) => ({ abort: () => aborted.push(url) });
+    });
+    await device.tap('.main-avatar', { in: 'main' });
+    expect(device.screen('main')?.el.dataset.offset).toBe('70%');
+    await device.back();
+    expect(aborted).toEqual([`${SERVICE}downloads/lumora-1.1.0.apk`]);
+    expect(device.waiting).toBe(false);
+    expect(device.screen('main')?.el.dataset.offset).toBe('0');
+  });
 });
 
 describe('about: the manual check', () => {
@@ -190,6 +216,25 @@ describe('about: the manual check', () => {
     await device.open('about');
     await device.tap('.about-update');
     expect(device.toasts).toEqual(['已是最新版本~']);
+  });
+
+  it('says “已是最新版本~” when the service keeps no version record', async () => {
+    const device = await bootDevice();
+    device.reply('GET_VERSION', { success: false, msg: '没有该应用的版本信息' }, { status: 404 });
+    await device.open('about');
+    await device.tap('.about-update');
+    expect(device.toasts).toEqual(['已是最新版本~']);
+  });
+
+  it.each([
+    ['a timeout', 'timeout'],
+    ['no connection', 'error'],
+  ] as const)('says the no-network text for %s', async (_, kind) => {
+    const device = await bootDevice();
+    device.fail('GET_VERSION', kind);
+    await device.open('about');
+    await device.tap('.about-update');
+    expect(device.toasts).toEqual(['最遥远的距离就是没有WiFi！']);
   });
 
   it('offers a newer version as the start-up check does', async () => {

@@ -5,6 +5,7 @@ import type {
   HttpRequest,
   ImagePicker,
   InstallError,
+  InstallResult,
   PickedImage,
   ShareService,
   SplashScreen,
@@ -51,6 +52,8 @@ export class FakeUpdater implements Updater {
   readonly downloads: FakeDownload[] = [];
   readonly installs: string[] = [];
   installFailure: InstallError | null = null;
+  /** True: the installer finds the package no newer than what runs. */
+  nothingNewer = false;
   restarts = 0;
   cleared = 0;
 
@@ -85,10 +88,11 @@ export class FakeUpdater implements Updater {
       );
     return { abort: () => void (record.aborted = true) };
   }
-  install(file: string) {
+  install(file: string): Promise<InstallResult> {
     this.installs.push(file);
     const failure = this.installFailure;
-    return failure ? Promise.reject(failure) : Promise.resolve();
+    if (failure) return Promise.reject(failure);
+    return Promise.resolve(this.nothingNewer ? 'current' : 'installed');
   }
   restart() {
     this.restarts++;

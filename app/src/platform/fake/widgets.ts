@@ -1,4 +1,11 @@
-import type { ActionSheetOptions, PromptOptions, Toaster, WaitingHandle, Widgets } from '../types';
+import type {
+  ActionSheetOptions,
+  PromptOptions,
+  Toaster,
+  WaitingHandle,
+  WaitingLook,
+  Widgets,
+} from '../types';
 
 export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'actionSheet';
 
@@ -18,6 +25,8 @@ export interface FakeDialog {
 export interface FakeWaiting {
   title: string;
   open: boolean;
+  /** The look it was shown in; undefined for the platform's own. */
+  look?: WaitingLook;
 }
 
 /**
@@ -89,8 +98,12 @@ export class FakeWidgets implements Widgets {
     );
   }
 
-  showWaiting(text = ''): WaitingHandle {
-    const waiting: FakeWaiting = { title: text, open: true };
+  showWaiting(text = '', look?: WaitingLook): WaitingHandle {
+    const waiting: FakeWaiting = {
+      title: text,
+      open: true,
+      ...(look ? { look: { ...look } } : {}),
+    };
     this.waitings.push(waiting);
     return {
       setTitle: (title) => void (waiting.title = title),

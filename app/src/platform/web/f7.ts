@@ -9,7 +9,7 @@ import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/actions/css';
-import type { ActionSheetOptions, PromptOptions, WaitingHandle } from '../types';
+import type { ActionSheetOptions, PromptOptions, WaitingHandle, WaitingLook } from '../types';
 import { escapeHtml } from './escape';
 
 Framework7.use([Dialog, Toast, Actions]);
@@ -45,7 +45,7 @@ export interface F7Widgets {
     options: PromptOptions,
   ): Promise<{ index: number; value: string }>;
   actionSheet(options: ActionSheetOptions): Promise<number>;
-  waiting(text: string): WaitingHandle;
+  waiting(text: string, look?: WaitingLook): WaitingHandle;
   /** Closes the newest open dialog or sheet as dismissed; false when none is open. */
   dismiss(): boolean;
 }
@@ -221,8 +221,15 @@ export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
       newest?.();
       return newest !== undefined;
     },
-    waiting(text) {
+    waiting(text, look) {
       const dialog = app.dialog.preloader(text ? escapeHtml(text) : undefined);
+      if (look) {
+        // Set through the style object, which the content security policy allows.
+        const panel = dialog.el.style;
+        panel.background = look.background;
+        panel.borderRadius = `${look.borderRadius}px`;
+        panel.padding = `${look.padding}px`;
+      }
       return {
         setTitle(title) {
           const titleEl = dialog.el.querySelector('.dialog-title');

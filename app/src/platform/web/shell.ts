@@ -118,16 +118,17 @@ export function createWebUpdater(version: string): Updater {
         throw installError('fetch', String((error as Error)?.message ?? error));
       }
       const fresh = registration.installing ?? registration.waiting;
-      // Nothing newer on the server than what runs: the restart simply reloads it.
-      if (!fresh) return;
+      // The server's build is the one that runs: there is nothing to install.
+      if (!fresh) return 'current';
       await installed(fresh);
       const waiting = registration.waiting;
-      if (!waiting) return;
+      if (!waiting) return 'installed';
       const takenOver = new Promise<void>((resolve) =>
         container.addEventListener('controllerchange', () => resolve(), { once: true }),
       );
       waiting.postMessage({ type: 'SKIP_WAITING' });
       await takenOver;
+      return 'installed';
     },
     restart() {
       globalThis.location.reload();

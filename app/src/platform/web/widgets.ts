@@ -1,4 +1,4 @@
-import type { OsName, Toaster, WaitingHandle, Widgets } from '../types';
+import type { OsName, Toaster, WaitingHandle, WaitingLook, Widgets } from '../types';
 import type { F7Widgets } from './f7';
 
 type Loader = () => Promise<{
@@ -60,7 +60,7 @@ export function createWebWidgets(options: {
       const w = await ready();
       return w ? w.actionSheet(sheet) : -1;
     },
-    showWaiting(text = '') {
+    showWaiting(text = '', look?: WaitingLook) {
       // The handle exists at once; the indicator follows as soon as the widget code is there.
       let shown: WaitingHandle | null = null;
       let closed = false;
@@ -78,7 +78,7 @@ export function createWebWidgets(options: {
       };
       waitings.add(handle);
       void ready().then((w) => {
-        if (w && !closed) shown = w.waiting(title);
+        if (w && !closed) shown = w.waiting(title, look);
       });
       return handle;
     },

@@ -16,7 +16,10 @@ export const failed = <T = never>(failure: string): Reply<T> => ({ ok: false, fa
  * Whether the failure is one to tell the user about: an expired login has already opened the
  * login screen, which says all there is to say.
  */
-export const isReported = (reply: Reply<unknown>): boolean => !reply.ok && reply.failure !== NOLOGIN;
+export const isReported = (reply: Reply<unknown>): boolean =>
+  !reply.ok && reportable(reply.failure);
+
+export const reportable = (failure: string): boolean => failure !== NOLOGIN;
 
 /** Reads a decoded reply; a reader answers null for a reply that is not what was asked for. */
 export type Reader<T> = (reply: unknown) => T | null;

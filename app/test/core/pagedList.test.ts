@@ -25,7 +25,13 @@ function setup(more: Partial<PagedListOptions<string>> = {}) {
       ),
     row,
     changed: () =>
-      render(html`<ul>${list.items()}</ul><p>${list.status()}</p>`, box),
+      render(
+        html`<ul>
+            ${list.items()}
+          </ul>
+          <p>${list.status()}</p>`,
+        box,
+      ),
     texts: { empty: '暂无数据', end: '没有更多了', error: '最遥远的距离就是没有WiFi！' },
     ...more,
   });

@@ -5,11 +5,10 @@ import type { Json } from '../core/db';
 import { onDrag } from '../core/drag';
 import { isFields, text } from '../core/json';
 import { createPagedList } from '../core/pagedList';
-import { isReported, ok, type Reply } from '../core/reply';
+import { failed, isReported, ok, type Reply } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import type { PositionRecord } from '../platform/types';
 import { MARK_KEY, readMark } from '../mapmark/record';
-import { cityOfAddress } from './address';
 import { bbsTemplate, entryRow, type HotItem } from './bbsView';
 import {
   buildEntries,
@@ -21,8 +20,9 @@ import {
   readPosition,
   type NearbyEntry,
 } from './nearby';
+import { createPositionCity } from './positionCity';
 import {
-  reverseGeocode,
+  BAD_POINT,
   searchCommunities,
   searchNearCommunities,
   type MapContext,
@@ -53,8 +53,7 @@ export default defineScreen({
     let mark: ActiveMark | null = null;
     let waiting = false;
     let lastDragAt = -Infinity;
-    // The browser's position has no address: the city of a point is looked up once and kept.
-    let lastCity: { lat: number; lng: number; city: string } | null = null;
+    const cities = createPositionCity(map);
 
     const draw = () =>
       render(
@@ -153,7 +152,8 @@ export default defineScreen({
 
     /** The search the field asks for (read now, so a later reload repeats it), at `asked`. */
     const searchPlaces = async (): Promise<Reply<{ rows: NearbyEntry[]; lastPage: true }>> => {
-      const { effective, city: region } = asked as NonNullable<typeof asked>;
+      if (!asked) return failed(BAD_POINT);
+      const { effective, city: region } = asked;
       const keyword = ctx.el.querySelector<HTMLInputElement>('.bbs-search-field')?.value.trim();
       const point = { lat: effective.coords.latitude, lng: effective.coords.longitude };
       const reply: Reply<PlaceSearchResult> = keyword
@@ -173,30 +173,11 @@ export default defineScreen({
       void list.reload();
     };
 
-    /** The position with its city, looked up from its point when the fix came without one. */
-    const withCity = async (position: PositionRecord): Promise<PositionRecord> => {
-      if (cityOf(position)) return position;
-      const { latitude: lat, longitude: lng } = position.coords;
-      const named = (name: string) => ({
-        ...position,
-        address: { ...position.address, city: name },
-      });
-      if (lastCity && lastCity.lat === lat && lastCity.lng === lng) return named(lastCity.city);
-      const reply = await reverseGeocode(map, { lat, lng });
-      if (!reply.ok) return position;
-      lastCity = { lat, lng, city: cityOfAddress(reply.value.address) };
-      return named(lastCity.city);
-    };
-
     const useFallbackPoint = async () => {
-      const reply = await reverseGeocode(map, FALLBACK_POINT);
+      const fallback = await cities.fallback();
       // Nothing to list: what is shown stays, and the load must not spin for ever.
-      if (!reply.ok) return endLoad();
-      const { point, address } = reply.value;
-      void locate({
-        coords: { latitude: point.latitude, longitude: point.longitude },
-        address: { city: cityOfAddress(address) },
-      });
+      if (fallback) void locate(fallback);
+      else endLoad();
     };
 
     const locate = async (delivered: PositionRecord | null) => {
@@ -204,7 +185,7 @@ export default defineScreen({
       draw();
       if (!mark && !delivered) return useFallbackPoint();
       if (!delivered) return ask(null, (mark as ActiveMark).position);
-      const real = await withCity(delivered);
+      const real = await cities.withCity(delivered);
       ask(real, mark ? mark.position : real);
     };
 
@@ -277,8 +258,6 @@ export default defineScreen({
 
 export const CAPTION = '寻找附近社区...';
 export const BACK_TO_REAL = '即将回到真实定位...';
-/** Where the tab looks when there is no position at all. */
-export const FALLBACK_POINT = { lat: 38, lng: 112 } as const;
 const DEFAULT_FORUM_ICON = 'images/bbs/1.jpg';
 const DRAG_MIN_DEG = 2;
 const DRAG_MAX_DEG = 50;

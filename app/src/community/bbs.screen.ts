@@ -1,14 +1,15 @@
-import { fill } from '../config/rest';
+import { render } from 'lit-html';
 import { style } from '../config/style';
+import { versioned } from '../core/addresses';
 import type { Json } from '../core/db';
 import { onDrag } from '../core/drag';
 import { isFields, text } from '../core/json';
-import { attachPull } from '../core/gestures';
-import { pictureAddress, versioned } from '../core/addresses';
+import { createPagedList } from '../core/pagedList';
+import { failed, isReported, ok, type Reply } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import type { PositionRecord } from '../platform/types';
-import { cityOfAddress } from './address';
-import { createBbsView, type HotCommunity } from './bbs-view';
+import { MARK_KEY, readMark } from '../mapmark/record';
+import { bbsTemplate, entryRow, type HotItem } from './bbsView';
 import {
   buildEntries,
   cityOf,
@@ -19,67 +20,70 @@ import {
   readPosition,
   type NearbyEntry,
 } from './nearby';
+import { createPositionCity } from './positionCity';
 import {
-  reverseGeocode,
+  BAD_POINT,
   searchCommunities,
   searchNearCommunities,
   type MapContext,
   type PlaceSearchResult,
 } from './placeSearch';
-import { MARK_KEY, readMark } from '../mapmark/record';
+import { fetchHotForums } from './requests';
 import './bbs.css';
 
-export const CAPTION = '寻找附近社区...';
-export { NEARBY_LABEL, NOTICE } from './bbs-view';
-export const BACK_TO_REAL = '即将回到真实定位...';
-/** Where the tab looks when there is no position at all. */
-export const FALLBACK_POINT = { lat: 38, lng: 112 } as const;
-const DEFAULT_FORUM_ICON = 'images/bbs/1.jpg';
-const DRAG_MIN_DEG = 2;
-const DRAG_MAX_DEG = 50;
-const DRAG_EVERY_MS = 1000;
-
 type ActiveMark = NonNullable<ReturnType<typeof readMark>>;
-
-function readHotList(reply: unknown): HotCommunity[] {
-  const list = (reply as { list?: unknown } | null)?.list;
-  if (!Array.isArray(list)) return [];
-  return list
-    .map((item: unknown) => {
-      const record = (item ?? {}) as Record<string, unknown>;
-      // A logo that is no picture address counts as none: the numbered picture stands in.
-      const logo = pictureAddress(record.logo) ?? '';
-      return { fid: text(record.fid), name: text(record.name), logo };
-    })
-    .filter((community) => community.fid !== '');
-}
 
 /**
  * The communities tab: the communities around the effective position (the device's, or the
  * active map mark's), nearest first, under the city's hot communities and a search by name. It
- * publishes the city and the nearest community for the other screens.
+ * publishes the city and the nearest community for the other screens. Each position gives one
+ * list, replaced whole by the next: the shared list with one page only.
  */
 export default defineScreen({
   key: 'bbs',
   mount(ctx) {
     const { db } = ctx;
     const map: MapContext = { get: ctx.app.get, rest: ctx.rest, os: ctx.device.os };
-    const view = {
-      entries: [] as NearbyEntry[],
-      city: '',
-      hot: [] as HotCommunity[],
-      hotCity: '',
-      mark: null as ActiveMark | null,
-    };
-    let firstLoad = true;
-    let kind: 'up' | 'down' = 'up';
+    /** The position the newest list is asked for, and its city. */
+    let asked: { effective: PositionRecord; city: string } | null = null;
+    let city = '';
+    let hot: HotItem[] = [];
+    let hotCity = '';
     let hotPending = false;
-    // Replies to earlier requests may come after later ones: only the newest shown one counts.
-    let sent = 0;
-    let shown = 0;
+    let mark: ActiveMark | null = null;
+    let waiting = false;
     let lastDragAt = -Infinity;
-    // The browser's position has no address: the city of a point is looked up once and kept.
-    let lastCity: { lat: number; lng: number; city: string } | null = null;
+    const cities = createPositionCity(map);
+
+    const draw = () =>
+      render(
+        bbsTemplate(
+          { hot, hotCity, markName: mark ? mark.name : null, rows: list.items() },
+          handlers,
+        ),
+        ctx.el,
+      );
+
+    const list = createPagedList<NearbyEntry>({
+      single: true,
+      fetch: () => searchPlaces(),
+      row: (entry, i) => entryRow(entry, i, () => openEntry(entry, i)),
+      changed: () => draw(),
+      loaded: (page) => {
+        city = asked?.city ?? '';
+        const nearest = page.rows[0];
+        if (nearest) {
+          db.set('position', communityPosition(nearest, city));
+          ctx.action('broadcast', 'complete_init');
+        }
+      },
+      settled: () => {
+        endLoad();
+        if (list.state === 'done') void fillHot(city);
+      },
+    });
+
+    // ---- handlers ----------------------------------------------------------------------------
 
     const openHome = (params: Record<string, Json>) =>
       ctx.router('common', ctx.pages.sub.bbs_home, params);
@@ -92,183 +96,38 @@ export default defineScreen({
         lng: entry.lng,
         lat: entry.lat,
         address: entry.address,
-        categoryname: view.city,
+        categoryname: city,
       });
 
-    const openHot = (community: HotCommunity, i: number) =>
-      openHome({
-        fid: community.fid,
-        icon: hotPicture(community.logo, i),
-        categoryname: view.hotCity,
-      });
-
-    const backToReal = () => {
-      view.mark = null;
-      draw();
-      db.clear(MARK_KEY);
-      db.clear('baidu_position');
-      ctx.ui.toast(BACK_TO_REAL);
-      ctx.action(ctx.launchId, 'reload.state');
-    };
-
-    const onSearch = (event: Event) => {
-      event.preventDefault();
-      firstLoad = true;
-      ctx.ui.showWaiting(CAPTION);
-      pull.setPullUp(true);
-      pull.pullUp();
-    };
-
-    const page = createBbsView(ctx.el, {
-      onSearch,
-      onLabel: () => ctx.router('common', ctx.pages.sub.map_mark),
-      onNotice: () => backToReal(),
-      onRefresh: () => pull.pullDown(),
-      onEntry: (i) => {
-        const entry = view.entries[i];
-        if (entry) openEntry(entry, i);
+    const handlers = {
+      search(event: Event) {
+        event.preventDefault();
+        waiting = true;
+        ctx.ui.showWaiting(CAPTION);
+        // A search always runs, also while an earlier load is out: its answer is the one shown.
+        load();
       },
-      onHot: (i) => {
-        const community = view.hot[i];
-        if (community) openHot(community, i);
+      label: () => ctx.router('common', ctx.pages.sub.map_mark),
+      notice() {
+        mark = null;
+        draw();
+        db.clear(MARK_KEY);
+        db.clear('baidu_position');
+        ctx.ui.toast(BACK_TO_REAL);
+        ctx.action(ctx.launchId, 'reload.state');
       },
-      hotPicture: (community, i) =>
-        community.logo ? versioned(community.logo, ctx.timers.now()) : hotPicture('', i),
-    });
-    const draw = () =>
-      page.update({
-        entries: view.entries,
-        hot: view.hot,
-        hotCity: view.hotCity,
-        markName: view.mark ? view.mark.name : null,
-      });
-
-    // ---- loading ---------------------------------------------------------------------------
-
-    const endLoad = () => {
-      firstLoad = false;
-      ctx.call(ctx.launchId, 'closeSplashscreen', 'bbs');
-      if (kind === 'up' || pull.pullingUp) {
-        ctx.ui.closeWaiting();
-        pull.endPullUp();
-        pull.setPullUp(false);
-      }
-      if (kind === 'down' || pull.pullingDown) pull.endPullDown();
+      refresh: () => list.pullDown(),
+      hot: (community: HotItem, i: number) =>
+        openHome({
+          fid: community.fid,
+          icon: hotPicture(community.logo, i),
+          categoryname: hotCity,
+        }),
     };
-
-    const fillHot = (city: string) => {
-      if (view.hot.length > 0 || hotPending) return;
-      hotPending = true;
-      ctx.app.get(
-        fill(ctx.rest.HOTFORUM, { city: encodeURIComponent(city) }),
-        {},
-        (reply) => {
-          hotPending = false;
-          const list = readHotList(reply);
-          view.hot = list.slice(0, hotCount(ctx.device.screenWidth));
-          if (list.length > 0) view.hotCity = city;
-          draw();
-        },
-        () => {
-          hotPending = false;
-          ctx.ui.toast(style.nowifi);
-        },
-      );
-    };
-
-    const showList = (result: PlaceSearchResult, effective: PositionRecord, city: string) => {
-      view.entries = buildEntries(result.places, effective.coords);
-      view.city = city;
-      const nearest = view.entries[0];
-      if (nearest) {
-        db.set('position', communityPosition(nearest, city));
-        ctx.action('broadcast', 'complete_init');
-      }
-      draw();
-      endLoad();
-      fillHot(city);
-    };
-
-    const request = (real: PositionRecord | null, effective: PositionRecord) => {
-      const city = cityOf(effective);
-      ctx.call(ctx.launchId, 'setCity', city);
-      db.set('city', city);
-      if (real) db.set('baidu_position_real', real);
-      db.set('baidu_position', effective);
-
-      const ticket = ++sent;
-      const onReply = (result: PlaceSearchResult) => {
-        if (ticket < shown) return endLoad();
-        shown = ticket;
-        showList(result, effective, city);
-      };
-      const keyword = ctx.el.querySelector<HTMLInputElement>('.bbs-search-field')?.value.trim();
-      if (keyword) {
-        searchCommunities(map, { keyword, region: city }, onReply, endLoad);
-      } else {
-        const point = { lat: effective.coords.latitude, lng: effective.coords.longitude };
-        searchNearCommunities(map, { point, region: city }, onReply, endLoad);
-      }
-    };
-
-    /** The position with its city, looked up from its point when the fix came without one. */
-    const withCity = (position: PositionRecord, then: (position: PositionRecord) => void) => {
-      if (cityOf(position)) return then(position);
-      const { latitude: lat, longitude: lng } = position.coords;
-      const named = (city: string) => ({ ...position, address: { ...position.address, city } });
-      if (lastCity && lastCity.lat === lat && lastCity.lng === lng)
-        return then(named(lastCity.city));
-      reverseGeocode(
-        map,
-        { lat, lng },
-        (result) => {
-          lastCity = { lat, lng, city: cityOfAddress(result.address) };
-          then(named(lastCity.city));
-        },
-        () => then(position),
-      );
-    };
-
-    const useFallbackPoint = () =>
-      reverseGeocode(
-        map,
-        FALLBACK_POINT,
-        (result) =>
-          locate({
-            coords: { latitude: result.point.latitude, longitude: result.point.longitude },
-            address: { city: cityOfAddress(result.address) },
-          }),
-        // Nothing to list: what is shown stays, and the load must not spin for ever.
-        endLoad,
-      );
-
-    const locate = (delivered: PositionRecord | null) => {
-      view.mark = readMark(db.get(MARK_KEY));
-      draw();
-      const mark = view.mark;
-      if (!mark && !delivered) return useFallbackPoint();
-      if (!delivered) return request(null, (mark as ActiveMark).position);
-      withCity(delivered, (real) => request(real, mark ? mark.position : real));
-    };
-
-    const load = (how: 'up' | 'down') => {
-      if (how === 'up' && !firstLoad) return;
-      kind = how;
-      ctx.location.ISopenGPS(
-        (wrapper) => locate(readPosition(wrapper.position)),
-        (wrapper) => {
-          locate(readPosition(wrapper.position));
-          endLoad();
-        },
-      );
-    };
-
-    // ---- the default community -------------------------------------------------------------
 
     const openDefault = () => {
       const forum = db.get('defaultForum');
-      if (!isFields(forum)) return;
-      if (text(forum.fid) === '') return;
+      if (!isFields(forum) || text(forum.fid) === '') return;
       openHome({
         fid: text(forum.fid),
         uuid: text(forum.uid),
@@ -277,22 +136,98 @@ export default defineScreen({
         lng: forum.lng ?? '',
         lat: forum.lat ?? '',
         address: text(forum.address),
-        categoryname: view.city || text(db.get('city')),
+        categoryname: city || text(db.get('city')),
       });
     };
 
-    // ---- start -----------------------------------------------------------------------------
+    // ---- loading: position, then the map search ------------------------------------------------
+
+    /** Ends what shows a load running: the indicators, the waiting mark, the launch splash. */
+    const endLoad = () => {
+      ctx.call(ctx.launchId, 'closeSplashscreen', 'bbs');
+      list.endIndicators();
+      if (waiting) ctx.ui.closeWaiting();
+      waiting = false;
+    };
+
+    /** The search the field asks for (read now, so a later reload repeats it), at `asked`. */
+    const searchPlaces = async (): Promise<Reply<{ rows: NearbyEntry[]; lastPage: true }>> => {
+      if (!asked) return failed(BAD_POINT);
+      const { effective, city: region } = asked;
+      const keyword = ctx.el.querySelector<HTMLInputElement>('.bbs-search-field')?.value.trim();
+      const point = { lat: effective.coords.latitude, lng: effective.coords.longitude };
+      const reply: Reply<PlaceSearchResult> = keyword
+        ? await searchCommunities(map, { keyword, region })
+        : await searchNearCommunities(map, { point, region });
+      if (!reply.ok) return reply;
+      return ok({ rows: buildEntries(reply.value.places, effective.coords), lastPage: true });
+    };
+
+    const ask = (real: PositionRecord | null, effective: PositionRecord) => {
+      const askedCity = cityOf(effective);
+      ctx.call(ctx.launchId, 'setCity', askedCity);
+      db.set('city', askedCity);
+      if (real) db.set('baidu_position_real', real);
+      db.set('baidu_position', effective);
+      asked = { effective, city: askedCity };
+      void list.reload();
+    };
+
+    const useFallbackPoint = async () => {
+      const fallback = await cities.fallback();
+      // Nothing to list: what is shown stays, and the load must not spin for ever.
+      if (fallback) void locate(fallback);
+      else endLoad();
+    };
+
+    const locate = async (delivered: PositionRecord | null) => {
+      mark = readMark(db.get(MARK_KEY));
+      draw();
+      if (!mark && !delivered) return useFallbackPoint();
+      if (!delivered) return ask(null, (mark as ActiveMark).position);
+      const real = await cities.withCity(delivered);
+      ask(real, mark ? mark.position : real);
+    };
+
+    const load = () =>
+      ctx.location.ISopenGPS(
+        (wrapper) => void locate(readPosition(wrapper.position)),
+        (wrapper) => {
+          void locate(readPosition(wrapper.position));
+          endLoad();
+        },
+      );
+
+    const fillHot = async (forCity: string) => {
+      if (hot.length > 0 || hotPending) return;
+      hotPending = true;
+      const reply = await fetchHotForums(ctx, forCity);
+      hotPending = false;
+      if (!reply.ok) {
+        if (isReported(reply)) ctx.ui.toast(style.nowifi);
+        return;
+      }
+      const now = ctx.timers.now();
+      hot = reply.value.slice(0, hotCount(ctx.device.screenWidth)).map((community, i) => ({
+        ...community,
+        // Fetched anew once per filling, not at every redraw.
+        picture: community.logo ? versioned(community.logo, now) : hotPicture('', i),
+      }));
+      if (hot.length > 0) hotCity = forCity;
+      draw();
+    };
+
+    // ---- start -------------------------------------------------------------------------------
 
     draw();
     const scroller = ctx.el.querySelector<HTMLElement>('.bbs-scroll') as HTMLElement;
-    const pull = attachPull({
+    list.attach({
       scroller,
       top: ctx.el.querySelector<HTMLElement>('.bbs-pull-down') as HTMLElement,
       bottom: ctx.el.querySelector<HTMLElement>('.bbs-pull-up') as HTMLElement,
       caption: CAPTION,
-      onPullDown: () => load('down'),
-      onPullUp: () => load('up'),
-      pullUp: true,
+      onPullDown: load,
+      onPullUp: load,
     });
     // Nobody drags before the first frame, which on a slow phone is the sooner for it.
     let stopDrag = () => {};
@@ -306,15 +241,24 @@ export default defineScreen({
       });
     });
 
-    ctx.on('openGPS', () => pull.pullDown());
+    ctx.on('openGPS', () => list.pullDown());
     // The main frame's double tap on its header.
     ctx.expose('scrollTop', () => scroller.scrollTo?.({ top: 0 }));
     ctx.on('reload_gotobbshome', openDefault);
-    pull.pullUp();
+    list.pullUp();
 
     return () => {
-      pull.destroy();
+      list.destroy();
       stopDrag();
     };
   },
 });
+
+// ---- texts and figures -------------------------------------------------------------------------
+
+export const CAPTION = '寻找附近社区...';
+export const BACK_TO_REAL = '即将回到真实定位...';
+const DEFAULT_FORUM_ICON = 'images/bbs/1.jpg';
+const DRAG_MIN_DEG = 2;
+const DRAG_MAX_DEG = 50;
+const DRAG_EVERY_MS = 1000;

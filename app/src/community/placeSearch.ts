@@ -1,10 +1,12 @@
 // Requests to the map service: residential places near a point or by name, places of listed kinds,
 // express points, stations, a place's detail, and reverse geocoding. Each goes out as a plain GET
 // through the request layer (which adds no session headers outside the community service) with
-// its 10 s timeout, and comes back as typed records; nothing here throws at a caller.
+// its 10 s timeout, and comes back as a promise of a typed record or of the failure's kind;
+// nothing here throws at a caller or rejects.
 
 import { fill, type MapKey, type Rest } from '../config/rest';
 import { mapVariant } from '../config/settings';
+import { failed, ok, type Reply } from '../core/reply';
 import type { RequestLayer } from '../core/request';
 import type { OsName } from '../platform/types';
 
@@ -69,8 +71,7 @@ export interface MapContext {
   os: OsName;
 }
 
-/** A failure kind of the HTTP client, or one of these two. */
-export type MapFailure = (kind: string) => void;
+// A failure is a kind of the HTTP client, or one of these two.
 /** The point given was not a pair of numbers; nothing was sent. */
 export const BAD_POINT = 'badpoint';
 /** Reverse geocoding answered, but with no address for the point. */
@@ -230,43 +231,24 @@ function send<T>(
   context: MapContext,
   url: string | null,
   read: (reply: unknown) => T | null,
-  success: (value: T) => void,
-  failure: MapFailure,
   noValue: string,
-) {
-  const fail = (kind: string) => {
-    try {
-      failure(kind);
-    } catch (error) {
-      console.error('map failure callback failed', error);
-    }
-  };
-  if (url === null) {
-    // Like the HTTP client, answer later rather than inside the caller's own call.
-    queueMicrotask(() => fail(BAD_POINT));
-    return;
-  }
-  context.get(
-    url,
-    {},
-    (reply) => {
-      let value: T | null;
-      try {
-        value = read(reply);
-      } catch {
-        value = null;
-      }
-      if (value === null) {
-        fail(noValue);
-        return;
-      }
-      try {
-        success(value);
-      } catch (error) {
-        console.error('map success callback failed', error);
-      }
-    },
-    (_request, kind) => fail(kind),
+): Promise<Reply<T>> {
+  if (url === null) return Promise.resolve(failed(BAD_POINT));
+  return new Promise((resolve) =>
+    context.get(
+      url,
+      {},
+      (reply) => {
+        let value: T | null;
+        try {
+          value = read(reply);
+        } catch {
+          value = null;
+        }
+        resolve(value === null ? failed(noValue) : ok(value));
+      },
+      (_request, kind) => resolve(failed(kind)),
+    ),
   );
 }
 
@@ -274,17 +256,8 @@ const search = (
   context: MapContext,
   entry: MapKey,
   values: Record<string, string | number> | null,
-  success: (result: PlaceSearchResult) => void,
-  failure: MapFailure,
-) =>
-  send(
-    context,
-    values && mapUrl(context, entry, values),
-    readSearchReply,
-    success,
-    failure,
-    'parsererror',
-  );
+): Promise<Reply<PlaceSearchResult>> =>
+  send(context, values && mapUrl(context, entry, values), readSearchReply, 'parsererror');
 
 const withLocation = (point: PointInput, more: Record<string, string | number> = {}) => {
   const location = locationText(point);
@@ -295,79 +268,48 @@ const withLocation = (point: PointInput, more: Record<string, string | number> =
 export const searchNearCommunities = (
   context: MapContext,
   query: { point: PointInput; region: string },
-  success: (result: PlaceSearchResult) => void,
-  failure: MapFailure,
 ) =>
   search(
     context,
     'NEAR_COMMUNITY',
     withLocation(query.point, { region: encodeURIComponent(query.region) }),
-    success,
-    failure,
   );
 
 /** Residential places of a city by name (`SEARCH_COMMUNITY`). */
 export const searchCommunities = (
   context: MapContext,
   query: { keyword: string; region: string },
-  success: (result: PlaceSearchResult) => void,
-  failure: MapFailure,
 ) =>
-  search(
-    context,
-    'SEARCH_COMMUNITY',
-    { keyword: encodeWords(query.keyword), region: encodeURIComponent(query.region) },
-    success,
-    failure,
-  );
+  search(context, 'SEARCH_COMMUNITY', {
+    keyword: encodeWords(query.keyword),
+    region: encodeURIComponent(query.region),
+  });
 
 /** Places of the listed kinds ("超市$便利店") within 1000 m, nearest first, first page (`NEAR_All`). */
-export const searchNearAll = (
-  context: MapContext,
-  query: { point: PointInput; keyword: string },
-  success: (result: PlaceSearchResult) => void,
-  failure: MapFailure,
-) =>
+export const searchNearAll = (context: MapContext, query: { point: PointInput; keyword: string }) =>
   search(
     context,
     'NEAR_All',
     withLocation(query.point, { keyword: encodeWords(query.keyword), page_num: 0 }),
-    success,
-    failure,
   );
 
 /** Express points within 1500 m (`NEAR_EXPRESS`). */
-export const searchNearExpress = (
-  context: MapContext,
-  point: PointInput,
-  success: (result: PlaceSearchResult) => void,
-  failure: MapFailure,
-) => search(context, 'NEAR_EXPRESS', withLocation(point), success, failure);
+export const searchNearExpress = (context: MapContext, point: PointInput) =>
+  search(context, 'NEAR_EXPRESS', withLocation(point));
 
 /** Metro and bus stations within 1500 m (`NEAR_STATION`). */
-export const searchNearStations = (
-  context: MapContext,
-  point: PointInput,
-  success: (result: PlaceSearchResult) => void,
-  failure: MapFailure,
-) => search(context, 'NEAR_STATION', withLocation(point), success, failure);
+export const searchNearStations = (context: MapContext, point: PointInput) =>
+  search(context, 'NEAR_STATION', withLocation(point));
 
 /**
  * A place's detail (`SUMMARY`). A map place id is letters and digits, so encoding it changes
  * nothing, except that an id from elsewhere cannot add keys to the query.
  */
-export const fetchPlaceDetail = (
-  context: MapContext,
-  uid: string,
-  success: (detail: PlaceDetail) => void,
-  failure: MapFailure,
-) =>
+export const fetchPlaceDetail = (context: MapContext, uid: string): Promise<Reply<PlaceDetail>> =>
   send(
     context,
     mapUrl(context, 'SUMMARY', { uid: encodeURIComponent(uid) }),
     readPlaceDetail,
-    success,
-    failure,
     'parsererror',
   );
 
@@ -375,16 +317,12 @@ export const fetchPlaceDetail = (
 export const reverseGeocode = (
   context: MapContext,
   point: PointInput,
-  success: (result: GeocodeResult) => void,
-  failure: MapFailure,
-) => {
+): Promise<Reply<GeocodeResult>> => {
   const values = withLocation(point);
-  send(
+  return send(
     context,
     values && mapUrl(context, 'REVERSE_GEOCODING', values),
     readGeocode,
-    success,
-    failure,
     NO_ADDRESS,
   );
 };

@@ -110,12 +110,12 @@ export default defineScreen({
     const confirm = (target: MapMarker) => {
       target.setBubble({ label: BUBBLE.setting });
       target.openBubble();
-      reverseGeocode(
-        geo,
-        { lat: target.point.latitude, lng: target.point.longitude },
-        (result) => {
+      void reverseGeocode(geo, { lat: target.point.latitude, lng: target.point.longitude }).then(
+        (reply) => {
+          // The bubble keeps saying "设置中..." on a failure; another tap on the map starts again.
           // A tap elsewhere meanwhile put down another marker: this answer is for nothing shown.
-          if (target !== marker) return;
+          if (!reply.ok || target !== marker) return;
+          const result = reply.value;
           target.setBubble({ label: BUBBLE.done });
           target.openBubble();
           target.setLabel(result.address);
@@ -127,9 +127,6 @@ export default defineScreen({
           ctx.action('map_mark_sub', 'reload.ul');
           changed();
           closeSoon();
-        },
-        () => {
-          // The bubble keeps saying "设置中..."; another tap on the map starts again.
         },
       );
     };

@@ -184,6 +184,25 @@ describe('the nearby list', () => {
     expect(device.requestsTo('HOTFORUM')).toHaveLength(1);
   });
 
+  it('writes a new position’s list into the rows already there, adding and dropping the rest', async () => {
+    const { device } = await bootTab({
+      nearby: results(place('甲小区', 10), place('乙小区', 20), place('丙小区', 30)),
+    });
+    const rows = device.$$('.bbs-list li', tab);
+    device.reply('NEAR_COMMUNITY', results(place('丁小区', 5), place('戊小区', 15)));
+    await device.fire('bbs', 'openGPS');
+    expect(names(device)).toEqual(['丁小区', '戊小区']);
+    const same = (shown: HTMLElement[]) => shown.map((li, i) => li === rows[i]);
+    expect(same(device.$$('.bbs-list li', tab))).toEqual([true, true]);
+    device.reply(
+      'NEAR_COMMUNITY',
+      results(place('己小区', 5), place('庚小区', 6), place('辛小区', 7)),
+    );
+    await device.fire('bbs', 'openGPS');
+    expect(names(device)).toEqual(['己小区', '庚小区', '辛小区']);
+    expect(same(device.$$('.bbs-list li', tab))).toEqual([true, true, false]);
+  });
+
   it('keeps the newer list when the reply for an older position comes last', async () => {
     const frame = recordingFrame();
     const device = await bootDevice({
@@ -364,6 +383,36 @@ describe('searching by name', () => {
     expect(device.requestsTo('SEARCH_COMMUNITY')).toHaveLength(2);
     expect(device.requestsTo('NEAR_COMMUNITY')).toHaveLength(2);
     expect(names(device)).toEqual(['近邻小区']);
+  });
+
+  it('runs a search submitted while the first load is still out, and shows its reply', async () => {
+    const frame = recordingFrame();
+    const device = await bootDevice({
+      position: { ...HERE, city: '大连市' },
+      screens: frame.screens,
+    });
+    device.reply('HOTFORUM', { list: HOT });
+    let release: (() => void) | undefined;
+    device.respond(
+      'NEAR_COMMUNITY',
+      () =>
+        new Promise(
+          (resolve) => (release = () => resolve({ json: results(place('近邻小区', 12)) })),
+        ) as never,
+    );
+    device.reply('SEARCH_COMMUNITY', results(place('星海湾', 3000)));
+    const launching = device.launch();
+    while (!release) await new Promise((r) => setTimeout(r, 0));
+    // Typed without the harness, whose actions wait for the reply still out.
+    (device.$('.bbs-search-field', tab) as HTMLInputElement).value = '星海';
+    (device.$('.bbs-search', tab) as HTMLFormElement).requestSubmit();
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    await launching;
+    await device.settle();
+    expect(device.requestsTo('SEARCH_COMMUNITY')).toHaveLength(1);
+    expect(names(device)).toEqual(['星海湾']);
+    expect(device.waiting).toBe(false);
   });
 });
 

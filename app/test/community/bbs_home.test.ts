@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { COUNTING, WELCOME } from '../../src/community/bbs_home.screen';
-import { NO_MEMBERS } from '../../src/community/home/view';
 import { bootDevice } from '../device';
 import { forumInfo, heatReply, homeDevice, membersReply, signedIn } from './homeFixtures';
 
 const NOWIFI = '最遥远的距离就是没有WiFi！';
+const COUNTING = '正在计算中...';
+const WELCOME = '欢迎光临，广告正虚位以待!';
+const NO_MEMBERS = '暂无用户，点击右上角关注！';
 const place = {
   uuid: 'dl-0003',
   fname: '星海湾壹号',
@@ -25,8 +26,11 @@ const shown = (device: { $(s: string): HTMLElement | null }, selector: string) =
   const el = device.$(selector);
   return !!el && !el.hidden;
 };
+/** The avatars' pictures, a version suffix written as "?version=*". */
 const avatarSources = (device: { $$(s: string): HTMLElement[] }) =>
-  device.$$('.home-avatar img').map((img) => img.getAttribute('src'));
+  device
+    .$$('.home-avatar img')
+    .map((img) => img.getAttribute('src')?.replace(/\?version=\d+$/, '?version=*'));
 
 describe('community home: opening', () => {
   it('by fid: inert until the record arrives, then the three requests and a live page', async () => {
@@ -313,7 +317,10 @@ describe('community home: members', () => {
     const reply = membersReply(2, (i) => (i === 0 ? { banzhu: true, icon: undefined } : {}));
     device.reply('GET_BOOKMARK_USERS', reply);
     await device.open('bbs_home', { fid: '3' });
-    expect(avatarSources(device)).toEqual(['images/user/nologin.png', 'http://pics.test/u102.jpg']);
+    expect(avatarSources(device)).toEqual([
+      'images/user/nologin.png',
+      'http://pics.test/u102.jpg?version=*',
+    ]);
     expect(device.$('.home-avatar .home-leader-tag')?.textContent).toBe('盟主');
     await device.tap('.home-residents-open');
     expect(opened[0]).toMatchObject({
@@ -440,9 +447,9 @@ describe('community home: follow, unfollow, default', () => {
     await device.advance(1500);
     expect(device.$('.home-count-mark')).toBeNull();
     expect(avatarSources(device)).toEqual([
-      'http://pics.test/u101.jpg',
-      'http://pics.test/u102.jpg',
-      'http://pics.test/me.jpg',
+      'http://pics.test/u101.jpg?version=*',
+      'http://pics.test/u102.jpg?version=*',
+      'http://pics.test/me.jpg?version=*',
     ]);
     expect(shown(device, '.home-unfollow')).toBe(true);
     expect(device.db.get('bbs_concern')).toEqual([
@@ -459,14 +466,14 @@ describe('community home: follow, unfollow, default', () => {
     await full.device.open('bbs_home', { fid: '3' });
     await full.device.tap('.home-follow');
     expect(full.device.$$('.home-avatar')).toHaveLength(5);
-    expect(avatarSources(full.device)).not.toContain('http://pics.test/me.jpg');
+    expect(avatarSources(full.device)).not.toContain('http://pics.test/me.jpg?version=*');
 
     const empty = await homeDevice(signedIn);
     empty.device.reply('GET_BOOKMARK_USERS', membersReply(0));
     empty.device.reply('ADD_LIKE_FORUM', { success: true });
     await empty.device.open('bbs_home', { fid: '3' });
     await empty.device.tap('.home-follow');
-    expect(avatarSources(empty.device)).toEqual(['http://pics.test/me.jpg']);
+    expect(avatarSources(empty.device)).toEqual(['http://pics.test/me.jpg?version=*']);
     expect(empty.device.$('.home-no-members')).toBeNull();
   });
 
@@ -535,10 +542,42 @@ describe('community home: follow, unfollow, default', () => {
     expect(device.$('.home-count-mark')?.textContent).toBe('-1');
     await device.advance(1000);
     expect(device.$('.home-count')?.textContent).toBe('1');
-    expect(avatarSources(device)).toEqual(['http://pics.test/u101.jpg']);
+    expect(avatarSources(device)).toEqual(['http://pics.test/u101.jpg?version=*']);
     expect(shown(device, '.home-follow')).toBe(true);
     expect(device.db.get('bbs_concern')).toEqual([]);
     expect(device.text({ in: 'bbs_concern' })).toContain('- 您还没有关注的小区 -');
+  });
+
+  it('unfollow before the members reply invites to follow, and the late reply leaves the resident out', async () => {
+    const { device } = await homeDevice({
+      ...signedIn,
+      store: { ...signedIn.store, bbs_concern: [{ fid: 3, fname: '星海湾壹号' }] },
+    });
+    let release: (() => void) | undefined;
+    device.respond(
+      'GET_BOOKMARK_USERS',
+      () =>
+        new Promise(
+          (resolve) =>
+            (release = () =>
+              resolve({ json: membersReply(2, (i) => (i === 0 ? { uid: 7 } : {})) })),
+        ) as never,
+    );
+    device.reply('CANCEL_LIKE_FORUM', { success: true });
+    // Driven without the harness's actions, which wait for the reply held back.
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    const opening = device.open('bbs_home', { fid: '3' });
+    while (!release || !device.$('.home-unfollow:not([hidden])')) await tick();
+    device.$('.home-unfollow')?.click();
+    while (!device.dialog()) await tick();
+    device.dialog()?.answer('确认');
+    while (device.requestsTo('CANCEL_LIKE_FORUM').length === 0) await tick();
+    for (let i = 0; i < 5; i++) await tick();
+    expect(device.$('.home-no-members')?.textContent).toBe('暂无用户，点击右上角关注！');
+    release();
+    await opening;
+    await device.settle();
+    expect(avatarSources(device)).toEqual(['http://pics.test/u102.jpg?version=*']);
   });
 
   it('unfollow when the own avatar is not shown leaves the avatars, still lowers the count', async () => {

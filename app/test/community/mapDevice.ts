@@ -2,6 +2,7 @@ import { buildRest } from '../../src/config/rest';
 import { resolveSettings } from '../../src/config/settings';
 import { createDb } from '../../src/core/db';
 import { createRequestLayer } from '../../src/core/request';
+import type { Reply } from '../../src/core/reply';
 import type { MapContext } from '../../src/community/placeSearch';
 import { createFakePlatform, type FakeHandler } from '../../src/platform/fake';
 import type { OsName } from '../../src/platform/types';
@@ -31,16 +32,11 @@ export function mapDevice(os: OsName, handler: FakeHandler) {
 
 export type Outcome<T> = { ok: T } | { fail: string };
 
-/** Runs one map request and settles with what its callbacks were given. */
-export const outcome = <T>(
-  start: (success: (value: T) => void, failure: (kind: string) => void) => void,
-) =>
-  new Promise<Outcome<T>>((resolve) =>
-    start(
-      (value) => resolve({ ok: value }),
-      (kind) => resolve({ fail: kind }),
-    ),
-  );
+/** One map request's reply in the form the tests compare. */
+export const outcome = async <T>(reply: Promise<Reply<T>>): Promise<Outcome<T>> => {
+  const settled = await reply;
+  return settled.ok ? { ok: settled.value } : { fail: settled.failure };
+};
 
 /** The value of a request expected to succeed. */
 export async function expectOk<T>(result: Promise<Outcome<T>>): Promise<T> {

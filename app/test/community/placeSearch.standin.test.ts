@@ -12,9 +12,7 @@ import {
   searchNearCommunities,
   searchNearExpress,
   searchNearStations,
-  type GeocodeResult,
   type PlaceDetail,
-  type PlaceSearchResult,
 } from '../../src/community/placeSearch';
 import type { FakeHandler } from '../../src/platform/fake';
 import type { OsName } from '../../src/platform/types';
@@ -49,9 +47,7 @@ describe('map search against the stand-in', () => {
     'finds residential places around the fallback point (%s keys)',
     async (os) => {
       const result = await expectOk(
-        outcome<PlaceSearchResult>((ok, fail) =>
-          searchNearCommunities(device(os), { point: FALLBACK, region: '太原市' }, ok, fail),
-        ),
+        outcome(searchNearCommunities(device(os), { point: FALLBACK, region: '太原市' })),
       );
       expect(result.status).toBe(0);
       expect(result.places).toHaveLength(20);
@@ -65,9 +61,7 @@ describe('map search against the stand-in', () => {
 
   it('finds communities of a city by name', async () => {
     const result = await expectOk(
-      outcome<PlaceSearchResult>((ok, fail) =>
-        searchCommunities(device('ios'), { keyword: '星海', region: '大连市' }, ok, fail),
-      ),
+      outcome(searchCommunities(device('ios'), { keyword: '星海', region: '大连市' })),
     );
     expect(result.places.length).toBeGreaterThan(0);
     expect(result.places.every((p) => p.name.includes('星海'))).toBe(true);
@@ -75,9 +69,7 @@ describe('map search against the stand-in', () => {
 
   it('lists shops of the listed kinds nearest first within 1000 m', async () => {
     const result = await expectOk(
-      outcome<PlaceSearchResult>((ok, fail) =>
-        searchNearAll(device(), { point: DALIAN, keyword: '超市$便利店' }, ok, fail),
-      ),
+      outcome(searchNearAll(device(), { point: DALIAN, keyword: '超市$便利店' })),
     );
     const distances = result.places.map((p) => p.detail_info.distance ?? -1);
     expect(distances.length).toBeGreaterThan(5);
@@ -89,32 +81,22 @@ describe('map search against the stand-in', () => {
   });
 
   it('lists stations with their lines and express points with their phones', async () => {
-    const stations = await expectOk(
-      outcome<PlaceSearchResult>((ok, fail) => searchNearStations(device(), DALIAN, ok, fail)),
-    );
+    const stations = await expectOk(outcome(searchNearStations(device(), DALIAN)));
     expect(stations.places.some((p) => p.address.split(';').length > 1)).toBe(true);
     expect(stations.places.every((p) => /地铁站|公交车站/.test(p.detail_info.tag ?? ''))).toBe(
       true,
     );
-    const express = await expectOk(
-      outcome<PlaceSearchResult>((ok, fail) => searchNearExpress(device(), DALIAN, ok, fail)),
-    );
+    const express = await expectOk(outcome(searchNearExpress(device(), DALIAN)));
     expect(express.places.length).toBeGreaterThan(0);
     expect(express.places.some((p) => p.telephone)).toBe(true);
   });
 
   it('reads a community detail whose pictures the stand-in serves', async () => {
     const near = await expectOk(
-      outcome<PlaceSearchResult>((ok, fail) =>
-        searchNearCommunities(device(), { point: DALIAN, region: '大连市' }, ok, fail),
-      ),
+      outcome(searchNearCommunities(device(), { point: DALIAN, region: '大连市' })),
     );
     const details = await Promise.all(
-      near.places.map((place) =>
-        expectOk(
-          outcome<PlaceDetail>((ok, fail) => fetchPlaceDetail(device(), place.uid, ok, fail)),
-        ),
-      ),
+      near.places.map((place) => expectOk(outcome(fetchPlaceDetail(device(), place.uid)))),
     );
     const pictured = details.find((detail) => detailPictures(detail).length > 1);
     expect(pictured?.poi_address).toMatch(/^大连市/);
@@ -129,9 +111,7 @@ describe('map search against the stand-in', () => {
     [DALIAN, /^辽宁省大连市沙河口区/],
     [{ lat: 39.9, lng: 116.4 }, /^北京市/],
   ])('reverse-geocodes %j to an address that begins with the province', async (point, pattern) => {
-    const result = await expectOk(
-      outcome<GeocodeResult>((ok, fail) => reverseGeocode(device(), point, ok, fail)),
-    );
+    const result = await expectOk(outcome(reverseGeocode(device(), point)));
     expect(result.address).toMatch(pattern);
     expect(result.point).toEqual({ latitude: point.lat, longitude: point.lng });
   });
@@ -142,9 +122,7 @@ describe('map search against the stand-in', () => {
       'android',
       throughStandIn(() => strict),
     ).context;
-    const result = await expectOk(
-      outcome<PlaceSearchResult>((ok, fail) => searchNearStations(context, DALIAN, ok, fail)),
-    );
+    const result = await expectOk(outcome(searchNearStations(context, DALIAN)));
     expect(result).toMatchObject({ places: [], status: 200 });
   });
 });

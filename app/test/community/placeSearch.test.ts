@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEV_MAP_ACCESS } from '../../src/config/settings';
 import {
   BAD_POINT,
@@ -14,8 +14,8 @@ import {
   searchNearExpress,
   searchNearStations,
   type MapContext,
-  type PlaceSearchResult,
 } from '../../src/community/placeSearch';
+import type { Reply } from '../../src/core/reply';
 import type { FakeAnswer } from '../../src/platform/fake';
 import type { HttpRequest } from '../../src/platform/types';
 import { mapDevice, outcome } from './mapDevice';
@@ -25,59 +25,49 @@ const ANDROID = `ak=${DEV_MAP_ACCESS.android.ak}&mcode=00%3A11%3A22%3A33%3A44%3A
 const IOS = `ak=${DEV_MAP_ACCESS.ios.ak}&mcode=app.lumora.client&output=json`;
 const DALIAN = '%E5%A4%A7%E8%BF%9E%E5%B8%82';
 
-type Send = (
-  context: MapContext,
-  done: (value: unknown) => void,
-  fail: (k: string) => void,
-) => void;
+type Send = (context: MapContext) => Promise<Reply<unknown>>;
 
 const requests: [string, Send, string, string][] = [
   [
     'nearby communities',
-    (c, ok, fail) =>
-      searchNearCommunities(c, { point: { lat: 38.9, lng: 121.6 }, region: '大连市' }, ok, fail),
+    (c) => searchNearCommunities(c, { point: { lat: 38.9, lng: 121.6 }, region: '大连市' }),
     `${MAP}/place/v2/search?query=%E4%BD%8F%E5%AE%85$%E6%9D%91&scope=2&page_size=20&location=38.9,121.6&radius=5000&region=${DALIAN}&${ANDROID}`,
     `${MAP}/place/v2/search?query=%E4%BD%8F%E5%AE%85$%E6%9D%91&scope=2&page_size=20&location=38.9,121.6&radius=5000&region=${DALIAN}&${IOS}`,
   ],
   [
     'communities by name',
-    (c, ok, fail) => searchCommunities(c, { keyword: '星海 湾', region: '大连市' }, ok, fail),
+    (c) => searchCommunities(c, { keyword: '星海 湾', region: '大连市' }),
     `${MAP}/place/v2/search?query=%E6%98%9F%E6%B5%B7%20%E6%B9%BE&tag=%E4%BD%8F%E5%AE%85%E5%8C%BA&scope=2&region=${DALIAN}&${ANDROID}`,
     `${MAP}/place/v2/search?query=%E6%98%9F%E6%B5%B7%20%E6%B9%BE&tag=%E4%BD%8F%E5%AE%85%E5%8C%BA&scope=2&region=${DALIAN}&${IOS}`,
   ],
   [
     'places of listed kinds, coordinates as text kept as given',
-    (c, ok, fail) =>
-      searchNearAll(
-        c,
-        { point: { lat: '38.914000', lng: '121.614000' }, keyword: '超市$便利店' },
-        ok,
-        fail,
-      ),
+    (c) =>
+      searchNearAll(c, { point: { lat: '38.914000', lng: '121.614000' }, keyword: '超市$便利店' }),
     `${MAP}/place/v2/search?q=%E8%B6%85%E5%B8%82$%E4%BE%BF%E5%88%A9%E5%BA%97&scope=2&radius=1000&filter=sort_name:distance&page_size=20&page_num=0&location=38.914000,121.614000&${ANDROID}`,
     `${MAP}/place/v2/search?q=%E8%B6%85%E5%B8%82$%E4%BE%BF%E5%88%A9%E5%BA%97&scope=2&radius=1000&filter=sort_name:distance&page_size=20&page_num=0&location=38.914000,121.614000&${IOS}`,
   ],
   [
     'express points',
-    (c, ok, fail) => searchNearExpress(c, { lat: 38, lng: 112 }, ok, fail),
+    (c) => searchNearExpress(c, { lat: 38, lng: 112 }),
     `${MAP}/place/v2/search?q=%E5%BF%AB%E9%80%92&scope=2&location=38,112&radius=1500&${ANDROID}`,
     `${MAP}/place/v2/search?q=%E5%BF%AB%E9%80%92&scope=2&location=38,112&radius=1500&${IOS}`,
   ],
   [
     'stations',
-    (c, ok, fail) => searchNearStations(c, { lat: 38.9, lng: 121.6 }, ok, fail),
+    (c) => searchNearStations(c, { lat: 38.9, lng: 121.6 }),
     `${MAP}/place/v2/search?q=%E5%9C%B0%E9%93%81$%E5%85%AC%E4%BA%A4&scope=2&location=38.9,121.6&radius=1500&${ANDROID}`,
     `${MAP}/place/v2/search?q=%E5%9C%B0%E9%93%81$%E5%85%AC%E4%BA%A4&scope=2&location=38.9,121.6&radius=1500&${IOS}`,
   ],
   [
     'place detail',
-    (c, ok, fail) => fetchPlaceDetail(c, 'b1f0c2d3e4f5a6b7c8d9e0f1', ok, fail),
+    (c) => fetchPlaceDetail(c, 'b1f0c2d3e4f5a6b7c8d9e0f1'),
     `${MAP}/detail?qt=ninf&uid=b1f0c2d3e4f5a6b7c8d9e0f1&${ANDROID}`,
     `${MAP}/detail?qt=ninf&uid=b1f0c2d3e4f5a6b7c8d9e0f1&${IOS}`,
   ],
   [
     'reverse geocoding',
-    (c, ok, fail) => reverseGeocode(c, { lat: 38, lng: 112 }, ok, fail),
+    (c) => reverseGeocode(c, { lat: 38, lng: 112 }),
     `${MAP}/reverse_geocoding/v3/?location=38,112&coordtype=bd09ll&${ANDROID}`,
     `${MAP}/reverse_geocoding/v3/?location=38,112&coordtype=bd09ll&${IOS}`,
   ],
@@ -85,7 +75,7 @@ const requests: [string, Send, string, string][] = [
 
 async function sent(os: 'android' | 'ios' | 'other', send: Send): Promise<HttpRequest> {
   const device = mapDevice(os, () => ({ json: { status: 0, results: [] } }));
-  await outcome((ok, fail) => send(device.context, ok, fail));
+  await outcome(send(device.context));
   expect(device.platform.http.log).toHaveLength(1);
   return device.platform.http.log[0] as HttpRequest;
 }
@@ -104,9 +94,7 @@ describe('map requests', () => {
 
   it('refuses a position that is not two numbers, without sending anything', async () => {
     const device = mapDevice('android', () => ({ json: {} }));
-    const result = await outcome<PlaceSearchResult>((ok, fail) =>
-      searchNearExpress(device.context, { lat: 'unknown', lng: 121.6 }, ok, fail),
-    );
+    const result = await outcome(searchNearExpress(device.context, { lat: 'unknown', lng: 121.6 }));
     expect(result).toEqual({ fail: BAD_POINT });
     expect(device.platform.http.log).toHaveLength(0);
   });
@@ -192,9 +180,7 @@ describe('reading search replies', () => {
 describe('map request failures', () => {
   const failingWith = async (answer: FakeAnswer) => {
     const device = mapDevice('ios', () => answer);
-    return outcome<PlaceSearchResult>((ok, fail) =>
-      searchNearStations(device.context, { lat: 38.9, lng: 121.6 }, ok, fail),
-    );
+    return outcome(searchNearStations(device.context, { lat: 38.9, lng: 121.6 }));
   };
 
   it.each([
@@ -206,38 +192,15 @@ describe('map request failures', () => {
     expect(await failingWith(answer)).toEqual({ fail: kind });
   });
 
-  it('keeps a throwing callback from reaching the caller or the failure callback', async () => {
-    const device = mapDevice('android', () => ({ json: { status: 0, results: [] } }));
-    const failure = vi.fn();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await new Promise<void>((resolve) =>
-      searchNearExpress(
-        device.context,
-        { lat: 38.9, lng: 121.6 },
-        () => {
-          resolve();
-          throw new Error('screen bug');
-        },
-        failure,
-      ),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(failure).not.toHaveBeenCalled();
-    expect(error).toHaveBeenCalled();
-    error.mockRestore();
-  });
-
   it('reports a reverse geocoding without an address as a failure', async () => {
     for (const reply of [
       { status: 0, result: { location: { lat: 30, lng: 140 }, formatted_address: '' } },
       { status: 200, message: 'APP不存在，AK有误请检查再重试' },
     ]) {
       const device = mapDevice('android', () => ({ json: reply }));
-      expect(
-        await outcome((ok, fail) =>
-          reverseGeocode(device.context, { lat: 30, lng: 140 }, ok, fail),
-        ),
-      ).toEqual({ fail: NO_ADDRESS });
+      expect(await outcome(reverseGeocode(device.context, { lat: 30, lng: 140 }))).toEqual({
+        fail: NO_ADDRESS,
+      });
     }
   });
 });
@@ -282,9 +245,7 @@ describe('reading place details', () => {
 
 describe('a detail id that is not a map id', () => {
   it('cannot add keys to the query', async () => {
-    const request = await sent('android', (c, ok, fail) =>
-      fetchPlaceDetail(c, 'x&ak=other', ok, fail),
-    );
+    const request = await sent('android', (c) => fetchPlaceDetail(c, 'x&ak=other'));
     expect(new URL(request.url).searchParams.getAll('ak')).toEqual([DEV_MAP_ACCESS.android.ak]);
     expect(new URL(request.url).searchParams.get('uid')).toBe('x&ak=other');
   });

@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BBS_PAGE } from '../../src/community/bbs-markup';
 import { iconTemplate, withIcons } from '../../src/core/icon-shapes';
 import { pageViewId, type FixedView } from '../../src/core/fixed-view';
 import { copyView } from '../../src/core/markup';
@@ -16,7 +15,7 @@ describe('fixed views', () => {
   // What the build writes into index.html, bar the views' own templates.
   beforeAll(() => document.body.insertAdjacentHTML('beforeend', iconTemplate()));
 
-  it.each([MAIN_FRAME, BBS_PAGE, CONTACT_PAGE])(
+  it.each([MAIN_FRAME, CONTACT_PAGE])(
     'copies $id from the page as it would make it from its markup, icons included',
     (view) => {
       const made = html(copyView(document, view));

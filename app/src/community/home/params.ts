@@ -1,6 +1,7 @@
 import type { Params } from '../../config/pages';
 import type { Json } from '../../core/db';
-import { paramText, type ForumInfo } from './records';
+import type { ForumInfo } from '../requests';
+import { paramText } from './records';
 
 /**
  * What the home hands every screen it opens. Built from the community record once it is known,

@@ -3,7 +3,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { topbar } from '../../core/topbar';
 import { icons } from '../../core/icons';
 import { fireIcon, heartFilledIcon, heartIcon, peopleIcon } from './icons';
-import type { Slide } from './records';
+import type { Slide } from '../requests';
 import './home.css';
 
 export const NO_MEMBERS = '暂无用户，点击右上角关注！';
@@ -31,11 +31,6 @@ export type ModuleKey = (typeof MODULES)[number]['key'];
 export type DefaultMark = 'none' | 'default' | 'settable' | 'set';
 export type FollowState = 'hidden' | 'follow' | 'unfollow';
 
-export interface Avatar {
-  icon: string;
-  leader: boolean;
-}
-
 export interface HomeView {
   title: string;
   edit: boolean;
@@ -49,8 +44,12 @@ export interface HomeView {
   ranking: string;
   slides: Slide[];
   slideIndex: number;
-  /** Null until the member reply arrives. */
-  avatars: Avatar[] | null;
+  /** The member row's avatars, drawn by the shared list. */
+  avatars: unknown;
+  /** The resident's own picture after following here, at the row's end. */
+  ownAvatar: string | null;
+  /** The row is known to be empty: it invites to follow. */
+  noMembers: boolean;
   badges: { notice: number; bbs: number };
   hasLeader: boolean;
 }
@@ -180,25 +179,22 @@ function grid(view: HomeView, on: HomeHandlers): TemplateResult {
   </nav>`;
 }
 
+export const avatarTemplate = (icon: string, leader: boolean): TemplateResult =>
+  html`<span class="home-avatar">
+    <img src=${icon} alt="" />
+    ${leader ? html`<span class="home-leader-tag">盟主</span>` : nothing}
+  </span>`;
+
 function residents(view: HomeView, on: HomeHandlers): TemplateResult {
-  const avatars = view.avatars;
   return html`<section class="home-residents">
     <button type="button" class="home-residents-open" @click=${on.residents}>
       <span>小区用户</span>${icons.chevron}
     </button>
     <div class="home-avatars">
       ${
-        avatars === null
-          ? nothing
-          : avatars.length === 0
-            ? html`<p class="home-no-members">${NO_MEMBERS}</p>`
-            : avatars.map(
-                (avatar) =>
-                  html`<span class="home-avatar">
-                    <img src=${avatar.icon} alt="" />
-                    ${avatar.leader ? html`<span class="home-leader-tag">盟主</span>` : nothing}
-                  </span>`,
-              )
+        view.noMembers
+          ? html`<p class="home-no-members">${NO_MEMBERS}</p>`
+          : html`${view.avatars}${view.ownAvatar ? avatarTemplate(view.ownAvatar, false) : nothing}`
       }
     </div>
   </section>`;

@@ -1,0 +1,150 @@
+import { html, render } from 'lit-html';
+import { describe, expect, it, vi } from 'vitest';
+import { createPagedList, type Page, type PagedListOptions } from '../../src/core/pagedList';
+import type { Reply } from '../../src/core/reply';
+
+type Answer = Reply<Page<string>>;
+
+/** A list whose requests wait until the test answers them, one by one, in any order. */
+function setup(more: Partial<PagedListOptions<string>> = {}) {
+  const asked: Array<{ pn: number; ps: number; answer(reply: Answer): Promise<void> }> = [];
+  const box = document.createElement('div');
+  const row = vi.fn((item: string) => html`<li>${item}</li>`);
+  const list = createPagedList<string>({
+    fetch: (pn, ps) =>
+      new Promise<Answer>((resolve) =>
+        asked.push({
+          pn,
+          ps,
+          answer: async (reply) => {
+            resolve(reply);
+            // The list takes the reply in on the next turn.
+            await new Promise((r) => setTimeout(r, 0));
+          },
+        }),
+      ),
+    row,
+    changed: () =>
+      render(
+        html`<ul>
+            ${list.items()}
+          </ul>
+          <p>${list.status()}</p>`,
+        box,
+      ),
+    texts: { empty: '暂无数据', end: '没有更多了', error: '最遥远的距离就是没有WiFi！' },
+    ...more,
+  });
+  const page = (rows: string[], lastPage = false): Answer => ({
+    ok: true,
+    value: { rows, lastPage },
+  });
+  const shown = () => [...box.querySelectorAll('li')].map((li) => li.textContent);
+  const status = () => box.querySelector('p')?.textContent?.trim();
+  return { list, asked, box, row, page, shown, status };
+}
+
+describe('the paged list', () => {
+  it('asks page by page with the settings’ page size and appends without drawing earlier rows again', async () => {
+    const { list, asked, box, row, page, shown } = setup();
+    void list.more();
+    expect(list.state).toBe('loading');
+    await asked[0]?.answer(page(['甲', '乙']));
+    const first = box.querySelector('li');
+    expect(row).toHaveBeenCalledTimes(2);
+
+    void list.more();
+    await asked[1]?.answer(page(['丙']));
+    expect(asked.map(({ pn, ps }) => [pn, ps])).toEqual([
+      [1, 10],
+      [2, 10],
+    ]);
+    expect(shown()).toEqual(['甲', '乙', '丙']);
+    expect(box.querySelector('li')).toBe(first);
+    // Only the appended row was drawn.
+    expect(row).toHaveBeenCalledTimes(3);
+    expect(list.pn).toBe(2);
+  });
+
+  it('keeps one request out: a pull up while one runs asks for nothing', async () => {
+    const { list, asked, page } = setup();
+    void list.more();
+    void list.more();
+    expect(asked).toHaveLength(1);
+    await asked[0]?.answer(page(['甲']));
+    expect(list.state).toBe('idle');
+  });
+
+  it('reloads page 1 over an append still out, and drops the append’s late reply', async () => {
+    const { list, asked, box, page, shown } = setup();
+    void list.more();
+    await asked[0]?.answer(page(['甲', '乙']));
+    const rowDom = box.querySelector('li');
+    void list.more();
+    void list.reload();
+    expect(asked.map((a) => a.pn)).toEqual([1, 2, 1]);
+    await asked[2]?.answer(page(['新甲', '新乙']));
+    await asked[1]?.answer(page(['旧丙']));
+    expect(shown()).toEqual(['新甲', '新乙']);
+    expect(list.pn).toBe(1);
+    // The new rows are written into the row elements already there.
+    expect(box.querySelector('li')).toBe(rowDom);
+  });
+
+  it.each([
+    ['the service’s last page', ['乙'], true, ['甲', '乙'], '没有更多了'],
+    ['an empty page after rows', [], false, ['甲'], '没有更多了'],
+  ])('ends the list at %s', async (_case, rows, lastPage, shownRows, text) => {
+    const { list, asked, page, shown, status } = setup();
+    void list.more();
+    await asked[0]?.answer(page(['甲']));
+    void list.more();
+    await asked[1]?.answer(page(rows, lastPage));
+    expect(list.state).toBe('done');
+    expect(shown()).toEqual(shownRows);
+    expect(status()).toBe(text);
+    void list.more();
+    expect(asked).toHaveLength(2);
+  });
+
+  it('says so when the list is empty, and shows no end text on a one-page list that has rows', async () => {
+    const empty = setup();
+    void empty.list.more();
+    await empty.asked[0]?.answer(empty.page([]));
+    expect(empty.status()).toBe('暂无数据');
+
+    const single = setup({ single: true, texts: { empty: '暂无数据' } });
+    void single.list.more();
+    await single.asked[0]?.answer(single.page(['甲']));
+    expect(single.list.state).toBe('done');
+    expect(single.status()).toBe('');
+    void single.list.more();
+    expect(single.asked).toHaveLength(1);
+  });
+
+  it('keeps the rows on a failure, reports it, and lets the next pull retry the same page', async () => {
+    const failed = vi.fn();
+    const { list, asked, page, shown, status } = setup({ failed });
+    void list.more();
+    await asked[0]?.answer(page(['甲']));
+    void list.more();
+    await asked[1]?.answer({ ok: false, failure: 'timeout' });
+    expect(failed).toHaveBeenCalledWith('timeout');
+    expect(list.state).toBe('error');
+    expect(shown()).toEqual(['甲']);
+    expect(status()).toBe('最遥远的距离就是没有WiFi！');
+    void list.more();
+    expect(asked.at(-1)?.pn).toBe(2);
+  });
+
+  it('does nothing with a reply that comes after the screen closed', async () => {
+    const changed = vi.fn();
+    const { list, asked, page } = setup({ changed });
+    void list.more();
+    changed.mockClear();
+    list.destroy();
+    await asked[0]?.answer(page(['甲']));
+    expect(changed).not.toHaveBeenCalled();
+    expect(list.rows).toEqual([]);
+  });
+});

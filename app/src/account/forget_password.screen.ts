@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
 import { PASSWORD_KEY } from '../core/db';
-import { NOLOGIN } from '../core/request';
 import { defineScreen } from '../core/screen';
 import { charCount } from './login';
 import {
@@ -15,7 +14,7 @@ import {
 } from './parts';
 import { refusalText } from './register';
 import { recoverPassword, requestCode } from './requests';
-import { RequestFailure } from '../core/calls';
+import { isReported } from '../core/reply';
 
 export const RECOVER_TEXT = {
   passwordTooShort: '密码最短需要 6 个字符',
@@ -34,13 +33,10 @@ export default defineScreen({
     // Unlike registration, the countdown does not wait for the service's answer.
     const sendCode = () => {
       const authmobile = value('authmobile');
-      requestCode(ctx, 'recover', authmobile).then(
-        (answer) => {
-          if (!answer.success) ctx.ui.toast(refusalText(answer.msg));
-        },
-        // A code request that fails shows nothing: the user can simply tap again.
-        () => undefined,
-      );
+      // A code request that fails shows nothing: the user can simply tap again.
+      void requestCode(ctx, 'recover', authmobile).then((reply) => {
+        if (reply.ok && !reply.value.success) ctx.ui.toast(refusalText(reply.value.msg));
+      });
       code.start(authmobile);
     };
 
@@ -51,24 +47,18 @@ export default defineScreen({
       if (value('authCode') === '') return ctx.ui.toast(RECOVER_TEXT.noCode);
       const body = { authmobile: value('authmobile'), password, authCode: value('authCode') };
       act(ctx.el.querySelector('.recover-submit'), (finish) => {
-        recoverPassword(ctx, body).then(
-          (answer) => {
-            finish();
-            if (!answer.success) return ctx.ui.toast(refusalText(answer.msg));
-            // Kept only for the account this device signs in with: the password of another
-            // number stored beside this account's name would be a credential pair of no one.
-            if (ctx.db.getText('authmobile') === body.authmobile)
-              ctx.db.set(PASSWORD_KEY, password);
-            ctx.ui.toast(RECOVER_TEXT.done);
-            ctx.close();
-          },
-          (failure: unknown) => {
-            finish();
-            const kind = failure instanceof RequestFailure ? failure.kind : 'error';
-            // An expired session has already opened the login screen; nothing more to say.
-            if (kind !== NOLOGIN) ctx.ui.toast(kind);
-          },
-        );
+        void recoverPassword(ctx, body).then((reply) => {
+          finish();
+          // An expired session has already opened the login screen; nothing more to say.
+          if (!reply.ok) return isReported(reply) && ctx.ui.toast(reply.failure);
+          const answer = reply.value;
+          if (!answer.success) return ctx.ui.toast(refusalText(answer.msg));
+          // Kept only for the account this device signs in with: the password of another
+          // number stored beside this account's name would be a credential pair of no one.
+          if (ctx.db.getText('authmobile') === body.authmobile) ctx.db.set(PASSWORD_KEY, password);
+          ctx.ui.toast(RECOVER_TEXT.done);
+          ctx.close();
+        });
       });
     };
 

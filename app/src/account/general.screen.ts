@@ -1,10 +1,9 @@
 import { html, render } from 'lit-html';
 import { PASSWORD_KEY } from '../core/db';
-import { NOLOGIN } from '../core/request';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { charCount } from './login';
 import { accountHeader, backButton } from './parts';
-import { RequestFailure } from '../core/calls';
+import { isReported, type Reply } from '../core/reply';
 import { changePassword, checkPassword, type Answer } from './requests';
 import '../core/display.css';
 
@@ -38,14 +37,11 @@ const tell = (ctx: Ctx, text: string) => ctx.ui.alert(text, CHANGE_TITLE, CHANGE
  * The service's answer, or null after a failed request, which shows its failure kind (an expired
  * session has opened the login screen instead).
  */
-async function answered(ctx: Ctx, request: Promise<Answer>): Promise<Answer | null> {
-  try {
-    return await request;
-  } catch (failure) {
-    const kind = failure instanceof RequestFailure ? failure.kind : 'error';
-    if (kind !== NOLOGIN) ctx.ui.toast(kind);
-    return null;
-  }
+async function answered(ctx: Ctx, request: Promise<Reply<Answer>>): Promise<Answer | null> {
+  const reply = await request;
+  if (reply.ok) return reply.value;
+  if (isReported(reply)) ctx.ui.toast(reply.failure);
+  return null;
 }
 
 /** The change: the old password proven, the new one twice, then stored where requests read it. */

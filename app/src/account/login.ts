@@ -106,30 +106,29 @@ export function login_excute(
   isproxy = false,
 ): void {
   const done = once(callback);
-  signIn(ctx, record, LOGIN_TIMEOUT_MS).then(
-    (outcome) => {
-      if (!outcome.ok) {
-        if (isproxy) ctx.ui.toast(style.nowifi);
-        done(LOGIN_TEXT.rejected);
-        return;
+  void signIn(ctx, record, LOGIN_TIMEOUT_MS).then((reply) => {
+    if (!reply.ok) return done(LOGIN_TEXT.failed);
+    const outcome = reply.value;
+    if (!outcome.ok) {
+      if (isproxy) ctx.ui.toast(style.nowifi);
+      done(LOGIN_TEXT.rejected);
+      return;
+    }
+    try {
+      storeLogin(ctx, outcome.user, record);
+      if (!isproxy) {
+        ctx.close();
+        ctx.ui.toast(LOGIN_TEXT.success);
+        replayAfterLogin(ctx);
       }
-      try {
-        storeLogin(ctx, outcome.user, record);
-        if (!isproxy) {
-          ctx.close();
-          ctx.ui.toast(LOGIN_TEXT.success);
-          replayAfterLogin(ctx);
-        }
-      } catch (error) {
-        // Never expected; the busy mark of the screen must end all the same.
-        console.error('signing in failed after the reply', error);
-        done(LOGIN_TEXT.failed);
-        return;
-      }
-      done();
-    },
-    () => done(LOGIN_TEXT.failed),
-  );
+    } catch (error) {
+      // Never expected; the busy mark of the screen must end all the same.
+      console.error('signing in failed after the reply', error);
+      done(LOGIN_TEXT.failed);
+      return;
+    }
+    done();
+  });
 }
 
 /** Spreads a login reply over the store, in the order the readers of each key expect. */

@@ -37,14 +37,12 @@ export default defineScreen({
         FOCUS_CODE_DELAY_MS,
       );
       const authmobile = value('authmobile');
-      requestCode(ctx, 'register', authmobile).then(
-        (answer) => {
-          if (answer.success) code.start(authmobile);
-          else ctx.ui.toast(refusalText(answer.msg));
-        },
-        // A code request that fails shows nothing: the user can simply tap again.
-        () => undefined,
-      );
+      // A code request that fails shows nothing: the user can simply tap again.
+      void requestCode(ctx, 'register', authmobile).then((reply) => {
+        if (!reply.ok) return;
+        if (reply.value.success) code.start(authmobile);
+        else ctx.ui.toast(refusalText(reply.value.msg));
+      });
     };
 
     const submit = () => {

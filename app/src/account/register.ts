@@ -52,32 +52,31 @@ export function reg(ctx: LoginContext, record: LoginRecord, callback: LoginCallb
     return;
   }
   const done = once(callback);
-  register(ctx, record).then(
-    (outcome) => {
-      if (!outcome.ok) {
-        done(refusalText(outcome.msg));
-        return;
-      }
-      const reply = outcome.user;
-      done();
-      const { db } = ctx;
-      db.set('$user', userCopy(reply));
-      db.set('username', asText(record.username));
-      db.set(PASSWORD_KEY, asText(record.password));
-      db.set('authmobile', asText(record.authmobile));
-      db.set('uid', reply.uid);
-      db.set('integral', 0);
-      db.set('topic', 0);
-      db.set('help', 0);
-      db.set('icon', NO_LOGIN_ICON);
-      db.set('cookie', reply.sessionId);
-      db.set('sessionValidity', reply.sessionValidity);
-      refresh_stack_proxy(ctx);
-      ctx.ui.toast(REG_TEXT.success);
-      login_excute(ctx, record, callback, false);
-      ctx.call('login', 'close');
-      replayAfterLogin(ctx);
-    },
-    () => done(),
-  );
+  void register(ctx, record).then((answer) => {
+    if (!answer.ok) return done();
+    const outcome = answer.value;
+    if (!outcome.ok) {
+      done(refusalText(outcome.msg));
+      return;
+    }
+    const reply = outcome.user;
+    done();
+    const { db } = ctx;
+    db.set('$user', userCopy(reply));
+    db.set('username', asText(record.username));
+    db.set(PASSWORD_KEY, asText(record.password));
+    db.set('authmobile', asText(record.authmobile));
+    db.set('uid', reply.uid);
+    db.set('integral', 0);
+    db.set('topic', 0);
+    db.set('help', 0);
+    db.set('icon', NO_LOGIN_ICON);
+    db.set('cookie', reply.sessionId);
+    db.set('sessionValidity', reply.sessionValidity);
+    refresh_stack_proxy(ctx);
+    ctx.ui.toast(REG_TEXT.success);
+    login_excute(ctx, record, callback, false);
+    ctx.call('login', 'close');
+    replayAfterLogin(ctx);
+  });
 }

@@ -1,11 +1,11 @@
 import { fill } from '../config/rest';
-import { plainReply, postReply } from '../core/calls';
+import { plainReply, postReply, type Reply } from '../core/reply';
 import { isFields, text, type Fields } from '../core/json';
 import type { ScreenContext } from '../core/screen';
 
 /**
  * The account requests: sign-in, registration, text-message codes and passwords. Each resolves
- * with a validated reply and rejects with a `RequestFailure` when no answer came (an expired
+ * with the service's validated answer, or with the failure when no answer came (an expired
  * session is the failure kind `nologin`, after the request layer has opened the login screen).
  */
 
@@ -40,41 +40,41 @@ const signedIn = (reply: unknown): SignedIn =>
  * Signs in. Sent straight to the service: the request makes the session, so it carries none and
  * must not be held for a replay.
  */
-export const signIn = async (ctx: Ctx, record: object, timeoutMs?: number): Promise<SignedIn> =>
-  signedIn(await plainReply(ctx.app, 'POST', ctx.rest.LOGIN, record, timeoutMs));
+export const signIn = (ctx: Ctx, record: object, timeoutMs?: number): Promise<Reply<SignedIn>> =>
+  plainReply(ctx.app, 'POST', ctx.rest.LOGIN, record, signedIn, timeoutMs);
 
 /** Registers a new account; the reply names the new user (and a session) on success. */
-export const register = async (ctx: Ctx, record: object): Promise<SignedIn> =>
-  signedIn(await plainReply(ctx.app, 'POST', ctx.rest.REG, record));
+export const register = (ctx: Ctx, record: object): Promise<Reply<SignedIn>> =>
+  plainReply(ctx.app, 'POST', ctx.rest.REG, record, signedIn);
 
 /**
  * Asks for a text-message code (registration or recovery). A plain GET with the number in the
  * path: typed text goes in as one path segment, so it cannot point the request elsewhere.
  */
-export async function requestCode(
+export function requestCode(
   ctx: Ctx,
   purpose: 'register' | 'recover',
   authmobile: string,
-): Promise<Answer> {
+): Promise<Reply<Answer>> {
   const template = purpose === 'register' ? ctx.rest.SMS : ctx.rest.FORGETPASSWORD;
   const url = fill(template, { authmobile: encodeURIComponent(authmobile) });
-  return answer(await plainReply(ctx.app, 'GET', url, null));
+  return plainReply(ctx.app, 'GET', url, null, answer);
 }
 
 /** Sets a new password with a recovery code. */
-export const recoverPassword = async (
+export const recoverPassword = (
   ctx: Ctx,
   body: { authmobile: string; password: string; authCode: string },
-): Promise<Answer> => answer(await postReply(ctx.app, ctx.rest.UPDATE_MEMBER_PWD, body));
+): Promise<Reply<Answer>> => postReply(ctx.app, ctx.rest.UPDATE_MEMBER_PWD, body, answer);
 
 /** Whether the signed-in account's password is the one typed. */
-export const checkPassword = async (
+export const checkPassword = (
   ctx: Ctx,
   body: { authmobile: string; password: string },
-): Promise<Answer> => answer(await postReply(ctx.app, ctx.rest.MEMBERISEXISTS, body));
+): Promise<Reply<Answer>> => postReply(ctx.app, ctx.rest.MEMBERISEXISTS, body, answer);
 
 /** Sets the signed-in user's new password. */
-export const changePassword = async (
+export const changePassword = (
   ctx: Ctx,
   body: { uid: unknown; password: string },
-): Promise<Answer> => answer(await postReply(ctx.app, ctx.rest.UPDATE_MEMBER_PWD, body));
+): Promise<Reply<Answer>> => postReply(ctx.app, ctx.rest.UPDATE_MEMBER_PWD, body, answer);

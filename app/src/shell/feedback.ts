@@ -62,24 +62,21 @@ export function createFeedback(ctx: ScreenContext, hooks: { redraw(): void; done
       sending = false;
       if (button) ctx.ui.busy(button, false);
     };
-    sendFeedback(ctx, { content, contact: draft.contact.trim(), pictures: draft.pictures }).then(
-      (outcome) => {
-        finish();
-        if (!outcome.sent) {
-          ctx.ui.toast(outcome.reason || FEEDBACK_TEXTS.refused);
-          return;
-        }
-        draft.content = '';
-        draft.contact = '';
-        draft.pictures = [];
-        ctx.ui.toast(FEEDBACK_TEXTS.sent);
-        hooks.done();
-      },
-      () => {
-        finish();
-        ctx.ui.toast(style.nowifi);
-      },
-    );
+    const body = { content, contact: draft.contact.trim(), pictures: draft.pictures };
+    void sendFeedback(ctx, body).then((reply) => {
+      finish();
+      if (!reply.ok) return ctx.ui.toast(style.nowifi);
+      const outcome = reply.value;
+      if (!outcome.sent) {
+        ctx.ui.toast(outcome.reason || FEEDBACK_TEXTS.refused);
+        return;
+      }
+      draft.content = '';
+      draft.contact = '';
+      draft.pictures = [];
+      ctx.ui.toast(FEEDBACK_TEXTS.sent);
+      hooks.done();
+    });
   };
 
   const view = (): TemplateResult =>

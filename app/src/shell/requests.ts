@@ -1,5 +1,5 @@
 import { fill } from '../config/rest';
-import { getReply, postReply, RequestFailure } from '../core/calls';
+import { getReply, ok, postReply, type Reply } from '../core/reply';
 import { isFields, text } from '../core/json';
 import type { ScreenContext } from '../core/screen';
 
@@ -18,28 +18,28 @@ export interface VersionOffer {
 
 const isRefusal = (body: unknown): boolean => isFields(body) && body.success === false;
 
+const readOffer = (reply: unknown): { offer: VersionOffer | null } =>
+  !isFields(reply) || Object.keys(reply).length === 0 || isRefusal(reply)
+    ? { offer: null }
+    : {
+        offer: {
+          version: text(reply.version_id),
+          forced: Number(reply.isupdate) === 1,
+          address: text(reply.url) + text(reply.apkname),
+        },
+      };
+
 /**
  * The newest version of the app for a platform; null when the service has none to offer (an
- * empty reply, or its refusal for a platform without a version record). Rejects with a
- * `RequestFailure` when no answer came.
+ * empty reply, or its refusal for a platform without a version record).
  */
-export async function latestVersion(ctx: Ctx, name: string): Promise<VersionOffer | null> {
-  let reply: unknown;
-  try {
-    reply = await getReply(ctx.app, fill(ctx.rest.GET_VERSION, { name }));
-  } catch (error) {
-    // The service answers a platform it keeps no version for with a refusal (404 and
-    // `success: false`): that is an answer, and it means nothing newer.
-    if (error instanceof RequestFailure && error.status === 404 && isRefusal(error.body))
-      return null;
-    throw error;
-  }
-  if (!isFields(reply) || Object.keys(reply).length === 0 || isRefusal(reply)) return null;
-  return {
-    version: text(reply.version_id),
-    forced: Number(reply.isupdate) === 1,
-    address: text(reply.url) + text(reply.apkname),
-  };
+export async function latestVersion(ctx: Ctx, name: string): Promise<Reply<VersionOffer | null>> {
+  const reply = await getReply(ctx.app, fill(ctx.rest.GET_VERSION, { name }), readOffer);
+  if (reply.ok) return ok(reply.value.offer);
+  // The service answers a platform it keeps no version for with a refusal (404 and
+  // `success: false`): that is an answer, and it means nothing newer.
+  if (reply.status === 404 && isRefusal(reply.body)) return ok(null);
+  return reply;
 }
 
 export interface FeedbackBody {
@@ -52,19 +52,18 @@ export interface FeedbackBody {
 /** Whether the service took the feedback, with its reason when it did not. */
 export type FeedbackOutcome = { sent: true } | { sent: false; reason: string };
 
+const readFeedback = (reply: unknown): FeedbackOutcome =>
+  isFields(reply) && reply.success === true
+    ? { sent: true }
+    : { sent: false, reason: isFields(reply) ? text(reply.msg) : '' };
+
 /**
- * Sends the feedback page. A refusal (in the reply, or as an HTTP error with a `msg`) resolves
- * with the service's reason (empty when it gave none); a request that got no answer rejects.
+ * Sends the feedback page. A refusal (in the reply, or as an HTTP error with a `msg`) is an
+ * answer, with the service's reason (empty when it gave none).
  */
-export async function sendFeedback(ctx: Ctx, body: FeedbackBody): Promise<FeedbackOutcome> {
-  let reply: unknown;
-  try {
-    reply = await postReply(ctx.app, ctx.rest.FEEDBACK, body);
-  } catch (error) {
-    if (error instanceof RequestFailure && isFields(error.body) && text(error.body.msg))
-      return { sent: false, reason: text(error.body.msg) };
-    throw error;
-  }
-  if (isFields(reply) && reply.success === true) return { sent: true };
-  return { sent: false, reason: isFields(reply) ? text(reply.msg) : '' };
+export async function sendFeedback(ctx: Ctx, body: FeedbackBody): Promise<Reply<FeedbackOutcome>> {
+  const reply = await postReply(ctx.app, ctx.rest.FEEDBACK, body, readFeedback);
+  if (!reply.ok && isFields(reply.body) && text(reply.body.msg))
+    return ok({ sent: false, reason: text(reply.body.msg) });
+  return reply;
 }

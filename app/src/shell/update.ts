@@ -128,12 +128,10 @@ export function createUpdateFlow(ctx: ScreenContext): UpdateFlow {
 
   return {
     check({ manual = false } = {}) {
-      latestVersion(ctx, 'android').then(
-        (reply) => offer(reply, manual),
-        () => {
-          if (manual) ui.toast(style.nowifi);
-        },
-      );
+      void latestVersion(ctx, 'android').then((reply) => {
+        if (reply.ok) offer(reply.value, manual);
+        else if (manual) ui.toast(style.nowifi);
+      });
     },
     downloading: () => task !== null,
     cancel: stop,

@@ -18,7 +18,9 @@ export default defineConfig({
           root: './e2e',
           environment: 'node',
           include: ['test/**/*.e2e.ts'],
-          // Each file builds the client, and Vite allows one build of a project at a time.
+          // The client is built once for the run; every file's stack serves that build.
+          globalSetup: ['support/sharedBuild.ts'],
+          // One Chromium at a time: the journeys' timings hold on a busy machine.
           fileParallelism: false,
           testTimeout: 60_000,
           hookTimeout: 180_000,

@@ -10,6 +10,16 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          environmentOptions: {
+            happyDOM: {
+              // Screens that embed a web page get their frame, but nothing is fetched into it: a
+              // test never reaches the network, and happy-dom reports no refused page load.
+              settings: {
+                enableIframePageLoading: true,
+                navigation: { disableChildFrameNavigation: true },
+              },
+            },
+          },
         },
       },
       {

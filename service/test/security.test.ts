@@ -36,7 +36,7 @@ const policyOf = (headers: Record<string, unknown>) =>
 describe('security headers', () => {
   const service = useService('sqlite', { config: { clientDir } });
 
-  it.each([
+  it.each<[string, string, ('GET' | 'POST')?]>([
     ['the app page', '/'],
     ['the app page by name', '/index.html'],
     ["the app's files", '/assets/a.js'],
@@ -46,7 +46,7 @@ describe('security headers', () => {
     ['a JSON reply', '/neighborhoodsnsMobileService/openapi.json'],
     ['an unknown address', '/neighborhoodsnsMobileService/nothing'],
     ['a refused method', '/neighborhoodsnsMobileService/openapi.json', 'POST'],
-  ] as const)('come with %s', async (_, url, method = 'GET') => {
+  ])('come with %s', async (_, url, method = 'GET') => {
     const reply = await service.app.inject({ method, url, headers: HOST });
     expect(reply.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
@@ -59,6 +59,7 @@ describe('security headers', () => {
       'object-src': "'none'",
       'base-uri': "'self'",
       'frame-ancestors': "'self'",
+      'frame-src': "'self' https: http:",
       'connect-src': "'self' http://127.0.0.1:8190",
       'img-src': "'self' http://127.0.0.1:8190 data:",
       'style-src-attr': "'unsafe-inline'",
@@ -82,9 +83,7 @@ describe('security headers', () => {
     writeFileSync(join(clientDir, 'index.html'), page(next));
     try {
       const reply = await service.app.inject({ url: '/', headers: HOST });
-      expect(policyOf(reply.headers)['script-src']).toBe(
-        `'self' ${sha(HEAD_SCRIPT)} ${sha(next)}`,
-      );
+      expect(policyOf(reply.headers)['script-src']).toBe(`'self' ${sha(HEAD_SCRIPT)} ${sha(next)}`);
       expect(reply.body).toContain(next);
     } finally {
       writeFileSync(join(clientDir, 'index.html'), page(ENTRY));

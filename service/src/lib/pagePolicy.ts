@@ -55,6 +55,9 @@ export function contentSecurityPolicy(outside: OutsideSources, inline = NO_INLIN
     `img-src ${reach} data:`,
     `connect-src ${reach}`,
     "font-src 'self' data:",
+    // The website screen shows the operator's pages, which the community home's carousel links
+    // to anywhere on the web; a framed page runs in its own origin and cannot reach the app.
+    "frame-src 'self' https: http:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

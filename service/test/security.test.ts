@@ -103,6 +103,11 @@ describe('security headers', () => {
     );
     // The head's inline code is unchanged by the element: its hash still holds.
     expect(html).toContain(`<script>${HEAD_SCRIPT}</script>`);
+
+    // Behind a proxy on the default port, the page's own port is the service's.
+    const proxied = await service.app.inject({ url: '/', headers: { host: 'lumora.example' } });
+    expect(proxied.body).toContain('{&quot;LUMORA_SERVICE_PORT&quot;:&quot;80&quot;,');
+    expect(policyOf(proxied.headers)['connect-src']).toBe("'self' http://lumora.example:8190");
   });
 
   it('keeps stored pictures from running or loading anything', async () => {

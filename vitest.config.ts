@@ -10,6 +10,16 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          environmentOptions: {
+            happyDOM: {
+              // Screens that embed a web page get their frame, but nothing is fetched into it: a
+              // test never reaches the network, and happy-dom reports no refused page load.
+              settings: {
+                enableIframePageLoading: true,
+                navigation: { disableChildFrameNavigation: true },
+              },
+            },
+          },
         },
       },
       {
@@ -18,7 +28,9 @@ export default defineConfig({
           root: './e2e',
           environment: 'node',
           include: ['test/**/*.e2e.ts'],
-          // Each file builds the client, and Vite allows one build of a project at a time.
+          // The client is built once for the run; every file's stack serves that build.
+          globalSetup: ['support/sharedBuild.ts'],
+          // One Chromium at a time: the journeys' timings hold on a busy machine.
           fileParallelism: false,
           testTimeout: 60_000,
           hookTimeout: 180_000,

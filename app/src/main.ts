@@ -1,4 +1,5 @@
 import { createScreenManager } from './core/manager';
+import { PAGE_SETTINGS_META, settingsFromPage } from './config/settings';
 import { loadConfig } from './env';
 import { createWebPlatform } from './platform/web';
 import { loadScreen } from './screens';
@@ -7,7 +8,8 @@ import { loadScreen } from './screens';
 async function start() {
   const root = document.getElementById('app') ?? document.body;
   const platform = await createWebPlatform(root);
-  const config = loadConfig(globalThis.location);
+  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${PAGE_SETTINGS_META}"]`);
+  const config = loadConfig(globalThis.location, undefined, settingsFromPage(meta?.content));
   const manager = createScreenManager({ platform, config, load: loadScreen });
   const launch = manager.launch();
   await launch.mounted;

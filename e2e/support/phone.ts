@@ -28,11 +28,14 @@ export interface PhoneOptions {
 export interface OpenPhone {
   context: BrowserContext;
   page: Page;
-  /** Every page error of the context's first page, so that a journey can assert none happened. */
+  /**
+   * Every page error of the context's first page and every refusal of the policy in the context,
+   * so that a journey can assert none happened.
+   */
   errors: string[];
 }
 
-/** A phone-sized context that records every page error. */
+/** A phone-sized context that records every page error and everything the page's policy refuses. */
 export async function openPhone(
   browser: Browser,
   userAgent: string,
@@ -48,8 +51,17 @@ export async function openPhone(
     locale: 'zh-CN',
     ...(position ? { permissions: ['geolocation'], geolocation: position } : {}),
   });
-  const page = await context.newPage();
   const errors: string[] = [];
+  // Whatever the served policy refuses is an error too: the app must work entirely within it.
+  await context.exposeBinding('__lumoraRefused', (_source, text: string) => errors.push(text));
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (globalThis as unknown as { __lumoraRefused(text: string): void }).__lumoraRefused(
+        `refused by ${event.effectiveDirective}: ${event.blockedURI || event.sample}`,
+      ),
+    ),
+  );
+  const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };
 }

@@ -1,9 +1,8 @@
 import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, inject } from 'vitest';
 import { launchChromium } from './chromium';
-import { buildClient } from './client';
 import { openPhone, PHONES, type OpenPhone, type PhoneOptions } from './phone';
-import { startStack, type Stack } from './stack';
+import { startStack, type Stack, type StackOptions } from './stack';
 import { serveFolder } from './static';
 
 /**
@@ -23,13 +22,17 @@ function filledBeforeAll<T extends object>(start: () => Promise<T>, stop: (value
   return handle;
 }
 
-/** The whole stack (map stand-in, seeded service, built client) for this file's tests. */
-export const useStack = (): Stack => filledBeforeAll(startStack, (stack) => stack.close());
+/** The whole stack (map stand-in, seeded service, the run's client build) for this file's tests. */
+export const useStack = (options: Omit<StackOptions, 'clientDir'> = {}): Stack =>
+  filledBeforeAll(
+    () => startStack({ ...options, clientDir: inject('clientDir') }),
+    (stack) => stack.close(),
+  );
 
-/** The client alone, built with its defaults and served from its folder. */
+/** The run's client build alone, served from its folder: no service, the build's defaults. */
 export const useSite = (): { url: string } =>
   filledBeforeAll(
-    () => serveFolder(buildClient({})),
+    () => serveFolder(inject('clientDir')),
     (site) => void site.server.close(),
   );
 

@@ -6,7 +6,8 @@ import { buildClient } from '../support/client';
 import { ANDROID_UA } from '../support/phone';
 import { useChromium, useStack } from '../support/suite';
 
-const stack = useStack();
+// The journey rebuilds the client in place: it gets a copy of the run's build.
+const stack = useStack({ copyClient: true });
 const chromium = useChromium();
 
 const entryScript = (html: string) => /\/assets\/index-[\w-]+\.js/.exec(html)?.[0];
@@ -22,10 +23,7 @@ it('updates the web app: the new build is downloaded, takes over, and the restar
 
   // A new build on the server, and the service offering it as a forced update.
   const previous = stack.clientDir;
-  buildClient(
-    { ...stack.buildEnv, LUMORA_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png' },
-    previous,
-  );
+  buildClient({ LUMORA_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png' }, previous);
   const next = entryScript(readFileSync(join(previous, 'index.html'), 'utf8'));
   mkdirSync(join(previous, 'downloads'), { recursive: true });
   writeFileSync(join(previous, 'downloads', 'lumora-1.1.0.apk'), 'the new build');

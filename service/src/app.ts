@@ -6,7 +6,11 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Ajv from 'ajv';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { SERVICE_PREFIX, type Config } from './config';
 import { connect, sqliteFileIn, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
@@ -15,8 +19,11 @@ import { noSender, outboxSender, webhookSender, type SmsSender } from './lib/sms
 import { TtlCache } from './lib/ttlCache';
 import type { Caches } from './plugins/context';
 import { trackMethods } from './plugins/methods';
+import { pagePolicy, securityHeaders } from './plugins/security';
 import { SESSION_COOKIE_HEADER, sessionPlugin } from './plugins/session';
+import { PageFiles, UPLOAD_POLICY } from './lib/pagePolicy';
 import { accountRoutes } from './routes/account';
+import { clientPageRoutes } from './routes/client';
 import { adRoutes } from './routes/ad';
 import { devRoutes } from './routes/dev';
 import { feedbackRoutes } from './routes/feedback';
@@ -145,6 +152,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(404).send({ success: false, msg: '接口不存在' });
   });
 
+  await app.register(securityHeaders);
   // The session travels in headers, never in an ambient cookie, so any origin may call.
   await app.register(cors, {
     origin: config.corsOrigin === '*' ? '*' : config.corsOrigin.split(',').map((o) => o.trim()),
@@ -188,12 +196,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     root: uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
-    // A stored picture is only ever shown as a picture, whatever a browser might guess.
-    setHeaders: (res) => {
-      res.header('x-content-type-options', 'nosniff');
-      res.header('content-security-policy', "default-src 'none'; sandbox");
+    setHeaders: (reply) => {
+      reply.header('content-security-policy', UPLOAD_POLICY);
     },
   });
+  // A page's inline code and styles run by their hashes, read from the file being served.
+  const pageFiles = new PageFiles();
+  const hashPages = (reply: FastifyReply, path: string) => {
+    const page = /^(.*\.html)(?:\.br|\.gz)?$/.exec(path)?.[1];
+    if (page) pagePolicy(reply, pageFiles.read(page).hashes);
+  };
   await app.register(fastifyStatic, {
     root: PUBLIC_DIR,
     prefix: '/static/',
@@ -204,9 +216,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     root: join(PUBLIC_DIR, 'web'),
     prefix: '/web/',
     decorateReply: false,
+    setHeaders: hashPages,
   });
   const clientDir = config.clientDir;
-  if (clientDir && existsSync(clientDir))
+  if (clientDir && existsSync(clientDir)) {
+    await app.register(clientPageRoutes, { clientDir });
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
@@ -215,11 +229,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       preCompressed: true,
       // Files under assets/ are named by their content: a phone never needs to ask for them again.
       // Everything else (the page, the service worker, pictures) is checked on every load.
-      setHeaders: (res, path) => {
+      setHeaders: (reply, path) => {
         if (relative(clientDir, path).startsWith(`assets${sep}`))
-          res.header('cache-control', 'public, max-age=31536000, immutable');
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        hashPages(reply, path);
       },
+      // The app's page is served with the service's settings written in (routes/client).
+      index: false,
     });
+  }
 
   return app;
 }

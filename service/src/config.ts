@@ -53,6 +53,18 @@ export interface Config {
   /** The map stand-in's place seed and size, so that seeded communities match its places. */
   demoPlaces: { seed: string; count: number };
   logLevel: string;
+  /**
+   * The map hosts and tile address the client uses (the client's own variables, read here too):
+   * the app's page is told them and its content security policy allows them. Absent, the client's
+   * defaults hold: the map stand-in on port 8190 of the page's host, no tiles.
+   */
+  clientHosts: ClientHosts;
+}
+
+export interface ClientHosts {
+  placeHost: string | undefined;
+  webMapHost: string | undefined;
+  tileUrl: string | undefined;
 }
 
 const MINUTE = 60_000;
@@ -117,6 +129,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       count: Number(text(env.LUMORA_MAP_PLACES) ?? DEFAULT_PLACE_COUNT),
     },
     logLevel: text(env.LUMORA_LOG_LEVEL) ?? 'info',
+    clientHosts: {
+      placeHost: text(env.LUMORA_PLACE_HOST)?.replace(/\/+$/, ''),
+      webMapHost: text(env.LUMORA_WEBMAP_HOST)?.replace(/\/+$/, ''),
+      tileUrl: text(env.LUMORA_TILE_URL),
+    },
     ...overrides,
   };
   return config;

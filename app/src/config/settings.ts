@@ -65,6 +65,45 @@ export const DEV_MAP_ACCESS: Record<'android' | 'ios', MapAccess> = {
 const trimSlash = (text: string) => text.replace(/\/+$/, '');
 const nonEmpty = (text: string | undefined) => (text && text.trim() ? text.trim() : undefined);
 
+/** The page's element in which the serving side writes its settings (as `SettingsEnv` JSON). */
+export const PAGE_SETTINGS_META = 'lumora-settings';
+
+const SETTING_NAMES: ReadonlyArray<keyof SettingsEnv> = [
+  'LUMORA_HOSTBASE',
+  'LUMORA_IS_PRO',
+  'LUMORA_SERVICE_PORT',
+  'LUMORA_WEBSITE_PORT',
+  'LUMORA_PLACE_HOST',
+  'LUMORA_WEBMAP_HOST',
+  'LUMORA_MAP_AK_ANDROID',
+  'LUMORA_MAP_AK_IOS',
+  'LUMORA_MAP_MCODE_ANDROID',
+  'LUMORA_MAP_MCODE_IOS',
+  'LUMORA_TILE_URL',
+];
+
+/**
+ * The settings the service wrote into the page it served (the port it answers on, the map hosts
+ * its policy allows), which override the build's. Anything but an object of texts is ignored: a
+ * page served by another server simply has none.
+ */
+export function settingsFromPage(content: string | null | undefined): SettingsEnv {
+  if (!content) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(content);
+  } catch {
+    return {};
+  }
+  if (typeof parsed !== 'object' || parsed === null) return {};
+  const found: SettingsEnv = {};
+  for (const name of SETTING_NAMES) {
+    const value = (parsed as Record<string, unknown>)[name];
+    if (typeof value === 'string') found[name] = value;
+  }
+  return found;
+}
+
 export function resolveSettings(env: SettingsEnv, page: PageLocation): Settings {
   const pageBase = `${page.protocol}//${page.hostname}`;
   const hostbase = trimSlash(nonEmpty(env.LUMORA_HOSTBASE) ?? pageBase);

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { buildRest, fill, SERVICE_PATHS } from '../../src/config/rest';
-import { DEV_MAP_ACCESS, mapVariant, resolveSettings } from '../../src/config/settings';
+import {
+  DEV_MAP_ACCESS,
+  mapVariant,
+  resolveSettings,
+  settingsFromPage,
+} from '../../src/config/settings';
+import { loadConfig } from '../../src/env';
 
 const settings = resolveSettings({}, { protocol: 'http:', hostname: 'lumora.test' });
 const rest = buildRest(settings);
@@ -30,6 +36,37 @@ describe('settings', () => {
     const own = buildRest(resolveSettings(env, { protocol: 'http:', hostname: 'lumora.test' }));
     expect(fill(own.WEBSITE, {})).toBe(website);
   });
+
+  it("takes the serving page's settings over the build's, and only texts of known names", () => {
+    const page = settingsFromPage(
+      JSON.stringify({
+        LUMORA_SERVICE_PORT: '41234',
+        LUMORA_PLACE_HOST: 'http://127.0.0.1:41300',
+        LUMORA_TILE_URL: 7,
+        extra: 'x',
+      }),
+    );
+    expect(page).toEqual({
+      LUMORA_SERVICE_PORT: '41234',
+      LUMORA_PLACE_HOST: 'http://127.0.0.1:41300',
+    });
+    const { settings, rest: own } = loadConfig(
+      { protocol: 'http:', hostname: 'lumora.test' },
+      { LUMORA_SERVICE_PORT: '9000', LUMORA_WEBMAP_HOST: 'https://map.example' },
+      page,
+    );
+    expect(settings.host).toBe('http://lumora.test:41234/neighborhoodsnsMobileService/');
+    expect([settings.placeHost, settings.webMapHost]).toEqual([
+      'http://127.0.0.1:41300',
+      'https://map.example',
+    ]);
+    expect(fill(own.WEBSITE, {})).toBe('http://lumora.test/web/index.html');
+  });
+
+  it.each([null, '', 'not json', '[1]', 'null', '"text"'])(
+    'reads no settings from a page element holding %j',
+    (content) => expect(settingsFromPage(content)).toEqual({}),
+  );
 
   it('keeps the development map keys at the documented shapes', () => {
     expect(DEV_MAP_ACCESS.android.ak).toHaveLength(32);

@@ -50,6 +50,17 @@ export interface F7Widgets {
   dismiss(): boolean;
 }
 
+/** What the app's colours are made of, in Framework7's own terms. */
+interface F7Colours {
+  colors: Record<string, string>;
+  mdColorScheme: string;
+  utils: { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string };
+  setColors(): void;
+  init(): void;
+}
+
+let colours: CSSStyleSheet | null = null;
+
 // Framework7 allows one app per page: every widget set shares it and its container.
 let shared: { app: F7App; container: HTMLElement } | null = null;
 
@@ -64,7 +75,18 @@ function sharedApp(doc: Document, theme: 'ios' | 'md'): F7App {
       darkMode: false,
       // The app's colour (--lumora-primary).
       colors: { primary: '#21a366' },
-    }) as unknown as F7App;
+      init: false,
+    }) as unknown as F7App & F7Colours;
+    // Framework7 writes its colours into a <style> element of its own, which the page's content
+    // security policy refuses (its text is made at run time, so it has no hash to allow). The
+    // same rules go into a constructed style sheet, which the policy leaves to the page's code.
+    app.setColors = () => {
+      const sheet = new doc.defaultView!.CSSStyleSheet();
+      sheet.replaceSync(app.utils.colorThemeCSSStyles(app.colors, app.mdColorScheme));
+      doc.adoptedStyleSheets = [...doc.adoptedStyleSheets.filter((s) => s !== colours), sheet];
+      colours = sheet;
+    };
+    app.init();
     shared = { app, container };
   }
   if (!shared.container.isConnected) doc.body.appendChild(shared.container);

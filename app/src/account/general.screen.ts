@@ -2,8 +2,9 @@ import { html, render } from 'lit-html';
 import { PASSWORD_KEY } from '../core/db';
 import { NOLOGIN } from '../core/request';
 import { defineScreen, type ScreenContext } from '../core/screen';
+import { topbar } from '../core/topbar';
 import { charCount } from './login';
-import { accountHeader, backButton } from './parts';
+import { ACCOUNT_LOOK, backButton } from './parts';
 import { changePassword, checkPassword, succeeded, type Outcome } from './requests';
 import '../core/display.css';
 
@@ -138,10 +139,11 @@ export default defineScreen({
     const draw = () =>
       render(
         html`<div class="account-screen">
-          ${accountHeader(
-            page === 'quiet' ? '免打扰' : '设置',
-            backButton(() => (page === 'quiet' ? go('list') : ctx.close())),
-          )}
+          ${topbar({
+            title: page === 'quiet' ? '免打扰' : '设置',
+            start: backButton(() => (page === 'quiet' ? go('list') : ctx.close())),
+            look: ACCOUNT_LOOK,
+          })}
           <div class="account-body">${page === 'quiet' ? quiet() : list()}</div>
         </div>`,
         ctx.el,

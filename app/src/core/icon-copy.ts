@@ -1,21 +1,16 @@
-import { ICONS_ID, type IconName } from './icon-shapes';
+import { render } from 'lit-html';
+import { icons, type IconName } from './icons';
 
-let drawn: Map<string, Element> | null = null;
-
-/** The icon as the page's template of icons holds it (none where the page has no such template). */
-function drawnIcon(name: IconName): Element | undefined {
-  if (!drawn) {
-    const template = document.getElementById(ICONS_ID);
-    if (!(template instanceof HTMLTemplateElement)) return undefined;
-    drawn = new Map();
-    for (const icon of template.content.children)
-      drawn.set(icon.getAttribute('data-icon') ?? '', icon);
-  }
-  return drawn.get(name);
+/**
+ * A drawn icon as an element of its own, for the pages still made from fixed markup: the same
+ * drawing as `icons` gives templates.
+ */
+export function copyIcon(name: IconName, doc: Document = defaultDocument()): Element | null {
+  const box = doc.createDocumentFragment();
+  render(icons[name], box);
+  return box.querySelector('svg');
 }
 
-/** A copy of the page's icon, for views made from fixed markup (see `icons` for templates). */
-export function copyIcon(name: IconName): Element | null {
-  const icon = drawnIcon(name);
-  return icon ? document.importNode(icon, true) : null;
-}
+// The communities tab asks without a document of its own; it is the page's.
+// eslint-disable-next-line no-restricted-globals -- the only such caller goes with fixed markup
+const defaultDocument = () => document;

@@ -42,13 +42,10 @@ export function topbar(options: TopbarOptions): TemplateResult {
       ? html`<span class="topbar-text">${options.title}</span>`
       : options.title;
   const start = options.start ?? (options.onBack ? backButton(options.onBack) : nothing);
+  // Both sides are always there, empty or not: one template, whatever the window puts in them.
   return html`<header class="shell-header ${options.look?.header ?? ''}">
-    ${start === nothing ? nothing : html`<div class="topbar-start">${start}</div>`}
+    <div class="topbar-start">${start}</div>
     <h1 class="shell-title ${options.look?.title ?? ''}">${title}</h1>
-    ${
-      options.end && options.end !== nothing
-        ? html`<div class="topbar-end">${options.end}</div>`
-        : nothing
-    }
+    <div class="topbar-end">${options.end ?? nothing}</div>
   </header>`;
 }

@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { icons, type IconName } from '../core/icons';
 import { topbar } from '../core/topbar';
 
@@ -47,7 +46,7 @@ const avatarButton = (state: MainFrameState, on: MainFrameHandlers) =>
     class="main-avatar topbar-button"
     aria-label="我的菜单"
     ?hidden=${state.avatarState === 'hidden'}
-    style=${styleMap({ opacity: state.avatarState === 'transparent' ? '0' : undefined })}
+    .style=${state.avatarState === 'transparent' ? 'opacity: 0' : ''}
     @click=${on.onAvatar}
   >
     <img alt="" loading="lazy" decoding="async" src=${state.avatar} />

@@ -11,6 +11,6 @@ export function copyIcon(name: IconName, doc: Document = defaultDocument()): Ele
   return box.querySelector('svg');
 }
 
-// The communities tab asks without a document of its own; it is the page's.
-// eslint-disable-next-line no-restricted-globals -- the only such caller goes with fixed markup
+// The communities tab's fixed page asks without a document of its own: the page's is the one.
+// eslint-disable-next-line no-restricted-globals -- goes with the tab's last fixed markup
 const defaultDocument = () => document;

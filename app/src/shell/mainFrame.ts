@@ -39,7 +39,8 @@ export const mainFrame = (state: MainFrameState, on: MainFrameHandlers): Templat
     <nav class="main-tabbar" aria-label="主导航">${TABS.map((key) => tab(key, state))}</nav>`;
 
 // The picture loads after the first frame (`loading="lazy"` waits for the layout), so that its
-// request is not part of the first view's work.
+// request is not part of the first view's work. See-through as a style property rather than a
+// style attribute, which a content policy without inline styles would refuse.
 const avatarButton = (state: MainFrameState, on: MainFrameHandlers) =>
   html`<button
     type="button"

@@ -1,53 +1,22 @@
 import { html, type TemplateResult } from 'lit-html';
+import { ICON_SHAPES, type IconName } from './iconShapes';
 import './icons.css';
 
-// The shell's line icons, drawn on a 24-unit grid in the current text colour (icons.css), one
-// path each. Decorative: every place that shows one is a button or a link with its own label, so
-// screen readers skip the picture. `data-icon` names the shape for the eye of a test. Each is
-// one template without parts, made once: a place that redraws with the same icon keeps it.
-export const icons = {
-  community: html`<svg class="icon" data-icon="community" viewBox="0 0 24 24" aria-hidden="true">
-    <path d="M3 11 12 4l9 7M5 10v10h14V10M10 20v-6h4v6" />
-  </svg>`,
-  messages: html`<svg class="icon" data-icon="messages" viewBox="0 0 24 24" aria-hidden="true">
-    <path d="M4 5h16v11H9l-5 4zM8 10h8" />
-  </svg>`,
-  discover: html`<svg class="icon" data-icon="discover" viewBox="0 0 24 24" aria-hidden="true">
-    <path d="M3 12a9 9 0 1 0 18 0 9 9 0 1 0-18 0zM15.5 8.5l-2 5-5 2 2-5z" />
-  </svg>`,
-  contacts: html`<svg class="icon" data-icon="contacts" viewBox="0 0 24 24" aria-hidden="true">
-    <path
-      d="M5.5 8a3.5 3.5 0 1 0 7 0 3.5 3.5 0 1 0-7 0zM2.5 20c.8-3.6 3.3-5.5 6.5-5.5s5.7 1.9 6.5 5.5M16 4.8a3.5 3.5 0 0 1 0 6.4M18 14.8c1.8.8 3 2.6 3.5 5.2"
-    />
-  </svg>`,
-  mapMark: html`<svg class="icon" data-icon="mapMark" viewBox="0 0 24 24" aria-hidden="true">
-    <path
-      d="M12 21s-7-6.2-7-11.5a7 7 0 0 1 14 0C19 14.8 12 21 12 21zM9.5 9.5a2.5 2.5 0 1 0 5 0 2.5 2.5 0 1 0-5 0z"
-    />
-  </svg>`,
-  inbox: html`<svg class="icon" data-icon="inbox" viewBox="0 0 24 24" aria-hidden="true">
-    <path d="M12 20s-8-4.8-8-10.5A4.5 4.5 0 0 1 12 7a4.5 4.5 0 0 1 8 2.5C20 15.2 12 20 12 20z" />
-  </svg>`,
-  addPerson: html`<svg class="icon" data-icon="addPerson" viewBox="0 0 24 24" aria-hidden="true">
-    <path
-      d="M6.5 8a3.5 3.5 0 1 0 7 0 3.5 3.5 0 1 0-7 0zM3.5 20c.8-3.6 3.3-5.5 6.5-5.5 1.6 0 3 .4 4.1 1.3M18 14v6M15 17h6"
-    />
-  </svg>`,
-  sort: html`<svg class="icon" data-icon="sort" viewBox="0 0 24 24" aria-hidden="true">
-    <path d="M7 4v16M4 7l3-3 3 3M17 20V4M14 17l3 3 3-3" />
-  </svg>`,
-  back: html`<svg class="icon" data-icon="back" viewBox="0 0 24 24" aria-hidden="true">
-    <path d="M15 5 8 12l7 7" />
-  </svg>`,
-  close: html`<svg class="icon" data-icon="close" viewBox="0 0 24 24" aria-hidden="true">
-    <path d="M6 6l12 12M18 6 6 18" />
-  </svg>`,
-  chevron: html`<svg class="icon" data-icon="chevron" viewBox="0 0 24 24" aria-hidden="true">
-    <path d="m9 6 6 6-6 6" />
-  </svg>`,
-  add: html`<svg class="icon" data-icon="add" viewBox="0 0 24 24" aria-hidden="true">
-    <path d="M12 5v14M5 12h14" />
-  </svg>`,
-} satisfies Record<string, TemplateResult>;
+export type { IconName } from './iconShapes';
 
-export type IconName = keyof typeof icons;
+// One template for every icon, its shape a bound attribute: on the slow phone's first view each
+// template's first preparation costs more than drawing it, and the launch screen shows eight
+// icons. Decorative: every place that shows one is a button or a link with its own label, so
+// screen readers skip the picture. `data-icon` names the shape for the eye of a test.
+const icon = (name: IconName) =>
+  html`<svg class="icon" data-icon=${name} viewBox="0 0 24 24" aria-hidden="true">
+    <path d=${ICON_SHAPES[name]} />
+  </svg>`;
+
+/**
+ * The shell's icons as template parts (strokes in icons.css). Each is one value made once: a
+ * place that redraws with the same icon keeps its drawing.
+ */
+export const icons = Object.fromEntries(
+  Object.keys(ICON_SHAPES).map((name) => [name, icon(name as IconName)]),
+) as Record<IconName, TemplateResult>;

@@ -1,12 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ScreenContext, ScreenTimers } from '../core/screen';
-import { charCount } from './login';
 import { backButton as sharedBackButton } from '../core/topbar';
+import { charCount } from './login';
 import './account.css';
 
 /** Pieces the account screens share: the back button, a labelled field, the code button. */
 
-/** The account screens' back button: the shared one, with the class their tests and CSS know. */
+/** The account screens' back button: the shared one, marked as theirs (`account-back`). */
 export const backButton = (onBack: () => void, hidden = false): TemplateResult =>
   sharedBackButton(onBack, { hidden, class: 'account-back' });
 

@@ -3,10 +3,7 @@ import { defineConfig } from 'vite';
 import minifyHtmlLiterals from '@lit-labs/rollup-plugin-minify-html-literals';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineEntry } from './build/inline-entry.ts';
-import { pageMarkup } from './build/page-markup.ts';
 import { precompress } from './build/precompress.ts';
-import { CONTACT_PAGE } from './src/people/contact-markup.ts';
-import { MAIN_FRAME } from './src/shell/main-frame-markup.ts';
 
 const { version } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -29,9 +26,8 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   plugins: [
     { ...minifyHtmlLiterals({ failOnError: true }), apply: 'build' },
-    pageMarkup([MAIN_FRAME, CONTACT_PAGE]),
-    // The first view's code in one part: each part costs the slow phone a blob, an address and a
-    // module load of its own, more than an early start of the library layers' compilation saves.
+    // The first view's code in the page itself: on a phone network a second round trip costs as
+    // much as the page.
     inlineEntry(),
     precompress(),
     VitePWA({

@@ -187,6 +187,8 @@ export interface Device {
   $$(selector: string, options?: { in?: string }): HTMLElement[];
   /** The visible text of the top window (or of a screen), spaces collapsed. */
   text(options?: { in?: string }): string;
+  /** For each element the selector finds, the names of the icons drawn in it (space-separated). */
+  icons(selector: string, options?: { in?: string }): string[];
 
   tap(selector: string, options?: { in?: string }): Promise<void>;
   type(selector: string, text: string, options?: { in?: string }): Promise<void>;
@@ -427,6 +429,12 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
     $: (selector, o) => scope(o?.in).querySelector<HTMLElement>(selector),
     $$: (selector, o) => [...scope(o?.in).querySelectorAll<HTMLElement>(selector)],
     text: (o) => (scope(o?.in).textContent ?? '').replace(/\s+/g, ' ').trim(),
+    icons: (selector, o) =>
+      [...scope(o?.in).querySelectorAll(selector)].map((element) =>
+        [...element.querySelectorAll('svg.icon')]
+          .map((icon) => icon.getAttribute('data-icon'))
+          .join(' '),
+      ),
 
     async tap(selector, o) {
       element(selector, o?.in).click();

@@ -1,10 +1,11 @@
 import { html, render } from 'lit-html';
 import { PASSWORD_KEY } from '../core/db';
 import { defineScreen } from '../core/screen';
+import { topbar } from '../core/topbar';
 import { charCount } from './login';
 import {
   accountForm,
-  accountHeader,
+  ACCOUNT_LOOK,
   backButton,
   codeGroup,
   createBusyAction,
@@ -65,10 +66,11 @@ export default defineScreen({
     const draw = () =>
       render(
         html`<div class="account-screen">
-          ${accountHeader(
-            '找回密码',
-            backButton(() => ctx.close()),
-          )}
+          ${topbar({
+            title: '找回密码',
+            start: backButton(() => ctx.close()),
+            look: ACCOUNT_LOOK,
+          })}
           <div class="account-body">
             ${accountForm(
               submit,

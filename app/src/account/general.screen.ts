@@ -1,8 +1,9 @@
 import { html, render } from 'lit-html';
 import { PASSWORD_KEY } from '../core/db';
 import { defineScreen, type ScreenContext } from '../core/screen';
+import { topbar } from '../core/topbar';
 import { charCount } from './login';
-import { accountHeader, backButton } from './parts';
+import { ACCOUNT_LOOK, backButton } from './parts';
 import { isReported, type Reply } from '../core/reply';
 import { changePassword, checkPassword, type Answer } from './requests';
 import '../core/display.css';
@@ -145,10 +146,11 @@ export default defineScreen({
     const draw = () =>
       render(
         html`<div class="account-screen">
-          ${accountHeader(
-            page === 'quiet' ? '免打扰' : '设置',
-            backButton(() => (page === 'quiet' ? go('list') : ctx.close())),
-          )}
+          ${topbar({
+            title: page === 'quiet' ? '免打扰' : '设置',
+            start: backButton(() => (page === 'quiet' ? go('list') : ctx.close())),
+            look: ACCOUNT_LOOK,
+          })}
           <div class="account-body">${page === 'quiet' ? quiet() : list()}</div>
         </div>`,
         ctx.el,

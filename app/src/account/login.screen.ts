@@ -3,8 +3,9 @@ import { DEFAULT_ICON } from '../core/db';
 import { versioned } from '../core/addresses';
 import { asFields } from '../core/json';
 import { defineScreen } from '../core/screen';
+import { topbar } from '../core/topbar';
 import { asText, login, loginRecord } from './login';
-import { accountForm, accountHeader, backButton, createBusyAction, field, valueOf } from './parts';
+import { ACCOUNT_LOOK, accountForm, backButton, createBusyAction, field, valueOf } from './parts';
 
 /** Below this visible height (the keyboard is open) the area under the form is left out. */
 export const EXTERNAL_AREA_MIN_HEIGHT = 400;
@@ -52,10 +53,7 @@ export default defineScreen({
       render(
         html`<div class="account-screen login-screen">
           <img class="login-backdrop" src="images/bbs/0.jpg" alt="" aria-hidden="true" />
-          ${accountHeader(
-            '登录',
-            backButton(() => ctx.close()),
-          )}
+          ${topbar({ title: '登录', start: backButton(() => ctx.close()), look: ACCOUNT_LOOK })}
           <div class="account-body">
             <img class="login-avatar" src=${avatar} alt="头像" />
             ${accountForm(

@@ -1,36 +1,17 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ScreenContext, ScreenTimers } from '../core/screen';
+import { backButton as sharedBackButton } from '../core/topbar';
 import { charCount } from './login';
-import '../core/topbar.css';
 import './account.css';
 
-/** Pieces the account screens share: the header, a labelled field, the code button. */
+/** Pieces the account screens share: the back button, a labelled field, the code button. */
 
-export const BACK_LABEL = '返回';
+/** The account screens' back button: the shared one, marked as theirs (`account-back`). */
+export const backButton = (onBack: () => void, hidden = false): TemplateResult =>
+  sharedBackButton(onBack, { hidden, class: 'account-back' });
 
-export function backButton(onBack: () => void, hidden = false): TemplateResult {
-  return html`<button
-    type="button"
-    class="account-header-button account-back"
-    aria-label=${BACK_LABEL}
-    ?hidden=${hidden}
-    @click=${onBack}
-  >
-    <span aria-hidden="true">‹</span>
-  </button>`;
-}
-
-export function accountHeader(
-  title: string,
-  left: TemplateResult | typeof nothing,
-  right: TemplateResult | typeof nothing = nothing,
-): TemplateResult {
-  return html`<header class="shell-header account-header">
-    <div class="account-header-side">${left}</div>
-    <h1 class="account-title">${title}</h1>
-    <div class="account-header-side account-header-right">${right}</div>
-  </header>`;
-}
+/** The account screens' header look: a little taller, the title with its own class. */
+export const ACCOUNT_LOOK = { header: 'account-header', title: 'account-title' };
 
 export interface FieldOptions {
   name: string;

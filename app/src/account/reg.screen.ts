@@ -1,10 +1,11 @@
 import { html, nothing, render } from 'lit-html';
 import { defineScreen } from '../core/screen';
+import { topbar } from '../core/topbar';
 import { AGREEMENT_TITLE, agreementView } from './agreement';
 import { pushClientId } from './login';
 import {
   accountForm,
-  accountHeader,
+  ACCOUNT_LOOK,
   backButton,
   codeGroup,
   createBusyAction,
@@ -78,9 +79,10 @@ export default defineScreen({
     const draw = () =>
       render(
         html`<div class="account-screen">
-          ${accountHeader(
-            reading ? '用户协议' : '注册',
-            html`${backButton(() => ctx.close(), reading)}
+          ${topbar({
+            title: reading ? '用户协议' : '注册',
+            look: ACCOUNT_LOOK,
+            start: html`${backButton(() => ctx.close(), reading)}
               <button
                 type="button"
                 class="account-header-button reg-refuse"
@@ -89,7 +91,7 @@ export default defineScreen({
               >
                 拒绝
               </button>`,
-            html`<button
+            end: html`<button
               type="button"
               class="account-header-button reg-agree"
               ?hidden=${!reading}
@@ -97,7 +99,7 @@ export default defineScreen({
             >
               同意
             </button>`,
-          )}
+          })}
           <div class="account-body">
             ${accountForm(
               submit,

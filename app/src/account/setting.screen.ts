@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { pictureAddress, versioned } from '../core/addresses';
 import { NO_LOGIN_ICON } from '../core/db';
-import { levelBadge } from '../core/display-templates';
+import { levelBadge } from '../core/displayTemplates';
 import { onDrag } from '../core/drag';
 import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';

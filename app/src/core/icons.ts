@@ -1,37 +1,22 @@
-import { noChange, nothing } from 'lit-html';
-import { Directive, directive, type DirectiveResult } from 'lit-html/directive.js';
-import { copyIcon } from './icon-copy';
-import type { IconName } from './icon-shapes';
+import { html, type TemplateResult } from 'lit-html';
+import { ICON_SHAPES, type IconName } from './iconShapes';
+import './icons.css';
+
+export type { IconName } from './iconShapes';
+
+// One template for every icon, its shape a bound attribute: on the slow phone's first view each
+// template's first preparation costs more than drawing it, and the launch screen shows eight
+// icons. Decorative: every place that shows one is a button or a link with its own label, so
+// screen readers skip the picture. `data-icon` names the shape for the eye of a test.
+const icon = (name: IconName) =>
+  html`<svg class="icon" data-icon=${name} viewBox="0 0 24 24" aria-hidden="true">
+    <path d=${ICON_SHAPES[name]} />
+  </svg>`;
 
 /**
- * Each place shows a copy of the page's icon, made when the place first draws it and kept while
- * the screen redraws. As templates of their own, the icons cost lit-html one preparation each on
- * the first view, more than drawing them.
+ * The shell's icons as template parts (strokes in icons.css). Each is one value made once: a
+ * place that redraws with the same icon keeps its drawing.
  */
-class IconDirective extends Directive {
-  private shown: IconName | null = null;
-
-  render(name: IconName) {
-    if (name === this.shown) return noChange;
-    this.shown = name;
-    return copyIcon(name) ?? nothing;
-  }
-}
-
-const icon = directive(IconDirective);
-
-// Spelled out rather than made from `ICON_SHAPES`, whose shapes would then travel in the script.
-export const icons: Record<IconName, DirectiveResult<typeof IconDirective>> = {
-  community: icon('community'),
-  messages: icon('messages'),
-  discover: icon('discover'),
-  contacts: icon('contacts'),
-  mapMark: icon('mapMark'),
-  inbox: icon('inbox'),
-  addPerson: icon('addPerson'),
-  sort: icon('sort'),
-  back: icon('back'),
-  close: icon('close'),
-  chevron: icon('chevron'),
-  add: icon('add'),
-};
+export const icons = Object.fromEntries(
+  Object.keys(ICON_SHAPES).map((name) => [name, icon(name as IconName)]),
+) as Record<IconName, TemplateResult>;

@@ -2,28 +2,50 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { icons } from './icons';
 import './topbar.css';
 
+type Part = TemplateResult | typeof nothing;
+
 export interface TopbarOptions {
   /**
    * The title: text, or a template with links and marks around the text (whose text part has the
    * class `topbar-text`, so that it is the part cut short on a narrow screen).
    */
   title: string | TemplateResult;
-  onBack: () => void;
-  /** Controls at the right end (buttons of 44 × 44). */
-  end?: TemplateResult | typeof nothing;
+  /** Back: the start side's button, unless `start` gives the side's own controls. */
+  onBack?: () => void;
+  /** Controls at the start, in place of the back button. */
+  start?: Part;
+  /** Controls at the end (buttons of 44 × 44, or wider with text). */
+  end?: Part;
+  /** The window's own look: classes added to the header and to its title. */
+  look?: { header?: string; title?: string };
 }
 
-/** The header of every window: back, a centred title, and the window's own controls at the end. */
+/** A back button in the header's look: the start side of most windows. */
+export const backButton = (
+  onBack: () => void,
+  options: { hidden?: boolean; class?: string } = {},
+): TemplateResult =>
+  html`<button
+    type="button"
+    class="shell-back ${options.class ?? ''}"
+    aria-label="返回"
+    ?hidden=${options.hidden ?? false}
+    @click=${onBack}
+  >
+    ${icons.back}
+  </button>`;
+
+/** The header of every window: its start side, a centred title, and its controls at the end. */
 export function topbar(options: TopbarOptions): TemplateResult {
   const title =
     typeof options.title === 'string'
       ? html`<span class="topbar-text">${options.title}</span>`
       : options.title;
-  return html`<header class="shell-header">
-    <button type="button" class="shell-back" aria-label="返回" @click=${options.onBack}>
-      ${icons.back}
-    </button>
-    <h1 class="shell-title">${title}</h1>
-    ${options.end ? html`<div class="topbar-end">${options.end}</div>` : nothing}
+  const start = options.start ?? (options.onBack ? backButton(options.onBack) : nothing);
+  // Both sides are always there, empty or not: one template, whatever the window puts in them.
+  return html`<header class="shell-header ${options.look?.header ?? ''}">
+    <div class="topbar-start">${start}</div>
+    <h1 class="shell-title ${options.look?.title ?? ''}">${title}</h1>
+    <div class="topbar-end">${options.end ?? nothing}</div>
   </header>`;
 }

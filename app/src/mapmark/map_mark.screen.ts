@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { style } from '../config/style';
 import { reverseGeocode, type MapContext } from '../community/placeSearch';
-import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';
+import { topbar } from '../core/topbar';
 import type { MapMarker, MapPoint, MapView } from '../platform/types';
 import {
   appendMark,
@@ -49,12 +49,10 @@ export default defineScreen({
     // The map's box is static in the template: once the map draws into it, nothing redraws it.
     const draw = () =>
       render(
-        html`<header class="shell-header mm-header">
-            <button type="button" class="shell-back" aria-label="返回" @click=${() => ctx.close()}>
-              ${icons.back}
-            </button>
-            <h1 class="shell-title">${TITLE}</h1>
-            <label class="mm-switch">
+        html`${topbar({
+            title: TITLE,
+            onBack: () => ctx.close(),
+            end: html`<label class="mm-switch">
               <input
                 type="checkbox"
                 role="switch"
@@ -65,8 +63,8 @@ export default defineScreen({
                 @change=${onSwitch}
               />
               <span class="mm-switch-track" aria-hidden="true"></span>
-            </label>
-          </header>
+            </label>`,
+          })}
           <div class="mm-body">
             <div class="mm-map" aria-label="地图">地图加载中...</div>
             <div class="mm-drawer"></div>

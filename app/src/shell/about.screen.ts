@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';
 import { createFeedback } from './feedback';
-import { backHeader } from './header';
+import { topbar } from '../core/topbar';
 import { createUpdateFlow } from './update';
 import './about.css';
 import './shell.css';
@@ -66,7 +66,7 @@ export default defineScreen({
     function draw() {
       render(
         html`<div class="about-page">
-          ${backHeader(page === 'feedback' ? '问题反馈' : '关于我们', back)}
+          ${topbar({ title: page === 'feedback' ? '问题反馈' : '关于我们', onBack: back })}
           <div class="about-body">${page === 'feedback' ? feedback.view() : aboutView()}</div>
         </div>`,
         ctx.el,

@@ -1,14 +1,14 @@
+import { render } from 'lit-html';
 import { style } from '../config/style';
 import { pictureAddress, versioned } from '../core/addresses';
 import { NO_LOGIN_ICON } from '../core/db';
 import { defineScreen } from '../core/screen';
 import { unreadCount } from '../messages/store';
 import type { TimerHandle } from '../platform/types';
-import { createMainFrameView, TABS, type TabKey } from './main-frame';
+import { mainFrame, TABS, type TabKey } from './mainFrame';
 import { createSideMenu, MENU_CREATE_DELAY_MS, MENU_ID } from './menu';
 import { createSplashGate, LAUNCH_FLAG } from './splash';
 import type { UpdateFlow } from './update';
-import '../core/topbar.css';
 import './main.css';
 
 export const VERSION_CHECK_AFTER_MS = 3000;
@@ -60,22 +60,24 @@ export default defineScreen({
 
     // A double tap on the header (not on one of its buttons) scrolls the shown tab to its top.
     const onHeaderTap = (event: Event) => {
-      if ((event.target as Element | null)?.closest('button')) return;
+      const target = event.target as Element | null;
+      if (!target?.closest('.main-header') || target.closest('button')) return;
       const now = ctx.timers.now();
       if (now - lastHeaderTap < DOUBLE_TAP_MS) {
         lastHeaderTap = -Infinity;
         ctx.call(current, 'scrollTop');
       } else lastHeaderTap = now;
     };
+    ctx.el.addEventListener('click', onHeaderTap);
 
-    const view = createMainFrameView(ctx.el, {
-      onHeaderTap,
+    const handlers = {
       onAvatar: () => menu.open(),
       onSort: () => ctx.call('broadcast', 'togglePopover'),
       onMask: () => menu.close(),
-    });
+    };
     function draw() {
-      view.update({ current, title, avatar, avatarState, unread, mapMarked, sortButton, masked });
+      const state = { current, title, avatar, avatarState, unread, mapMarked, sortButton, masked };
+      render(mainFrame(state, handlers), ctx.el);
     }
 
     const titleElement = () => ctx.el.querySelector('.main-title') as Element;

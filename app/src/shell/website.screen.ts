@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { webAddress } from '../core/addresses';
 import { onDrag } from '../core/drag';
 import { defineScreen } from '../core/screen';
-import { backHeader } from './header';
+import { topbar } from '../core/topbar';
 import './shell.css';
 import './website.css';
 
@@ -20,7 +20,7 @@ export default defineScreen({
 
     render(
       html`<div class="website-page">
-        ${backHeader('官网首页', () => ctx.close())}
+        ${topbar({ title: '官网首页', onBack: () => ctx.close() })}
         ${
           address
             ? html`<iframe class="website-frame" src=${address} title="官网首页"></iframe>`

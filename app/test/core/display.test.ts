@@ -9,7 +9,7 @@ import {
   isBlank,
   timediff,
 } from '../../src/core/display';
-import { levelBadge, qqFaceShow } from '../../src/core/display-templates';
+import { levelBadge, qqFaceShow } from '../../src/core/displayTemplates';
 
 // Relative times follow the device's calendar: pin the zone (no daylight saving in Shanghai)
 // before any time of the tables below is computed.

@@ -1,12 +1,9 @@
 import { html, render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { iconTemplate } from '../../src/core/icon-shapes';
 import { icons } from '../../src/core/icons';
 
 describe('icons', () => {
-  it('copies the page’s icon once per place and keeps that copy while the screen redraws', () => {
-    // What the build writes into index.html.
-    document.body.insertAdjacentHTML('beforeend', iconTemplate());
+  it('draws each icon as a decorative picture, kept while the place redraws with it', () => {
     const box = document.createElement('div');
     const draw = (second: unknown) =>
       render(html`<button>${icons.chevron}</button><button>${second}</button>`, box);
@@ -21,6 +18,11 @@ describe('icons', () => {
     const first = [...box.querySelectorAll('svg')];
     expect(shapes()).toEqual([['m9 6 6 6-6 6'], ['m9 6 6 6-6 6']]);
     expect(first[0]).not.toBe(first[1]);
+    expect(first.map((icon) => icon.namespaceURI)).toEqual([
+      'http://www.w3.org/2000/svg',
+      'http://www.w3.org/2000/svg',
+    ]);
+    expect(first[0]?.querySelector('path')?.namespaceURI).toBe('http://www.w3.org/2000/svg');
 
     draw(icons.chevron);
     const again = [...box.querySelectorAll('svg')];
@@ -30,5 +32,6 @@ describe('icons', () => {
     draw(icons.close);
     expect(shapes()).toEqual([['m9 6 6 6-6 6'], ['M6 6l12 12M18 6 6 18']]);
     expect(box.querySelector('svg')).toBe(first[0]);
+    expect(box.querySelectorAll('svg')[1]?.getAttribute('data-icon')).toBe('close');
   });
 });

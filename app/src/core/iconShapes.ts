@@ -1,0 +1,20 @@
+// The shell's line icons, drawn on a 24-unit grid: one path each, the app's own constant data.
+export const ICON_SHAPES = {
+  community: 'M3 11 12 4l9 7M5 10v10h14V10M10 20v-6h4v6',
+  messages: 'M4 5h16v11H9l-5 4zM8 10h8',
+  discover: 'M3 12a9 9 0 1 0 18 0 9 9 0 1 0-18 0zM15.5 8.5l-2 5-5 2 2-5z',
+  contacts:
+    'M5.5 8a3.5 3.5 0 1 0 7 0 3.5 3.5 0 1 0-7 0zM2.5 20c.8-3.6 3.3-5.5 6.5-5.5s5.7 1.9 6.5 5.5M16 4.8a3.5 3.5 0 0 1 0 6.4M18 14.8c1.8.8 3 2.6 3.5 5.2',
+  mapMark:
+    'M12 21s-7-6.2-7-11.5a7 7 0 0 1 14 0C19 14.8 12 21 12 21zM9.5 9.5a2.5 2.5 0 1 0 5 0 2.5 2.5 0 1 0-5 0z',
+  inbox: 'M12 20s-8-4.8-8-10.5A4.5 4.5 0 0 1 12 7a4.5 4.5 0 0 1 8 2.5C20 15.2 12 20 12 20z',
+  addPerson:
+    'M6.5 8a3.5 3.5 0 1 0 7 0 3.5 3.5 0 1 0-7 0zM3.5 20c.8-3.6 3.3-5.5 6.5-5.5 1.6 0 3 .4 4.1 1.3M18 14v6M15 17h6',
+  sort: 'M7 4v16M4 7l3-3 3 3M17 20V4M14 17l3 3 3-3',
+  back: 'M15 5 8 12l7 7',
+  close: 'M6 6l12 12M18 6 6 18',
+  chevron: 'm9 6 6 6-6 6',
+  add: 'M12 5v14M5 12h14',
+};
+
+export type IconName = keyof typeof ICON_SHAPES;

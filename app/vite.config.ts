@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import minifyHtmlLiterals from '@lit-labs/rollup-plugin-minify-html-literals';
 import { VitePWA } from 'vite-plugin-pwa';
-import { inlineEntry } from './build/inline-entry.ts';
+import { inlineEntry } from './build/inlineEntry.ts';
 import { precompress } from './build/precompress.ts';
 
 const { version } = JSON.parse(

@@ -1,7 +1,7 @@
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import type { Rollup } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { inlineEntry } from '../../build/inline-entry';
+import { inlineEntry } from '../../build/inlineEntry';
 
 type Hook = (this: unknown, options: unknown, bundle: Rollup.OutputBundle) => void;
 

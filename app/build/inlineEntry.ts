@@ -1,6 +1,6 @@
 import { posix } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
-import { applyEdits, type Edit } from './source-edits.ts';
+import { applyEdits, type Edit } from './sourceEdits.ts';
 
 type OutputChunk = Rollup.OutputChunk;
 

@@ -8,16 +8,33 @@ type OutputChunk = Rollup.OutputChunk;
 const HANDOFF = '__lumoraEntry';
 /** Tells V8 to compile every function of the script at once, not on its first call. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+/** What the entry reads for `import.meta`: run from a `blob:` address, it has none of its own. */
+const PAGE_META = '__lumoraMeta';
+/** The id of the element that holds the entry's code as text. */
+export const ENTRY_ID = 'lumora-entry';
+/**
+ * Starts the entry from its text in the page as a module at a `blob:` address, which the browser
+ * compiles off the main thread while the page goes on; an inline script it compiles on the main
+ * thread when the parser reaches its end tag, which on a slow phone was the first view's longest
+ * wait. The runner is allowed by its hash, and the module it adds by `'strict-dynamic'`: the policy
+ * lists no `blob:` source.
+ */
+export const RUNNER =
+  `globalThis.${PAGE_META}={url:document.baseURI,resolve:function(s){return new URL(s,document.baseURI).href}};` +
+  '(function(){' +
+  `var url=URL.createObjectURL(new Blob([document.getElementById(${JSON.stringify(ENTRY_ID)}).textContent],{type:"text/javascript"}));` +
+  'var script=document.createElement("script");script.type="module";script.src=url;' +
+  'script.onload=function(){URL.revokeObjectURL(url)};' +
+  'script.onerror=function(){URL.revokeObjectURL(url);console.error("the app could not start")};' +
+  'document.head.appendChild(script)})();';
 
 /**
  * Puts the entry script and its style sheet into `index.html`, so that the first view needs one
  * round trip instead of two: on a phone network the second one costs as much as the page itself.
  *
- * The entry stands at the end of the body as an inline module script, a plain element that a
- * content security policy allows by its hash (the service hashes the page's inline elements when
- * it serves it). An inline module resolves its imports against the page, which is not in the
- * assets folder, so the chunk's relative imports become absolute paths; `import.meta.url` is the
- * page's address, as Vite expects of a page's script.
+ * The entry stands at the end of the body as text (a script element of a type the browser does not
+ * run), started by `RUNNER`. A `blob:` address is no base for a path, so the entry's imports of
+ * later chunks become whole addresses resolved against the page, and `import.meta` is the page's.
  *
  * The screens loaded later still import the entry by its chunk's file name, and must get the
  * instances the page is running, not a second copy of the app. So the inline code hands its
@@ -75,7 +92,8 @@ function inlineInto(
   }
   // At the end of the body: the splash screen above it is drawn while the script still arrives.
   if (!page.includes('</body>')) throw new Error('index.html has no </body>');
-  return page.replace('</body>', () => `<script type="module">${code}</script>\n</body>`);
+  const elements = `<script type="text/plain" id="${ENTRY_ID}">${code}</script><script>${RUNNER}</script>`;
+  return page.replace('</body>', () => `${elements}\n</body>`);
 }
 
 /** The tag Vite wrote for a file of the build. */
@@ -95,13 +113,19 @@ function tagFor(html: string, kind: 'script' | 'stylesheet', file: string, base:
 function inlineCode(chunk: OutputChunk, base: string) {
   const dir = posix.dirname(chunk.fileName);
   const code = chunk.code.replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '');
+  // A static import names its module by a fixed text, which cannot be the page's whole address.
+  if (chunk.imports.length > 0)
+    throw new Error(`the entry imports chunks it cannot be written with: ${chunk.imports}`);
   const edits: Edit[] = [{ start: 0, end: 0, text: COMPILE_HINT }];
-  for (const file of [...chunk.imports, ...chunk.dynamicImports]) {
+  for (const file of chunk.dynamicImports) {
     const relative = `./${posix.relative(dir, file)}`;
+    const address = `${PAGE_META}.resolve(${JSON.stringify(`${base}${file}`)})`;
     for (const quote of ['"', "'", '`'])
       for (const at of indicesOf(code, `${quote}${relative}${quote}`))
-        edits.push({ start: at + 1, end: at + 1 + relative.length, text: `${base}${file}` });
+        edits.push({ start: at, end: at + relative.length + 2, text: address });
   }
+  for (const match of code.matchAll(/\bimport\.meta\b/g))
+    edits.push({ start: match.index, end: match.index + 'import.meta'.length, text: PAGE_META });
   const found = exportStatement(code);
   if (found) {
     const fields = found.bindings.map(([local, name]) => `${JSON.stringify(name)}:${local}`);

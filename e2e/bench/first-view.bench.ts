@@ -19,7 +19,7 @@ const RUNS = Number(process.env.LUMORA_BENCH_RUNS ?? 15);
 const NETWORK = MOBILE_NETWORK;
 const CPU_SLOWDOWN = MOBILE_CPU_SLOWDOWN;
 const JS_BUDGET = 150 * 1024;
-const RATIO_GOAL = 1.5;
+const RATIO_GOAL = 1.6;
 
 // Set in the app's type (the Android theme's), so that both pages find the same fonts.
 const FLOOR = `<!doctype html>

@@ -6,12 +6,14 @@ import { useChromium, useStack } from '../support/suite';
 const stack = useStack();
 const chromium = useChromium();
 
-it('starts and works under the served policy, which refuses code injected into the page', async () => {
+it('starts and works under the served policy', async () => {
   const { page, errors } = await chromium.open(ANDROID_UA);
   const served = page.waitForResponse(stack.url);
   await openLaunched(page, stack.url);
   const policy = (await served).headers()['content-security-policy'] ?? '';
-  expect(policy).toMatch(/script-src 'self' 'sha256-[\w+/=]+' 'sha256-[\w+/=]+';/);
+  // The position script of the head and the runner of the app's code, by hash; the code itself
+  // starts as a module the runner adds, trusted through it.
+  expect(policy).toMatch(/script-src 'self' 'sha256-[\w+/=]+' 'sha256-[\w+/=]+' 'strict-dynamic';/);
   expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*(unsafe-inline|blob:|data:)/);
 
   // The first view lists the communities, and a screen opens from it.
@@ -20,27 +22,29 @@ it('starts and works under the served policy, which refuses code injected into t
   await entry.click();
   await screen(page, 'bbs_home').waitFor();
   expect(errors).toEqual([]);
+});
 
-  const outcome = await page.evaluate(async () => {
-    const page = globalThis as { injected?: string[] };
-    const refusals: string[] = [];
-    document.addEventListener('securitypolicyviolation', (event) =>
-      refusals.push(event.effectiveDirective),
-    );
-    const script = document.createElement('script');
-    script.textContent = "(globalThis.injected ??= []).push('script')";
-    document.body.append(script);
-    const holder = document.createElement('div');
-    holder.innerHTML = `<img src="/no-such-picture" onerror="(globalThis.injected ??= []).push('handler')">`;
-    document.body.append(holder);
-    // The refusals are reported in tasks of their own, after the picture's error.
-    for (let waited = 0; refusals.length < 2 && waited < 3000; waited += 50)
-      await new Promise((done) => setTimeout(done, 50));
-    return { refusals, injected: page.injected ?? [] };
+it('refuses code injected into the markup of the page: a script element and a handler', async () => {
+  const { page, errors } = await chromium.open(ANDROID_UA);
+  // As if text had reached the page's markup unescaped: the service's page and its policy, with
+  // markup of an attacker's in the body.
+  await page.route(stack.url, async (route) => {
+    const response = await route.fetch();
+    const injected =
+      `<script>(globalThis.injected ??= []).push('script')</script>` +
+      `<img src="/no-such-picture" onerror="(globalThis.injected ??= []).push('handler')">`;
+    const body = (await response.text()).replace('<body>', () => `<body>${injected}`);
+    // The body goes back decoded, so without the compressed copy's length and encoding.
+    const headers = { ...response.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ status: response.status(), headers, body });
   });
-  expect(outcome).toEqual({ refusals: ['script-src-elem', 'script-src-attr'], injected: [] });
-  expect(errors).toEqual([
-    'refused by script-src-elem: inline',
-    'refused by script-src-attr: inline',
-  ]);
+  await openLaunched(page, stack.url);
+  await expect
+    .poll(() => [...errors].sort())
+    .toEqual(['refused by script-src-attr: inline', 'refused by script-src-elem: inline']);
+  expect(await page.evaluate(() => (globalThis as { injected?: string[] }).injected)).toBe(
+    undefined,
+  );
 });

@@ -8,11 +8,15 @@ import { useService } from './helper';
 
 const HEAD_SCRIPT = '\n      window.asked = Date.now();\n    ';
 const ENTRY = 'import("/assets/a.js");globalThis.__lumoraEntry={};';
+// The app's code stands as text, which does not run and needs no hash; the runner starts it.
+const CODE = 'export const app = 1;';
 const STYLE = '#splash{color:#fff}';
 const page = (entry: string) =>
   `<!doctype html><html><head><style>${STYLE}</style><script>${HEAD_SCRIPT}</script>` +
   `<script type="module" src="/assets/other.js"></script></head>` +
-  `<body><div id="app"></div><script type="module">${entry}</script>\n</body></html>`;
+  `<body><div id="app"></div><script type="text/plain" id="lumora-entry">${CODE}</script>` +
+  `<script type="module">${entry}</script>\n</body></html>`;
+const DYNAMIC = "'strict-dynamic'";
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 // A built client in miniature: the page with inline code, a file, a second page.
@@ -64,18 +68,18 @@ describe('security headers', () => {
       'img-src': "'self' http://127.0.0.1:8190 data:",
       'style-src-attr': "'unsafe-inline'",
     });
-    expect(policy['script-src']).toMatch(/^'self'( 'sha256-[\w+/=]+')*$/);
+    expect(policy['script-src']).toMatch(/^'self'(( 'sha256-[\w+/=]+')+ 'strict-dynamic')?$/);
     expect(policy['style-src']).toMatch(/^'self'( 'sha256-[\w+/=]+')*$/);
   });
 
   it("allows exactly the app page's inline scripts and style by their hashes", async () => {
     const reply = await service.app.inject({ url: '/', headers: HOST });
     const policy = policyOf(reply.headers);
-    expect(policy['script-src']).toBe(`'self' ${sha(HEAD_SCRIPT)} ${sha(ENTRY)}`);
+    expect(policy['script-src']).toBe(`'self' ${sha(HEAD_SCRIPT)} ${sha(ENTRY)} ${DYNAMIC}`);
     expect(policy['style-src']).toBe(`'self' ${sha(STYLE)}`);
     expect(policy['style-src-elem']).toBe(`'self' ${sha(STYLE)}`);
     const floor = await service.app.inject({ url: '/floor.html', headers: HOST });
-    expect(policyOf(floor.headers)['script-src']).toBe(`'self' ${sha('var x = 1;')}`);
+    expect(policyOf(floor.headers)['script-src']).toBe(`'self' ${sha('var x = 1;')} ${DYNAMIC}`);
   });
 
   it('follows a build replaced in place: the new inline code, not the old one', async () => {
@@ -83,7 +87,9 @@ describe('security headers', () => {
     writeFileSync(join(clientDir, 'index.html'), page(next));
     try {
       const reply = await service.app.inject({ url: '/', headers: HOST });
-      expect(policyOf(reply.headers)['script-src']).toBe(`'self' ${sha(HEAD_SCRIPT)} ${sha(next)}`);
+      expect(policyOf(reply.headers)['script-src']).toBe(
+        `'self' ${sha(HEAD_SCRIPT)} ${sha(next)} ${DYNAMIC}`,
+      );
       expect(reply.body).toContain(next);
     } finally {
       writeFileSync(join(clientDir, 'index.html'), page(ENTRY));

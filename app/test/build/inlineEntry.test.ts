@@ -1,7 +1,7 @@
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import type { Rollup } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { inlineEntry } from '../../build/inlineEntry';
+import { inlineEntry, RUNNER } from '../../build/inlineEntry';
 
 type Hook = (this: unknown, options: unknown, bundle: Rollup.OutputBundle) => void;
 
@@ -44,7 +44,8 @@ function build(code: string, imports: string[] = []) {
     emitted.set(file.fileName, file.source);
   hook.handler.call({ emitFile }, {}, bundle);
   const html = String((bundle['index.html'] as Rollup.OutputAsset).source);
-  const script = /<script type="module">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+  const script =
+    /<script type="text\/plain" id="lumora-entry">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
   return { html, script, entry, emitted };
 }
 
@@ -67,31 +68,32 @@ describe('the entry written into the page', () => {
     delete (globalThis as Record<string, unknown>).__lumoraEntry;
   });
 
-  it('stands as one plain inline module at the end of the body, its style sheet in the head', () => {
+  it('stands as text at the end of the body with the runner after it, its style in the head', () => {
     expect(html).not.toContain('src="/assets/index-abc.js"');
     expect(html).not.toContain('href="/assets/index-abc.css"');
     expect(html).toContain('<style>b{c:d}</style>');
     // After the splash screen, so that it is drawn while the script is still on its way.
     expect(html).toMatch(
-      /<div id="app"><\/div><script type="module">\/\/# allFunctionsCalledOnLoad\n[^]*<\/script>\n<\/body>$/,
+      /<div id="app"><\/div><script type="text\/plain" id="lumora-entry">\/\/# allFunctionsCalledOnLoad\n[^]*<\/script><script>[^<]*<\/script>\n<\/body>$/,
     );
-    // Nothing but the entry and its style: no runner, no code kept as text.
-    expect(html.match(/<script\b/g)).toHaveLength(1);
-    expect(html).not.toMatch(/blob|text\/plain/);
+    expect(html.match(/<script\b/g)).toHaveLength(2);
+    expect(html).toContain(`<script>${RUNNER}</script>`);
   });
 
-  it('keeps the code inside its element, its imports at absolute paths, the page as its meta', () => {
+  it('keeps the code inside its element, its imports at whole addresses, the page as its meta', () => {
     expect(script).not.toMatch(/<\/script|<!--/i);
     expect(script).toContain('\\x3C!-- a -->\\x3C/script>');
-    expect(script).toContain('import(`/assets/about.screen-def.js`)');
-    expect(script).toContain('const u=import.meta.url;');
+    expect(script).toContain('import(__lumoraMeta.resolve("/assets/about.screen-def.js"))');
+    expect(script).toContain('const u=__lumoraMeta.url;');
     expect(script).toContain('globalThis.__lumoraEntry={"a":t,"b":f};');
     expect(script).toMatch(/\/\/# sourceMappingURL=\/assets\/index-abc\.js\.map$/);
   });
 
   it('hands its exports over when it runs', () => {
-    const body = script.replace('import.meta.url', '"page"').replace(/import\(/g, '(');
-    new Function(body)();
+    new Function('__lumoraMeta', script.replace(/import\(/g, '('))({
+      url: 'page',
+      resolve: String,
+    });
     const handed = (globalThis as { __lumoraEntry?: { a: unknown; b: unknown } }).__lumoraEntry;
     expect(handed?.a).toBe('\x3C!-- a -->\x3C/script>');
     expect(handed?.b).toBeTypeOf('function');
@@ -118,16 +120,13 @@ describe('the entry written into the page', () => {
   });
 });
 
-describe('an entry that imports a chunk of its own', () => {
-  const { html, script } = build('import{a as x}from"./lib-xyz.js";x();', ['assets/lib-xyz.js']);
-
-  it('imports it at its absolute path and keeps its preload in the head', () => {
-    expect(script).toContain('import{a as x}from"/assets/lib-xyz.js";x();');
-    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/lib-xyz.js">');
-  });
-});
-
 describe('entries it cannot write', () => {
+  it('stops the build when the entry imports a chunk at start, which a blob: module cannot name', () => {
+    expect(() => build('import{a as x}from"./lib-xyz.js";x();', ['assets/lib-xyz.js'])).toThrow(
+      /cannot be written with: assets\/lib-xyz\.js/,
+    );
+  });
+
   it('stops the build when the entry exports in another form than one closing list', () => {
     expect(() => build('const a=1;export{a};a();')).toThrow(/unexpected form/);
   });

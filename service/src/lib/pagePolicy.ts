@@ -28,12 +28,20 @@ const hash = (text: string) =>
  */
 export function inlineHashes(html: string): InlineHashes {
   const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
-    .filter(([, attributes = '']) => !/\bsrc\s*=/i.test(attributes))
+    .filter(([, attributes = '']) => !/\bsrc\s*=/i.test(attributes) && runs(attributes))
     .map(([, , text = '']) => hash(text));
   const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map(([, text = '']) =>
     hash(text),
   );
   return { scripts: [...new Set(scripts)], styles: [...new Set(styles)] };
+}
+
+/** Whether a script element's type is one the browser runs (the app's code also stands as text). */
+function runs(attributes: string): boolean {
+  const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]?.toLowerCase();
+  return (
+    type === undefined || type === 'module' || /^(text|application)\/(java|ecma)script$/.test(type)
+  );
 }
 
 /**
@@ -45,7 +53,16 @@ export function contentSecurityPolicy(outside: OutsideSources, inline = NO_INLIN
   const reach = ["'self'", ...outside.map, ...(outside.tiles ? [outside.tiles] : [])].join(' ');
   return [
     "default-src 'self'",
-    ['script-src', "'self'", ...inline.scripts].join(' '),
+    // A page with hashed scripts trusts what they add themselves ('strict-dynamic'): the app's
+    // page starts its code as a module at a `blob:` address, which no source expression lists.
+    // Browsers that know 'strict-dynamic' then ignore 'self'; the page loads no script by a tag.
+    [
+      'script-src',
+      "'self'",
+      ...inline.scripts,
+      ...(inline.scripts.length ? ["'strict-dynamic'"] : []),
+    ].join(' '),
+    "worker-src 'self'",
     // Lit binds a style attribute in two templates and Framework7 writes its ripples with one; an
     // attribute styles only its own element and can fetch only what img-src and font-src allow.
     ['style-src', "'self'", ...inline.styles].join(' '),

@@ -25,7 +25,7 @@ import {
   BAD_POINT,
   searchCommunities,
   searchNearCommunities,
-  type MapContext,
+  mapContextOf,
   type PlaceSearchResult,
 } from './placeSearch';
 import { fetchHotForums } from './requests';
@@ -43,7 +43,7 @@ export default defineScreen({
   key: 'bbs',
   mount(ctx) {
     const { db } = ctx;
-    const map: MapContext = { get: ctx.app.get, rest: ctx.rest, os: ctx.device.os };
+    const map = mapContextOf(ctx);
     /** The position the newest list is asked for, and its city. */
     let asked: { effective: PositionRecord; city: string } | null = null;
     let city = '';

@@ -6,8 +6,10 @@
 
 import { fill, type MapKey, type Rest } from '../config/rest';
 import { mapVariant } from '../config/settings';
+import { fieldsOrNone, textOrNone } from '../core/json';
 import { failed, ok, type Reply } from '../core/reply';
 import type { RequestLayer } from '../core/request';
+import type { ScreenContext } from '../core/screen';
 import type { OsName } from '../platform/types';
 
 export interface PlaceLocation {
@@ -71,6 +73,13 @@ export interface MapContext {
   os: OsName;
 }
 
+/** What the map searches need of a screen: its request layer, its endpoints and its OS. */
+export const mapContextOf = (ctx: Pick<ScreenContext, 'app' | 'rest' | 'device'>): MapContext => ({
+  get: ctx.app.get,
+  rest: ctx.rest,
+  os: ctx.device.os,
+});
+
 // A failure is a kind of the HTTP client, or one of these two.
 /** The point given was not a pair of numbers; nothing was sent. */
 export const BAD_POINT = 'badpoint';
@@ -85,13 +94,6 @@ export interface PointInput {
 
 // ---- reading replies -------------------------------------------------------------------------
 
-type Fields = Record<string, unknown>;
-const fields = (value: unknown): Fields | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Fields)
-    : undefined;
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 const DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/;
 
 /** A number given as a number or as decimal text; undefined for anything else, empty text too. */
@@ -107,20 +109,20 @@ export function readNumber(value: unknown): number | undefined {
  * results), it can be neither listed nor opened.
  */
 export function readPlace(raw: unknown): PlaceRecord | null {
-  const place = fields(raw);
+  const place = fieldsOrNone(raw);
   if (!place) return null;
-  const name = text(place.name);
-  const uid = text(place.uid);
-  const location = fields(place.location);
+  const name = textOrNone(place.name);
+  const uid = textOrNone(place.uid);
+  const location = fieldsOrNone(place.location);
   const lat = readNumber(location?.lat);
   const lng = readNumber(location?.lng);
   if (!name || !uid || lat === undefined || lng === undefined) return null;
 
-  const info = fields(place.detail_info);
+  const info = fieldsOrNone(place.detail_info);
   const detail: PlaceDetailInfo = {};
   const rating = readNumber(info?.overall_rating);
   if (rating !== undefined) detail.overall_rating = rating;
-  const tag = text(info?.tag);
+  const tag = textOrNone(info?.tag);
   if (tag) detail.tag = tag;
   const distance = readNumber(info?.distance);
   if (distance !== undefined) detail.distance = Math.round(distance);
@@ -128,18 +130,18 @@ export function readPlace(raw: unknown): PlaceRecord | null {
   const record: PlaceRecord = {
     name,
     uid,
-    address: text(place.address) ?? '',
+    address: textOrNone(place.address) ?? '',
     location: { lat, lng },
     detail_info: detail,
   };
-  const telephone = text(place.telephone)?.trim();
+  const telephone = textOrNone(place.telephone)?.trim();
   if (telephone) record.telephone = telephone;
   return record;
 }
 
 /** A search reply; one without `results` is an empty result, as the screens treat it. */
 export function readSearchReply(reply: unknown): PlaceSearchResult {
-  const body = fields(reply);
+  const body = fieldsOrNone(reply);
   const raw = Array.isArray(body?.results) ? (body.results as unknown[]) : [];
   const places = raw.map(readPlace).filter((place): place is PlaceRecord => place !== null);
   const total = readNumber(body?.total);
@@ -148,31 +150,31 @@ export function readSearchReply(reply: unknown): PlaceSearchResult {
     places,
     total: total !== undefined && total >= places.length ? total : places.length,
     status: status ?? null,
-    message: text(body?.message) ?? '',
+    message: textOrNone(body?.message) ?? '',
   };
 }
 
 /** A detail reply; one without `content` gives an empty detail. */
 export function readPlaceDetail(reply: unknown): PlaceDetail {
-  const ext = fields(fields(fields(reply)?.content)?.ext);
-  const info = fields(ext?.detail_info);
-  const rich = fields(ext?.rich_info);
-  const all = fields(ext?.image)?.all;
+  const ext = fieldsOrNone(fieldsOrNone(fieldsOrNone(reply)?.content)?.ext);
+  const info = fieldsOrNone(ext?.detail_info);
+  const rich = fieldsOrNone(ext?.rich_info);
+  const all = fieldsOrNone(ext?.image)?.all;
   const detail: PlaceDetail = {
-    poi_address: text(info?.poi_address) ?? '',
+    poi_address: textOrNone(info?.poi_address) ?? '',
     rich_info: {},
     images: (Array.isArray(all) ? all : [])
-      .map((item) => text(fields(item)?.imgUrl))
+      .map((item) => textOrNone(fieldsOrNone(item)?.imgUrl))
       .filter((url): url is string => !!url),
   };
   const rating = readNumber(info?.overall_rating);
   if (rating !== undefined) detail.overall_rating = rating;
-  const price = text(info?.price)?.trim();
+  const price = textOrNone(info?.price)?.trim();
   if (price) detail.price = price;
-  const image = text(info?.image);
+  const image = textOrNone(info?.image);
   if (image) detail.image = image;
   for (const key of ['description', 'peri', 'traffic'] as const) {
-    const value = text(rich?.[key]);
+    const value = textOrNone(rich?.[key]);
     if (value) detail.rich_info[key] = value;
   }
   return detail;
@@ -184,10 +186,10 @@ export const detailPictures = (detail: PlaceDetail): string[] =>
 
 /** A reverse-geocoding reply, or null when it holds no address. */
 export function readGeocode(reply: unknown): GeocodeResult | null {
-  const body = fields(reply);
-  const result = fields(body?.result);
-  const location = fields(result?.location);
-  const address = text(result?.formatted_address)?.trim();
+  const body = fieldsOrNone(reply);
+  const result = fieldsOrNone(body?.result);
+  const location = fieldsOrNone(result?.location);
+  const address = textOrNone(result?.formatted_address)?.trim();
   const latitude = readNumber(location?.lat);
   const longitude = readNumber(location?.lng);
   if (

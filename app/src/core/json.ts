@@ -14,9 +14,16 @@ export const isFields = (value: unknown): value is Fields =>
 /** The value's fields, or none when it is no object. */
 export const asFields = (value: unknown): Fields => (isFields(value) ? value : {});
 
-/** Text as records carry it: a string as it is, a number written out, anything else empty. */
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+/** The value's fields, or undefined when it is no object (for reading along optional paths). */
+export const fieldsOrNone = (value: unknown): Fields | undefined =>
+  isFields(value) ? value : undefined;
+
+/** Text as records carry it: a string as it is, a number written out, undefined for the rest. */
+export const textOrNone = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+
+/** Text as records carry it, empty when there is none. */
+export const text = (value: unknown): string => textOrNone(value) ?? '';
 
 /** A count: a finite number, or decimal text; 0 for anything else. */
 export const count = (value: unknown): number => {

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { style } from '../config/style';
-import { reverseGeocode, type MapContext } from '../community/placeSearch';
+import { reverseGeocode, mapContextOf } from '../community/placeSearch';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
 import type { MapMarker, MapPoint, MapView } from '../platform/types';
@@ -39,7 +39,7 @@ export default defineScreen({
   key: 'map_mark',
   mount(ctx) {
     const { db } = ctx;
-    const geo: MapContext = { get: ctx.app.get, rest: ctx.rest, os: ctx.device.os };
+    const geo = mapContextOf(ctx);
     let view: MapView | null = null;
     let marker: MapMarker | null = null;
     let switchOn = false;

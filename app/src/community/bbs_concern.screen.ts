@@ -3,7 +3,6 @@ import { copyParams, defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
 import { isDefaultForum, readConcern, type ConcernEntry } from './concern';
 import { icons } from '../core/icons';
-import { heartFilledIcon } from './home/icons';
 import './bbs_concern.css';
 
 export const NONE_FOLLOWED = '- 您还没有关注的小区 -';
@@ -38,7 +37,8 @@ export default defineScreen({
       const entries = readConcern(ctx.db);
       render(
         html`${topbar({
-            title: html`${heartFilledIcon()}<span class="topbar-text">关注的小区</span>`,
+            title: html`<span class="concern-title-icon">${icons.heartFilled}</span
+              ><span class="topbar-text">关注的小区</span>`,
             onBack: () => ctx.close(),
           })}
           <div class="concern-body">

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { ICON_SHAPES, type IconName } from './iconShapes';
+import { FILLED_ICONS, ICON_SHAPES, type IconName } from './iconShapes';
 import './icons.css';
 
 export type { IconName } from './iconShapes';
@@ -9,7 +9,12 @@ export type { IconName } from './iconShapes';
 // icons. Decorative: every place that shows one is a button or a link with its own label, so
 // screen readers skip the picture. `data-icon` names the shape for the eye of a test.
 const icon = (name: IconName) =>
-  html`<svg class="icon" data-icon=${name} viewBox="0 0 24 24" aria-hidden="true">
+  html`<svg
+    class=${FILLED_ICONS.has(name) ? 'icon is-filled' : 'icon'}
+    data-icon=${name}
+    viewBox="0 0 24 24"
+    aria-hidden="true"
+  >
     <path d=${ICON_SHAPES[name]} />
   </svg>`;
 

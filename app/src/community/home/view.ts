@@ -2,7 +2,6 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { topbar } from '../../core/topbar';
 import { icons } from '../../core/icons';
-import { fireIcon, heartFilledIcon, heartIcon, peopleIcon } from './icons';
 import type { Slide } from '../requests';
 import './home.css';
 
@@ -91,7 +90,7 @@ function followButtons(view: HomeView, on: HomeHandlers): TemplateResult {
       ?hidden=${view.follow !== 'follow'}
       @click=${on.follow}
     >
-      ${heartIcon()}</button
+      ${icons.heart}</button
     ><button
       type="button"
       class="home-unfollow"
@@ -99,7 +98,7 @@ function followButtons(view: HomeView, on: HomeHandlers): TemplateResult {
       ?hidden=${view.follow !== 'unfollow'}
       @click=${on.unfollow}
     >
-      ${heartFilledIcon()}
+      ${icons.heartFilled}
     </button>`;
 }
 
@@ -108,7 +107,8 @@ function card(view: HomeView): TemplateResult {
     <img class="home-picture" src=${view.picture} alt="小区图片" />
     <div class="home-card-facts">
       <p class="home-members">
-        ${peopleIcon()} <span class="home-count">${view.memberCount}</span>
+        ${icons.contacts}<span class="visually-hidden">成员</span>
+        <span class="home-count">${view.memberCount}</span>
         ${
           view.countMark
             ? keyed(
@@ -118,7 +118,10 @@ function card(view: HomeView): TemplateResult {
             : nothing
         }
       </p>
-      <p class="home-heat">${fireIcon()} <span class="home-heat-value">${view.heat}</span></p>
+      <p class="home-heat">
+        ${icons.fire}<span class="visually-hidden">热度</span>
+        <span class="home-heat-value">${view.heat}</span>
+      </p>
       <p class="home-ranking">${view.ranking}</p>
     </div>
     <p class="home-description">${view.description}</p>

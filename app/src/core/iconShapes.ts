@@ -17,10 +17,11 @@ export const ICON_SHAPES = {
   add: 'M12 5v14M5 12h14',
   heart: 'M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z',
   heartFilled: 'M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z',
+  history: 'M4 4h16v10h-5l-1.5 2h-3L9 14H4zm0 12h4l1.5 2h5l1.5-2h4v4H4z',
   fire: 'M12 22c4 0 7-2.7 7-6.6 0-3.2-2-5.3-3.6-7.4-.4 1.8-1.3 2.9-2.4 3.4C13.4 7.6 12 4.5 9.5 2c.2 3.5-1.5 5.6-3 7.6C5.4 11.1 5 12.7 5 15.4 5 19.3 8 22 12 22z',
 };
 
 /** The icons drawn as filled shapes rather than strokes. */
-export const FILLED_ICONS: ReadonlySet<IconName> = new Set(['heartFilled', 'fire']);
+export const FILLED_ICONS: ReadonlySet<IconName> = new Set(['heartFilled', 'fire', 'history']);
 
 export type IconName = keyof typeof ICON_SHAPES;

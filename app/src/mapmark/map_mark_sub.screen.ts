@@ -89,12 +89,7 @@ export default defineScreen({
                 draw();
               }}
             >
-              <svg class="icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                <path
-                  d="M4 4h16v10h-5l-1.5 2h-3L9 14H4zm0 12h4l1.5 2h5l1.5-2h4v4H4z"
-                  fill="currentColor"
-                />
-              </svg>
+              ${icons.history}
             </button>`,
         ctx.el,
       );

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ICON } from '../src/core/db';
 import { FACE_COUNT, faceUrl, levelBadgeUrl } from '../src/core/display';
+import { stampUrl } from '../src/threads/display';
 
 const PUBLIC = join(__dirname, '../public');
 const bytes = (path: string) => readFileSync(join(PUBLIC, path));
@@ -26,10 +27,11 @@ describe('pictures', () => {
       expect(bytes(path).subarray(1, 4).toString(), path).toBe('PNG');
   });
 
-  it('has every face picture and the three level badges', () => {
+  it('has every face picture, the three level badges and the thread stamps', () => {
     const paths = [
       ...Array.from({ length: FACE_COUNT }, (_, i) => faceUrl(String(i + 1))),
       ...[1, 6, 11].map(levelBadgeUrl),
+      ...(['solved', 'closed', 'sold'] as const).map(stampUrl),
     ];
     expect(paths.filter((path) => !existsSync(join(PUBLIC, path)))).toEqual([]);
     expect(new Set(paths.slice(0, FACE_COUNT).map((path) => bytes(path).toString())).size).toBe(

@@ -4,6 +4,10 @@ import { FACE_CODE, faceUrl, levelBadgeUrl, toNumber } from './display';
 // The display helpers that draw: apart from the others, whose users include the first view, which
 // comes without the template library.
 
+/** One emoji face as a picture, named for screen readers. */
+export const faceImage = (face: string): TemplateResult =>
+  html`<img class="face" src=${faceUrl(face)} alt=${`表情${face}`} />`;
+
 /**
  * A text with its face codes ("[em_12.g]") as pictures: the parts of a template, text parts as
  * plain text. A number without a picture still becomes a picture, one that does not load.
@@ -15,7 +19,7 @@ export function qqFaceShow(text: unknown): Array<string | TemplateResult> {
   for (const match of source.matchAll(FACE_CODE)) {
     const face = match[1] ?? '';
     if (match.index > last) parts.push(source.slice(last, match.index));
-    parts.push(html`<img class="face" src=${faceUrl(face)} alt=${`表情${face}`} />`);
+    parts.push(faceImage(face));
     last = match.index + match[0].length;
   }
   if (last < source.length || parts.length === 0) parts.push(source.slice(last));

@@ -1,6 +1,9 @@
 // The shell's line icons, drawn on a 24-unit grid: one path each, the app's own constant data.
 export const ICON_SHAPES = {
   community: 'M3 11 12 4l9 7M5 10v10h14V10M10 20v-6h4v6',
+  house: 'M4 11 12 5l8 6M6 10v9h12v-9M10 19v-5h4v5',
+  box: 'M4 8l8-4 8 4v9l-8 4-8-4zM4 8l8 4 8-4M12 12v9',
+  bookmark: 'M7 4h10v16l-5-4-5 4z',
   messages: 'M4 5h16v11H9l-5 4zM8 10h8',
   discover: 'M3 12a9 9 0 1 0 18 0 9 9 0 1 0-18 0zM15.5 8.5l-2 5-5 2 2-5z',
   contacts:

@@ -141,6 +141,17 @@ export interface PostRecord {
   replay_list: ShortReply[];
 }
 
+/** A reply as a user's reply list gives it: the reply and the thread it answers. */
+export interface UserReplyRecord {
+  tid: string;
+  fid: string;
+  content: string;
+  postdate: string;
+  thread: { subject: string; replies: number; hits: number };
+  appForumExtra: { ftype: number };
+  appActivity: ActivityExtra | null;
+}
+
 /** The paged envelope of every list reply. */
 export interface ResultPage<T> {
   content: T[];
@@ -280,6 +291,27 @@ export function readFeedThread(value: unknown): FeedThreadRecord | null {
     hits: count(value.hits),
     attachList: attachments(value.attachList).map(({ attachurl }) => ({ attachurl })),
     authmobile: text(value.authmobile),
+  };
+}
+
+/** A user's reply; null for anything that is no record or names no thread. */
+export function readUserReply(value: unknown): UserReplyRecord | null {
+  if (!isFields(value)) return null;
+  const tid = text(value.tid);
+  if (tid === '') return null;
+  const thread = asFields(value.thread);
+  return {
+    tid,
+    fid: text(value.fid),
+    content: text(value.content),
+    postdate: text(value.postdate),
+    thread: {
+      subject: text(thread.subject),
+      replies: count(thread.replies),
+      hits: count(thread.hits),
+    },
+    appForumExtra: { ftype: count(asFields(value.appForumExtra).ftype) },
+    appActivity: activityExtra(value.appActivity),
   };
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   readFeedThread,
   readPost,
+  readUserReply,
   readResultPage,
   readThread,
   readThreadPage,
@@ -133,6 +134,24 @@ describe('flat thread records', () => {
       rewardContent: '',
       attachList: [{ attachurl: 'https://pic.example/a.jpg' }],
     });
+  });
+});
+
+describe("a user's replies", () => {
+  it('reads the reply with its thread, a missing thread as an empty one', () => {
+    expect(
+      readUserReply({ tid: 4, content: '同意', thread: { subject: '停车', replies: '2' } }),
+    ).toEqual({
+      tid: '4',
+      fid: '',
+      content: '同意',
+      postdate: '',
+      thread: { subject: '停车', replies: 2, hits: 0 },
+      appForumExtra: { ftype: 0 },
+      appActivity: null,
+    });
+    expect(readUserReply({ tid: 4 })?.thread).toEqual({ subject: '', replies: 0, hits: 0 });
+    expect(readUserReply({ content: 'no thread' })).toBeNull();
   });
 });
 

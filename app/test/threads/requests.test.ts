@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { buildRest } from '../../src/config/rest';
 import { resolveSettings } from '../../src/config/settings';
 import { createDb } from '../../src/core/db';
+import { createPagedList } from '../../src/core/pagedList';
 import type { Reply } from '../../src/core/reply';
 import { createRequestLayer } from '../../src/core/request';
-import { createFakePlatform, type FakeAnswer } from '../../src/platform/fake';
+import { createFakePlatform, type FakeAnswer, type FakeHandler } from '../../src/platform/fake';
 import {
   collectThread,
   fetchThreadPage,
@@ -20,9 +21,11 @@ import {
 const BASE = 'http://127.0.0.1:8181/neighborhoodsnsMobileService/';
 
 /** A signed-in phone whose service answers every request with `answer`. */
-function phone(answer: FakeAnswer = { json: { success: true } }) {
+function phone(answer: FakeAnswer | FakeHandler = { json: { success: true } }) {
   const settings = resolveSettings({}, { protocol: 'http:', hostname: '127.0.0.1' });
-  const platform = createFakePlatform({ http: () => answer });
+  const platform = createFakePlatform({
+    http: typeof answer === 'function' ? answer : () => answer,
+  });
   const db = createDb(platform.store, platform.credentials);
   db.set('cookie', 'session-1');
   const logins: string[] = [];
@@ -254,5 +257,27 @@ describe('what the replies mean', () => {
       ok: true,
       value: { content: [], firstPage: true, lastPage: true },
     });
+  });
+
+  it('feeds the shared paged list, which stops at the last page', async () => {
+    const { ctx, log } = phone((request) => {
+      const pn = Number(new URL(request.url).searchParams.get('pn'));
+      return {
+        json: {
+          list: { content: [{ tid: pn * 10 }], firstPage: pn === 1, lastPage: pn === 2 },
+        },
+      };
+    });
+    const threads = createPagedList({
+      fetch: (pn) => fetchThreads(ctx, { community: { fid: '3' }, body: position }, pn),
+      row: (thread) => thread.subject,
+      changed: () => {},
+    });
+    await threads.reload();
+    await threads.more();
+    await threads.more();
+    expect(threads.rows.map((thread) => thread.tid)).toEqual(['10', '20']);
+    expect(threads.state).toBe('done');
+    expect(log).toHaveLength(2);
   });
 });

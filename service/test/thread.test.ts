@@ -301,6 +301,25 @@ describeService('thread routes', (service, dialect) => {
       ).toBe(postnum + 1);
     });
 
+    it('tells the thread’s author and the answered floor’s author, never the writer', async () => {
+      const fid = await community();
+      const { tid } = await thread(fid, other, { subject: '借梯子' });
+      const floor = json(await reply(tid, third, { content: '我有[attachment=7]梯子' })).pid;
+      await reply(tid, me, { content: '我也有', pid: floor });
+      await reply(tid, other, { content: '谢谢大家' });
+      const inbox = async (member: Member) =>
+        (json(await login(service, member.authmobile, member.password)).messages as Row[])
+          .filter((message) => message.mtype === 'post' && message.messageid === String(tid))
+          .map((message) => [message.messageid, message.title, message.content]);
+      expect(await inbox(other)).toEqual([
+        [String(tid), '借梯子', `${third.username}: 我有梯子`],
+        [String(tid), '借梯子', `${me.username}: 我也有`],
+      ]);
+      // A reply to the thread is the thread author's news, not every floor's.
+      expect(await inbox(third)).toEqual([[String(tid), '借梯子', `${me.username}: 我也有`]]);
+      expect(await inbox(me)).toEqual([]);
+    });
+
     it('places only the member’s own pictures that no post holds yet', async () => {
       const fid = await community();
       const { tid } = await thread(fid, other);

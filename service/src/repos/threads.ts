@@ -281,16 +281,14 @@ export async function threadPage(
   base: string,
   timeZone: string,
 ) {
-  const floorsOf = () =>
+  // The page's pids from the floors index alone, then only the page's rows with their authors.
+  const [pagePids, count] = await Promise.all([
     db
-      .selectFrom('posts as p')
-      .innerJoin('members as m', 'm.uid', 'p.author_uid')
-      .where('p.tid', '=', thread.tid)
-      .where('p.reply_to_pid', 'is', null);
-  const [floors, count] = await Promise.all([
-    floorsOf()
-      .select(postColumns)
-      .orderBy('p.pid')
+      .selectFrom('posts')
+      .select('pid')
+      .where('tid', '=', thread.tid)
+      .where('reply_to_pid', 'is', null)
+      .orderBy('pid')
       .limit(page.ps)
       .offset((page.pn - 1) * page.ps)
       .execute(),
@@ -301,6 +299,20 @@ export async function threadPage(
       .where('reply_to_pid', 'is', null)
       .executeTakeFirstOrThrow(),
   ]);
+  const floors =
+    pagePids.length === 0
+      ? []
+      : await db
+          .selectFrom('posts as p')
+          .innerJoin('members as m', 'm.uid', 'p.author_uid')
+          .select(postColumns)
+          .where(
+            'p.pid',
+            'in',
+            pagePids.map((row) => row.pid),
+          )
+          .orderBy('p.pid')
+          .execute();
   const pids = floors.map((floor) => floor.pid);
   const [pictures, shortReplies] = await Promise.all([
     attachmentsOf(db, pids, base),
@@ -387,6 +399,50 @@ export interface NewReply {
 /** Why a reply was not stored, as the member is told. */
 export type ReplyRefusal = 'no-floor' | 'bad-pictures';
 
+const EXCERPT_MAX = 60;
+
+/** A post text as an inbox line shows it: without picture tags, cut short. */
+export function excerptOf(content: string): string {
+  const text = content.replace(/\[attachment=\d+\]/g, '').trim();
+  const chars = [...text];
+  return chars.length > EXCERPT_MAX ? `${chars.slice(0, EXCERPT_MAX).join('')}...` : text;
+}
+
+/** The thread's author and the answered floor's author hear of a reply, never the writer. */
+async function notifyReply(trx: Db, reply: NewReply, floor: number | null, writer: string) {
+  const thread = await trx
+    .selectFrom('threads')
+    .select(['author_uid', 'subject'])
+    .where('tid', '=', reply.tid)
+    .executeTakeFirstOrThrow();
+  const readers = new Set([thread.author_uid]);
+  if (floor !== null) {
+    const answered = await trx
+      .selectFrom('posts')
+      .select('author_uid')
+      .where('pid', '=', floor)
+      .executeTakeFirstOrThrow();
+    readers.add(answered.author_uid);
+  }
+  readers.delete(reply.uid);
+  if (readers.size === 0) return;
+  await trx
+    .insertInto('messages')
+    .values(
+      [...readers].map((uid) => ({
+        uid,
+        mtype: 'post',
+        messageid: String(reply.tid),
+        title: thread.subject,
+        content: `${writer}: ${excerptOf(reply.content)}`,
+        tid: reply.tid,
+        created_at: reply.now,
+        delivered_at: null,
+      })),
+    )
+    .execute();
+}
+
 /** Stores a reply as one change: the post, its pictures, the thread's and the author's counts. */
 export async function addReply(db: Db, reply: NewReply): Promise<number | ReplyRefusal> {
   try {
@@ -433,11 +489,13 @@ export async function addReply(db: Db, reply: NewReply): Promise<number | ReplyR
         .set((eb) => ({ replies: eb('replies', '+', 1), last_post_at: reply.now }))
         .where('tid', '=', reply.tid)
         .execute();
-      await trx
+      const writer = await trx
         .updateTable('members')
         .set((eb) => ({ postnum: eb('postnum', '+', 1) }))
         .where('uid', '=', reply.uid)
-        .execute();
+        .returning('username')
+        .executeTakeFirstOrThrow();
+      await notifyReply(trx, reply, floor, writer.username);
       return post.pid;
     });
   } catch (error) {

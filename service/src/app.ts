@@ -29,6 +29,7 @@ import { devRoutes } from './routes/dev';
 import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/file';
 import { forumRoutes } from './routes/forum';
+import { threadRoutes } from './routes/thread';
 import { versionRoutes } from './routes/version';
 
 /**
@@ -183,6 +184,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await service.register(versionRoutes);
       await service.register(adRoutes);
       await service.register(forumRoutes);
+      await service.register(threadRoutes);
       await service.register(feedbackRoutes);
       service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './lib/days';
 import { DEFAULT_PLACE_COUNT, DEFAULT_SEED } from '@lumora/mapservice';
 
 export type Mode = 'development' | 'production';
@@ -53,6 +54,8 @@ export interface Config {
   /** The map stand-in's place seed and size, so that seeded communities match its places. */
   demoPlaces: { seed: string; count: number };
   logLevel: string;
+  /** The residents' time zone: where a day (of sign-ins, of today's threads) starts and ends. */
+  timeZone: string;
   /**
    * The map hosts and tile address the client uses (the client's own variables, read here too):
    * the app's page is told them and its content security policy allows them. Absent, the client's
@@ -129,6 +132,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       count: Number(text(env.LUMORA_MAP_PLACES) ?? DEFAULT_PLACE_COUNT),
     },
     logLevel: text(env.LUMORA_LOG_LEVEL) ?? 'info',
+    timeZone: checkTimeZone(text(env.LUMORA_TIME_ZONE) ?? DEFAULT_TIME_ZONE),
     clientHosts: {
       placeHost: text(env.LUMORA_PLACE_HOST)?.replace(/\/+$/, ''),
       webMapHost: text(env.LUMORA_WEBMAP_HOST)?.replace(/\/+$/, ''),

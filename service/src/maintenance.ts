@@ -14,7 +14,7 @@ export async function pruneExpired(db: Db, now: number) {
 }
 
 /** The hourly pass of every process: pruning, then the communities' heat of the last 30 days. */
-export async function maintain(db: Db, now: number) {
+export async function maintain(db: Db, now: number, timeZone?: string) {
   await pruneExpired(db, now);
-  await refreshHeat(db, now);
+  await refreshHeat(db, now, timeZone);
 }

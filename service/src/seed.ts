@@ -4,6 +4,7 @@ import { hashPassword } from './lib/password';
 import { refreshHeat } from './repos/heat';
 import { isUniqueViolation } from './repos/members';
 import { seedCommunities } from './seedCommunities';
+import { seedThreads } from './seedThreads';
 
 const SLIDES = [
   { content: 'static/carousel/1.svg', actionlink: '' },
@@ -69,12 +70,12 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
           .insertInto('carousel_slides')
           .values(SLIDES.map((slide, position) => ({ ...slide, position })))
           .execute();
-      await seedCommunities(trx, config.demoPlaces, now);
+      await seedThreads(trx, await seedCommunities(trx, config.demoPlaces, now), now);
     });
   } catch (error) {
     if (isUniqueViolation(error)) return false;
     throw error;
   }
-  await refreshHeat(db, now);
+  await refreshHeat(db, now, config.timeZone);
   return true;
 }

@@ -51,6 +51,13 @@ const DESCRIPTIONS = [
   '物业负责，绿化好，楼下就是菜市场。',
 ];
 
+/** A hot community of the demo: its members (in follow order) and its leader. */
+export interface LivelyCommunity {
+  fid: number;
+  members: number[];
+  leader: number | null;
+}
+
 const isCommunity = (place: Place) =>
   place.category === 'residential' || place.category === 'village';
 
@@ -62,7 +69,11 @@ async function inBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>)
  * Writes the demo communities inside the seed's transaction. The heat comes from the sign-ins
  * once the heat pass has run (the service runs it right after seeding).
  */
-export async function seedCommunities(trx: Db, places: DemoPlaces, now: number): Promise<void> {
+export async function seedCommunities(
+  trx: Db,
+  places: DemoPlaces,
+  now: number,
+): Promise<LivelyCommunity[]> {
   const communities = generatePlaces({ seed: places.seed, count: places.count }).filter(
     isCommunity,
   );
@@ -111,6 +122,7 @@ export async function seedCommunities(trx: Db, places: DemoPlaces, now: number):
   const follows: Array<{ uid: number; fid: number; created_at: number }> = [];
   const signIns: Array<{ fid: number; uid: number; day: number; created_at: number }> = [];
   const today = chinaDay(now);
+  const lively: LivelyCommunity[] = [];
   let leaderTurn = 0;
   for (const cityPlaces of byCity.values()) {
     const hot = [...cityPlaces].sort((a, b) => b.rank - a.rank).slice(0, HOT_PER_CITY);
@@ -126,9 +138,10 @@ export async function seedCommunities(trx: Db, places: DemoPlaces, now: number):
       members.forEach((uid, i) =>
         follows.push({ uid, fid, created_at: now - (memberCount - i) * 3_600_000 }),
       );
+      let leader: number | null = null;
       // Two of three hot communities have a leader, who is one of its members.
       if (position % 3 !== 2) {
-        const leader = members[leaderTurn++ % members.length] as number;
+        leader = members[leaderTurn++ % members.length] as number;
         await trx
           .updateTable('communities')
           .set({
@@ -144,8 +157,10 @@ export async function seedCommunities(trx: Db, places: DemoPlaces, now: number):
         for (let back = 0; back < 30; back++)
           if (next() < chance)
             signIns.push({ fid, uid, day: today - back, created_at: now - back * 86_400_000 });
+      lively.push({ fid, members, leader });
     }
   }
   await inBatches(follows, (batch) => trx.insertInto('community_follows').values(batch).execute());
   await inBatches(signIns, (batch) => trx.insertInto('sign_ins').values(batch).execute());
+  return lively;
 }

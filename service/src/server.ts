@@ -11,9 +11,9 @@ async function main() {
   const app = await buildApp({ config, log: true });
   if (await seedIfEmpty(app.db, config, Date.now()))
     app.log.info('seeded the empty database with the demo account');
-  await maintain(app.db, Date.now());
+  await maintain(app.db, Date.now(), config.timeZone);
   const timer = setInterval(
-    () => void maintain(app.db, Date.now()).catch((error) => app.log.error(error)),
+    () => void maintain(app.db, Date.now(), config.timeZone).catch((error) => app.log.error(error)),
     HOUR,
   );
   timer.unref();

@@ -33,6 +33,8 @@ const JSON_ROUTES: Record<string, Record<string, unknown>> = {
     address: '中山区',
     categoryname: '大连市',
   },
+  'thread/1/AddPostMsg': { content: '你好', target: '', aids: null, subject: '' },
+  'thread/addReport': { tid: 1, pid: 1, uid: 1, reason: '广告滥用', type: 'object' },
 };
 const GET_ROUTES = [
   'account/sendMessage/13900000000',
@@ -43,6 +45,11 @@ const GET_ROUTES = [
   'forum/forumHotExp/1',
   'forum/1/bookmark/users',
   'forum/hotForum/6',
+  'forum/signIn/1',
+  'thread/1/getThreadWithPost?pn=1&ps=10',
+  'thread/1/settleReward?action=close&pid=',
+  'thread/1/1/like',
+  'thread/1/unlike',
 ];
 
 describeService('bad input', (service) => {
@@ -150,6 +157,10 @@ describeService('bad input', (service) => {
       { uid: 99_999, password: 'secret-123' },
     ],
     ['neither code nor uid', 'POST', 'account/updateMemberPwd', 400, { password: 'secret-123' }],
+    // Every key of the thread list's position body is optional: only its shape can be wrong.
+    ['a list body that is an array', 'POST', 'forum/threads?pn=1&ps=10&fid=1', 400, []],
+    ['a list page of 0', 'POST', 'forum/threads?pn=0&ps=10&fid=1', 400, {}],
+    ['a list position of text', 'POST', 'forum/threads?pn=1&uid=x', 400, { lat: { $gt: 1 } }],
   ] as const)('answers %s with %s', async (_case, method, path, status, body?: object) => {
     const reply = await send(method, path, body && JSON.stringify(body));
     expectClientError(reply);

@@ -75,6 +75,14 @@ describeService('content routes and the seed', { seeded: true }, (service) => {
         `${url('file/uploadLoginIcon')}`,
         `${url('version/{name}')}`,
         `${url('ad/carousel')}`,
+        `${url('forum/threads')}`,
+        `${url('forum/signIn/{fid}')}`,
+        `${url('thread/{tid}/getThreadWithPost')}`,
+        `${url('thread/{tid}/AddPostMsg')}`,
+        `${url('thread/{tid}/settleReward')}`,
+        `${url('thread/{tid}/{uid}/like')}`,
+        `${url('thread/{tid}/unlike')}`,
+        `${url('thread/addReport')}`,
       ]),
     );
   });

@@ -51,4 +51,33 @@ describeService('the demo communities', { seeded: true }, (service) => {
       expect(first.totalElements).toBeGreaterThanOrEqual(6);
     },
   );
+
+  it('give the hot communities a living board: every kind, topped, settled, with replies', async () => {
+    const [hot] = (await get('forum/hotForum/1?ftype=1&city=' + encodeURIComponent('大连市')))
+      .list as Array<{ fid: number }>;
+    const board = await service.app.inject({
+      method: 'POST',
+      url: url(`forum/threads?pn=1&ps=10&fid=${hot?.fid}`),
+      payload: {},
+    });
+    const { list, threadsTop } = json(board) as {
+      list: {
+        content: Array<{ tid: number; replies: number; appForumExtra: Record<string, unknown> }>;
+      };
+      threadsTop: unknown[];
+    };
+    expect(threadsTop).toHaveLength(1);
+    const kinds = list.content.map((t) => `${t.appForumExtra.ftype}:${t.appForumExtra.status}`);
+    expect(new Set(kinds)).toEqual(new Set(['2:0', '1:0', '1:1', '3:0', '6:1', '0:0']));
+    expect(list.content.every((t) => t.replies > 0)).toBe(true);
+
+    const solved = list.content.find(
+      (t) => t.appForumExtra.ftype === 1 && t.appForumExtra.status === 1,
+    );
+    const page = await get(`thread/${solved?.tid}/getThreadWithPost?pn=1&ps=10`);
+    const floors = page.content as Array<{ ifreward: number; authorid: number }>;
+    expect(floors.map((floor) => floor.ifreward)).toContain(2);
+    const rewarded = floors.find((floor) => floor.ifreward === 2);
+    expect(rewarded?.authorid).not.toBe(floors[0]?.authorid);
+  });
 });

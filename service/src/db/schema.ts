@@ -150,6 +150,18 @@ export interface CollectionsTable {
   created_at: number;
 }
 
+/** A resident's report of a post, for the operator. */
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_uid: number;
+  tid: number;
+  pid: number;
+  author_uid: number;
+  reason: string;
+  kind: Generated<string>;
+  created_at: number;
+}
+
 export interface ActivityCategoriesTable {
   value: string;
   parent_value: string | null;
@@ -226,6 +238,7 @@ export interface Database {
   posts: PostsTable;
   attachments: AttachmentsTable;
   collections: CollectionsTable;
+  reports: ReportsTable;
   activity_categories: ActivityCategoriesTable;
   activity_members: ActivityMembersTable;
   messages: MessagesTable;

@@ -1,9 +1,9 @@
 import type { Db } from '../db/connect';
+import { DEFAULT_TIME_ZONE, dayIn, dayStartIn } from '../lib/days';
 import { geohash } from '../lib/geohash';
 import { prepared } from '../lib/prepared';
 import { publicAddress } from '../lib/urls';
 import { forumsQuery, toForumRecord } from './communities';
-import { chinaDay, chinaDayStart } from './heat';
 import { isUniqueViolation } from './members';
 import { KIND } from './threads';
 
@@ -108,8 +108,14 @@ const cardQuery = prepared(3, (db: Db, fid: number, todayStart: number, noticesS
 export type ForumCard = Awaited<ReturnType<typeof cardQuery>>[number];
 
 /** The card of a community as stored (picture paths relative), or undefined when there is none. */
-export async function forumCard(db: Db, fid: number, now: number): Promise<ForumCard | undefined> {
-  const [row] = await cardQuery(db, fid, chinaDayStart(chinaDay(now)), now - NOTICE_DAYS * DAY_MS);
+export async function forumCard(
+  db: Db,
+  fid: number,
+  now: number,
+  timeZone = DEFAULT_TIME_ZONE,
+): Promise<ForumCard | undefined> {
+  const todayStart = dayStartIn(dayIn(now, timeZone), timeZone);
+  const [row] = await cardQuery(db, fid, todayStart, now - NOTICE_DAYS * DAY_MS);
   return row;
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect';
+import { DEFAULT_TIME_ZONE, dayIn, dayStartIn } from '../lib/days';
 import { prepared } from '../lib/prepared';
 
 // A community's heat (`sum_forum_exp`) is what its residents did there in the last 30 days: one
@@ -88,9 +89,13 @@ function ranked(states: HeatState[]): Map<number, number> {
  * Recounts every community's heat and its rank in its city; returns how many communities
  * changed. Reads only recent activity and the communities that have (or had) heat.
  */
-export async function refreshHeat(db: Db, now: number): Promise<number> {
-  const firstDay = chinaDay(now) - (HEAT_DAYS - 1);
-  const points = await recentPoints(db, firstDay, chinaDayStart(firstDay));
+export async function refreshHeat(
+  db: Db,
+  now: number,
+  timeZone = DEFAULT_TIME_ZONE,
+): Promise<number> {
+  const firstDay = dayIn(now, timeZone) - (HEAT_DAYS - 1);
+  const points = await recentPoints(db, firstDay, dayStartIn(firstDay, timeZone));
 
   const columns = ['fid', 'city', 'forum_type', 'heat', 'heat_rank'] as const;
   const stored: HeatState[] = await db
@@ -147,15 +152,26 @@ const signedQuery = prepared(2, (db: Db, uid: number, day: number) =>
 );
 
 /** The communities the member signed in to today (a handful at most). */
-export async function signedInTodayTo(db: Db, uid: number, now: number): Promise<Set<number>> {
-  return new Set((await signedQuery(db, uid, chinaDay(now))).map((row) => row.fid));
+export async function signedInTodayTo(
+  db: Db,
+  uid: number,
+  now: number,
+  timeZone = DEFAULT_TIME_ZONE,
+): Promise<Set<number>> {
+  return new Set((await signedQuery(db, uid, dayIn(now, timeZone))).map((row) => row.fid));
 }
 
 /** Records today's sign-in; false when the member had already signed in to it today. */
-export async function recordSignIn(db: Db, fid: number, uid: number, now: number) {
+export async function recordSignIn(
+  db: Db,
+  fid: number,
+  uid: number,
+  now: number,
+  timeZone = DEFAULT_TIME_ZONE,
+) {
   const result = await db
     .insertInto('sign_ins')
-    .values({ fid, uid, day: chinaDay(now), created_at: now })
+    .values({ fid, uid, day: dayIn(now, timeZone), created_at: now })
     .onConflict((oc) => oc.columns(['fid', 'uid', 'day']).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;

@@ -1,4 +1,7 @@
 import type { Db } from '../db/connect';
+import { Refused } from '../errors';
+import { displayTime } from '../lib/days';
+import { levelOf } from '../lib/level';
 import { publicAddress } from '../lib/urls';
 
 /** Thread kind codes. */
@@ -52,4 +55,552 @@ export async function collectionsOf(
     nameOfAuthor: row.username,
     iconOfAuthor: publicAddress(row.icon, base),
   }));
+}
+
+// ---- Thread lists, floors and replies ----
+
+export interface Paging {
+  pn: number;
+  ps: number;
+}
+
+/** Kinds whose author's mobile number is part of the record: the buyer or tenant dials it. */
+const OFFER_KINDS: number[] = [KIND.office, KIND.oldgoods];
+/** How many topped threads head a list. */
+const TOPPED_MAX = 5;
+
+const threadColumns = [
+  't.tid',
+  't.fid',
+  't.author_uid',
+  't.ftype',
+  't.subject',
+  't.status',
+  't.price',
+  't.reward_type',
+  't.reward_content',
+  't.reward_location',
+  't.starts_text',
+  't.ends_text',
+  't.promotion_type',
+  't.hits',
+  't.replies',
+  't.topped',
+  't.created_at',
+  'm.username',
+  'm.authmobile',
+  'c.name as fname',
+  'c.lat',
+  'c.lng',
+  'c.leader_uid',
+  'p.pid as first_pid',
+  'p.content as first_content',
+] as const;
+
+const threadRowsQuery = (db: Db) =>
+  db
+    .selectFrom('threads as t')
+    .innerJoin('members as m', 'm.uid', 't.author_uid')
+    .innerJoin('communities as c', 'c.fid', 't.fid')
+    .leftJoin('posts as p', (join) => join.onRef('p.tid', '=', 't.tid').on('p.is_first', '=', 1))
+    .select(threadColumns);
+
+export type ThreadRow = Awaited<ReturnType<ReturnType<typeof threadRowsQuery>['execute']>>[number];
+
+interface AttachmentRef {
+  aid: number;
+  attachurl: string;
+}
+
+/** The pictures placed in posts, by post. */
+async function attachmentsOf(db: Db, pids: number[], base: string) {
+  const byPost = new Map<number, AttachmentRef[]>();
+  if (pids.length === 0) return byPost;
+  const rows = await db
+    .selectFrom('attachments')
+    .select(['aid', 'pid', 'path'])
+    .where('pid', 'in', pids)
+    .orderBy('aid')
+    .execute();
+  for (const row of rows) {
+    const list = byPost.get(row.pid as number) ?? [];
+    list.push({ aid: row.aid, attachurl: publicAddress(row.path, base) });
+    byPost.set(row.pid as number, list);
+  }
+  return byPost;
+}
+
+/** The nested thread record of the lists. */
+export function toThreadRecord(
+  row: ThreadRow,
+  pictures: AttachmentRef[],
+  base: string,
+  timeZone: string,
+) {
+  const posted = displayTime(row.created_at, timeZone);
+  return {
+    tid: row.tid,
+    fid: row.fid,
+    fname: row.fname,
+    subject: row.subject,
+    author: row.username,
+    authorid: row.author_uid,
+    authmobile: OFFER_KINDS.includes(row.ftype) ? row.authmobile : '',
+    replies: row.replies,
+    hits: row.hits,
+    topped: row.topped > 0,
+    strpostdate: posted,
+    postdate: posted,
+    threadMsg: { pid: row.first_pid ?? 0, content: row.first_content ?? '' },
+    attachsList: pictures,
+    appForumExtra: {
+      ftype: row.ftype,
+      price: row.price,
+      status: row.status,
+      rewardtype: row.reward_type,
+      // The topped entries and the list entries are read by different keys: both carry both.
+      rewardcontent: row.reward_content,
+      rewardContent: row.reward_content,
+      rewardlocation: row.reward_location,
+    },
+    ...(row.ftype === KIND.prom
+      ? {
+          appPromotion: {
+            promotion_type: row.promotion_type ?? 0,
+            strsd: row.starts_text,
+            stred: row.ends_text,
+          },
+          relationMF: { lat: row.lat, lng: row.lng },
+        }
+      : {}),
+  };
+}
+
+async function threadRecords(db: Db, rows: ThreadRow[], base: string, timeZone: string) {
+  const firstPids = rows.flatMap((row) => (row.first_pid === null ? [] : [row.first_pid]));
+  const pictures = await attachmentsOf(db, firstPids, base);
+  return rows.map((row) =>
+    toThreadRecord(row, pictures.get(row.first_pid ?? 0) ?? [], base, timeZone),
+  );
+}
+
+export interface ListFilter {
+  fid: number;
+  /** One kind only (the housing list); every kind when absent. */
+  ftype?: number;
+}
+
+/**
+ * One page of a community's threads, topped ones first, then by their latest post, and the
+ * topped threads on their own. The page's tids come from the list's index alone (no row is
+ * read for the threads skipped), then only the page's rows are read.
+ */
+export async function threadList(
+  db: Db,
+  filter: ListFilter,
+  page: Paging,
+  base: string,
+  timeZone: string,
+) {
+  let tidsQuery = db.selectFrom('threads').select('tid').where('fid', '=', filter.fid);
+  let countQuery = db
+    .selectFrom('threads')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('fid', '=', filter.fid);
+  let toppedQuery = threadRowsQuery(db).where('t.fid', '=', filter.fid).where('t.topped', '>', 0);
+  if (filter.ftype !== undefined) {
+    tidsQuery = tidsQuery.where('ftype', '=', filter.ftype);
+    countQuery = countQuery.where('ftype', '=', filter.ftype);
+    toppedQuery = toppedQuery.where('t.ftype', '=', filter.ftype);
+  }
+  const [tids, count, topped] = await Promise.all([
+    tidsQuery
+      .orderBy('topped', 'desc')
+      .orderBy('last_post_at', 'desc')
+      .orderBy('tid', 'desc')
+      .limit(page.ps)
+      .offset((page.pn - 1) * page.ps)
+      .execute(),
+    countQuery.executeTakeFirstOrThrow(),
+    page.pn === 1
+      ? toppedQuery
+          .orderBy('t.topped', 'desc')
+          .orderBy('t.last_post_at', 'desc')
+          .orderBy('t.tid', 'desc')
+          .limit(TOPPED_MAX)
+          .execute()
+      : Promise.resolve([]),
+  ]);
+  const order = tids.map((row) => row.tid);
+  const rows =
+    order.length === 0 ? [] : await threadRowsQuery(db).where('t.tid', 'in', order).execute();
+  const byTid = new Map(rows.map((row) => [row.tid, row]));
+  const ordered = order.flatMap((tid) => {
+    const row = byTid.get(tid);
+    return row ? [row] : [];
+  });
+  const total = Number(count.n);
+  return {
+    list: {
+      content: await threadRecords(db, ordered, base, timeZone),
+      firstPage: page.pn === 1,
+      lastPage: (page.pn - 1) * page.ps + ordered.length >= total,
+      totalElements: total,
+      number: page.pn,
+      size: page.ps,
+    },
+    threadsTop: page.pn === 1 ? await threadRecords(db, topped, base, timeZone) : undefined,
+  };
+}
+
+export const findThread = (db: Db, tid: number): Promise<ThreadRow | undefined> =>
+  threadRowsQuery(db).where('t.tid', '=', tid).executeTakeFirst();
+
+const postColumns = [
+  'p.pid',
+  'p.author_uid',
+  'p.content',
+  'p.ifreward',
+  'p.is_first',
+  'p.reply_to_pid',
+  'p.created_at',
+  'm.username',
+  'm.icon',
+  'm.gender',
+  'm.postnum',
+] as const;
+
+/**
+ * One page of a thread's floors (the opening post and the replies to the thread, in order), each
+ * with its pictures and the short replies under it; the head fields come from the thread.
+ */
+export async function threadPage(
+  db: Db,
+  thread: ThreadRow,
+  page: Paging,
+  base: string,
+  timeZone: string,
+) {
+  // The page's pids from the floors index alone, then only the page's rows with their authors.
+  const [pagePids, count] = await Promise.all([
+    db
+      .selectFrom('posts')
+      .select('pid')
+      .where('tid', '=', thread.tid)
+      .where('reply_to_pid', 'is', null)
+      .orderBy('pid')
+      .limit(page.ps)
+      .offset((page.pn - 1) * page.ps)
+      .execute(),
+    db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('tid', '=', thread.tid)
+      .where('reply_to_pid', 'is', null)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const floors =
+    pagePids.length === 0
+      ? []
+      : await db
+          .selectFrom('posts as p')
+          .innerJoin('members as m', 'm.uid', 'p.author_uid')
+          .select(postColumns)
+          .where(
+            'p.pid',
+            'in',
+            pagePids.map((row) => row.pid),
+          )
+          .orderBy('p.pid')
+          .execute();
+  const pids = floors.map((floor) => floor.pid);
+  const [pictures, shortReplies] = await Promise.all([
+    attachmentsOf(db, pids, base),
+    pids.length === 0
+      ? Promise.resolve([])
+      : db
+          .selectFrom('posts as p')
+          .innerJoin('members as m', 'm.uid', 'p.author_uid')
+          .select(postColumns)
+          .where('p.tid', '=', thread.tid)
+          .where('p.reply_to_pid', 'in', pids)
+          .orderBy('p.pid')
+          .execute(),
+  ]);
+  const under = new Map<number, typeof shortReplies>();
+  for (const reply of shortReplies) {
+    const list = under.get(reply.reply_to_pid as number) ?? [];
+    list.push(reply);
+    under.set(reply.reply_to_pid as number, list);
+  }
+  const total = Number(count.n);
+  return {
+    content: floors.map((floor) => ({
+      pid: floor.pid,
+      tid: thread.tid,
+      authorid: floor.author_uid,
+      author: floor.username,
+      avatar: publicAddress(floor.icon, base),
+      gender: floor.gender === '0' ? 0 : 1,
+      group: floor.author_uid === thread.leader_uid ? '版主' : '',
+      threadStarter: floor.author_uid === thread.author_uid ? '1' : '0',
+      level: levelOf(floor.postnum),
+      postdate: displayTime(floor.created_at, timeZone),
+      content: floor.content,
+      attachsList: pictures.get(floor.pid) ?? [],
+      ifreward: floor.ifreward,
+      replay_list: (under.get(floor.pid) ?? []).map((reply) => ({
+        pid: reply.pid,
+        authorid: reply.author_uid,
+        user_img: publicAddress(reply.icon, base),
+        user_name: reply.username,
+        content: reply.content,
+        time: displayTime(reply.created_at, timeZone),
+      })),
+    })),
+    firstPage: page.pn === 1,
+    lastPage: (page.pn - 1) * page.ps + floors.length >= total,
+    totalElements: total,
+    number: page.pn,
+    size: page.ps,
+    tid: thread.tid,
+    fid: thread.fid,
+    fname: thread.fname,
+    ftype: thread.ftype,
+    status: thread.status,
+    subject: thread.subject,
+    price: thread.price,
+    rewardtype: thread.reward_type,
+    rewardcontent: thread.reward_content,
+    rewardlocation: thread.reward_location,
+    postDate: displayTime(thread.created_at, timeZone),
+  };
+}
+
+export async function countView(db: Db, tid: number) {
+  await db
+    .updateTable('threads')
+    .set((eb) => ({ hits: eb('hits', '+', 1) }))
+    .where('tid', '=', tid)
+    .execute();
+}
+
+export interface NewReply {
+  tid: number;
+  uid: number;
+  content: string;
+  /** Pictures the member uploaded and now places in this reply. */
+  aids: number[];
+  /** The floor answered by a short reply; a reply to the thread when absent. */
+  toPid?: number;
+  now: number;
+}
+
+/** Why a reply was not stored, as the member is told. */
+export type ReplyRefusal = 'no-floor' | 'bad-pictures';
+
+const EXCERPT_MAX = 60;
+
+/** A post text as an inbox line shows it: without picture tags, cut short. */
+export function excerptOf(content: string): string {
+  const text = content.replace(/\[attachment=\d+\]/g, '').trim();
+  const chars = [...text];
+  return chars.length > EXCERPT_MAX ? `${chars.slice(0, EXCERPT_MAX).join('')}...` : text;
+}
+
+/** The thread's author and the answered floor's author hear of a reply, never the writer. */
+async function notifyReply(trx: Db, reply: NewReply, floor: number | null, writer: string) {
+  const thread = await trx
+    .selectFrom('threads')
+    .select(['author_uid', 'subject'])
+    .where('tid', '=', reply.tid)
+    .executeTakeFirstOrThrow();
+  const readers = new Set([thread.author_uid]);
+  if (floor !== null) {
+    const answered = await trx
+      .selectFrom('posts')
+      .select('author_uid')
+      .where('pid', '=', floor)
+      .executeTakeFirstOrThrow();
+    readers.add(answered.author_uid);
+  }
+  readers.delete(reply.uid);
+  if (readers.size === 0) return;
+  await trx
+    .insertInto('messages')
+    .values(
+      [...readers].map((uid) => ({
+        uid,
+        mtype: 'post',
+        messageid: String(reply.tid),
+        title: thread.subject,
+        content: `${writer}: ${excerptOf(reply.content)}`,
+        tid: reply.tid,
+        created_at: reply.now,
+        delivered_at: null,
+      })),
+    )
+    .execute();
+}
+
+/** Stores a reply as one change: the post, its pictures, the thread's and the author's counts. */
+export async function addReply(db: Db, reply: NewReply): Promise<number | ReplyRefusal> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      let floor: number | null = null;
+      if (reply.toPid !== undefined) {
+        const target = await trx
+          .selectFrom('posts')
+          .select(['pid', 'reply_to_pid'])
+          .where('pid', '=', reply.toPid)
+          .where('tid', '=', reply.tid)
+          .executeTakeFirst();
+        if (!target) throw new Refused('no-floor');
+        // A short reply answers the floor its target stands under: they are one level deep.
+        floor = target.reply_to_pid ?? target.pid;
+      }
+      const post = await trx
+        .insertInto('posts')
+        .values({
+          tid: reply.tid,
+          author_uid: reply.uid,
+          content: reply.content,
+          is_first: 0,
+          ifreward: 0,
+          reply_to_pid: floor,
+          created_at: reply.now,
+        })
+        .returning('pid')
+        .executeTakeFirstOrThrow();
+      if (reply.aids.length > 0) {
+        // Only the member's own pictures that no post holds yet.
+        const placed = await trx
+          .updateTable('attachments')
+          .set({ tid: reply.tid, pid: post.pid })
+          .where('aid', 'in', reply.aids)
+          .where('owner_uid', '=', reply.uid)
+          .where('kind', '=', 'post')
+          .where('pid', 'is', null)
+          .executeTakeFirst();
+        if (Number(placed.numUpdatedRows) !== reply.aids.length) throw new Refused('bad-pictures');
+      }
+      await trx
+        .updateTable('threads')
+        .set((eb) => ({ replies: eb('replies', '+', 1), last_post_at: reply.now }))
+        .where('tid', '=', reply.tid)
+        .execute();
+      const writer = await trx
+        .updateTable('members')
+        .set((eb) => ({ postnum: eb('postnum', '+', 1) }))
+        .where('uid', '=', reply.uid)
+        .returning('username')
+        .executeTakeFirstOrThrow();
+      await notifyReply(trx, reply, floor, writer.username);
+      return post.pid;
+    });
+  } catch (error) {
+    if (error instanceof Refused) return error.message as ReplyRefusal;
+    throw error;
+  }
+}
+
+export type SettleAction = 'resolve' | 'close' | 'closeOther';
+
+/** Why a settlement was refused, as the author is told. */
+export const SETTLE_REFUSALS = {
+  kind: '该帖子不能这样结帖',
+  settled: '该帖子已经结帖',
+  post: '只能奖励本帖的回复',
+  own: '不能奖励自己的回复',
+} as const;
+export type SettleRefusal = keyof typeof SETTLE_REFUSALS;
+
+/**
+ * Settles a thread for its author (the caller checked who asks): a help request solved by one
+ * of its replies or closed, an offer done. Only an open thread moves, once.
+ */
+export async function settle(
+  db: Db,
+  thread: ThreadRow,
+  action: SettleAction,
+  pid: number | undefined,
+): Promise<SettleRefusal | null> {
+  const fits =
+    action === 'closeOther' ? OFFER_KINDS.includes(thread.ftype) : thread.ftype === KIND.help;
+  if (!fits) return 'kind';
+  try {
+    return await db.transaction().execute(async (trx) => {
+      if (action === 'resolve') {
+        const post =
+          pid === undefined
+            ? undefined
+            : await trx
+                .selectFrom('posts')
+                .select(['pid', 'author_uid', 'is_first'])
+                .where('pid', '=', pid)
+                .where('tid', '=', thread.tid)
+                .executeTakeFirst();
+        if (!post || post.is_first === 1) throw new Refused('post');
+        if (post.author_uid === thread.author_uid) throw new Refused('own');
+        await trx.updateTable('posts').set({ ifreward: 2 }).where('pid', '=', post.pid).execute();
+      }
+      const moved = await trx
+        .updateTable('threads')
+        .set({ status: action === 'close' ? 2 : 1 })
+        .where('tid', '=', thread.tid)
+        .where('status', '=', 0)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== 1) throw new Refused('settled');
+      return null;
+    });
+  } catch (error) {
+    if (error instanceof Refused) return error.message as SettleRefusal;
+    throw error;
+  }
+}
+
+/** Collects a thread for a member; collecting again keeps the one entry (and its date). */
+export async function collect(db: Db, uid: number, tid: number, now: number) {
+  await db
+    .insertInto('collections')
+    .values({ uid, tid, created_at: now })
+    .onConflict((oc) => oc.columns(['uid', 'tid']).doNothing())
+    .execute();
+}
+
+export async function uncollect(db: Db, uid: number, tid: number) {
+  await db.deleteFrom('collections').where('uid', '=', uid).where('tid', '=', tid).execute();
+}
+
+export interface NewReport {
+  reporterUid: number;
+  tid: number;
+  pid: number;
+  reason: string;
+  kind: string;
+  now: number;
+}
+
+/** Stores a report of a post of the thread; false when the thread has no such post. */
+export async function addReport(db: Db, report: NewReport): Promise<boolean> {
+  const post = await db
+    .selectFrom('posts')
+    .select(['pid', 'author_uid'])
+    .where('pid', '=', report.pid)
+    .where('tid', '=', report.tid)
+    .executeTakeFirst();
+  if (!post) return false;
+  await db
+    .insertInto('reports')
+    .values({
+      reporter_uid: report.reporterUid,
+      tid: report.tid,
+      pid: post.pid,
+      author_uid: post.author_uid,
+      reason: report.reason,
+      kind: report.kind,
+      created_at: report.now,
+    })
+    .execute();
+  return true;
 }

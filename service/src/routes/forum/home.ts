@@ -4,7 +4,8 @@ import { notFound, refusal } from '../../errors';
 import { hasControlChars } from '../../lib/validate';
 import { findForum } from '../../repos/communities';
 import { forumCard, getOrCreateForum, hotForums, toHeatReply } from '../../repos/forumHome';
-import { chinaDay, signedInTodayTo } from '../../repos/heat';
+import { signedInTodayTo } from '../../repos/heat';
+import { dayIn } from '../../lib/days';
 import { Refusal, replies } from '../../schemas/common';
 import {
   AddForumBody,
@@ -88,7 +89,7 @@ export async function homeRoutes(fastify: FastifyInstance) {
       const now = app.now();
       let card = app.caches.forumCards.get(fid);
       if (!card) {
-        card = await forumCard(app.db, fid, now);
+        card = await forumCard(app.db, fid, now, app.config.timeZone);
         if (!card) throw notFound(NO_FORUM);
         app.caches.forumCards.set(fid, card);
       }
@@ -96,11 +97,11 @@ export async function homeRoutes(fastify: FastifyInstance) {
       let issigned = false;
       if (uid !== undefined) {
         // One read per member and day, not per community: a resident looks at several homes in a row.
-        const day = chinaDay(now);
+        const day = dayIn(now, app.config.timeZone);
         let today = app.caches.signIns.get(uid);
         if (today?.day !== day) {
           const generation = app.caches.signIns.generation;
-          today = { day, fids: await signedInTodayTo(app.db, uid, now) };
+          today = { day, fids: await signedInTodayTo(app.db, uid, now, app.config.timeZone) };
           app.caches.signIns.keep(uid, today, generation);
         }
         issigned = today.fids.has(fid);

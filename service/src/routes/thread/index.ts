@@ -1,0 +1,199 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { badRequest, ClientError, forbidden, notFound } from '../../errors';
+import { hasControlChars } from '../../lib/validate';
+import {
+  addReply,
+  addReport,
+  collect,
+  countView,
+  findThread,
+  settle,
+  SETTLE_REFUSALS,
+  threadPage,
+  uncollect,
+} from '../../repos/threads';
+import { LoginExpired, Ok, replies } from '../../schemas/common';
+import { PageQuery } from '../../schemas/forum';
+import {
+  CollectParams,
+  ReplyBody,
+  ReplyReply,
+  ReportBody,
+  SettleQuery,
+  ThreadPageReply,
+  TidParams,
+} from '../../schemas/thread';
+
+const NO_THREAD = '帖子不存在';
+
+/** One thread: its floors, replies as the session's member, settlement, collections, reports. */
+export async function threadRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  const existing = async (tid: number) => {
+    const thread = await findThread(app.db, tid);
+    if (!thread) throw notFound(NO_THREAD);
+    return thread;
+  };
+
+  app.get(
+    '/thread/:tid/getThreadWithPost',
+    {
+      schema: {
+        summary: "A page of a thread's floors with the thread's head fields",
+        description:
+          'Floors are the opening post and the replies to the thread, in order; short replies ' +
+          'to a floor come in its `replay_list`. Opening the first page counts a view.',
+        tags: ['thread'],
+        params: TidParams,
+        querystring: PageQuery,
+        response: replies(ThreadPageReply),
+      },
+    },
+    async (request) => {
+      const thread = await existing(request.params.tid);
+      if (request.query.pn === 1) await countView(app.db, thread.tid);
+      return threadPage(app.db, thread, request.query, request.baseUrl, app.config.timeZone);
+    },
+  );
+
+  app.post(
+    '/thread/:tid/AddPostMsg',
+    {
+      config: { auth: 'required' },
+      schema: {
+        summary: 'Reply to a thread, or under one of its floors (`pid`), as the session member',
+        description:
+          'The author is always the session member. `aids` are pictures the member uploaded and ' +
+          'no post holds yet; `target` and `subject` are accepted and not used.',
+        tags: ['thread'],
+        params: TidParams,
+        body: ReplyBody,
+        response: replies(ReplyReply, LoginExpired),
+      },
+    },
+    async (request) => {
+      const thread = await existing(request.params.tid);
+      const body = request.body;
+      if (!body.content.trim()) throw badRequest('内容不能为空！');
+      if (hasControlChars(body.content)) throw badRequest('内容含有不能使用的字符');
+      const aids = [...new Set((body.aids ?? '').split(',').filter(Boolean).map(Number))];
+      if (aids.some((aid) => !Number.isSafeInteger(aid) || aid < 1 || aid > 2_147_483_647))
+        throw badRequest('图片不存在');
+      const result = await addReply(app.db, {
+        tid: thread.tid,
+        uid: request.session!.uid,
+        content: body.content,
+        aids,
+        ...(body.pid !== undefined ? { toPid: Number(body.pid) } : {}),
+        now: app.now(),
+      });
+      if (result === 'no-floor') throw notFound('回复的楼层不存在');
+      if (result === 'bad-pictures') throw badRequest('图片不存在或已被使用');
+      return { success: true as const, pid: result };
+    },
+  );
+
+  app.get(
+    '/thread/:tid/settleReward',
+    {
+      config: { auth: 'required' },
+      schema: {
+        summary: 'Settle a thread: only its author; the rewarded post must be one of its replies',
+        description:
+          '`resolve` rewards the reply `pid` of an open help request, `close` closes it unsolved, ' +
+          '`closeOther` marks an open housing or second-hand offer done (`pid` is then ignored).',
+        tags: ['thread'],
+        params: TidParams,
+        querystring: SettleQuery,
+        response: replies(Ok, LoginExpired),
+      },
+    },
+    async (request) => {
+      const thread = await existing(request.params.tid);
+      if (thread.author_uid !== request.session!.uid) throw forbidden('只有楼主可以结帖');
+      const { action, pid: pidText } = request.query;
+      const pid = pidText ? Number(pidText) : undefined;
+      const refused = await settle(
+        app.db,
+        thread,
+        action,
+        pid !== undefined && pid > 0 ? pid : undefined,
+      );
+      if (refused === 'settled') throw new ClientError(409, SETTLE_REFUSALS.settled);
+      if (refused) throw badRequest(SETTLE_REFUSALS[refused]);
+      return { success: true as const, msg: '' };
+    },
+  );
+
+  app.get(
+    '/thread/:tid/:uid/like',
+    {
+      config: { auth: 'required' },
+      schema: {
+        summary: "Collect a thread for the session member (`uid` is the thread's author)",
+        description:
+          "The collection is always the session member's; `uid` names the author the client " +
+          "showed and must be the thread's (0 when the client did not know it yet).",
+        tags: ['thread'],
+        params: CollectParams,
+        response: replies(Ok, LoginExpired),
+      },
+    },
+    async (request) => {
+      const { tid, uid } = request.params;
+      const thread = await existing(tid);
+      if (uid !== 0 && uid !== thread.author_uid) throw badRequest('帖子作者不符');
+      await collect(app.db, request.session!.uid, tid, app.now());
+      return { success: true as const, msg: '' };
+    },
+  );
+
+  app.get(
+    '/thread/:tid/unlike',
+    {
+      config: { auth: 'required' },
+      schema: {
+        summary: "Remove a thread from the session member's collections",
+        tags: ['thread'],
+        params: TidParams,
+        response: replies(Ok, LoginExpired),
+      },
+    },
+    async (request) => {
+      // A thread removed meanwhile leaves nothing to uncollect: the same answer.
+      await uncollect(app.db, request.session!.uid, request.params.tid);
+      return { success: true as const, msg: '' };
+    },
+  );
+
+  app.post(
+    '/thread/addReport',
+    {
+      config: { auth: 'required' },
+      schema: {
+        summary: 'Report a post of a thread to the operator',
+        description:
+          "Stored with the session member as the reporter and the post's stored author; the " +
+          "body's `uid` is not trusted.",
+        tags: ['thread'],
+        body: ReportBody,
+        response: replies(Ok, LoginExpired),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const stored = await addReport(app.db, {
+        reporterUid: request.session!.uid,
+        tid: Number(body.tid),
+        pid: Number(body.pid),
+        reason: body.reason.trim(),
+        kind: body.type ?? '',
+        now: app.now(),
+      });
+      if (!stored) throw notFound('举报的帖子不存在');
+      return { success: true as const, msg: '' };
+    },
+  );
+}

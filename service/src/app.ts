@@ -31,6 +31,7 @@ import { fileRoutes } from './routes/file';
 import { forumRoutes } from './routes/forum';
 import { threadRoutes } from './routes/thread';
 import { versionRoutes } from './routes/version';
+import { webPageRoutes } from './routes/web';
 
 /**
  * How long a process trusts a session row it has read. A session ended elsewhere (a password
@@ -198,8 +199,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     root: uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
+    // A stored picture gets a new random name whenever it changes, so a name is never reused:
+    // phones and proxies keep it for good.
     setHeaders: (reply) => {
       reply.header('content-security-policy', UPLOAD_POLICY);
+      reply.header('cache-control', 'public, max-age=31536000, immutable');
     },
   });
   // A page's inline code and styles run by their hashes, read from the file being served.
@@ -213,6 +217,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     prefix: '/static/',
     decorateReply: false,
   });
+  // Pages rendered from the data (a shared thread) come before the static files under /web/.
+  await app.register(webPageRoutes);
   // The app's public web page: what the about screen shares and the website screen shows first.
   await app.register(fastifyStatic, {
     root: join(PUBLIC_DIR, 'web'),

@@ -44,6 +44,7 @@ export interface Config {
   codeTtlMs: number;
   /** Wrong guesses a text-message code survives. */
   codeMaxAttempts: number;
+  /** Largest picture accepted, in bytes (`LUMORA_UPLOAD_MAX_BYTES`, 2 MiB by default). */
   uploadMaxBytes: number;
   rateLimits: RateLimits;
   /** Where text-message codes go in production: a URL that receives {authmobile, text} as JSON. */
@@ -98,6 +99,12 @@ function port(value: string | undefined, fallback: number): number {
   return parsed;
 }
 
+function byteCount(value: string | undefined, fallback: number): number {
+  const parsed = Number(text(value) ?? fallback);
+  if (!Number.isSafeInteger(parsed) || parsed < 1) throw new Error(`not a size in bytes: ${value}`);
+  return parsed;
+}
+
 /** The runtime settings, from the environment; every one has a default that works on one machine. */
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   // Development (outbox, demo seed) only when asked for, as the launcher does: a bare start of the
@@ -117,7 +124,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     sessionTtlMs: 30 * DAY,
     codeTtlMs: 10 * MINUTE,
     codeMaxAttempts: 5,
-    uploadMaxBytes: 2 * 1024 * 1024,
+    uploadMaxBytes: byteCount(env.LUMORA_UPLOAD_MAX_BYTES, 2 * 1024 * 1024),
     rateLimits: DEFAULT_RATE_LIMITS,
     smsWebhook: text(env.LUMORA_SMS_WEBHOOK),
     seedDemo:

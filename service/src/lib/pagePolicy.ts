@@ -15,6 +15,8 @@ export interface OutsideSources {
   map: string[];
   /** A source expression for the tile host, if the client draws tiles. */
   tiles: string | undefined;
+  /** Origins of the pictures a page rendered from the data shows (stored under another host). */
+  images?: string[];
 }
 
 const hash = (text: string) =>
@@ -69,7 +71,7 @@ export function contentSecurityPolicy(outside: OutsideSources, inline = NO_INLIN
     ['style-src-elem', "'self'", ...inline.styles].join(' '),
     "style-src-attr 'unsafe-inline'",
     // data: for the icons that Leaflet's and Framework7's style sheets carry inline.
-    `img-src ${reach} data:`,
+    ['img-src', reach, ...(outside.images ?? []), 'data:'].join(' '),
     `connect-src ${reach}`,
     "font-src 'self' data:",
     // The website screen shows the operator's pages, which the community home's carousel links

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { uploadAttachsRoute } from './uploadAttachs';
 import { uploadLoginIconRoute } from './uploadLoginIcon';
 
 export async function fileRoutes(app: FastifyInstance) {
@@ -16,4 +17,5 @@ export async function fileRoutes(app: FastifyInstance) {
     },
   });
   await app.register(uploadLoginIconRoute);
+  await app.register(uploadAttachsRoute);
 }

@@ -59,12 +59,12 @@ const OPENING = { fid: '3', forumname: '星海湾', page_type: 'bbs', usercount:
 
 async function openList(
   reply: Parameters<Device['reply']>[1] | null,
-  options: BootOptions & { params?: Record<string, unknown> } = {},
+  options: BootOptions & { params?: Record<string, unknown>; endpoint?: string } = {},
 ) {
   const opened: Array<{ key: string; params: unknown }> = [];
   const probe = (key: string) =>
     defineScreen({ key, mount: (ctx) => void opened.push({ key, params: ctx.params }) });
-  const { params, ...boot } = options;
+  const { params, endpoint, ...boot } = options;
   const device = await bootDevice({
     ...boot,
     screens: {
@@ -74,7 +74,7 @@ async function openList(
       ...boot.screens,
     },
   });
-  if (reply !== null) device.reply('GET_TOPICS_LIST', reply);
+  if (reply !== null) device.reply(endpoint ?? 'GET_TOPICS_LIST', reply);
   const frame = await device.open('bbs_topics_main', { ...OPENING, ...params });
   const sub = device.screen('bbs_topics_sub');
   if (!sub) throw new Error('the list is not embedded');
@@ -108,12 +108,17 @@ describe('the thread list', () => {
       categoryname: '',
     });
 
-    const office = await openList(null, { params: { page_type: 'office' } });
-    office.device.reply('GET_PROCEDURE_TOPICS_LIST', board(1));
-    await office.device.advance(0);
+    const office = await openList(board(1), {
+      params: { page_type: 'office' },
+      endpoint: 'GET_PROCEDURE_TOPICS_LIST',
+    });
     expect(office.device.$('.shell-title', { in: office.frame.id })?.textContent?.trim()).toBe(
       '房产',
     );
+    expect(office.device.requestsTo('GET_PROCEDURE_TOPICS_LIST')[0]?.url).toMatch(
+      /forum\/threads\?ftype=3&pn=1&ps=10&fid=3$/,
+    );
+    expect(office.device.$$('.tl-item', office.inList)).toHaveLength(1);
   });
 
   it('fills the head from the reply: name, counts, level, and the sign-in by the resident', async () => {

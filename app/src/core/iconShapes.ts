@@ -22,6 +22,13 @@ export const ICON_SHAPES = {
   heartFilled: 'M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z',
   history: 'M4 4h16v10h-5l-1.5 2h-3L9 14H4zm0 12h4l1.5 2h5l1.5-2h4v4H4z',
   fire: 'M12 22c4 0 7-2.7 7-6.6 0-3.2-2-5.3-3.6-7.4-.4 1.8-1.3 2.9-2.4 3.4C13.4 7.6 12 4.5 9.5 2c.2 3.5-1.5 5.6-3 7.6C5.4 11.1 5 12.7 5 15.4 5 19.3 8 22 12 22z',
+  comment: 'M4 5h16v11H10l-4 4v-4H4z',
+  person: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c0-4 3.6-6 8-6s8 2 8 6',
+  clock: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7v5l3 2',
+  yuan: 'M6 4l6 8 6-8M12 12v9M7 13h10M7 17h10',
+  pin: 'M9 3h6l-1 6 4 4H6l4-4zM12 13v8',
+  compose: 'M4 20h4L19 9l-4-4L4 16zM13 7l4 4',
+  check: 'M5 12l5 5 9-10',
 };
 
 /** The icons drawn as filled shapes rather than strokes. */

@@ -46,7 +46,7 @@ const THREADS: DemoThread[] = [
   {
     ftype: KIND.help,
     subject: '谁家有梯子借用一下？',
-    text: '家里换灯泡，需要一个两米左右的梯子，用完马上还。em_3.gif',
+    text: '家里换灯泡，需要一个两米左右的梯子，用完马上还。[em_3.g]',
     hoursAgo: 3,
     reward: '20',
     location: '3号楼2单元',

@@ -22,9 +22,24 @@ export const ICON_SHAPES = {
   heartFilled: 'M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z',
   history: 'M4 4h16v10h-5l-1.5 2h-3L9 14H4zm0 12h4l1.5 2h5l1.5-2h4v4H4z',
   fire: 'M12 22c4 0 7-2.7 7-6.6 0-3.2-2-5.3-3.6-7.4-.4 1.8-1.3 2.9-2.4 3.4C13.4 7.6 12 4.5 9.5 2c.2 3.5-1.5 5.6-3 7.6C5.4 11.1 5 12.7 5 15.4 5 19.3 8 22 12 22z',
+  star: 'M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z',
+  starFilled: 'M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z',
+  clock: 'M3 12a9 9 0 1 0 18 0 9 9 0 1 0-18 0zM12 7v5l3 2',
+  comments: 'M4 5h16v11h-9l-5 4v-4H4z',
+  pin: 'M12 21s-6-5.7-6-11a6 6 0 0 1 12 0c0 5.3-6 11-6 11zM10 10a2 2 0 1 0 4 0 2 2 0 1 0-4 0z',
+  money: 'M3 12a9 9 0 1 0 18 0 9 9 0 1 0-18 0zM8 7l4 5 4-5M12 12v6M9 13h6M9 16h6',
+  share: 'M6 12a2 2 0 1 0 0 .1zM18 6a2 2 0 1 0 0 .1zM18 18a2 2 0 1 0 0 .1zM8 11l8-4M8 13l8 4',
+  check: 'M5 12l5 5 9-10',
+  male: 'M4 14a6 6 0 1 0 12 0 6 6 0 1 0-12 0zM14.5 9.5 20 4M15 4h5v5',
+  female: 'M6 9a6 6 0 1 0 12 0 6 6 0 1 0-12 0zM12 15v7M9 19h6',
 };
 
 /** The icons drawn as filled shapes rather than strokes. */
-export const FILLED_ICONS: ReadonlySet<IconName> = new Set(['heartFilled', 'fire', 'history']);
+export const FILLED_ICONS: ReadonlySet<IconName> = new Set([
+  'heartFilled',
+  'fire',
+  'history',
+  'starFilled',
+]);
 
 export type IconName = keyof typeof ICON_SHAPES;

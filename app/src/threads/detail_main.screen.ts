@@ -33,10 +33,12 @@ export default defineScreen({
 
     const toggleStar = async () => {
       const adding = !collected;
+      // The entry is made of the thread's head: before it has arrived there is nothing to keep.
+      if (adding && !head) return;
       collected = adding;
       draw();
       const reply = adding
-        ? await collectThread(ctx, tid, head?.authorid ?? '0')
+        ? await collectThread(ctx, tid, head?.authorid ?? '')
         : await uncollectThread(ctx, tid);
       if (!reply.ok) {
         if (isReported(reply)) ctx.ui.toast(style.nowifi);

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { DEFAULT_ICON } from '../../core/db';
 import { icons } from '../../core/icons';
 import { floorNumber, orDash, priceText, rewardText, shortLocation } from '../display';
 import { floorBodyPart, floorLabelsPart, kindMarkPart, stampPart } from '../displayParts';
@@ -68,7 +69,7 @@ function shortReplyPart(entry: ShortReply, handlers: FloorHandlers): TemplateRes
       aria-label=${`${entry.user_name}的主页`}
       @click=${() => handlers.profile(entry.authorid, entry.user_name)}
     >
-      <img src=${entry.user_img} alt="" />
+      <img src=${entry.user_img || DEFAULT_ICON} alt="" />
     </button>
     <div>
       <p><b>${entry.user_name}</b>: ${entry.content}</p>
@@ -93,7 +94,7 @@ export function floorPart(
         aria-label=${`${post.author}的主页`}
         @click=${() => handlers.profile(post.authorid, post.author)}
       >
-        <img src=${post.avatar} alt="" />
+        <img src=${post.avatar || DEFAULT_ICON} alt="" />
       </button>
       <div>
         <p>

@@ -46,9 +46,17 @@ export function threadPage(pn: number, pages: number, more: Fields = {}, floors 
 }
 
 export async function openThread(
-  options: { page?: Fields | ((pn: number) => Fields); store?: Fields; tid?: string } = {},
+  options: {
+    page?: Fields | ((pn: number) => Fields);
+    store?: Fields;
+    tid?: string;
+    password?: string;
+  } = {},
 ): Promise<{ device: Device; frame: string; content: string }> {
-  const device = await bootDevice({ store: options.store ?? ME });
+  const device = await bootDevice({
+    store: options.store ?? ME,
+    ...(options.password ? { password: options.password } : {}),
+  });
   const page = options.page ?? threadPage(1, 1);
   device.reply('GET_BBS_DETAIL', (request) => {
     const pn = Number(new URL(request.url, 'http://x/').searchParams.get('pn'));

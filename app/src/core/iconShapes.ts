@@ -29,9 +29,20 @@ export const ICON_SHAPES = {
   pin: 'M9 3h6l-1 6 4 4H6l4-4zM12 13v8',
   compose: 'M4 20h4L19 9l-4-4L4 16zM13 7l4 4',
   check: 'M5 12l5 5 9-10',
+  star: 'M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z',
+  starFilled: 'M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z',
+  place: 'M12 21s-6-5.7-6-11a6 6 0 0 1 12 0c0 5.3-6 11-6 11zM10 10a2 2 0 1 0 4 0 2 2 0 1 0-4 0z',
+  share: 'M6 12a2 2 0 1 0 0 .1zM18 6a2 2 0 1 0 0 .1zM18 18a2 2 0 1 0 0 .1zM8 11l8-4M8 13l8 4',
+  male: 'M4 14a6 6 0 1 0 12 0 6 6 0 1 0-12 0zM14.5 9.5 20 4M15 4h5v5',
+  female: 'M6 9a6 6 0 1 0 12 0 6 6 0 1 0-12 0zM12 15v7M9 19h6',
 };
 
 /** The icons drawn as filled shapes rather than strokes. */
-export const FILLED_ICONS: ReadonlySet<IconName> = new Set(['heartFilled', 'fire', 'history']);
+export const FILLED_ICONS: ReadonlySet<IconName> = new Set([
+  'heartFilled',
+  'fire',
+  'history',
+  'starFilled',
+]);
 
 export type IconName = keyof typeof ICON_SHAPES;

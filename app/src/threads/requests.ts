@@ -158,6 +158,8 @@ export interface ReplyDraft {
   content: string;
   /** The uploaded attachment ids. */
   aids: readonly string[];
+  /** The floor answered, for a short reply under it; none for a reply to the thread. */
+  pid?: string;
 }
 
 /** Publishes a reply: true when the service took it, false when it refused. */
@@ -170,6 +172,7 @@ export const sendReply = (ctx: Caller, tid: string, draft: ReplyDraft): Promise<
       content: draft.content,
       aids: draft.aids.length > 0 ? draft.aids.join(',') : null,
       subject: '',
+      ...(draft.pid === undefined ? {} : { pid: draft.pid }),
     },
     success,
   );

@@ -1,5 +1,5 @@
-import type { BrowserContext } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { seedThreads } from '../../service/src/seedThreads';
 import { openLaunched, screen, signIn } from '../support/app';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
@@ -26,45 +26,56 @@ async function newMember(suffix: string) {
   return { authmobile, password: 'secret-77', username: `回帖${suffix}` };
 }
 
-/**
- * Until the thread list is in the build, nothing the resident taps opens a thread: the community
- * home's code is replaced by a stand-in that opens the detail of one thread by its registry key,
- * as the list will.
- */
-async function openThreadFromHome(context: BrowserContext, tid: number) {
-  const standIn = `export default { key: 'bbs_home', mount(ctx) {
-    ctx.el.textContent = 'stand-in';
-    ctx.open('bbs_topics_detail_main', { tid: ${JSON.stringify(String(tid))} });
-  } };`;
-  await context.route(/\/assets\/bbs_home\.screen-[\w-]+\.js$/, (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: standIn }),
-  );
+/** Gives the community a few threads of the demo's, when it has none yet. */
+async function boardOf(fid: number) {
+  const some = await stack.db.selectFrom('threads').select('tid').where('fid', '=', fid).execute();
+  if (some.length > 0) return;
+  const demo = await stack.db
+    .selectFrom('members')
+    .select('uid')
+    .where('authmobile', '=', stack.demo.authmobile)
+    .executeTakeFirstOrThrow();
+  await seedThreads(stack.db, [{ fid, members: [demo.uid], leader: null }], Date.now());
 }
 
 describeOnPhones('a thread', ({ name, open }) => {
-  it('opens a seeded thread, replies with text and sees the reply after a reload', async () => {
+  it('opens a thread from the community board, replies with text and sees the reply after a reload', async () => {
     const account = await newMember(name === 'android' ? '1' : '2');
-    const thread = await stack.db
-      .selectFrom('threads')
-      .select(['tid', 'subject'])
-      .where('ftype', '=', 0)
-      .orderBy('tid')
-      .executeTakeFirstOrThrow();
-    const { context, page, errors } = await open();
-    await openThreadFromHome(context, thread.tid);
+    const { page, errors } = await open();
     await openLaunched(page, stack.url);
     await page.getByRole('button', { name: '我的菜单' }).click();
     await signIn(page, account);
 
+    // A community, its board, and the thread on top of it; the second time, the same thread.
+    let thread: { tid: number; subject: string } | null = null;
     const openDetail = async () => {
-      const entry = page.locator('.bbs-entry').first();
-      await entry.waitFor();
-      await entry.click();
+      const community = page.waitForResponse((r) => r.url().includes('forum/addForum'));
+      await page.locator('.bbs-entry').first().click();
+      const { fid } = (await (await community).json()) as { fid: number };
+      await boardOf(fid);
+      await screen(page, 'bbs_home').getByRole('button', { name: '论坛' }).click();
+      const list = screen(page, 'bbs_topics_main');
+      const item = thread
+        ? list.locator('.tl-item', { hasText: thread.subject }).first()
+        : list.locator('.tl-item').first();
+      await item.waitFor();
+      const pageOne = page.waitForResponse((r) => r.url().includes('getThreadWithPost'));
+      await item.click();
+      const tid = Number(/thread\/(\d+)\//.exec((await pageOne).url())?.[1]);
       const detail = screen(page, 'bbs_topics_detail_main');
+      await detail.locator('.detail-head').waitFor();
+      if (!thread) {
+        const row = await stack.db
+          .selectFrom('threads')
+          .select(['tid', 'subject'])
+          .where('tid', '=', tid)
+          .executeTakeFirstOrThrow();
+        thread = row;
+      }
       await detail.locator('.detail-head', { hasText: thread.subject }).waitFor();
-      return detail;
+      return { detail, tid };
     };
-    let detail = await openDetail();
+    let { detail, tid } = await openDetail();
     await detail.locator('.detail-floor').first().waitFor();
     await snapshot(page, `thread-${name}`);
 
@@ -78,13 +89,13 @@ describeOnPhones('a thread', ({ name, open }) => {
       .selectFrom('posts')
       .innerJoin('members', 'members.uid', 'posts.author_uid')
       .select(['members.authmobile'])
-      .where('posts.tid', '=', thread.tid)
+      .where('posts.tid', '=', tid)
       .where('posts.content', '=', text)
       .executeTakeFirstOrThrow();
     expect(stored.authmobile).toBe(account.authmobile);
 
     await page.reload();
-    detail = await openDetail();
+    ({ detail, tid } = await openDetail());
     // The newest floors come last: the reply is on the thread's last page when it has several.
     for (;;) {
       const floor = detail.locator('.detail-floor', { hasText: text });

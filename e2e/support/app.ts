@@ -36,6 +36,24 @@ export async function signIn(page: Page, account: { authmobile: string; password
   await login.waitFor({ state: 'detached' });
 }
 
+/**
+ * Registers a member of its own through the service (code from the development outbox), so that
+ * journeys on two phones share no follows or replies.
+ */
+export async function registerMember(serviceUrl: string, authmobile: string, username: string) {
+  const base = `${serviceUrl}neighborhoodsnsMobileService`;
+  await fetch(`${base}/account/sendMessage/${authmobile}`);
+  const { code } = await (await fetch(`${serviceUrl}dev/outbox/${authmobile}`)).json();
+  const password = 'secret-77';
+  const reply = await fetch(`${base}/account/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ authmobile, password, authCode: code, username }),
+  });
+  expect((await reply.json()).uid).toEqual(expect.any(Number));
+  return { authmobile, password, username };
+}
+
 /** Waits until the page's service worker is active, which it is once it has cached the build. */
 export async function serviceWorkerActive(page: Page) {
   await expect

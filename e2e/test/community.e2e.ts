@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openLaunched, screen, signIn } from '../support/app';
+import { openLaunched, registerMember, screen, signIn } from '../support/app';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
 
@@ -9,25 +9,9 @@ const stack = useStack();
 const stored = async (page: Page, key: string) =>
   JSON.parse((await page.evaluate((name) => localStorage.getItem(name), key)) ?? 'null');
 
-/** A member of its own for each phone, so that the two journeys do not share follows. */
-async function newMember(suffix: string) {
-  const authmobile = `1370000${suffix.padStart(4, '0')}`;
-  const base = `${stack.url}neighborhoodsnsMobileService`;
-  await fetch(`${base}/account/sendMessage/${authmobile}`);
-  const { code } = await (await fetch(`${stack.url}dev/outbox/${authmobile}`)).json();
-  const reply = await fetch(`${base}/account/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      authmobile,
-      password: 'secret-77',
-      authCode: code,
-      username: `邻居${suffix}`,
-    }),
-  });
-  expect((await reply.json()).uid).toEqual(expect.any(Number));
-  return { authmobile, password: 'secret-77' };
-}
+/** A member of its own for each phone. */
+const newMember = (suffix: string) =>
+  registerMember(stack.url, `1370000${suffix.padStart(4, '0')}`, `邻居${suffix}`);
 
 describeOnPhones('a community of the neighbourhood', ({ name, open }) => {
   it('opens a nearby community, follows it, finds it in 我的小区, makes it the default and lands on it after signing in again', async () => {

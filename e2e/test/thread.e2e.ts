@@ -1,30 +1,14 @@
 import { expect, it } from 'vitest';
 import { seedThreads } from '../../service/src/seedThreads';
-import { openLaunched, screen, signIn } from '../support/app';
+import { openLaunched, registerMember, screen, signIn } from '../support/app';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
 
 const stack = useStack();
 
 /** A member of its own for each phone. */
-async function newMember(suffix: string) {
-  const authmobile = `1371900${suffix.padStart(4, '0')}`;
-  const base = `${stack.url}neighborhoodsnsMobileService`;
-  await fetch(`${base}/account/sendMessage/${authmobile}`);
-  const { code } = await (await fetch(`${stack.url}dev/outbox/${authmobile}`)).json();
-  const reply = await fetch(`${base}/account/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      authmobile,
-      password: 'secret-77',
-      authCode: code,
-      username: `回帖${suffix}`,
-    }),
-  });
-  expect((await reply.json()).uid).toEqual(expect.any(Number));
-  return { authmobile, password: 'secret-77', username: `回帖${suffix}` };
-}
+const newMember = (suffix: string) =>
+  registerMember(stack.url, `1371900${suffix.padStart(4, '0')}`, `回帖${suffix}`);
 
 /** Gives the community a few threads of the demo's, when it has none yet. */
 async function boardOf(fid: number) {

@@ -108,8 +108,8 @@ export const bbsTemplate = (page: BbsPage, on: BbsHandlers): TemplateResult =>
         autocomplete="off"
       />
     </form>
-    <div class="bbs-scroll">
-      <div class="bbs-pull-down" role="status" aria-live="polite"></div>
+    <div class="bbs-scroll pull-scroll">
+      <div class="bbs-pull-down pull-indicator" role="status" aria-live="polite"></div>
       ${hotRow(page, on)}${listLabel(page, on)}<!-- For screen readers and keyboards, which cannot pull. --><button
         type="button"
         class="bbs-refresh visually-hidden"
@@ -120,7 +120,7 @@ export const bbsTemplate = (page: BbsPage, on: BbsHandlers): TemplateResult =>
       <ul class="bbs-list" aria-label="附近社区">
         ${page.rows}
       </ul>
-      <div class="bbs-pull-up" role="status" aria-live="polite"></div>
+      <div class="bbs-pull-up pull-indicator" role="status" aria-live="polite"></div>
     </div>
   </div>`;
 

@@ -6,6 +6,8 @@
 // browser would take a downward pull at the top as its own overscroll and cancel the pointer, so
 // a pull in progress keeps the touch moves to itself.
 
+import './pull.css';
+
 export interface PullOptions {
   scroller: HTMLElement;
   /** Shown above the list while pulling and while a pull-down load runs. */

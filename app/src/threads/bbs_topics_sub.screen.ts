@@ -94,8 +94,8 @@ export default defineScreen({
     function draw() {
       render(
         html`<div class="tl">
-          <div class="tl-scroll">
-            <div class="tl-pull-down" role="status" aria-live="polite"></div>
+          <div class="tl-scroll pull-scroll">
+            <div class="tl-pull-down pull-indicator" role="status" aria-live="polite"></div>
             ${headPart(head, () => void onSignIn())}
             <ul class="tl-topped-list" aria-label="置顶">
               ${topped.map((thread) => toppedRow(thread, () => openThread(thread)))}
@@ -104,7 +104,7 @@ export default defineScreen({
               ${list.items()}
             </ul>
             <p class="tl-status">${list.status()}</p>
-            <div class="tl-pull-up" role="status" aria-live="polite"></div>
+            <div class="tl-pull-up pull-indicator" role="status" aria-live="polite"></div>
           </div>
         </div>`,
         ctx.el,

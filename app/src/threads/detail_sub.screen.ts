@@ -180,11 +180,11 @@ export default defineScreen({
       const who = reader();
       render(
         html`<div class="detail-sub">
-          <div class="detail-scroll">
-            <div class="detail-pull-down" role="status" aria-live="polite"></div>
+          <div class="detail-scroll pull-scroll">
+            <div class="detail-pull-down pull-indicator" role="status" aria-live="polite"></div>
             ${page ? headPart(page, who, floors.settle) : nothing}
             ${page?.content.map((post, i) => floorPart(post, i + 1, who, floors)) ?? nothing}
-            <div class="detail-pull-up" role="status" aria-live="polite"></div>
+            <div class="detail-pull-up pull-indicator" role="status" aria-live="polite"></div>
           </div>
           ${replyBarPart(bar, {
             open: openPanel,

@@ -23,6 +23,7 @@ import { pagePolicy, securityHeaders } from './plugins/security';
 import { SESSION_COOKIE_HEADER, sessionPlugin } from './plugins/session';
 import { PageFiles, UPLOAD_POLICY } from './lib/pagePolicy';
 import { accountRoutes } from './routes/account';
+import { activityRoutes } from './routes/activity';
 import { clientPageRoutes } from './routes/client';
 import { adRoutes } from './routes/ad';
 import { devRoutes } from './routes/dev';
@@ -159,7 +160,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(cors, {
     origin: config.corsOrigin === '*' ? '*' : config.corsOrigin.split(',').map((o) => o.trim()),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'X-Lumora-Cookie', 'isLogin', 'authmobile', 'password'],
+    allowedHeaders: [
+      'Content-Type',
+      'X-Lumora-Cookie',
+      'isLogin',
+      'authmobile',
+      'password',
+      'Idempotency-Key',
+    ],
     credentials: false,
     maxAge: 86400,
   });
@@ -186,6 +194,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await service.register(adRoutes);
       await service.register(forumRoutes);
       await service.register(threadRoutes);
+      await service.register(activityRoutes);
       await service.register(feedbackRoutes);
       service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },

@@ -1,16 +1,21 @@
 import type { Db } from './db/connect';
 import { pruneCodes } from './repos/codes';
+import { pruneKeys } from './repos/idempotency';
 import { pruneRateLimits } from './repos/rateLimits';
 import { pruneSessions } from './repos/sessions';
 import { refreshHeat } from './repos/heat';
 
 const DAY = 24 * 60 * 60 * 1000;
 
-/** Drops rows that can no longer matter: long-expired sessions and codes, old rate windows. */
+/**
+ * Drops rows that can no longer matter: long-expired sessions and codes, old rate windows, the
+ * publishing keys whose day has passed.
+ */
 export async function pruneExpired(db: Db, now: number) {
   await pruneSessions(db, now, 7 * DAY);
   await pruneCodes(db, now, DAY);
   await pruneRateLimits(db, now - DAY);
+  await pruneKeys(db, now);
 }
 
 /** The hourly pass of every process: pruning, then the communities' heat of the last 30 days. */

@@ -169,6 +169,18 @@ export interface ActivityCategoriesTable {
   position: Generated<number>;
 }
 
+/** A publishing request's idempotency key, per member, with the first request's reply. */
+export interface PublishKeysTable {
+  uid: number;
+  idem_key: string;
+  fingerprint: string;
+  reply: string;
+  tid: number | null;
+  pid: number | null;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface ActivityMembersTable {
   tid: number;
   uid: number;
@@ -241,6 +253,7 @@ export interface Database {
   reports: ReportsTable;
   activity_categories: ActivityCategoriesTable;
   activity_members: ActivityMembersTable;
+  publish_keys: PublishKeysTable;
   messages: MessagesTable;
   carousel_slides: CarouselSlidesTable;
   app_versions: AppVersionsTable;

@@ -7,3 +7,9 @@ export function levelOf(postnum: number): number {
   for (const bound of BOUNDS) if (postnum > bound) level += 1;
   return level;
 }
+
+const TITLES = ['新手上路', '侠客', '骑士', '圣骑士', '精灵王', '风云使者', '光明使者', '天使'];
+
+/** The title of a level number, as the client's level table names it. */
+export const levelTitleOf = (level: number): string =>
+  TITLES[Math.min(Math.max(level, 1), TITLES.length) - 1] as string;

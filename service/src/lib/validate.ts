@@ -28,3 +28,15 @@ export function usernameProblem(username: string): string | null {
   if (hasControlChars(name)) return '用户昵称含有不能使用的字符';
   return null;
 }
+
+/** Attachment ids as a post sends them ("12,13"), each once; null when one is no id. */
+export function aidList(text: string | null | undefined): number[] | null {
+  const aids = [...new Set((text ?? '').split(',').filter(Boolean).map(Number))];
+  return aids.some((aid) => !Number.isSafeInteger(aid) || aid < 1 || aid > 2_147_483_647)
+    ? null
+    : aids;
+}
+
+/** A mobile number, or a landline with its area code ("0411-84801234"). */
+export const isPhone = (text: string): boolean =>
+  isMobile(text) || /^0\d{2,3}-?\d{7,8}$/.test(text);

@@ -30,3 +30,24 @@ export async function addAttachment(db: Db, input: NewAttachment): Promise<numbe
     .executeTakeFirstOrThrow();
   return row.aid;
 }
+
+/**
+ * Places pictures in a post: only the member's own post pictures that no post holds yet. False
+ * when any of them is not such a picture; the caller's transaction then rolls back.
+ */
+export async function placePictures(
+  trx: Db,
+  aids: number[],
+  owner: { uid: number; tid: number; pid: number },
+): Promise<boolean> {
+  if (aids.length === 0) return true;
+  const placed = await trx
+    .updateTable('attachments')
+    .set({ tid: owner.tid, pid: owner.pid })
+    .where('aid', 'in', aids)
+    .where('owner_uid', '=', owner.uid)
+    .where('kind', '=', 'post')
+    .where('pid', 'is', null)
+    .executeTakeFirst();
+  return Number(placed.numUpdatedRows) === aids.length;
+}

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect';
 import { Refused } from '../errors';
+import { placePictures } from './attachments';
 import { displayTime } from '../lib/days';
 import { levelOf } from '../lib/level';
 import { publicAddress } from '../lib/urls';
@@ -446,62 +447,55 @@ async function notifyReply(trx: Db, reply: NewReply, floor: number | null, write
 /** Stores a reply as one change: the post, its pictures, the thread's and the author's counts. */
 export async function addReply(db: Db, reply: NewReply): Promise<number | ReplyRefusal> {
   try {
-    return await db.transaction().execute(async (trx) => {
-      let floor: number | null = null;
-      if (reply.toPid !== undefined) {
-        const target = await trx
-          .selectFrom('posts')
-          .select(['pid', 'reply_to_pid'])
-          .where('pid', '=', reply.toPid)
-          .where('tid', '=', reply.tid)
-          .executeTakeFirst();
-        if (!target) throw new Refused('no-floor');
-        // A short reply answers the floor its target stands under: they are one level deep.
-        floor = target.reply_to_pid ?? target.pid;
-      }
-      const post = await trx
-        .insertInto('posts')
-        .values({
-          tid: reply.tid,
-          author_uid: reply.uid,
-          content: reply.content,
-          is_first: 0,
-          ifreward: 0,
-          reply_to_pid: floor,
-          created_at: reply.now,
-        })
-        .returning('pid')
-        .executeTakeFirstOrThrow();
-      if (reply.aids.length > 0) {
-        // Only the member's own pictures that no post holds yet.
-        const placed = await trx
-          .updateTable('attachments')
-          .set({ tid: reply.tid, pid: post.pid })
-          .where('aid', 'in', reply.aids)
-          .where('owner_uid', '=', reply.uid)
-          .where('kind', '=', 'post')
-          .where('pid', 'is', null)
-          .executeTakeFirst();
-        if (Number(placed.numUpdatedRows) !== reply.aids.length) throw new Refused('bad-pictures');
-      }
-      await trx
-        .updateTable('threads')
-        .set((eb) => ({ replies: eb('replies', '+', 1), last_post_at: reply.now }))
-        .where('tid', '=', reply.tid)
-        .execute();
-      const writer = await trx
-        .updateTable('members')
-        .set((eb) => ({ postnum: eb('postnum', '+', 1) }))
-        .where('uid', '=', reply.uid)
-        .returning('username')
-        .executeTakeFirstOrThrow();
-      await notifyReply(trx, reply, floor, writer.username);
-      return post.pid;
-    });
+    return await db.transaction().execute((trx) => storeReply(trx, reply));
   } catch (error) {
     if (error instanceof Refused) return error.message as ReplyRefusal;
     throw error;
   }
+}
+
+/** The writes of a reply inside the caller's transaction; a refusal throws `Refused`. */
+export async function storeReply(trx: Db, reply: NewReply): Promise<number> {
+  let floor: number | null = null;
+  if (reply.toPid !== undefined) {
+    const target = await trx
+      .selectFrom('posts')
+      .select(['pid', 'reply_to_pid'])
+      .where('pid', '=', reply.toPid)
+      .where('tid', '=', reply.tid)
+      .executeTakeFirst();
+    if (!target) throw new Refused('no-floor');
+    // A short reply answers the floor its target stands under: they are one level deep.
+    floor = target.reply_to_pid ?? target.pid;
+  }
+  const post = await trx
+    .insertInto('posts')
+    .values({
+      tid: reply.tid,
+      author_uid: reply.uid,
+      content: reply.content,
+      is_first: 0,
+      ifreward: 0,
+      reply_to_pid: floor,
+      created_at: reply.now,
+    })
+    .returning('pid')
+    .executeTakeFirstOrThrow();
+  if (!(await placePictures(trx, reply.aids, { uid: reply.uid, tid: reply.tid, pid: post.pid })))
+    throw new Refused('bad-pictures');
+  await trx
+    .updateTable('threads')
+    .set((eb) => ({ replies: eb('replies', '+', 1), last_post_at: reply.now }))
+    .where('tid', '=', reply.tid)
+    .execute();
+  const writer = await trx
+    .updateTable('members')
+    .set((eb) => ({ postnum: eb('postnum', '+', 1) }))
+    .where('uid', '=', reply.uid)
+    .returning('username')
+    .executeTakeFirstOrThrow();
+  await notifyReply(trx, reply, floor, writer.username);
+  return post.pid;
 }
 
 export type SettleAction = 'resolve' | 'close' | 'closeOther';

@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { badRequest, notFound } from '../../errors';
-import { hasControlChars } from '../../lib/validate';
+import { notFound } from '../../errors';
 import { findForum } from '../../repos/communities';
-import { getOrCreateForum } from '../../repos/forumHome';
 import { recordSignIn, signedInTodayTo } from '../../repos/heat';
 import { standingIn } from '../../repos/standing';
 import { threadList } from '../../repos/threads';
 import { LoginExpired, Refusal, replies } from '../../schemas/common';
 import { Ok } from '../../schemas/common';
 import { ListBody, ListQuery, SignInParams, ThreadListReply } from '../../schemas/thread';
-
-const NO_FORUM = '小区不存在';
+import { communityOf, NO_FORUM } from './placeCommunity';
 
 /** A community's thread lists and the daily sign-in. */
 export async function threadListRoutes(fastify: FastifyInstance) {
@@ -34,42 +31,8 @@ export async function threadListRoutes(fastify: FastifyInstance) {
       },
     },
     async (request) => {
-      const { fid: given, uid: place, ftype, pn, ps } = request.query;
-      let fid = given;
-      if (fid === undefined) {
-        if (place === undefined) throw badRequest('缺少小区');
-        const body = request.body ?? {};
-        const name = (body.forumname ?? '').trim();
-        const lng = Number(body.lng);
-        const lat = Number(body.lat);
-        const known = await app.db
-          .selectFrom('communities')
-          .select('fid')
-          .where('place_uid', '=', place)
-          .executeTakeFirst();
-        if (known) fid = known.fid;
-        else if (
-          name &&
-          !hasControlChars(name) &&
-          Math.abs(lng) <= 180 &&
-          Math.abs(lat) <= 90 &&
-          body.lng !== '' &&
-          body.lat !== ''
-        )
-          fid = await getOrCreateForum(
-            app.db,
-            {
-              uid: place,
-              name,
-              lng,
-              lat,
-              address: (body.address ?? '').trim(),
-              city: (body.categoryname ?? '').trim(),
-            },
-            app.now(),
-          );
-        else throw notFound(NO_FORUM);
-      }
+      const { ftype, pn, ps } = request.query;
+      const fid = await communityOf(app, request.query, request.body);
       const forum = await findForum(app.db, fid, request.baseUrl);
       if (!forum) throw notFound(NO_FORUM);
       const uid = request.session?.uid;

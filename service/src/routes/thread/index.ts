@@ -1,20 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { badRequest, ClientError, forbidden, notFound } from '../../errors';
-import { hasControlChars } from '../../lib/validate';
+import { badRequest, ClientError, forbidden, notFound, Refused } from '../../errors';
+import { aidList, hasControlChars } from '../../lib/validate';
+import { runOnce, storedReply } from '../../repos/idempotency';
 import {
-  addReply,
   addReport,
   collect,
   countView,
   findThread,
   settle,
   SETTLE_REFUSALS,
+  storeReply,
   threadPage,
+  type ReplyRefusal,
   uncollect,
 } from '../../repos/threads';
 import { LoginExpired, Ok, replies } from '../../schemas/common';
 import { PageQuery } from '../../schemas/forum';
+import { PublishHeaders } from '../../schemas/publish';
+import { publishKey } from '../forum/publish';
 import {
   CollectParams,
   ReplyBody,
@@ -66,32 +70,48 @@ export async function threadRoutes(fastify: FastifyInstance) {
         summary: 'Reply to a thread, or under one of its floors (`pid`), as the session member',
         description:
           'The author is always the session member. `aids` are pictures the member uploaded and ' +
-          'no post holds yet; `target` and `subject` are accepted and not used.',
+          'no post holds yet; `target` and `subject` are accepted and not used. With an ' +
+          '`Idempotency-Key`, a repeat within a day answers the first reply.',
         tags: ['thread'],
+        headers: PublishHeaders,
         params: TidParams,
         body: ReplyBody,
         response: replies(ReplyReply, LoginExpired),
       },
     },
     async (request) => {
+      const uid = request.session!.uid;
+      const key = publishKey(uid, request.headers['idempotency-key'], {
+        path: 'thread/AddPostMsg',
+        tid: request.params.tid,
+        body: request.body,
+      });
+      const replay = await storedReply<{ success: true; pid: number }>(app.db, key, app.now());
+      if (replay) return replay;
       const thread = await existing(request.params.tid);
       const body = request.body;
       if (!body.content.trim()) throw badRequest('内容不能为空！');
       if (hasControlChars(body.content)) throw badRequest('内容含有不能使用的字符');
-      const aids = [...new Set((body.aids ?? '').split(',').filter(Boolean).map(Number))];
-      if (aids.some((aid) => !Number.isSafeInteger(aid) || aid < 1 || aid > 2_147_483_647))
-        throw badRequest('图片不存在');
-      const result = await addReply(app.db, {
-        tid: thread.tid,
-        uid: request.session!.uid,
-        content: body.content,
-        aids,
-        ...(body.pid !== undefined ? { toPid: Number(body.pid) } : {}),
-        now: app.now(),
-      });
-      if (result === 'no-floor') throw notFound('回复的楼层不存在');
-      if (result === 'bad-pictures') throw badRequest('图片不存在或已被使用');
-      return { success: true as const, pid: result };
+      const aids = aidList(body.aids);
+      if (!aids) throw badRequest('图片不存在');
+      const now = app.now();
+      try {
+        return await runOnce(app.db, key, now, async (trx) => {
+          const pid = await storeReply(trx, {
+            tid: thread.tid,
+            uid,
+            content: body.content,
+            aids,
+            ...(body.pid !== undefined ? { toPid: Number(body.pid) } : {}),
+            now,
+          });
+          return { reply: { success: true as const, pid }, pid };
+        });
+      } catch (error) {
+        if (!(error instanceof Refused)) throw error;
+        if ((error.message as ReplyRefusal) === 'no-floor') throw notFound('回复的楼层不存在');
+        throw badRequest('图片不存在或已被使用');
+      }
     },
   );
 

@@ -1,0 +1,79 @@
+import { greatCircleDistance } from '@lumora/mapservice';
+import type { Db } from '../db/connect';
+import { geohash, GEOHASH_LENGTH } from '../lib/geohash';
+import { RESIDENTIAL } from './forumHome';
+
+// Communities around a point are read by geohash: the cells of one precision that cover the
+// circle's bounding box, each an index range of the stored hashes; only the rows of those cells
+// are read, and the exact distance decides. The precision is the finest whose cells cover the box
+// in at most MAX_CELLS ranges, so a wide circle reads few ranges and a narrow one few extra rows.
+
+const MAX_CELLS = 32;
+const METRES_PER_DEGREE = (6378137.0 * Math.PI) / 180;
+/** The last letter of the geohash alphabet: a prefix padded with it is the end of its range. */
+const LAST = 'z';
+
+export interface Point {
+  lat: number;
+  lng: number;
+}
+
+/** Height and width in degrees of a geohash cell of `length` characters. */
+function cellSize(length: number) {
+  const bits = length * 5;
+  return { lat: 180 / 2 ** Math.floor(bits / 2), lng: 360 / 2 ** Math.ceil(bits / 2) };
+}
+
+const steps = (from: number, to: number, step: number) => {
+  const values: number[] = [];
+  for (let value = from; value < to; value += step) values.push(value);
+  values.push(to);
+  return values;
+};
+
+/** The geohash prefixes whose cells cover the box around `centre` reaching `metres` each way. */
+export function coveringCells(centre: Point, metres: number): string[] {
+  const dLat = metres / METRES_PER_DEGREE;
+  const dLng =
+    metres / (METRES_PER_DEGREE * Math.max(Math.cos((centre.lat * Math.PI) / 180), 0.01));
+  const south = Math.max(centre.lat - dLat, -90);
+  const north = Math.min(centre.lat + dLat, 90);
+  const west = Math.max(centre.lng - dLng, -180);
+  const east = Math.min(centre.lng + dLng, 180);
+  for (let length = GEOHASH_LENGTH; length > 1; length--) {
+    const size = cellSize(length);
+    const rows = Math.ceil((north - south) / size.lat) + 1;
+    const columns = Math.ceil((east - west) / size.lng) + 1;
+    if (rows * columns > MAX_CELLS) continue;
+    const cells = new Set<string>();
+    for (const lat of steps(south, north, size.lat))
+      for (const lng of steps(west, east, size.lng)) cells.add(geohash(lat, lng, length));
+    return [...cells];
+  }
+  return [''];
+}
+
+/** How many residential communities lie within `km` kilometres of `centre`, itself included. */
+export async function countCommunitiesWithin(db: Db, centre: Point, km: number): Promise<number> {
+  const metres = km * 1000;
+  const cells = coveringCells(centre, metres);
+  const rows = await db
+    .selectFrom('communities')
+    .select(['lat', 'lng'])
+    // Shops are forums too but hold no residents to reach.
+    .where('forum_type', '=', RESIDENTIAL)
+    .where((eb) =>
+      eb.or(
+        cells.map((cell) =>
+          eb.and([
+            eb('geohash', '>=', cell),
+            eb('geohash', '<=', cell + LAST.repeat(GEOHASH_LENGTH - cell.length)),
+          ]),
+        ),
+      ),
+    )
+    .execute();
+  return rows.filter(
+    (row) => greatCircleDistance(centre.lat, centre.lng, row.lat, row.lng) <= metres,
+  ).length;
+}

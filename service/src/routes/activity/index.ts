@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { activityCategories } from '../../repos/activityCategories';
+import { replies } from '../../schemas/common';
+import { ActivityCategoryReply } from '../../schemas/publish';
+
+/** Activities: what the editor offers to organise one. */
+export async function activityRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get(
+    '/activity/getActivityCategory',
+    {
+      config: { auth: 'optional' },
+      schema: {
+        summary: 'The activity categories: groups, each with the kinds an activity names',
+        tags: ['activity'],
+        response: replies(ActivityCategoryReply),
+      },
+    },
+    async () => ({ success: true as const, ActivityCategory: await activityCategories(app.db) }),
+  );
+}

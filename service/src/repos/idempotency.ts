@@ -50,7 +50,9 @@ export async function storedReply<R>(
 }
 
 function replyOf<R>(held: { fingerprint: string; reply: string }, fingerprint: string): R {
-  return replyOf<R>(held, fingerprint);
+  if (held.fingerprint !== fingerprint)
+    throw new ClientError(422, '该请求标识已用于另一次发布，请换一个再试');
+  return JSON.parse(held.reply) as R;
 }
 
 /**

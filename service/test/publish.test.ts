@@ -398,7 +398,8 @@ describeService('publishing', (service, dialect) => {
     describe('with an Idempotency-Key', () => {
       it('answers a repeat, sequential or at the same moment, with the first reply and one thread', async () => {
         const fid = await community();
-        await setPoints(me, 100);
+        // Enough for two rewards: the copies of the second would fail on the points if they ran.
+        await setPoints(me, 20);
         const payload = body({ ftype: '1', rewardtype: 0, rewardcontent: 10 });
         const first = await publish(fid, me, payload, `seq-${dialect}`);
         const again = await publish(fid, me, payload, `seq-${dialect}`);
@@ -410,7 +411,7 @@ describeService('publishing', (service, dialect) => {
         expect(new Set(replies.map((reply) => JSON.stringify(reply))).size).toBe(1);
         expect(replies[0]).toMatchObject({ success: true, money: -10 });
         expect(await threadsIn(fid)).toHaveLength(2);
-        expect(await memberRow(me)).toMatchObject({ money: 80 });
+        expect(await memberRow(me)).toMatchObject({ money: 0 });
       });
 
       it('keeps keys per member, refuses a key reused for another request, and forgets keys after a day', async () => {
@@ -440,20 +441,25 @@ describeService('publishing', (service, dialect) => {
         });
       });
 
-      it('does the work of two copies racing past the first look once', async () => {
+      it('does the work of copies racing each other once', async () => {
         await setPoints(me, 0);
         const key = { uid: me.uid, key: `race-${dialect}`, request: { n: 1 } };
+        // Done twice, the work would fail on what the first did, as a second reward would.
         const work = async (trx: Db) => {
           const row = await trx
             .updateTable('members')
             .set((eb) => ({ money: eb('money', '+', 1) }))
             .where('uid', '=', me.uid)
+            .where('money', '=', 0)
             .returning('money')
-            .executeTakeFirstOrThrow();
+            .executeTakeFirst();
+          if (!row) throw new Error('done twice');
           return { reply: { money: row.money } };
         };
         const now = service.app.now();
-        const replies = await Promise.all([1, 2, 3].map(() => runOnce(service.db, key, now, work)));
+        const replies = await Promise.all(
+          [1, 2, 3].map(() => runOnce(service.db, key, now, async () => work)),
+        );
         expect(replies).toEqual([{ money: 1 }, { money: 1 }, { money: 1 }]);
         expect((await memberRow(me)).money).toBe(1);
       });

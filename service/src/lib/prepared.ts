@@ -45,3 +45,28 @@ export function prepared<A extends unknown[], R>(
     return result.rows;
   };
 }
+
+/**
+ * A write built and compiled once per database, then run with new arguments inside a transaction
+ * of that database: the same SQL, through the transaction's connection. For the statement that a
+ * hot write adds to its transaction, where building it anew would cost as much as running it. The
+ * same rules for the arguments as `prepared`.
+ */
+export function preparedWrite<A extends unknown[], R>(
+  arity: A['length'],
+  build: (db: Db, ...args: A) => Compilable<R>,
+): (db: Db, trx: Db, ...args: A) => Promise<R[]> {
+  const compiled = new WeakMap<Db, CompiledQuery<R>>();
+  return async (db, trx, ...args) => {
+    let query = compiled.get(db);
+    if (!query) {
+      const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A;
+      query = build(db, ...slots).compile();
+      compiled.set(db, query);
+    }
+    const parameters = query.parameters.map((value) =>
+      value instanceof Slot ? args[value.index] : value,
+    );
+    return (await trx.executeQuery<R>({ ...query, parameters })).rows;
+  };
+}

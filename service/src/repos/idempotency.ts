@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/connect';
 import { ClientError } from '../errors';
+import { prepared, preparedWrite } from '../lib/prepared';
 
 // A phone on a weak network sends a publish again when the first answer got lost; the key it
 // sends with both makes the second one get the first one's reply instead of a second thread.
@@ -22,105 +23,107 @@ export interface Made<R> {
   pid?: number;
 }
 
+export type Work<R> = (trx: Db) => Promise<Made<R>>;
+
 /** Thrown inside the transaction when the key is held: it rolls back and the stored reply wins. */
 class KeyHeld extends Error {}
 
 const fingerprintOf = (request: unknown) =>
   createHash('sha256').update(JSON.stringify(request)).digest('base64url');
 
-/**
- * The reply a live key already holds, before any work is done for a repeat; undefined when the key
- * is new (or its life has passed). A key held by another request is refused with 422.
- */
-export async function storedReply<R>(
-  db: Db,
-  key: IdempotencyKey | undefined,
-  now: number,
-): Promise<R | undefined> {
-  if (!key) return undefined;
-  const held = await db
+const heldQuery = prepared(3, (db: Db, uid: number, key: string, now: number) =>
+  db
     .selectFrom('publish_keys')
     .select(['fingerprint', 'reply'])
-    .where('uid', '=', key.uid)
-    .where('idem_key', '=', key.key)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  if (!held) return undefined;
-  return replyOf<R>(held, fingerprintOf(key.request));
-}
+    .where('uid', '=', uid)
+    .where('idem_key', '=', key)
+    .where('expires_at', '>', now),
+);
 
-function replyOf<R>(held: { fingerprint: string; reply: string }, fingerprint: string): R {
-  if (held.fingerprint !== fingerprint)
+/** Stores a key with its reply, or takes over a key whose life has passed; no row when held. */
+const storeKey = preparedWrite(
+  8,
+  (
+    db: Db,
+    uid: number,
+    key: string,
+    fingerprint: string,
+    reply: string,
+    tid: number | null,
+    pid: number | null,
+    now: number,
+    expiresAt: number,
+  ) => {
+    const row = { fingerprint, reply, tid, pid, created_at: now, expires_at: expiresAt };
+    return db
+      .insertInto('publish_keys')
+      .values({ uid, idem_key: key, ...row })
+      .onConflict((oc) =>
+        oc
+          .columns(['uid', 'idem_key'])
+          .doUpdateSet(row)
+          .where('publish_keys.expires_at', '<=', now),
+      )
+      .returning('uid');
+  },
+);
+
+/** The reply a live key holds; a key held by another request is refused with 422. */
+async function heldReply<R>(db: Db, key: IdempotencyKey, now: number): Promise<R | undefined> {
+  const [held] = await heldQuery(db, key.uid, key.key, now);
+  if (!held) return undefined;
+  if (held.fingerprint !== fingerprintOf(key.request))
     throw new ClientError(422, '该请求标识已用于另一次发布，请换一个再试');
   return JSON.parse(held.reply) as R;
 }
 
 /**
- * Runs `work` in one transaction, once per key. The key row is claimed first, inside that
- * transaction: a second copy waits on the unique key until the first commits (PostgreSQL) or runs
- * after it (SQLite's one writer), finds the key held and answers the first reply. A key whose
- * life has passed is taken over. Work that throws leaves no key behind, so a refused publish can
- * be sent again with the same key.
+ * Publishes once per key. `prepare` checks the request (outside any transaction) and hands back
+ * the work, which runs in one transaction that ends by storing the key with the reply; the key's
+ * unique index decides between copies. A repeat does its checks and work again and finds the key
+ * held: on PostgreSQL it waits on the index (or on a row the first one wrote) until the first
+ * commits, on SQLite it runs after it (one writer). It then rolls its own work back and answers
+ * the first reply, also when its checks or its work failed on what the first one changed (the
+ * pictures it placed, the points it spent). A first request that fails stores no key, so it can be
+ * sent again with the same key; a key whose life has passed is taken over.
+ *
+ * The key is looked up only after a repeat ran into it, never before each publish: a lookup up
+ * front would wait its turn behind the other writes on SQLite and cost every publish a statement.
  */
 export async function runOnce<R>(
   db: Db,
   key: IdempotencyKey | undefined,
   now: number,
-  work: (trx: Db) => Promise<Made<R>>,
+  prepare: () => Promise<Work<R>>,
 ): Promise<R> {
-  if (!key) return (await db.transaction().execute(work)).reply;
-  const fingerprint = fingerprintOf(key.request);
+  if (!key) return (await db.transaction().execute(await prepare())).reply;
   try {
+    const work = await prepare();
+    const fingerprint = fingerprintOf(key.request);
     return await db.transaction().execute(async (trx) => {
-      const claimed = await trx
-        .insertInto('publish_keys')
-        .values({
-          uid: key.uid,
-          idem_key: key.key,
-          fingerprint,
-          reply: '',
-          tid: null,
-          pid: null,
-          created_at: now,
-          expires_at: now + KEY_LIFE_MS,
-        })
-        .onConflict((oc) =>
-          oc
-            .columns(['uid', 'idem_key'])
-            .doUpdateSet({
-              fingerprint,
-              reply: '',
-              tid: null,
-              pid: null,
-              created_at: now,
-              expires_at: now + KEY_LIFE_MS,
-            })
-            .where('publish_keys.expires_at', '<=', now),
-        )
-        .returning('uid')
-        .executeTakeFirst();
-      if (!claimed) throw new KeyHeld();
       const made = await work(trx);
-      await trx
-        .updateTable('publish_keys')
-        .set({ reply: JSON.stringify(made.reply), tid: made.tid ?? null, pid: made.pid ?? null })
-        .where('uid', '=', key.uid)
-        .where('idem_key', '=', key.key)
-        .execute();
+      const [stored] = await storeKey(
+        db,
+        trx,
+        key.uid,
+        key.key,
+        fingerprint,
+        JSON.stringify(made.reply),
+        made.tid ?? null,
+        made.pid ?? null,
+        now,
+        now + KEY_LIFE_MS,
+      );
+      if (!stored) throw new KeyHeld();
       return made.reply;
     });
   } catch (error) {
-    if (!(error instanceof KeyHeld)) throw error;
+    const held = await heldReply<R>(db, key, now);
+    if (held !== undefined) return held;
+    // Pruned in the instant between: the client's next try starts afresh.
+    if (error instanceof KeyHeld) throw new ClientError(409, '发布正在处理中，请稍后再试');
+    throw error;
   }
-  const held = await db
-    .selectFrom('publish_keys')
-    .select(['fingerprint', 'reply'])
-    .where('uid', '=', key.uid)
-    .where('idem_key', '=', key.key)
-    .executeTakeFirst();
-  // Pruned in the instant between: the client's next try starts afresh.
-  if (!held) throw new ClientError(409, '发布正在处理中，请稍后再试');
-  return replyOf<R>(held, fingerprint);
 }
 
 /** Drops the keys whose life has passed. */

@@ -28,6 +28,8 @@ export const NewPostQuery = Type.Object({
   ),
 });
 
+export type NewPostQuery = Static<typeof NewPostQuery>;
+
 /** `Idempotency-Key`: the same key again within a day answers the first request's reply. */
 export const PublishHeaders = Type.Object({
   'idempotency-key': Type.Optional(

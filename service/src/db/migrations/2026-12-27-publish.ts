@@ -1,6 +1,6 @@
 // Frozen: what publishing reads and writes: the idempotency keys of publishing requests and the
 // activity categories the editor offers. Never imports application code.
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -80,6 +80,8 @@ const CATEGORIES: Array<[string, string, Array<[string, string]>]> = [
   ],
 ];
 
+const isPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAdapter;
+
 export async function up(db: AnyDb): Promise<void> {
   // A publishing request's key, per member: a repeat within the key's life gets the reply of the
   // first instead of a second thread or post. `fingerprint` tells a repeat from another request
@@ -95,6 +97,8 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('publish_keys_pk', ['uid', 'idem_key'])
+    // SQLite keeps the rows in the key's own tree: one tree to write per publish, not two.
+    .$call((table) => (isPostgres(db) ? table : table.modifyEnd(sql`without rowid`)))
     .execute();
   await db.schema
     .createIndex('publish_keys_expires')

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { badRequest, ClientError, forbidden, notFound, Refused } from '../../errors';
-import { runOnce, storedReply, type IdempotencyKey } from '../../repos/idempotency';
+import { runOnce, type IdempotencyKey } from '../../repos/idempotency';
 import { countCommunitiesWithin } from '../../repos/nearby';
 import {
   isActivityKind,
   promotionCost,
   storeThread,
+  type NewThread,
   type Published,
   type PublishRefusal,
 } from '../../repos/publish';
@@ -42,6 +43,37 @@ export const publishKey = (
 export async function publishRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
+  /** The request read as a new thread of the member's, with its cost; refusals throw. */
+  async function newThread(
+    uid: number,
+    query: NewPostQuery,
+    body: NewPostBody,
+  ): Promise<NewThread> {
+    const now = app.now();
+    const draft = readNewPost(body, now, app.config.timeZone);
+    if ('msg' in draft) throw badRequest(draft.msg);
+    const fid = await communityOf(app, query, body);
+    const community = await app.db
+      .selectFrom('communities')
+      .select(['leader_uid', 'lat', 'lng'])
+      .where('fid', '=', fid)
+      .executeTakeFirst();
+    if (!community) throw notFound(NO_FORUM);
+    const leaderOnly = LEADER_ONLY[draft.ftype];
+    if (leaderOnly && community.leader_uid !== uid) throw forbidden(leaderOnly);
+    if (draft.ftype === KIND.active && !(await isActivityKind(app.db, draft.categoryValue)))
+      throw badRequest('活动类别不存在');
+    let cost = draft.rewardPoints;
+    if (draft.ftype === KIND.prom) {
+      cost = await promotionCost(app.db, community, draft.visibleScope);
+      // Never more than the member agreed to: new communities in reach mean a new confirmation.
+      if (draft.confirmedCost !== undefined && draft.confirmedCost < cost)
+        throw new ClientError(409, `推广范围内的小区有变化，将消耗${cost}积分，请重新确认`);
+      draft.price = cost;
+    }
+    return { ...draft, fid, uid, cost, now };
+  }
+
   app.post(
     '/forum/thread',
     {
@@ -72,39 +104,18 @@ export async function publishRoutes(fastify: FastifyInstance) {
         query: request.query,
         body: request.body,
       });
-      const replay = await storedReply<NewPostReply>(app.db, key, app.now());
-      if (replay) return replay;
-
-      const draft = readNewPost(request.body, app.now(), app.config.timeZone);
-      if ('msg' in draft) throw badRequest(draft.msg);
-      const fid = await communityOf(app, request.query, request.body);
-      const community = await app.db
-        .selectFrom('communities')
-        .select(['leader_uid', 'lat', 'lng'])
-        .where('fid', '=', fid)
-        .executeTakeFirst();
-      if (!community) throw notFound(NO_FORUM);
-      const leaderOnly = LEADER_ONLY[draft.ftype];
-      if (leaderOnly && community.leader_uid !== uid) throw forbidden(leaderOnly);
-      if (draft.ftype === KIND.active && !(await isActivityKind(app.db, draft.categoryValue)))
-        throw badRequest('活动类别不存在');
-      let cost = draft.rewardPoints;
-      if (draft.ftype === KIND.prom) {
-        cost = await promotionCost(app.db, community, draft.visibleScope);
-        // Never more than the member agreed to: new communities in reach mean a new confirmation.
-        if (draft.confirmedCost !== undefined && draft.confirmedCost < cost)
-          throw new ClientError(409, `推广范围内的小区有变化，将消耗${cost}积分，请重新确认`);
-        draft.price = cost;
-      }
-
-      const now = app.now();
+      let fid: number | undefined;
       try {
-        const reply = await runOnce(app.db, key, now, async (trx) => {
-          const made = await storeThread(trx, { ...draft, fid, uid, cost, now });
-          return { reply: { success: true as const, ...made }, tid: made.tid, pid: made.pid };
+        const reply = await runOnce<NewPostReply>(app.db, key, app.now(), async () => {
+          const thread = await newThread(uid, request.query, request.body);
+          fid = thread.fid;
+          return async (trx) => {
+            const made = await storeThread(trx, thread);
+            return { reply: { success: true as const, ...made }, tid: made.tid, pid: made.pid };
+          };
         });
         // The home's count of today's threads includes this one on the next visit.
-        app.caches.forumCards.delete(fid);
+        if (fid !== undefined) app.caches.forumCards.delete(fid);
         return reply;
       } catch (error) {
         if (!(error instanceof Refused)) throw error;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { badRequest, ClientError, forbidden, notFound, Refused } from '../../errors';
 import { aidList, hasControlChars } from '../../lib/validate';
-import { runOnce, storedReply } from '../../repos/idempotency';
+import { runOnce } from '../../repos/idempotency';
 import {
   addReport,
   collect,
@@ -86,26 +86,26 @@ export async function threadRoutes(fastify: FastifyInstance) {
         tid: request.params.tid,
         body: request.body,
       });
-      const replay = await storedReply<{ success: true; pid: number }>(app.db, key, app.now());
-      if (replay) return replay;
-      const thread = await existing(request.params.tid);
-      const body = request.body;
-      if (!body.content.trim()) throw badRequest('内容不能为空！');
-      if (hasControlChars(body.content)) throw badRequest('内容含有不能使用的字符');
-      const aids = aidList(body.aids);
-      if (!aids) throw badRequest('图片不存在');
-      const now = app.now();
       try {
-        return await runOnce(app.db, key, now, async (trx) => {
-          const pid = await storeReply(trx, {
-            tid: thread.tid,
-            uid,
-            content: body.content,
-            aids,
-            ...(body.pid !== undefined ? { toPid: Number(body.pid) } : {}),
-            now,
-          });
-          return { reply: { success: true as const, pid }, pid };
+        return await runOnce(app.db, key, app.now(), async () => {
+          const thread = await existing(request.params.tid);
+          const body = request.body;
+          if (!body.content.trim()) throw badRequest('内容不能为空！');
+          if (hasControlChars(body.content)) throw badRequest('内容含有不能使用的字符');
+          const aids = aidList(body.aids);
+          if (!aids) throw badRequest('图片不存在');
+          const now = app.now();
+          return async (trx) => {
+            const pid = await storeReply(trx, {
+              tid: thread.tid,
+              uid,
+              content: body.content,
+              aids,
+              ...(body.pid !== undefined ? { toPid: Number(body.pid) } : {}),
+              now,
+            });
+            return { reply: { success: true as const, pid }, pid };
+          };
         });
       } catch (error) {
         if (!(error instanceof Refused)) throw error;

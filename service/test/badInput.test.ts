@@ -34,6 +34,13 @@ const JSON_ROUTES: Record<string, Record<string, unknown>> = {
     categoryname: '大连市',
   },
   'thread/1/AddPostMsg': { content: '你好', target: '', aids: null, subject: '' },
+  'forum/thread?fid=1': {
+    ftype: '1',
+    subject: '求助',
+    content: '你好',
+    rewardtype: 0,
+    rewardcontent: 5,
+  },
   'thread/addReport': { tid: 1, pid: 1, uid: 1, reason: '广告滥用', type: 'object' },
 };
 const GET_ROUTES = [
@@ -50,6 +57,8 @@ const GET_ROUTES = [
   'thread/1/settleReward?action=close&pid=',
   'thread/1/1/like',
   'thread/1/unlike',
+  'forum/1/nearby/10',
+  'activity/getActivityCategory',
 ];
 
 describeService('bad input', (service) => {

@@ -83,6 +83,9 @@ describeService('content routes and the seed', { seeded: true }, (service) => {
         `${url('thread/{tid}/{uid}/like')}`,
         `${url('thread/{tid}/unlike')}`,
         `${url('thread/addReport')}`,
+        `${url('forum/thread')}`,
+        `${url('forum/{fid}/nearby/{miles}')}`,
+        `${url('activity/getActivityCategory')}`,
       ]),
     );
   });

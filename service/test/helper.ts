@@ -231,3 +231,24 @@ export async function login(service: TestService, authmobile: string, password: 
     payload: { authmobile, password, memberContactInfo: { getuiClientId: '' } },
   });
 }
+
+/** A post picture the member uploaded and no post holds yet, written straight into the database. */
+export async function unplacedPicture(db: Db, owner: { uid: number }, path: string) {
+  const row = await db
+    .insertInto('attachments')
+    .values({
+      owner_uid: owner.uid,
+      kind: 'post',
+      path,
+      mime: 'image/jpeg',
+      bytes: 10,
+      width: 1,
+      height: 1,
+      tid: null,
+      pid: null,
+      created_at: 0,
+    })
+    .returning('aid')
+    .executeTakeFirstOrThrow();
+  return row.aid;
+}

@@ -6,7 +6,15 @@ import { placeCommunity } from '../src/repos/forumHome';
 import { runOnce } from '../src/repos/idempotency';
 import { coveringCells } from '../src/repos/nearby';
 import type { Db } from '../src/db/connect';
-import { describeService, json, url, useMember, webHeaders, type Member } from './helper';
+import {
+  describeService,
+  json,
+  unplacedPicture,
+  url,
+  useMember,
+  webHeaders,
+  type Member,
+} from './helper';
 
 const DAY = 86_400_000;
 /** Metres per degree of latitude on the sphere of the distance formula. */
@@ -55,25 +63,8 @@ describeService('publishing', (service, dialect) => {
         .returning('fid')
         .executeTakeFirstOrThrow()
     ).fid;
-  const picture = async (owner: Member) =>
-    (
-      await service.db
-        .insertInto('attachments')
-        .values({
-          owner_uid: owner.uid,
-          kind: 'post',
-          path: `uploads/pub${dialect}${++made}.jpg`,
-          mime: 'image/jpeg',
-          bytes: 10,
-          width: 1,
-          height: 1,
-          tid: null,
-          pid: null,
-          created_at: 0,
-        })
-        .returning('aid')
-        .executeTakeFirstOrThrow()
-    ).aid;
+  const picture = (owner: Member) =>
+    unplacedPicture(service.db, owner, `uploads/pub${dialect}${++made}.jpg`);
   const setPoints = (member: Member, money: number) =>
     service.db.updateTable('members').set({ money }).where('uid', '=', member.uid).execute();
   const memberRow = (member: Member) =>

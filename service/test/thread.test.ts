@@ -3,7 +3,16 @@ import { dayIn, dayStartIn, displayTime } from '../src/lib/days';
 import { refreshHeat } from '../src/repos/heat';
 import { KIND } from '../src/repos/threads';
 import { standingOf } from '../src/repos/standing';
-import { describeService, json, login, url, useMember, webHeaders, type Member } from './helper';
+import {
+  describeService,
+  json,
+  unplacedPicture,
+  login,
+  url,
+  useMember,
+  webHeaders,
+  type Member,
+} from './helper';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -75,25 +84,8 @@ describeService('thread routes', (service, dialect) => {
       subject: '',
       ...body,
     });
-  const picture = async (owner: Member) =>
-    (
-      await service.db
-        .insertInto('attachments')
-        .values({
-          owner_uid: owner.uid,
-          kind: 'post',
-          path: `uploads/p${dialect}${++clock}.jpg`,
-          mime: 'image/jpeg',
-          bytes: 10,
-          width: 1,
-          height: 1,
-          tid: null,
-          pid: null,
-          created_at: 0,
-        })
-        .returning('aid')
-        .executeTakeFirstOrThrow()
-    ).aid;
+  const picture = (owner: Member) =>
+    unplacedPicture(service.db, owner, `uploads/p${dialect}${++clock}.jpg`);
   const threadRow = (tid: number) =>
     service.db.selectFrom('threads').selectAll().where('tid', '=', tid).executeTakeFirstOrThrow();
 

@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { SessionValidity, Text } from './common';
+import { ListQuery } from './thread';
 
 // The editor sends every key for every kind, each as the field holds it: numbers as numbers or as
 // text, empty text for what the kind has not. The shapes are wide and the rules of each kind are
@@ -14,20 +15,8 @@ const Copied = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schem
 export const CONTENT_MAX = 10_000;
 export const SUBJECT_MAX = 80;
 
-export const NewPostQuery = Type.Object({
-  fid: Type.Optional(Id),
-  uid: Type.Optional(
-    Type.String({
-      minLength: 1,
-      maxLength: 64,
-      pattern: '^[A-Za-z0-9_-]+$',
-      description:
-        "the map place id of the client's community position, when it has no `fid`: the " +
-        'thread goes to that place’s community (made on its first use from the body’s place fields)',
-    }),
-  ),
-});
-
+/** `fid`, or the map place id of the client's community position when it has no `fid`. */
+export const NewPostQuery = Type.Pick(ListQuery, ['fid', 'uid']);
 export type NewPostQuery = Static<typeof NewPostQuery>;
 
 /** `Idempotency-Key`: the same key again within a day answers the first request's reply. */

@@ -92,8 +92,10 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('idem_key', 'text', (c) => c.notNull())
     .addColumn('fingerprint', 'text', (c) => c.notNull())
     .addColumn('reply', 'text', (c) => c.notNull())
-    .addColumn('tid', 'integer', (c) => c.references('threads.tid').onDelete('set null'))
-    .addColumn('pid', 'integer', (c) => c.references('posts.pid').onDelete('set null'))
+    // What the first request made, as a record only: no foreign key, so that removing a thread or
+    // a post never has to look through the keys (and a key keeps answering its reply regardless).
+    .addColumn('tid', 'integer')
+    .addColumn('pid', 'integer')
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('publish_keys_pk', ['uid', 'idem_key'])

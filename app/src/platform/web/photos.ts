@@ -91,6 +91,8 @@ export async function createF7Photos(doc: Document, theme: 'ios' | 'md'): Promis
           },
           on: {
             open() {
+              // Framework7 colours its dark look by a `dark` ancestor, which the app has not.
+              browser.el?.classList.add('dark');
               const close = browser.el?.querySelector<HTMLButtonElement>('.lumora-photos-close');
               close?.addEventListener('click', () => browser.close());
             },

@@ -110,24 +110,6 @@ export async function replyWithPictures(
   expect(await sent.json()).toMatchObject({ success: true });
 }
 
-/**
- * Replies to a thread with a picture as the member, through the service the way the app does it:
- * a login, the picture's upload, then a reply whose text places it. Answers the picture's address.
- */
-export async function replyWithPicture(
-  serviceUrl: string,
-  account: { authmobile: string; password: string },
-  reply: { tid: number; text: string; picture: Uint8Array; type: string },
-): Promise<string> {
-  const session = await sessionOf(serviceUrl, account);
-  const { aid, attachurl } = await uploadPicture(serviceUrl, session, {
-    bytes: reply.picture,
-    type: reply.type,
-  });
-  await replyWithPictures(serviceUrl, session, { tid: reply.tid, text: reply.text, aids: [aid] });
-  return attachurl;
-}
-
 /** Waits until the page's service worker is active, which it is once it has cached the build. */
 export async function serviceWorkerActive(page: Page) {
   await expect

@@ -6,9 +6,11 @@ import {
   openLaunched,
   ready,
   registerMember,
-  replyWithPicture,
+  replyWithPictures,
   screen,
+  sessionOf,
   signIn,
+  uploadPicture,
 } from '../support/app';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
@@ -31,8 +33,10 @@ async function boardOf(fid: number) {
   await seedThreads(stack.db, [{ fid, members: [demo.uid], leader: null }], Date.now());
 }
 
-/** One of the app's own community pictures, as a resident's photo. */
-const PHOTO = readFileSync(new URL('../../app/public/images/bbs/1.jpg', import.meta.url));
+/** Two of the app's own community pictures, as a resident's photos. */
+const PHOTOS = [1, 2].map((n) =>
+  readFileSync(new URL(`../../app/public/images/bbs/${n}.jpg`, import.meta.url)),
+);
 
 /** The floor holding the text; the thread's newest floors come last, on its last page. */
 async function floorWith(detail: Locator, text: string): Promise<Locator> {
@@ -105,11 +109,14 @@ describeOnPhones('a thread', ({ name, open }) => {
     // would), and the thread's subject came to hold markup characters, which every page must
     // show as they are.
     const photoText = `窗外 ${name}`;
-    const photo = await replyWithPicture(stack.url, account, {
+    const session = await sessionOf(stack.url, account);
+    const photos = await Promise.all(
+      PHOTOS.map((bytes) => uploadPicture(stack.url, session, { bytes, type: 'image/jpeg' })),
+    );
+    await replyWithPictures(stack.url, session, {
       tid,
       text: photoText,
-      picture: PHOTO,
-      type: 'image/jpeg',
+      aids: photos.map((photo) => photo.aid),
     });
     const subject = `${thread!.subject} <i>&"${name}"</i>`;
     await stack.db.updateTable('threads').set({ subject }).where('tid', '=', tid).execute();
@@ -121,15 +128,25 @@ describeOnPhones('a thread', ({ name, open }) => {
       account.username,
     );
 
-    // A floor's picture opens the viewer on it; its close button closes it.
-    await (await floorWith(detail, photoText)).getByRole('button', { name: '查看图片' }).click();
+    // A floor's picture opens the viewer on it, the floor's next picture a swipe (or a button)
+    // away; its close button closes it.
+    await (
+      await floorWith(detail, photoText)
+    )
+      .getByRole('button', { name: '查看图片' })
+      .first()
+      .click();
     const viewer = page.locator('.photo-browser');
-    await viewer.locator(`.swiper-slide-active img[src="${photo}"]`).waitFor();
+    const shown = (photo: { attachurl: string }) =>
+      viewer.locator(`.swiper-slide-active img[src="${photo.attachurl}"]`).waitFor();
+    await shown(photos[0]!);
     // Once open, the close button has the focus.
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
       .toBe('关闭');
     await snapshot(page, `thread-photo-${name}`);
+    await viewer.getByRole('button', { name: '下一张' }).click();
+    await shown(photos[1]!);
     await viewer.getByRole('button', { name: '关闭' }).click();
     await viewer.waitFor({ state: 'detached' });
 

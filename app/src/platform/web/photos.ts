@@ -48,7 +48,7 @@ const navbar = (count: boolean) =>
   `<div class="navbar-inner navbar-inner-centered-title">` +
   (count
     ? `<div class="title"><span class="photo-browser-current"></span>` +
-      `<span class="photo-browser-of"> / </span><span class="photo-browser-total"></span></div>`
+      `<span class="photo-browser-of">/</span><span class="photo-browser-total"></span></div>`
     : '') +
   `<div class="right"><button type="button" class="lumora-photos-close" aria-label="关闭">` +
   `${CLOSE_ICON}</button></div></div></div>`;

@@ -19,7 +19,7 @@ import { startStack, type Stack } from '../support/stack';
 import { median } from '../support/stats';
 import { MOBILE_CPU_SLOWDOWN, mobileThrottling } from '../support/throttle';
 
-const RUNS = Number(process.env.LUMORA_BENCH_RUNS ?? 10);
+const RUNS = Number(process.env.LUMORA_BENCH_RUNS ?? 15);
 // The page's reply is held back until the app has started and fetched its widgets: what the
 // first view and the tabs do meanwhile is the first-view bench's, not the floors'.
 const SETTLE_MS = 1000;

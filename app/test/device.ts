@@ -15,9 +15,10 @@
  * `device.position.queue(...)` scripts more, with delays and failures), `firstLaunch`, `network`,
  * `now` (clock start), `screens` (replace or add screen modules by registry key; a function
  * returning a promise stands for the module's download, so a rejecting one is code that does not
- * arrive). Through `device.platform`: `push.id` (the push client id, "" by default),
- * `externalSignIn.list` / `.failure`, `viewport.resize(height)` (the keyboard opening),
- * `orientation.locked`.
+ * arrive), `launch` (the parameters of the address the app starts at, such as a shared link's
+ * `tid`; each is taken once, as the web platform takes it out of the address). Through
+ * `device.platform`: `push.id` (the push client id, "" by default), `externalSignIn.list` /
+ * `.failure`, `viewport.resize(height)` (the keyboard opening), `orientation.locked`.
  *
  * HTTP: `reply(match, body | (request) => body, { status, once })`, `fail(match, kind)` and
  * `respond(match, (request) => FakeAnswer)` script replies; `match` is an endpoint key of the
@@ -30,7 +31,9 @@
  * `open(key, params)` opens a screen directly above the top window (no login gate); to go through
  * the gate, call `screen.ctx.router(...)` or tap an element bound with `routerSetting`. Dialogs
  * (`dialogs`, `dialog(kind)`) stay open until `answer(button, value?)` presses a button by its
- * text or index (-1 dismisses); `toasts` lists every toast, `waiting` the waiting indicator.
+ * text or index (-1 dismisses); `toasts` lists every toast, `waiting` the waiting indicator,
+ * `photoViewer` the picture viewer shown (its `photos`, `index`, `close()`; the back key closes it
+ * too) or null.
  *
  * The shell's facilities are on `device.platform`: `statusBar.looks`, `splash.closed`,
  * `updater` (its downloads are GET requests through the scripted replies; `installFailure`,
@@ -54,6 +57,7 @@ import {
   type FakeAnswer,
   type FakeDialog,
   type FakeFix,
+  type FakePhotoViewer,
   type FakePlatform,
 } from '../src/platform/fake';
 import type { ConnectionType, HttpFailureKind, HttpRequest, OsName } from '../src/platform/types';
@@ -81,6 +85,8 @@ export interface BootOptions {
   screens?: Record<string, ScreenModule | (() => Promise<ScreenModule>)>;
   /** Source of the suffixes of common openings. */
   random?: () => number;
+  /** The parameters of the address the app starts at (a shared link's `tid`). */
+  launch?: Record<string, string>;
 }
 
 /** A request as the log keeps it. */
@@ -177,6 +183,8 @@ export interface Device {
   readonly unanswered: LoggedRequest[];
   /** Whether a waiting indicator is shown. */
   readonly waiting: boolean;
+  /** The picture viewer shown, or null. */
+  readonly photoViewer: FakePhotoViewer | null;
 
   launch(): Promise<ScreenView>;
   open(key: string, params?: Params): Promise<ScreenView>;
@@ -242,6 +250,7 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
     clockStart: start,
     ...(options.position ? { position: options.position } : {}),
     appSettings: options.firstLaunch ? {} : { lauchFlag: 'true' },
+    ...(options.launch ? { launch: options.launch } : {}),
   });
   const settings = resolveSettings({}, PAGE);
   const rest = buildRest(settings);
@@ -400,6 +409,9 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
     unanswered,
     get waiting() {
       return platform.widgets.waitingShown;
+    },
+    get photoViewer() {
+      return platform.widgets.photoViewer;
     },
 
     async launch() {

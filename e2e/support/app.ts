@@ -54,6 +54,62 @@ export async function registerMember(serviceUrl: string, authmobile: string, use
   return { authmobile, password, username };
 }
 
+/** Signs the member in through the service: the headers that carry the session. */
+export async function sessionOf(
+  serviceUrl: string,
+  account: { authmobile: string; password: string },
+): Promise<{ cookie: string }> {
+  const login = await fetch(`${serviceUrl}neighborhoodsnsMobileService/account/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ authmobile: account.authmobile, password: account.password }),
+  });
+  const { sessionId } = (await login.json()) as { sessionId: string };
+  return { cookie: `JSESSIONID=${sessionId}` };
+}
+
+/** Uploads a picture for a post, as the composer does: its attachment id and its address. */
+export async function uploadPicture(
+  serviceUrl: string,
+  session: { cookie: string },
+  picture: { bytes: Uint8Array; type: string },
+): Promise<{ aid: number; attachurl: string }> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(picture.bytes)], { type: picture.type }), 'photo');
+  const upload = await fetch(
+    `${serviceUrl}neighborhoodsnsMobileService/file/uploadAttachs/normal`,
+    {
+      method: 'POST',
+      headers: session,
+      body: form,
+    },
+  );
+  const { aids, attachurl } = (await upload.json()) as { aids: number[]; attachurl: string };
+  return { aid: aids[0] as number, attachurl };
+}
+
+/** Replies to a thread with text followed by the uploaded pictures, as the detail sends it. */
+export async function replyWithPictures(
+  serviceUrl: string,
+  session: { cookie: string },
+  reply: { tid: number; text: string; aids: number[] },
+): Promise<void> {
+  const sent = await fetch(
+    `${serviceUrl}neighborhoodsnsMobileService/thread/${reply.tid}/AddPostMsg`,
+    {
+      method: 'POST',
+      headers: { ...session, 'content-type': 'application/json;charset=UTF-8' },
+      body: JSON.stringify({
+        target: '',
+        content: reply.text + reply.aids.map((aid) => `[attachment=${aid}]`).join(''),
+        aids: reply.aids.join(','),
+        subject: '',
+      }),
+    },
+  );
+  expect(await sent.json()).toMatchObject({ success: true });
+}
+
 /** Waits until the page's service worker is active, which it is once it has cached the build. */
 export async function serviceWorkerActive(page: Page) {
   await expect

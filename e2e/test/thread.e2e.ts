@@ -1,6 +1,17 @@
+import { readFileSync } from 'node:fs';
+import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { seedThreads } from '../../service/src/seedThreads';
-import { openLaunched, registerMember, screen, signIn } from '../support/app';
+import {
+  openLaunched,
+  ready,
+  registerMember,
+  replyWithPictures,
+  screen,
+  sessionOf,
+  signIn,
+  uploadPicture,
+} from '../support/app';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
 
@@ -22,10 +33,26 @@ async function boardOf(fid: number) {
   await seedThreads(stack.db, [{ fid, members: [demo.uid], leader: null }], Date.now());
 }
 
+/** Two of the app's own community pictures, as a resident's photos. */
+const PHOTOS = [1, 2].map((n) =>
+  readFileSync(new URL(`../../app/public/images/bbs/${n}.jpg`, import.meta.url)),
+);
+
+/** The floor holding the text; the thread's newest floors come last, on its last page. */
+async function floorWith(detail: Locator, text: string): Promise<Locator> {
+  for (;;) {
+    const floor = detail.locator('.detail-floor', { hasText: text });
+    if ((await floor.count()) > 0) return floor;
+    const before = await detail.locator('.detail-floor').first().textContent();
+    await detail.locator('.detail-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => detail.locator('.detail-floor').first().textContent()).not.toBe(before);
+  }
+}
+
 describeOnPhones('a thread', ({ name, open }) => {
-  it('opens a thread from the community board, replies with text and sees the reply after a reload', async () => {
+  it('opens a thread from the board, replies, views a picture, collects it and opens its shared link in the app', async () => {
     const account = await newMember(name === 'android' ? '1' : '2');
-    const { page, errors } = await open();
+    const { context, page, errors } = await open();
     await openLaunched(page, stack.url);
     await page.getByRole('button', { name: '我的菜单' }).click();
     await signIn(page, account);
@@ -78,23 +105,79 @@ describeOnPhones('a thread', ({ name, open }) => {
       .executeTakeFirstOrThrow();
     expect(stored.authmobile).toBe(account.authmobile);
 
+    // Meanwhile the member also answered with a photo (through the service, as the composer
+    // would), and the thread's subject came to hold markup characters, which every page must
+    // show as they are.
+    const photoText = `窗外 ${name}`;
+    const session = await sessionOf(stack.url, account);
+    const photos = await Promise.all(
+      PHOTOS.map((bytes) => uploadPicture(stack.url, session, { bytes, type: 'image/jpeg' })),
+    );
+    await replyWithPictures(stack.url, session, {
+      tid,
+      text: photoText,
+      aids: photos.map((photo) => photo.aid),
+    });
+    const subject = `${thread!.subject} <i>&"${name}"</i>`;
+    await stack.db.updateTable('threads').set({ subject }).where('tid', '=', tid).execute();
+    thread!.subject = subject;
+
     await page.reload();
     ({ detail, tid } = await openDetail());
-    // The newest floors come last: the reply is on the thread's last page when it has several.
-    for (;;) {
-      const floor = detail.locator('.detail-floor', { hasText: text });
-      if ((await floor.count()) > 0) break;
-      const before = await detail.locator('.detail-floor').first().textContent();
-      await detail
-        .locator('.detail-scroll')
-        .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await expect
-        .poll(() => detail.locator('.detail-floor').first().textContent())
-        .not.toBe(before);
-    }
-    await expect(
-      detail.locator('.detail-floor', { hasText: text }).textContent(),
-    ).resolves.toContain(account.username);
+    await expect((await floorWith(detail, text)).textContent()).resolves.toContain(
+      account.username,
+    );
+
+    // A floor's picture opens the viewer on it, the floor's next picture a swipe (or a button)
+    // away; its close button closes it.
+    await (
+      await floorWith(detail, photoText)
+    )
+      .getByRole('button', { name: '查看图片' })
+      .first()
+      .click();
+    const viewer = page.locator('.photo-browser');
+    const shown = (photo: { attachurl: string }) =>
+      viewer.locator(`.swiper-slide-active img[src="${photo.attachurl}"]`).waitFor();
+    await shown(photos[0]!);
+    // Once open, the close button has the focus.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('关闭');
+    await snapshot(page, `thread-photo-${name}`);
+    await viewer.getByRole('button', { name: '下一张' }).click();
+    await shown(photos[1]!);
+    await viewer.getByRole('button', { name: '关闭' }).click();
+    await viewer.waitFor({ state: 'detached' });
+
+    // The star keeps the thread in the resident's collections, as the store holds them.
+    await screen(page, 'bbs_topics_detail_main')
+      .getByRole('button', { name: '收藏', exact: true })
+      .click();
+    await page.getByText('收藏成功').waitFor();
+    const collections = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('collections') ?? 'null'),
+    );
+    expect(collections).toEqual([
+      expect.objectContaining({ tid: String(tid), subject, nameOfAuthor: expect.any(String) }),
+    ]);
+
+    // The thread's shared link: the service's page, and from it the app on that thread.
+    const shared = await context.newPage();
+    shared.on('pageerror', (error) => errors.push(error.message));
+    await shared.goto(`${stack.url}web/html/bbs_topics_detail_sub.html?tid=${tid}`);
+    await expect(shared.locator('h1').textContent()).resolves.toBe(subject);
+    expect(await shared.locator('main i').count()).toBe(0);
+    await shared.getByRole('link', { name: '在 Lumora 中打开' }).click();
+    await ready(shared);
+    const opened = screen(shared, 'bbs_topics_detail_main');
+    await opened.locator('.detail-head', { hasText: subject }).waitFor();
+    expect(new URL(shared.url()).search).toBe('');
+    // The address no longer names the thread: a reload starts at the main screens.
+    await shared.reload();
+    await ready(shared);
+    await shared.waitForTimeout(500);
+    expect(await screen(shared, 'bbs_topics_detail_main').count()).toBe(0);
     await snapshot(page, `thread-replied-${name}`);
     expect(errors).toEqual([]);
   });

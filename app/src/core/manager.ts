@@ -538,6 +538,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         updater: platform.updater,
         share: platform.share,
         images: platform.images,
+        launch: platform.launch,
         push: platform.push,
         externalSignIn: platform.externalSignIn,
         viewport: platform.viewport,

@@ -5,6 +5,7 @@ import type {
   Clock,
   ExternalSignIn,
   KeyValueStore,
+  LaunchParameters,
   LayerStyles,
   MapFacility,
   ImagePicker,
@@ -43,6 +44,8 @@ export interface ScreenDevice {
   readonly updater: Updater;
   readonly share: ShareService;
   readonly images: ImagePicker;
+  /** The start address's parameters, each handed out once. */
+  readonly launch: LaunchParameters;
   readonly push: PushService;
   readonly externalSignIn: ExternalSignIn;
   readonly viewport: Viewport;

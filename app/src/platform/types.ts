@@ -134,6 +134,11 @@ export interface Widgets extends Toaster {
   dismiss(): boolean;
   /** Shows or hides a busy mark on an element (a spinning indicator, `aria-busy`). */
   busy(element: Element, on: boolean): void;
+  /**
+   * Shows pictures full screen, starting at the one at `index`, the others a swipe away. Resolves
+   * once the viewer is closed: its close button, the back key (`dismiss`) or a swipe up or down.
+   */
+  viewPhotos(photos: readonly string[], index: number): Promise<void>;
 }
 
 /** How a screen layer comes and goes. `slide` enters from the right and leaves to the right. */
@@ -337,6 +342,15 @@ export interface Orientation {
   lockPortrait(): void;
 }
 
+/** What the app's address carried when it was started, such as the thread of a shared link. */
+export interface LaunchParameters {
+  /**
+   * One parameter of the start address, handed out once: taking it also takes it out of the
+   * address, so that a reload starts plainly. Null when the address has none (any more).
+   */
+  take(name: string): string | null;
+}
+
 /** Everything one running app instance gets from its platform. */
 export interface Platform {
   store: KeyValueStore;
@@ -366,4 +380,5 @@ export interface Platform {
   updater: Updater;
   share: ShareService;
   images: ImagePicker;
+  launch: LaunchParameters;
 }

@@ -7,6 +7,7 @@ import { unreadCount } from '../messages/store';
 import type { TimerHandle } from '../platform/types';
 import { mainFrame, TABS, type TabKey } from './mainFrame';
 import { createSideMenu, MENU_CREATE_DELAY_MS, MENU_ID } from './menu';
+import { openSharedThread } from './sharedLink';
 import { createSplashGate, LAUNCH_FLAG } from './splash';
 import type { UpdateFlow } from './update';
 import './main.css';
@@ -135,6 +136,8 @@ export default defineScreen({
     ctx.timers.setTimeout(() => ctx.ui.busy(titleElement(), false), TITLE_BUSY_UNTIL_MS);
     ctx.device.whenReady(() => {
       ctx.timers.setTimeout(() => menu.create(), MENU_CREATE_DELAY_MS);
+      // Before the guide, which on a first launch then lies over the shared thread.
+      openSharedThread(ctx);
       if (launched() !== null) ctx.device.statusBar.set(style.statusBar.app);
       else ctx.open('guide');
     });

@@ -7,6 +7,7 @@ import { text } from '../core/json';
 import { isReported, type Failure } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { createTickets } from '../core/tickets';
+import { pagePictures } from './display';
 import { CLOSE_STEP, HEAD_STEP, TO_TOP_STEP } from './detail/head';
 import { floorPart, headPart, type FloorHandlers } from './detail/parts';
 import { replyBarPart, type ReplyBarState } from './detail/replyBar';
@@ -64,7 +65,8 @@ export default defineScreen({
       if (!reply.ok) {
         if (direction === 'down') pull?.endPullDown();
         else pull?.endPullUp();
-        if (isReported(reply)) ctx.ui.toast(style.nowifi);
+        // A thread that is gone (a shared link to a deleted thread) is not the network's fault.
+        if (isReported(reply)) ctx.ui.toast(refusalText(reply));
         return;
       }
       const received = reply.value;
@@ -131,6 +133,12 @@ export default defineScreen({
       },
       report: (post) => void report(ctx, { tid, pid: post.pid, uid: post.authorid }),
       profile: openProfile,
+      // The viewer goes over every picture of the page, from the one tapped.
+      picture: (post, nth) => {
+        const posts = page?.content ?? [];
+        const before = pagePictures(posts.slice(0, posts.indexOf(post))).length;
+        void ctx.ui.viewPhotos(pagePictures(posts), before + nth);
+      },
     };
 
     const openPanel = () => {

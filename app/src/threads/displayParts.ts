@@ -77,15 +77,22 @@ function floorText(segment: string): Array<string | TemplateResult> {
 
 /**
  * A floor's text with its pictures where their tags stand. With `open`, a picture is a button
- * that hands its address to the screen (for the viewer over the page's pictures).
+ * that hands the screen its address and its place among the floor's pictures (for the viewer
+ * over the page's pictures).
  */
-export function floorBodyPart(post: PostRecord, open?: (url: string) => void): TemplateResult {
-  const picture = (url: string) =>
-    open
-      ? html`<button class="floor-picture" aria-label="查看图片" @click=${() => open(url)}>
+export function floorBodyPart(
+  post: PostRecord,
+  open?: (url: string, nth: number) => void,
+): TemplateResult {
+  let shown = 0;
+  const picture = (url: string) => {
+    const nth = shown++;
+    return open
+      ? html`<button class="floor-picture" aria-label="查看图片" @click=${() => open(url, nth)}>
           <img src=${url} alt="" />
         </button>`
       : html`<img class="floor-picture" src=${url} alt="" />`;
+  };
   return html`<div class="floor-body">
     ${floorPieces(post.content, post.attachsList).map((piece) =>
       piece.type === 'text'

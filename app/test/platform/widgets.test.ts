@@ -102,4 +102,44 @@ describe('web widgets', () => {
     await flush();
     expect(fallback.toasts).toEqual(['最遥远的距离就是没有WiFi！', '确认删除该条记录？']);
   });
+
+  // The viewer's code is a chunk of its own, loaded on first use.
+  const viewerShown = async () => {
+    for (let i = 0; i < 200 && !document.querySelector('.photo-browser'); i++)
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    await flush();
+    return document.querySelector<HTMLElement>('.photo-browser');
+  };
+
+  it('shows pictures full screen with a labelled close button; the back key closes it too', async () => {
+    const ui = await widgets();
+    const hostile = 'https://pics.example/a.jpg?x="><img src=y onerror=alert(1)>';
+    const closed = { first: false };
+    const first = ui.viewPhotos([hostile, 'https://pics.example/b.jpg'], 1).then(() => {
+      closed.first = true;
+    });
+    const viewer = await viewerShown();
+    expect(viewer).not.toBeNull();
+    expect(viewer?.querySelector('[onerror]')).toBeNull();
+    expect(
+      [...(viewer?.querySelectorAll('img') ?? [])].map((img) => img.getAttribute('src')),
+    ).toContain(hostile);
+    const close = viewer?.querySelector<HTMLButtonElement>('button[aria-label="关闭"]');
+    expect(close).not.toBeNull();
+    expect(
+      [...(viewer?.querySelectorAll('button') ?? [])].map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['关闭', '上一张', '下一张']);
+    close?.click();
+    endTransitions();
+    await flush(20);
+    await first;
+    expect(closed.first).toBe(true);
+
+    const second = ui.viewPhotos(['https://pics.example/c.jpg'], 0);
+    await viewerShown();
+    expect(ui.dismiss()).toBe(true);
+    endTransitions();
+    await second;
+    expect(ui.dismiss()).toBe(false);
+  });
 });

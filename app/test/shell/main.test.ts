@@ -3,6 +3,7 @@ import setting from '../../src/account/setting.screen';
 import { style } from '../../src/config/style';
 import { bootDevice, type BootOptions } from '../device';
 import { Heard } from '../recorder';
+import { threadPage } from '../threads/detailFixtures';
 
 const NOLOGIN = 'images/user/nologin.png';
 
@@ -382,6 +383,50 @@ describe('main frame: splash screen and first launch', () => {
     expect(device.platform.statusBar.looks).toEqual([style.statusBar.guide]);
     await device.advance(12_000);
     expect(device.platform.statusBar.looks).toEqual([style.statusBar.guide]);
+  });
+});
+
+describe('main frame: a shared link', () => {
+  it('opens the linked thread over the main screens, once', async () => {
+    const { device } = await frame({ launch: { tid: '812' } });
+    device.reply('GET_BBS_DETAIL', threadPage(1, 1));
+    await device.advance(100);
+    const detail = device.top();
+    expect(detail.key).toBe('bbs_topics_detail_main');
+    expect(detail.ctx.params).toEqual({ tid: '812' });
+    expect(device.requestsTo('GET_BBS_DETAIL').map((r) => r.path)).toEqual([
+      expect.stringContaining('thread/812/getThreadWithPost?pn=1'),
+    ]);
+    expect(device.text({ in: detail.id })).toContain('楼下的桂花开了');
+    // Taken out of the address: nothing is left for a reload to open again.
+    expect(device.platform.launch.take('tid')).toBeNull();
+
+    await device.back();
+    expect(device.top().key).toBe('main');
+  });
+
+  it.each(['abc', '12a', '-3', '1e3', '', '<b>1</b>'])(
+    'leaves the main screens alone for a tid that is no id: %j',
+    async (tid) => {
+      const { device } = await frame({ launch: { tid } });
+      await device.advance(100);
+      expect(device.top().key).toBe('main');
+      expect(device.requests.filter((r) => r.key === 'GET_BBS_DETAIL')).toEqual([]);
+    },
+  );
+
+  it('a thread that is gone opens its detail, which says so', async () => {
+    const { device } = await frame({ launch: { tid: '99999' } });
+    device.reply('GET_BBS_DETAIL', { success: false, msg: '帖子不存在' }, { status: 404 });
+    await device.advance(100);
+    expect(device.top().key).toBe('bbs_topics_detail_main');
+    expect(device.toasts).toEqual(['帖子不存在']);
+  });
+
+  it('on the first launch the guide lies over the linked thread', async () => {
+    const { device } = await frame({ firstLaunch: true, launch: { tid: '812' } });
+    expect(device.top().key).toBe('guide');
+    expect(device.screen('bbs_topics_detail_main')?.closed).toBe(false);
   });
 });
 

@@ -96,6 +96,55 @@ describe('thread detail: floors', () => {
   });
 });
 
+describe('thread detail: pictures and missing threads', () => {
+  const pic = (aid: number) => ({ aid, attachurl: `https://pics.example/${aid}.jpg` });
+
+  it('a tapped picture opens the viewer over every picture of the page, at the one tapped', async () => {
+    const page = threadPage(1, 1, {
+      content: [
+        post(1, { content: '[attachment=1]看[attachment=2]', attachsList: [pic(1), pic(2)] }),
+        post(2),
+        post(3, { content: '楼下[attachment=3][attachment=4]', attachsList: [pic(3), pic(4)] }),
+      ],
+    });
+    const { device, content } = await openThread({ page });
+    const pictures = device.$$('button.floor-picture', { in: content });
+    expect(pictures.map((button) => button.getAttribute('aria-label'))).toEqual(
+      Array(4).fill('查看图片'),
+    );
+
+    for (const [tapped, index] of [
+      [3, 3],
+      [1, 1],
+      [2, 2],
+    ] as const) {
+      pictures[tapped]?.click();
+      await device.settle();
+      expect(device.photoViewer).toMatchObject({
+        photos: [1, 2, 3, 4].map((aid) => pic(aid).attachurl),
+        index,
+      });
+      device.photoViewer?.close();
+    }
+
+    // The back key closes the viewer and leaves the thread open.
+    pictures[0]?.click();
+    await device.settle();
+    await device.back();
+    expect(device.photoViewer).toBeNull();
+    expect(device.screen('bbs_topics_detail_main')?.closed).toBe(false);
+  });
+
+  it('a thread the service does not know says so, and shows no floors', async () => {
+    const { device, content } = await openThread({
+      page: { success: false, msg: '帖子不存在' },
+      status: 404,
+    });
+    expect(device.toasts).toEqual(['帖子不存在']);
+    expect(device.$$('.detail-floor, .detail-head', { in: content })).toEqual([]);
+  });
+});
+
 describe('thread detail: replies', () => {
   it('replies to the thread, then under a floor, as the target and floor say', async () => {
     const { device, content } = await openThread({ page: (pn) => threadPage(pn, 1) });

@@ -51,6 +51,8 @@ export async function openThread(
     store?: Fields;
     tid?: string;
     password?: string;
+    /** The status of every page's reply. */
+    status?: number;
   } = {},
 ): Promise<{ device: Device; frame: string; content: string }> {
   const device = await bootDevice({
@@ -58,10 +60,14 @@ export async function openThread(
     ...(options.password ? { password: options.password } : {}),
   });
   const page = options.page ?? threadPage(1, 1);
-  device.reply('GET_BBS_DETAIL', (request) => {
-    const pn = Number(new URL(request.url, 'http://x/').searchParams.get('pn'));
-    return typeof page === 'function' ? page(pn) : page;
-  });
+  device.reply(
+    'GET_BBS_DETAIL',
+    (request) => {
+      const pn = Number(new URL(request.url, 'http://x/').searchParams.get('pn'));
+      return typeof page === 'function' ? page(pn) : page;
+    },
+    options.status ? { status: options.status } : {},
+  );
   const frame = await device.open('bbs_topics_detail_main', {
     tid: options.tid ?? '42',
     fname: '星海湾',

@@ -10,6 +10,7 @@ import type {
   HttpFailureKind,
   HttpRequest,
   KeyValueStore,
+  LaunchParameters,
   NetworkStatus,
   Orientation,
   Platform,
@@ -28,7 +29,7 @@ export { FakeMap, type FakeMapView, type FakeMarker } from './map';
 export { FakePosition, type FakeFix } from './position';
 export { FakeImages, FakeShare, FakeSplash, FakeStatusBar, FakeUpdater } from './shell';
 export type { FakeDownload } from './shell';
-export { FakeWidgets, type FakeDialog, type FakeWaiting } from './widgets';
+export { FakeWidgets, type FakeDialog, type FakePhotoViewer, type FakeWaiting } from './widgets';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -178,6 +179,19 @@ export class FakeOrientation implements Orientation {
   }
 }
 
+/** The start address's parameters, each handed out once, as the web platform does. */
+export class FakeLaunch implements LaunchParameters {
+  readonly params: Map<string, string>;
+  constructor(params: Record<string, string> = {}) {
+    this.params = new Map(Object.entries(params));
+  }
+  take(name: string) {
+    const value = this.params.get(name) ?? null;
+    this.params.delete(name);
+    return value;
+  }
+}
+
 interface FakeTimer {
   id: number;
   at: number;
@@ -265,6 +279,8 @@ export interface FakePlatformOptions {
   root?: HTMLElement;
   /** The push service's client id ("" by default, as on the web). */
   pushClientId?: string;
+  /** The parameters of the address the app starts at (a shared link's `tid`). */
+  launch?: Record<string, string>;
 }
 
 /** The layers of the test platform: the browser's DOM without movement; the back key on demand. */
@@ -300,6 +316,7 @@ export interface FakePlatform extends Platform {
   externalSignIn: FakeExternalSignIn;
   viewport: FakeViewport;
   orientation: FakeOrientation;
+  launch: FakeLaunch;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -341,6 +358,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     updater: new FakeUpdater(http),
     share: new FakeShare(),
     images: new FakeImages(),
+    launch: new FakeLaunch(options.launch),
   };
 }
 

@@ -22,6 +22,14 @@ export interface FakeDialog {
   answer(button: string | number, value?: string): void;
 }
 
+/** A picture viewer the code under test opened; a test reads it and closes it. */
+export interface FakePhotoViewer {
+  readonly photos: readonly string[];
+  readonly index: number;
+  open: boolean;
+  close(): void;
+}
+
 export interface FakeWaiting {
   title: string;
   open: boolean;
@@ -37,6 +45,7 @@ export class FakeWidgets implements Widgets {
   readonly dialogs: FakeDialog[] = [];
   readonly waitings: FakeWaiting[] = [];
   readonly busyElements = new Set<Element>();
+  readonly photoViewers: FakePhotoViewer[] = [];
 
   constructor(private readonly toaster: Toaster) {}
 
@@ -115,7 +124,34 @@ export class FakeWidgets implements Widgets {
     for (const waiting of this.waitings) waiting.open = false;
   }
 
+  viewPhotos(photos: readonly string[], index: number) {
+    return new Promise<void>((resolve) => {
+      const viewer: FakePhotoViewer = {
+        photos: [...photos],
+        index,
+        open: true,
+        close() {
+          if (!viewer.open) return;
+          viewer.open = false;
+          resolve();
+        },
+      };
+      this.photoViewers.push(viewer);
+    });
+  }
+
+  /** The viewer shown, or null. */
+  get photoViewer(): FakePhotoViewer | null {
+    return this.photoViewers.filter((viewer) => viewer.open).at(-1) ?? null;
+  }
+
   dismiss() {
+    // The viewer lies over everything, dialogs included.
+    const viewer = this.photoViewer;
+    if (viewer) {
+      viewer.close();
+      return true;
+    }
     const newest = this.openDialogs.at(-1);
     newest?.answer(-1);
     return newest !== undefined;

@@ -24,7 +24,7 @@ interface F7Dialog {
   setTitle?(title: string): void;
 }
 
-interface F7App {
+export interface F7App {
   dialog: {
     create(params: Record<string, unknown>): F7Dialog;
     preloader(title?: string): F7Dialog;
@@ -64,7 +64,7 @@ let colours: CSSStyleSheet | null = null;
 // Framework7 allows one app per page: every widget set shares it and its container.
 let shared: { app: F7App; container: HTMLElement } | null = null;
 
-function sharedApp(doc: Document, theme: 'ios' | 'md'): F7App {
+export function sharedApp(doc: Document, theme: 'ios' | 'md'): F7App {
   if (!shared) {
     const container = doc.createElement('div');
     container.className = 'lumora-widgets';

@@ -14,6 +14,7 @@ import {
 import { createWebScreenHost } from './host';
 import { whenIdle } from './idle';
 import { createFetchHttp } from './http';
+import { createWebLaunch } from './launch';
 import { createWebMap } from './map';
 import { createWebPosition, type PageFix } from './position';
 import {
@@ -69,6 +70,7 @@ export async function createWebPlatform(
     updater: createWebUpdater(String(import.meta.env.LUMORA_APP_VERSION ?? '1.0.0')),
     share: createWebShare(widgets),
     images: createWebImages(),
+    launch: createWebLaunch(),
     prefetchWidgets: widgets.prefetch,
   };
 }

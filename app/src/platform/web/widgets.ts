@@ -1,8 +1,12 @@
 import type { OsName, Toaster, WaitingHandle, WaitingLook, Widgets } from '../types';
 import type { F7Widgets } from './f7';
+import type { F7Photos } from './photos';
 
 type Loader = () => Promise<{
   createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets;
+}>;
+type PhotosLoader = () => Promise<{
+  createF7Photos(doc: Document, theme: 'ios' | 'md'): Promise<F7Photos>;
 }>;
 
 /**
@@ -15,20 +19,36 @@ export function createWebWidgets(options: {
   os: OsName;
   fallbackToaster: Toaster;
   load?: Loader;
+  loadPhotos?: PhotosLoader;
 }): Widgets & { prefetch(): Promise<void> } {
   const doc = options.doc ?? document;
+  const theme = options.os === 'ios' ? 'ios' : 'md';
   const load: Loader = options.load ?? (() => import('./f7'));
+  const loadPhotos: PhotosLoader = options.loadPhotos ?? (() => import('./photos'));
   let widgets: Promise<F7Widgets | null> | null = null;
+  let photos: Promise<F7Photos | null> | null = null;
+  let shownPhotos: F7Photos | null = null;
 
   const ready = () => {
     widgets ??= load()
-      .then((module) => (loaded = module.createF7Widgets(doc, options.os === 'ios' ? 'ios' : 'md')))
+      .then((module) => (loaded = module.createF7Widgets(doc, theme)))
       .catch((error: unknown) => {
         console.error('widgets could not be loaded', error);
         widgets = null; // try again next time
         return null;
       });
     return widgets;
+  };
+
+  const viewer = () => {
+    photos ??= loadPhotos()
+      .then((module) => module.createF7Photos(doc, theme))
+      .catch((error: unknown) => {
+        console.error('the picture viewer could not be loaded', error);
+        photos = null; // try again next time
+        return null;
+      });
+    return photos;
   };
 
   const waitings = new Set<WaitingHandle>();
@@ -85,7 +105,16 @@ export function createWebWidgets(options: {
     closeWaiting() {
       for (const handle of [...waitings]) handle.close();
     },
-    dismiss: () => loaded?.dismiss() ?? false,
+    async viewPhotos(list, index) {
+      if (list.length === 0) return;
+      const w = await viewer();
+      // Without the viewer's code (offline on a first visit) the picture stays where it is shown.
+      if (!w) return;
+      shownPhotos = w;
+      await w.view(list, index);
+    },
+    // The viewer lies over everything, dialogs included.
+    dismiss: () => shownPhotos?.close() || (loaded?.dismiss() ?? false),
     busy(element, on) {
       element.classList.toggle('lumora-busy', on);
       element.setAttribute('aria-busy', String(on));

@@ -59,6 +59,8 @@ export interface FloorHandlers {
   reply(post: PostRecord): void;
   report(post: PostRecord): void;
   profile(uid: string, name: string): void;
+  /** A tap on the floor's `nth` picture. */
+  picture(post: PostRecord, nth: number): void;
 }
 
 function shortReplyPart(entry: ShortReply, handlers: FloorHandlers): TemplateResult {
@@ -106,7 +108,7 @@ export function floorPart(
         <p class="detail-floor-time">${icons.clock}${post.postdate}</p>
       </div>
     </header>
-    ${floorBodyPart(post)}
+    ${floorBodyPart(post, (_url, nth) => handlers.picture(post, nth))}
     <footer class="detail-floor-actions">
       ${
         settlement === 'solved'

@@ -7,7 +7,10 @@ import type {
   KeyValueStore,
   LayerStyles,
   MapFacility,
-  ImagePicker,
+  PhotoSource,
+  DocumentsFolder,
+  ImageCompressor,
+  FileUploader,
   NetworkStatus,
   Orientation,
   OsName,
@@ -42,7 +45,11 @@ export interface ScreenDevice {
   readonly splash: SplashScreen;
   readonly updater: Updater;
   readonly share: ShareService;
-  readonly images: ImagePicker;
+  readonly camera: PhotoSource;
+  readonly gallery: PhotoSource;
+  readonly documents: DocumentsFolder;
+  readonly compressor: ImageCompressor;
+  readonly uploader: FileUploader;
   readonly push: PushService;
   readonly externalSignIn: ExternalSignIn;
   readonly viewport: Viewport;

@@ -16,8 +16,11 @@ import { whenIdle } from './idle';
 import { createFetchHttp } from './http';
 import { createWebMap } from './map';
 import { createWebPosition, type PageFix } from './position';
+import { createWebCompressor } from './pictures/compressor';
+import { createWebDocuments } from './pictures/documents';
+import { createWebPhotoSource } from './pictures/photos';
+import { createWebUploader } from './pictures/uploader';
 import {
-  createWebImages,
   createWebShare,
   createWebSplash,
   createWebStatusBar,
@@ -43,6 +46,7 @@ export async function createWebPlatform(
   const widgets = createWebWidgets({ os: device.os, fallbackToaster: createDomToaster() });
   // Only a production build has a service worker (and with it offline start and updates).
   if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
+  const documents = createWebDocuments();
   return {
     store: createLocalStore(),
     credentials,
@@ -68,7 +72,11 @@ export async function createWebPlatform(
     splash: createWebSplash(),
     updater: createWebUpdater(String(import.meta.env.LUMORA_APP_VERSION ?? '1.0.0')),
     share: createWebShare(widgets),
-    images: createWebImages(),
+    camera: createWebPhotoSource(documents, 'camera'),
+    gallery: createWebPhotoSource(documents, 'gallery'),
+    documents,
+    compressor: createWebCompressor(documents),
+    uploader: createWebUploader(documents),
     prefetchWidgets: widgets.prefetch,
   };
 }

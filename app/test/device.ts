@@ -233,7 +233,7 @@ export interface Device {
   /** Queues a photo (null: a cancelled pick) for the camera's or the gallery's next pick. */
   pick(source: 'camera' | 'gallery', photo: FakePhoto | null, name?: string): string | null;
   holdUploads(): void;
-  releaseUploads(): Promise<void>;
+  releaseUploads(order?: 'started' | 'reversed'): Promise<void>;
 }
 
 const booted: Array<() => void> = [];
@@ -575,8 +575,8 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
     holdUploads() {
       platform.uploader.held = true;
     },
-    async releaseUploads() {
-      platform.uploader.release();
+    async releaseUploads(order) {
+      platform.uploader.release(order);
       await settle();
     },
   };

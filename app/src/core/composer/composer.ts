@@ -134,9 +134,18 @@ export function createComposer(host: ComposerHost, options: ComposerOptions) {
     if (isPresent(item) && toast) host.ui.toast(toast);
   };
 
+  // Names of the files being made: two pictures of one name within a millisecond must not share one.
+  const inUse = new Set<string>();
+  const freshName = (base: string) => {
+    let time = host.timers.now();
+    while (inUse.has(`${time}_${base}`)) time += 1;
+    inUse.add(`${time}_${base}`);
+    return `${time}_${base}`;
+  };
+
   async function upload(item: PictureItem) {
     pending += 1;
-    const fileName = `${host.timers.now()}_${item.source.slice(item.source.lastIndexOf('/') + 1)}`;
+    const fileName = freshName(item.source.slice(item.source.lastIndexOf('/') + 1));
     const destination = `_doc/${fileName}`;
     const outcome = await compressForComposer({
       compressor: device.compressor,
@@ -152,6 +161,7 @@ export function createComposer(host: ComposerHost, options: ComposerOptions) {
     });
     if (!outcome.ok) {
       pending -= 1;
+      inUse.delete(fileName);
       device.documents.remove(destination);
       if (!outcome.cancelled) fail(item, COMPOSER_TEXTS.compressFailed);
       changed();
@@ -160,6 +170,7 @@ export function createComposer(host: ComposerHost, options: ComposerOptions) {
     const task = uploadTask(host, options.uploadType(), { path: outcome.path, field: fileName });
     const finish = (answer: ReturnType<typeof readUploadAnswer> | 'lost') => {
       pending -= 1;
+      inUse.delete(fileName);
       device.documents.remove(outcome.path);
       if (answer !== 'lost' && answer.ok) {
         item.aid = answer.aid;

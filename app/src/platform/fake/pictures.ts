@@ -125,9 +125,10 @@ export class FakeUploader implements FileUploader {
     };
   }
 
-  /** Lets every held upload go to its handler, in the order they started. */
-  release() {
+  /** Lets every held upload go to its handler, in the order they started or the other way. */
+  release(order: 'started' | 'reversed' = 'started') {
     this.held = false;
-    for (const run of this.waiting.splice(0)) run();
+    const runs = this.waiting.splice(0);
+    for (const run of order === 'started' ? runs : runs.reverse()) run();
   }
 }

@@ -1,5 +1,5 @@
 import './app.css';
-import type { Platform } from '../types';
+import type { DocumentsFolder, ImageCompressor, Platform } from '../types';
 import { openCredentialStore } from './credentials';
 import {
   browserClock,
@@ -16,7 +16,6 @@ import { whenIdle } from './idle';
 import { createFetchHttp } from './http';
 import { createWebMap } from './map';
 import { createWebPosition, type PageFix } from './position';
-import { createWebCompressor } from './pictures/compressor';
 import { createWebDocuments } from './pictures/documents';
 import { createWebPhotoSource } from './pictures/photos';
 import { createWebUploader } from './pictures/uploader';
@@ -29,6 +28,22 @@ import {
 } from './shell';
 import { createAppSettingsStore, createLocalStore } from './store';
 import { createWebWidgets } from './widgets';
+
+/** The compressor's code arrives with the first picture: the first view has no use for it. */
+function lazyCompressor(documents: DocumentsFolder): ImageCompressor {
+  let loaded: Promise<ImageCompressor> | null = null;
+  return {
+    async compress(options) {
+      loaded ??= import('./pictures/compressor').then((m) => m.createWebCompressor(documents));
+      try {
+        return (await loaded).compress(options);
+      } catch (error) {
+        loaded = null;
+        return { ok: false, error: `compressor unavailable: ${String(error)}` };
+      }
+    },
+  };
+}
 
 /** The browser platform; the credential store decrypts before anything can read a password. */
 export async function createWebPlatform(
@@ -75,7 +90,7 @@ export async function createWebPlatform(
     camera: createWebPhotoSource(documents, 'camera'),
     gallery: createWebPhotoSource(documents, 'gallery'),
     documents,
-    compressor: createWebCompressor(documents),
+    compressor: lazyCompressor(documents),
     uploader: createWebUploader(documents),
     prefetchWidgets: widgets.prefetch,
   };

@@ -59,10 +59,11 @@ describe('reply pictures: picking and uploading', () => {
 
     const now = device.clock.now();
     const [upload] = device.requestsTo('UPLOAD');
+    // The session's cookie, never the password headers of other requests.
+    expect(upload?.headers).toEqual({ Cookie: 'JSESSIONID=s7' });
     expect(upload).toMatchObject({
       method: 'POST',
       url: expect.stringContaining('file/uploadAttachs/oldgoods'),
-      headers: { Cookie: 'JSESSIONID=s7' },
       body: {
         fields: {},
         files: [{ field: `${now}_IMG_0001.jpg`, path: `_doc/${now}_IMG_0001.jpg` }],
@@ -165,12 +166,17 @@ describe('reply pictures: failures keep what was written', () => {
     expect(device.requestsTo('UPLOAD')).toEqual([]);
   });
 
-  it('a failed publish keeps the text and the uploaded pictures for another try', async () => {
+  it('failed pictures and a failed publish keep the text and the uploaded pictures', async () => {
     const { device, content } = await openThread();
     numberUploads(device, 5);
     await device.tap('.detail-reply-line', { in: content });
     await device.type('.detail-panel .composer-field', '再试', { in: content });
     await addPhoto(device, content);
+    // A second picture that is no picture, a third whose upload breaks off: the first stays.
+    await addPhoto(device, content, { width: 1, error: 'not a picture this phone can read' });
+    device.fail('UPLOAD', 'error', { once: true });
+    await addPhoto(device, content);
+    expect(items(device, content).map((i) => i.aid)).toEqual(['5', '', '']);
     device.fail('REPLAY_POST', 'timeout', { once: true });
     await send(device, content);
     device.reply('REPLAY_POST', { success: true });

@@ -4,10 +4,10 @@
 // against one plain encode of the same photo on the page in the same run, and the longest task
 // the page's thread ran meanwhile.
 import type { Browser, Page } from 'playwright-core';
-import { seedThreads } from '../../service/src/seedThreads';
-import { LAUNCHED, screen, signIn } from '../support/app';
+import { screen, signIn } from '../support/app';
+import { boardOf } from '../support/board';
 import { launchChromium } from '../support/chromium';
-import { ANDROID_UA } from '../support/phone';
+import { benchPhone } from '../support/phone';
 import { startStack, type Stack } from '../support/stack';
 import { median } from '../support/stats';
 import { MOBILE_CPU_SLOWDOWN, mobileThrottling } from '../support/throttle';
@@ -74,18 +74,6 @@ async function makePhoto(browser: Browser): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-/** Gives the community a few threads of the demo's, when it has none yet. */
-async function boardOf(stack: Stack, fid: number) {
-  const some = await stack.db.selectFrom('threads').select('tid').where('fid', '=', fid).execute();
-  if (some.length > 0) return;
-  const demo = await stack.db
-    .selectFrom('members')
-    .select('uid')
-    .where('authmobile', '=', stack.demo.authmobile)
-    .executeTakeFirstOrThrow();
-  await seedThreads(stack.db, [{ fid, members: [demo.uid], leader: null }], Date.now());
-}
-
 async function openThread(page: Page, stack: Stack) {
   await page.goto(stack.url);
   await page.waitForSelector('#app[aria-busy="false"]');
@@ -112,18 +100,7 @@ interface Sample {
 }
 
 async function measure(browser: Browser, stack: Stack, photo: Buffer): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(
-    `localStorage.setItem(${JSON.stringify(LAUNCHED.key)}, ${JSON.stringify(LAUNCHED.value)});`,
-  );
+  const context = await benchPhone(browser);
   await context.addInitScript(OBSERVE);
   const page = await context.newPage();
   const errors: string[] = [];

@@ -173,7 +173,10 @@ export default defineScreen({
       if (choice !== 0 && choice !== 1) return;
       const path = await (choice === 0 ? ctx.device.camera : ctx.device.gallery).pick();
       if (path === null || closed) return;
-      composer.add_block({ source: path });
+      const key = composer.add_block({ source: path });
+      ctx.el
+        .querySelector(`.composer-item[data-item="${key}"]`)
+        ?.scrollIntoView?.({ block: 'nearest' });
     };
 
     const publish = async () => {

@@ -3,10 +3,17 @@ import type { DocumentsFolder } from '../../types';
 // The private documents folder: a table of paths to Blobs in memory, written through to IndexedDB
 // so that a file outlives a reload of the page. Reads are synchronous from memory; the table is
 // restored from the database at start (a Blob read back from IndexedDB is backed by disk, not by
-// memory).
+// memory). The files are temporary pictures: one left behind by a page that closed before it could
+// delete it is dropped at the next start once it is a day old.
 
 const DB_NAME = 'lumora-documents';
 const STORE = 'files';
+const KEEP_MS = 24 * 60 * 60 * 1000;
+
+interface Stored {
+  file: Blob;
+  at: number;
+}
 
 function openDatabase(): Promise<IDBDatabase | null> {
   const factory = globalThis.indexedDB;
@@ -38,13 +45,16 @@ export function createWebDocuments(): DocumentsFolder {
 
   void database.then((db) => {
     if (!db) return;
-    const request = db.transaction(STORE, 'readonly').objectStore(STORE).openCursor();
+    const request = db.transaction(STORE, 'readwrite').objectStore(STORE).openCursor();
     request.onsuccess = () => {
       const cursor = request.result;
       if (!cursor) return;
       const path = String(cursor.key);
+      const stored = cursor.value as Partial<Stored> | undefined;
+      if (!(stored?.file instanceof Blob) || !(Date.now() - (stored.at ?? 0) < KEEP_MS))
+        cursor.delete();
       // A file written since the start is newer than the stored one.
-      if (!files.has(path) && cursor.value instanceof Blob) files.set(path, cursor.value);
+      else if (!files.has(path)) files.set(path, stored.file);
       cursor.continue();
     };
   });
@@ -59,7 +69,7 @@ export function createWebDocuments(): DocumentsFolder {
     write(path, file) {
       dropUrl(path);
       files.set(path, file);
-      persist((store) => store.put(file, path));
+      persist((store) => store.put({ file, at: Date.now() } satisfies Stored, path));
       return path;
     },
     read: (path) => files.get(path) ?? null,

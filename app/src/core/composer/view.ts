@@ -106,7 +106,7 @@ export function createComposerView(
         <span class="composer-caption">${block.caption}</span>
         <button
           type="button"
-          class="composer-face"
+          class="composer-face icon-button"
           aria-label="表情"
           aria-expanded=${facesOpen.has(block.key) ? 'true' : 'false'}
           @click=${() => {
@@ -121,7 +121,7 @@ export function createComposerView(
           block.closable
             ? html`<button
                 type="button"
-                class="composer-block-close"
+                class="composer-block-close icon-button"
                 aria-label="删除文本段"
                 @click=${() => composer.removeBlock(block.key)}
               >
@@ -146,7 +146,7 @@ export function createComposerView(
                 (_, i) =>
                   html`<button
                     type="button"
-                    class="composer-face-choice"
+                    class="composer-face-choice icon-button"
                     data-face=${i + 1}
                     aria-label=${`表情${i + 1}`}
                     @click=${(event: Event) => insertFace(block, i + 1, event)}
@@ -178,7 +178,7 @@ export function createComposerView(
       ></progress>
       <button
         type="button"
-        class="composer-item-remove"
+        class="composer-item-remove icon-button"
         aria-label="删除图片"
         @click=${() => composer.removeItem(item.key)}
       >
@@ -193,7 +193,7 @@ export function createComposerView(
     >
       <button
         type="button"
-        class="composer-block-close"
+        class="composer-block-close icon-button"
         aria-label="删除图片块"
         @click=${() => composer.removeBlock(block.key)}
       >

@@ -60,7 +60,7 @@ export function replyBarPart(
     <footer class="detail-bar">
       <button
         type="button"
-        class="detail-camera"
+        class="detail-camera icon-button"
         aria-label=${view.pictures > 0 ? `选择照片，已有${view.pictures}张` : '选择照片'}
         @click=${on.camera}
       >
@@ -77,7 +77,7 @@ export function replyBarPart(
         @focus=${on.open}
       />
       <button type="button" class="detail-send" @click=${on.send}>发送</button>
-      <button type="button" class="detail-share" aria-label="分享" @click=${on.share}>
+      <button type="button" class="detail-share icon-button" aria-label="分享" @click=${on.share}>
         ${icons.share}
       </button>
     </footer>`;

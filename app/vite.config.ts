@@ -23,6 +23,8 @@ export default defineConfig({
     // Every browser the app supports preloads modules itself; older ones only lose the head start.
     modulePreload: { polyfill: false },
   },
+  // The compressor's worker is a module of its own, served by the app like its other code.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   plugins: [
     { ...minifyHtmlLiterals({ failOnError: true }), apply: 'build' },

@@ -37,8 +37,15 @@
  *
  * The shell's facilities are on `device.platform`: `statusBar.looks`, `splash.closed`,
  * `updater` (its downloads are GET requests through the scripted replies; `installFailure`,
- * `restarts`), `share.shared`, `images.queue` (the pictures the gallery hands out next) and
- * `host.quits`. `menuKey()` presses the hardware menu key.
+ * `restarts`), `share.shared` and `host.quits`. `menuKey()` presses the hardware menu key.
+ *
+ * Pictures: `pick('gallery' | 'camera', photo)` puts a photo into the documents folder, tells the
+ * fake compressor how it behaves (`FakePhoto`: width, height, bytes at a quality and a scale, or a
+ * decoding error) and queues it for the next pick; `pick(source, null)` queues a cancelled pick.
+ * Uploads are requests like any other: `reply('UPLOAD', …)`, `fail('UPLOAD')`,
+ * `requestsTo('UPLOAD')` (body: `{ fields, files }`). `holdUploads()` keeps every upload started
+ * from then on waiting until `releaseUploads()`. `platform.compressor.passes` lists the passes,
+ * `platform.documents.files` what the folder holds. `longPress(selector)` presses and holds.
  *
  * Every action (`launch`, `open`, `tap`, `type`, `drag`, `back`, `menuKey`, `answer`, `advance`,
  * `fire`, `call`) settles before it resolves: screens mounted, events delivered, replies handled.
@@ -57,9 +64,11 @@ import {
   type FakeAnswer,
   type FakeDialog,
   type FakeFix,
+  type FakePhoto,
   type FakePhotoViewer,
   type FakePlatform,
 } from '../src/platform/fake';
+import { LONG_PRESS_MS } from '../src/core/composer/view';
 import type { ConnectionType, HttpFailureKind, HttpRequest, OsName } from '../src/platform/types';
 import { loadScreen } from '../src/screens';
 
@@ -205,6 +214,8 @@ export interface Device {
     move: { dx: number; dy: number; steps?: number },
     options?: { in?: string },
   ): Promise<void>;
+  /** Presses the element and holds it as long as a long press takes, then lets go. */
+  longPress(selector: string, options?: { in?: string }): Promise<void>;
   back(): Promise<void>;
   menuKey(): Promise<void>;
   /** The oldest dialog still open (of that kind); throws when there is none. */
@@ -226,6 +237,11 @@ export interface Device {
   ): void;
   useService(handler: ServiceHandler | null): void;
   requestsTo(key: string): LoggedRequest[];
+
+  /** Queues a photo (null: a cancelled pick) for the camera's or the gallery's next pick. */
+  pick(source: 'camera' | 'gallery', photo: FakePhoto | null, name?: string): string | null;
+  holdUploads(): void;
+  releaseUploads(order?: 'started' | 'reversed'): Promise<void>;
 }
 
 const booted: Array<() => void> = [];
@@ -307,12 +323,23 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
     unanswered.push(logged);
     return { fail: 'error', message: `no scripted reply for ${request.method} ${request.url}` };
   };
-  platform.http.handler = (request) => {
-    const pending = handle(request);
+  const track = (pending: Promise<FakeAnswer>) => {
     inFlight.add(pending);
     void pending.finally(() => inFlight.delete(pending));
     return pending;
   };
+  platform.http.handler = (request) => track(handle(request));
+  // An upload is logged and scripted as a POST whose body is its form.
+  platform.uploader.handler = (task) =>
+    track(
+      handle({
+        url: task.url,
+        method: 'POST',
+        headers: task.headers,
+        body: JSON.stringify({ fields: task.fields, files: task.files }),
+      }),
+    );
+  let photos = 0;
 
   const toTest = (match: Match): ((request: LoggedRequest) => boolean) => {
     if (typeof match === 'function') return match;
@@ -470,6 +497,14 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
       pointer(target, 'pointerup', x0 + dx, y0 + dy);
       await settle();
     },
+    async longPress(selector, o) {
+      const target = element(selector, o?.in);
+      pointer(target, 'pointerdown', 100, 100);
+      await device.advance(LONG_PRESS_MS);
+      pointer(target, 'pointerup', 100, 100);
+      target.click();
+      await settle();
+    },
     async back() {
       platform.host.emitBack();
       await settle();
@@ -536,6 +571,26 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
       service = handler;
     },
     requestsTo: (key) => requests.filter((request) => request.key === key),
+
+    pick(source, photo, name = 'IMG_0001.jpg') {
+      const queue = source === 'camera' ? platform.camera.queue : platform.gallery.queue;
+      if (photo === null) {
+        queue.push(null);
+        return null;
+      }
+      const path = `_doc/picked${++photos}/${name}`;
+      platform.documents.write(path, new Blob([`photo ${photos}`]));
+      platform.compressor.photos.set(path, photo);
+      queue.push(path);
+      return path;
+    },
+    holdUploads() {
+      platform.uploader.held = true;
+    },
+    async releaseUploads(order) {
+      platform.uploader.release(order);
+      await settle();
+    },
   };
 
   booted.push(() => platform.host.root.remove());

@@ -5,9 +5,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Request } from 'playwright-core';
-import { LAUNCHED } from '../support/app';
 import { launchChromium } from '../support/chromium';
-import { ANDROID_UA } from '../support/phone';
+import { benchPhone } from '../support/phone';
 import { startStack } from '../support/stack';
 import { median } from '../support/stats';
 import { MOBILE_CPU_SLOWDOWN, MOBILE_NETWORK } from '../support/throttle';
@@ -76,18 +75,7 @@ interface Sample {
 }
 
 async function measure(browser: Browser, url: string): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(
-    `localStorage.setItem(${JSON.stringify(LAUNCHED.key)}, ${JSON.stringify(LAUNCHED.value)});`,
-  );
+  const context = await benchPhone(browser);
   await context.addInitScript(RECORD_INTERACTIVE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { LAUNCHED } from './app';
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
@@ -33,6 +34,26 @@ export interface OpenPhone {
    * so that a journey can assert none happened.
    */
   errors: string[];
+}
+
+/**
+ * The benchmarks' phone: an Android phone of 360×640 that has been through the guide, without the
+ * app's service worker (every run starts cold).
+ */
+export async function benchPhone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(
+    `localStorage.setItem(${JSON.stringify(LAUNCHED.key)}, ${JSON.stringify(LAUNCHED.value)});`,
+  );
+  return context;
 }
 
 /** A phone-sized context that records every page error and everything the page's policy refuses. */

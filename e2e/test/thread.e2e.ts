@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { seedThreads } from '../../service/src/seedThreads';
 import {
   openLaunched,
   ready,
@@ -12,6 +11,7 @@ import {
   signIn,
   uploadPicture,
 } from '../support/app';
+import { boardOf } from '../support/board';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
 
@@ -20,18 +20,6 @@ const stack = useStack();
 /** A member of its own for each phone. */
 const newMember = (suffix: string) =>
   registerMember(stack.url, `1371900${suffix.padStart(4, '0')}`, `回帖${suffix}`);
-
-/** Gives the community a few threads of the demo's, when it has none yet. */
-async function boardOf(fid: number) {
-  const some = await stack.db.selectFrom('threads').select('tid').where('fid', '=', fid).execute();
-  if (some.length > 0) return;
-  const demo = await stack.db
-    .selectFrom('members')
-    .select('uid')
-    .where('authmobile', '=', stack.demo.authmobile)
-    .executeTakeFirstOrThrow();
-  await seedThreads(stack.db, [{ fid, members: [demo.uid], leader: null }], Date.now());
-}
 
 /** Two of the app's own community pictures, as a resident's photos. */
 const PHOTOS = [1, 2].map((n) =>
@@ -63,7 +51,7 @@ describeOnPhones('a thread', ({ name, open }) => {
       const community = page.waitForResponse((r) => r.url().includes('forum/addForum'));
       await page.locator('.bbs-entry').first().click();
       const { fid } = (await (await community).json()) as { fid: number };
-      await boardOf(fid);
+      await boardOf(stack, fid);
       await screen(page, 'bbs_home').getByRole('button', { name: '论坛' }).click();
       const list = screen(page, 'bbs_topics_main');
       const item = thread

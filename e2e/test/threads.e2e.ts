@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { seedThreads } from '../../service/src/seedThreads';
 import { openLaunched, screen } from '../support/app';
+import { seedDemoThreads } from '../support/board';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
 
@@ -18,13 +18,7 @@ async function busyBoard(fid: number): Promise<number> {
           .executeTakeFirstOrThrow()
       ).n,
     );
-  const demo = await stack.db
-    .selectFrom('members')
-    .select('uid')
-    .where('authmobile', '=', stack.demo.authmobile)
-    .executeTakeFirstOrThrow();
-  while ((await threads()) <= 10)
-    await seedThreads(stack.db, [{ fid, members: [demo.uid], leader: null }], Date.now());
+  while ((await threads()) <= 10) await seedDemoThreads(stack, fid);
   return threads();
 }
 

@@ -65,7 +65,7 @@ describe('security headers', () => {
       'frame-ancestors': "'self'",
       'frame-src': "'self' https: http:",
       'connect-src': "'self' http://127.0.0.1:8190",
-      'img-src': "'self' http://127.0.0.1:8190 data:",
+      'img-src': "'self' http://127.0.0.1:8190 data: blob:",
       'style-src-attr': "'unsafe-inline'",
     });
     expect(policy['script-src']).toMatch(/^'self'(( 'sha256-[\w+/=]+')+ 'strict-dynamic')?$/);
@@ -145,7 +145,7 @@ describe('security headers with the map and tile hosts configured', () => {
     const reach = "'self' https://api.map.example http://127.0.0.1:4190 https://*.tiles.example";
     expect(policyOf(reply.headers)).toMatchObject({
       'connect-src': reach,
-      'img-src': `${reach} data:`,
+      'img-src': `${reach} data: blob:`,
     });
     const meta = /<meta name="lumora-settings" content="([^"]*)">/.exec(reply.body)?.[1] ?? '';
     expect(JSON.parse(meta.replaceAll('&quot;', '"').replaceAll('&amp;', '&'))).toEqual({

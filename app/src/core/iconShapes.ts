@@ -35,6 +35,7 @@ export const ICON_SHAPES = {
   share: 'M6 12a2 2 0 1 0 0 .1zM18 6a2 2 0 1 0 0 .1zM18 18a2 2 0 1 0 0 .1zM8 11l8-4M8 13l8 4',
   male: 'M4 14a6 6 0 1 0 12 0 6 6 0 1 0-12 0zM14.5 9.5 20 4M15 4h5v5',
   female: 'M6 9a6 6 0 1 0 12 0 6 6 0 1 0-12 0zM12 15v7M9 19h6',
+  camera: 'M4 8h3l2-3h6l2 3h3v11H4zM8 13a4 4 0 1 0 8 0 4 4 0 1 0-8 0z',
 };
 
 /** The icons drawn as filled shapes rather than strokes. */

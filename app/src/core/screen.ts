@@ -8,7 +8,10 @@ import type {
   LaunchParameters,
   LayerStyles,
   MapFacility,
-  ImagePicker,
+  PhotoSource,
+  DocumentsFolder,
+  ImageCompressor,
+  FileUploader,
   NetworkStatus,
   Orientation,
   OsName,
@@ -43,7 +46,11 @@ export interface ScreenDevice {
   readonly splash: SplashScreen;
   readonly updater: Updater;
   readonly share: ShareService;
-  readonly images: ImagePicker;
+  readonly camera: PhotoSource;
+  readonly gallery: PhotoSource;
+  readonly documents: DocumentsFolder;
+  readonly compressor: ImageCompressor;
+  readonly uploader: FileUploader;
   /** The start address's parameters, each handed out once. */
   readonly launch: LaunchParameters;
   readonly push: PushService;

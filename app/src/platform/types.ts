@@ -235,16 +235,67 @@ export interface ShareService {
   share(link: { href: string; title: string; content: string }): Promise<void>;
 }
 
-/** A picture the user chose, ready to send: a JPEG or PNG as a data address. */
-export interface PickedImage {
-  dataUrl: string;
-  /** Bytes of the encoded picture. */
-  size: number;
+/**
+ * The camera or the gallery: the user takes or picks one photo, which lands in the private
+ * documents folder; the answer is its path there, or null when the user cancelled.
+ */
+export interface PhotoSource {
+  pick(): Promise<string | null>;
 }
 
-/** The gallery: the user picks one picture, or none (null). */
-export interface ImagePicker {
-  pick(): Promise<PickedImage | null>;
+/** The app's private documents folder (`_doc/…`): files by path, kept until deleted by name. */
+export interface DocumentsFolder {
+  /** Stores the bytes under the path (replacing what was there) and answers the path. */
+  write(path: string, file: Blob): string;
+  read(path: string): Blob | null;
+  remove(path: string): void;
+  /** A local address to show the file as a picture; null when there is no such file. */
+  previewUrl(path: string): string | null;
+  /** The file's bytes as a data address, to travel inside JSON; null when there is no such file. */
+  dataUrl(path: string): Promise<string | null>;
+}
+
+export interface CompressOptions {
+  source: string;
+  /** `_doc/` and the file name. */
+  destination: string;
+  /** JPEG quality, 1 to 100. */
+  quality: number;
+  /** Width and height, both as this percentage of the source's. */
+  scale: number;
+  overwrite: boolean;
+}
+
+export type CompressAnswer =
+  | { ok: true; path: string; size: number; width: number; height: number }
+  | { ok: false; error: string };
+
+/** Re-encodes a picture as a JPEG; never rejects: a picture it cannot make is an error answer. */
+export interface ImageCompressor {
+  compress(options: CompressOptions): Promise<CompressAnswer>;
+}
+
+export interface UploadTask {
+  url: string;
+  headers: Record<string, string>;
+  /** Files of the documents folder, each under its form field name. */
+  files: ReadonlyArray<{ path: string; field: string }>;
+  fields: Readonly<Record<string, string>>;
+  timeoutMs?: number;
+}
+
+export interface UploadListener {
+  /** Bytes sent so far of the whole form. */
+  progress?(sent: number, total: number): void;
+  /** The service answered, with any status. */
+  done(status: number, text: string): void;
+  /** Nothing came back: the connection failed, timed out or was aborted. */
+  failed(message: string): void;
+}
+
+/** Multipart POST uploads; exactly one of `done` and `failed` runs, never synchronously. */
+export interface FileUploader {
+  start(task: UploadTask, listener: UploadListener): { abort(): void };
 }
 
 /** A device fix as the position service hands it (the provider fills `address` when it can). */
@@ -379,6 +430,10 @@ export interface Platform {
   splash: SplashScreen;
   updater: Updater;
   share: ShareService;
-  images: ImagePicker;
+  camera: PhotoSource;
+  gallery: PhotoSource;
+  documents: DocumentsFolder;
+  compressor: ImageCompressor;
+  uploader: FileUploader;
   launch: LaunchParameters;
 }

@@ -9,10 +9,14 @@ export const FEEDBACK_TEXTS = {
   sent: '感谢你的反馈！',
   refused: '提交失败，请稍后再试',
   tooLarge: '图片太大了，请换一张',
+  unreadable: '图片无法读取，请换一张',
 } as const;
 export const MAX_PICTURES = 3;
 /** Bytes of one encoded picture the service takes. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+/** A screenshot is sent no larger than this on either side. */
+export const MAX_SIDE = 1600;
+const QUALITY = 85;
 export const MAX_CONTENT = 1000;
 export const MAX_CONTACT = 100;
 
@@ -20,6 +24,24 @@ export interface FeedbackDraft {
   content: string;
   contact: string;
   pictures: string[];
+}
+
+type Screenshot = { ok: true; dataUrl: string } | { ok: false; why: 'tooLarge' | 'unreadable' };
+
+/** A picked picture as a JPEG data address, scaled down when it is larger than needed. */
+async function screenshot(ctx: ScreenContext, source: string): Promise<Screenshot> {
+  const { compressor, documents } = ctx.device;
+  const destination = `_doc/feedback_${ctx.timers.now()}.jpg`;
+  const pass = (scale: number) =>
+    compressor.compress({ source, destination, quality: QUALITY, scale, overwrite: true });
+  let encoded = await pass(100);
+  const side = encoded.ok ? Math.max(encoded.width, encoded.height) : 0;
+  if (encoded.ok && side > MAX_SIDE) encoded = await pass(Math.floor((MAX_SIDE * 100) / side));
+  const dataUrl = encoded.ok ? await documents.dataUrl(encoded.path) : null;
+  documents.remove(destination);
+  if (!encoded.ok || dataUrl === null) return { ok: false, why: 'unreadable' };
+  if (encoded.size > MAX_PICTURE_BYTES) return { ok: false, why: 'tooLarge' };
+  return { ok: true, dataUrl };
 }
 
 /**
@@ -32,13 +54,12 @@ export function createFeedback(ctx: ScreenContext, hooks: { redraw(): void; done
 
   const addPicture = async () => {
     if (draft.pictures.length >= MAX_PICTURES) return;
-    const picked = await ctx.device.images.pick();
-    if (!picked) return;
-    if (picked.size > MAX_PICTURE_BYTES) {
-      ctx.ui.toast(FEEDBACK_TEXTS.tooLarge);
-      return;
-    }
-    draft.pictures = [...draft.pictures, picked.dataUrl];
+    const source = await ctx.device.gallery.pick();
+    if (!source) return;
+    const picture = await screenshot(ctx, source);
+    ctx.device.documents.remove(source);
+    if (!picture.ok) return ctx.ui.toast(FEEDBACK_TEXTS[picture.why]);
+    draft.pictures = [...draft.pictures, picture.dataUrl];
     hooks.redraw();
   };
 

@@ -78,7 +78,7 @@ export default defineScreen({
               onBack: () => ctx.close(),
               end: html`<button
                 type="button"
-                class="detail-star"
+                class="detail-star icon-button"
                 aria-label=${collected ? '取消收藏' : '收藏'}
                 aria-pressed=${collected ? 'true' : 'false'}
                 @click=${toggleStar}

@@ -2,6 +2,8 @@ import { html, nothing, render } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { fill } from '../config/rest';
 import { style } from '../config/style';
+import { createComposer } from '../core/composer/composer';
+import { createComposerView } from '../core/composer/view';
 import { attachPull, type Pull } from '../core/gestures';
 import { text } from '../core/json';
 import { isReported, type Failure } from '../core/reply';
@@ -12,6 +14,7 @@ import { CLOSE_STEP, HEAD_STEP, TO_TOP_STEP } from './detail/head';
 import { floorPart, headPart, type FloorHandlers } from './detail/parts';
 import { replyBarPart, type ReplyBarState } from './detail/replyBar';
 import { isAuthor, type SettlementOffer } from './detail/settle';
+import { kindName } from './display';
 import type { PostRecord, ThreadPage } from './records';
 import { report } from './report';
 import { fetchThreadPage, sendReply, settleThread } from './requests';
@@ -20,6 +23,13 @@ import './detail.css';
 export const CAPTION = '正在加载...';
 export const SENT = '发布成功！奖励经验 +1';
 export const EMPTY = '内容不能为空！';
+export const UPLOADING = '图片上传中，请稍等...';
+/** The camera button's sheet. */
+export const PHOTO_SHEET = {
+  title: '选择照片',
+  cancel: '取消',
+  buttons: [{ title: '拍照' }, { title: '从相册选择' }],
+} as const;
 /** The first page is asked for this long after the platform is ready. */
 export const FIRST_LOAD_MS = 100;
 const DIALOG = ['确认', '取消'] as const;
@@ -43,7 +53,21 @@ export default defineScreen({
     let page: ThreadPage | null = null;
     let author = false;
     let target: '' | '1' = '';
-    const bar: ReplyBarState = { open: false, draft: '', floor: null };
+    const bar: ReplyBarState = { open: false, floor: null };
+    // The upload type: the thread's kind name, known once the head has come.
+    let kind = 'normal';
+    const composer = createComposer(ctx, {
+      variant: 'reply',
+      uploadType: () => kind,
+      text: {
+        caption: '- 回复内容 -',
+        placeholder: '@ 幸福是什么？',
+        label: '回复内容',
+        closable: false,
+      },
+      changed: () => draw(),
+    });
+    const composerView = createComposerView(composer, { timers: ctx.timers, redraw: () => draw() });
     let pull: Pull | null = null;
     let closed = false;
 
@@ -72,6 +96,7 @@ export default defineScreen({
       const received = reply.value;
       if (received.content.length > 0) {
         if (received.firstPage) showHead(received);
+        if (received.firstPage && received.ftype !== 0) kind = kindName(received.ftype);
         page = received;
         pn += 1;
       }
@@ -144,19 +169,35 @@ export default defineScreen({
     const openPanel = () => {
       bar.open = true;
       draw();
-      ctx.el.querySelector<HTMLTextAreaElement>('.detail-reply-text')?.focus();
+      ctx.el.querySelector<HTMLTextAreaElement>('.detail-panel .composer-field')?.focus();
+    };
+
+    const takePhoto = async () => {
+      if (!bar.open) {
+        bar.open = true;
+        draw();
+      }
+      const choice = await ctx.ui.actionSheet(PHOTO_SHEET);
+      if (choice !== 0 && choice !== 1) return;
+      const path = await (choice === 0 ? ctx.device.camera : ctx.device.gallery).pick();
+      if (path === null || closed) return;
+      const key = composer.add_block({ source: path });
+      ctx.el
+        .querySelector(`.composer-item[data-item="${key}"]`)
+        ?.scrollIntoView?.({ block: 'nearest' });
     };
 
     const publish = async () => {
-      const content = bar.draft;
-      if (content.trim() === '') return ctx.ui.toast(EMPTY);
+      if (composer.text().trim() === '') return ctx.ui.toast(EMPTY);
+      if (composer.pending() > 0) return ctx.ui.toast(UPLOADING);
+      const content = composer.getContent();
       const parent = frame();
       if (parent) ctx.action(parent, 'loading');
       const floor = bar.floor;
       const reply = await sendReply(ctx, tid, {
         target,
         content,
-        aids: [],
+        aids: composer.aids(),
         ...(floor ? { pid: floor.pid } : {}),
       });
       // The busy mark ends whatever the answer: a reply lost on the way is said, not left
@@ -167,9 +208,8 @@ export default defineScreen({
         ctx.ui.toast(SENT);
         target = '1';
         bar.open = false;
-        bar.draft = '';
         bar.floor = null;
-        draw();
+        composer.clear_replay();
         pull?.pullDown();
         return;
       }
@@ -194,22 +234,24 @@ export default defineScreen({
             ${page?.content.map((post, i) => floorPart(post, i + 1, who, floors)) ?? nothing}
             <div class="detail-pull-up pull-indicator" role="status" aria-live="polite"></div>
           </div>
-          ${replyBarPart(bar, {
-            open: openPanel,
-            close: () => {
-              bar.open = false;
-              draw();
+          ${replyBarPart(
+            bar,
+            { composer: composerView.part(), text: composer.text(), pictures: composer.count() },
+            {
+              open: openPanel,
+              close: () => {
+                bar.open = false;
+                draw();
+              },
+              camera: () => void takePhoto(),
+              send: () => void send(),
+              share,
+              toThread: () => {
+                bar.floor = null;
+                draw();
+              },
             },
-            input: (value) => {
-              bar.draft = value;
-            },
-            send: () => void send(),
-            share,
-            toThread: () => {
-              bar.floor = null;
-              draw();
-            },
-          })}
+          )}
         </div>`,
         ctx.el,
       );
@@ -231,6 +273,8 @@ export default defineScreen({
 
     return () => {
       closed = true;
+      composerView.dispose();
+      composer.dispose();
       tickets.stop();
       pull?.destroy();
     };

@@ -130,7 +130,9 @@ describe('website', () => {
 });
 
 describe('feedback', () => {
-  const picture = (size = 1000) => ({ dataUrl: 'data:image/jpeg;base64,/9j/AAAA', size });
+  // The fake compressor writes "jpeg <width>x<height> q<quality>" as the picture's bytes.
+  const photo = (bytes = 1000) => ({ width: 800, height: 600, bytes: () => bytes });
+  const sent = (size: string) => `data:image/jpeg;base64,${btoa(`jpeg ${size} q85`)}`;
 
   async function feedbackPage() {
     const device = await bootDevice();
@@ -156,15 +158,22 @@ describe('feedback', () => {
   it('sends the text, the pictures and the contact, then thanks and returns', async () => {
     const device = await feedbackPage();
     device.reply('FEEDBACK', { success: true });
-    device.platform.images.queue.push(picture(), picture());
+    device.pick('gallery', photo());
+    device.pick('gallery', { width: 4000, height: 3000, bytes: () => 5000 });
     await device.type('.feedback-content', '  地图打不开  ');
     await device.tap('.feedback-add');
     await device.tap('.feedback-add');
+    expect(device.$$('.feedback-pictures img').map((img) => img.getAttribute('src'))).toEqual([
+      sent('800x600'),
+      sent('1600x1200'),
+    ]);
     await device.tap('.feedback-remove');
+    // Neither the picked photos nor their JPEGs stay behind.
+    expect([...device.platform.documents.files.keys()]).toEqual([]);
     await device.type('.feedback-contact', 'me@example.com');
     await device.tap('.feedback-submit');
     expect(device.requestsTo('FEEDBACK').map((r) => [r.method, r.body])).toEqual([
-      ['POST', { content: '地图打不开', contact: 'me@example.com', pictures: [picture().dataUrl] }],
+      ['POST', { content: '地图打不开', contact: 'me@example.com', pictures: [sent('1600x1200')] }],
     ]);
     expect(device.toasts).toEqual(['感谢你的反馈！']);
     expect(device.$('.shell-title')?.textContent).toBe('关于我们');
@@ -208,13 +217,17 @@ describe('feedback', () => {
     expect((device.$('.feedback-content') as HTMLTextAreaElement).value).toBe('闪退了');
   });
 
-  it('takes at most three pictures, none too large', async () => {
+  it('takes at most three pictures, none too large or unreadable', async () => {
     const device = await feedbackPage();
-    device.platform.images.queue.push(picture(3 * 1024 * 1024));
+    device.pick('gallery', photo(3 * 1024 * 1024));
     await device.tap('.feedback-add');
-    expect(device.toasts).toEqual(['图片太大了，请换一张']);
+    device.pick('gallery', { width: 10, error: 'not a picture' });
+    await device.tap('.feedback-add');
+    device.pick('gallery', null);
+    await device.tap('.feedback-add');
+    expect(device.toasts).toEqual(['图片太大了，请换一张', '图片无法读取，请换一张']);
     for (let i = 0; i < MAX_PICTURES; i++) {
-      device.platform.images.queue.push(picture());
+      device.pick('gallery', photo());
       await device.tap('.feedback-add');
     }
     expect(device.$$('.feedback-pictures img')).toHaveLength(MAX_PICTURES);

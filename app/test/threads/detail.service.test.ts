@@ -82,7 +82,7 @@ describe('a thread on the service', () => {
     );
 
     await device.tap('.detail-reply-line', { in: content });
-    await device.type('.detail-reply-text', '我也闻到了', { in: content });
+    await device.type('.detail-panel .composer-field', '我也闻到了', { in: content });
     await device.tap('.detail-send', { in: content });
     await device.answer('确认');
     expect(device.toasts).toContain('发布成功！奖励经验 +1');

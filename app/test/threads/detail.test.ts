@@ -11,7 +11,7 @@ const floorTexts = (device: Device, id: string) =>
 
 async function write(device: Device, content: string, text: string) {
   await device.tap('.detail-reply-line', { in: content });
-  await device.type('.detail-reply-text', text, { in: content });
+  await device.type('.detail-panel .composer-field', text, { in: content });
 }
 
 async function sendTyped(device: Device, content: string) {
@@ -165,7 +165,7 @@ describe('thread detail: replies', () => {
     floors[2]?.click();
     await device.settle();
     expect(device.text({ in: content })).toContain('回复 邻居3');
-    await device.type('.detail-reply-text', '在三号楼', { in: content });
+    await device.type('.detail-panel .composer-field', '在三号楼', { in: content });
     await sendTyped(device, content);
     expect(device.requestsTo('REPLAY_POST')[1]?.body).toEqual({
       target: '1',
@@ -191,9 +191,9 @@ describe('thread detail: replies', () => {
       await sendTyped(device, content);
     }
     expect(device.toasts.slice(1)).toEqual([NOWIFI, NOWIFI, '内容含有不能使用的字符']);
-    expect((device.$('.detail-reply-text', { in: content }) as HTMLTextAreaElement).value).toBe(
-      '留着我',
-    );
+    expect(
+      (device.$('.detail-panel .composer-field', { in: content }) as HTMLTextAreaElement).value,
+    ).toBe('留着我');
     expect(
       device.requestsTo('REPLAY_POST').map((r) => (r.body as { target: string }).target),
     ).toEqual(['', '', '']);

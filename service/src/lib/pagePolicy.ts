@@ -70,8 +70,9 @@ export function contentSecurityPolicy(outside: OutsideSources, inline = NO_INLIN
     ['style-src', "'self'", ...inline.styles].join(' '),
     ['style-src-elem', "'self'", ...inline.styles].join(' '),
     "style-src-attr 'unsafe-inline'",
-    // data: for the icons that Leaflet's and Framework7's style sheets carry inline.
-    ['img-src', reach, ...(outside.images ?? []), 'data:'].join(' '),
+    // data: for the icons that Leaflet's and Framework7's style sheets carry inline; blob: for a
+    // photo shown on the phone before (and while) it is uploaded.
+    ['img-src', reach, ...(outside.images ?? []), 'data:', 'blob:'].join(' '),
     `connect-src ${reach}`,
     "font-src 'self' data:",
     // The website screen shows the operator's pages, which the community home's carousel links

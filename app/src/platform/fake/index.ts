@@ -22,12 +22,22 @@ import type {
 import { createLayerHost } from '../dom/layers';
 import { FakeMap } from './map';
 import { FakePosition, type FakeFix } from './position';
-import { FakeImages, FakeShare, FakeSplash, FakeStatusBar, FakeUpdater } from './shell';
+import { FakeCompressor, FakeDocuments, FakePhotoSource, FakeUploader } from './pictures';
+import { FakeShare, FakeSplash, FakeStatusBar, FakeUpdater } from './shell';
 import { FakeWidgets } from './widgets';
 
 export { FakeMap, type FakeMapView, type FakeMarker } from './map';
 export { FakePosition, type FakeFix } from './position';
-export { FakeImages, FakeShare, FakeSplash, FakeStatusBar, FakeUpdater } from './shell';
+export { FakeShare, FakeSplash, FakeStatusBar, FakeUpdater } from './shell';
+export {
+  FakeCompressor,
+  FakeDocuments,
+  FakePhotoSource,
+  FakeUploader,
+  type FakePass,
+  type FakePhoto,
+  type FakeUploadHandler,
+} from './pictures';
 export type { FakeDownload } from './shell';
 export { FakeWidgets, type FakeDialog, type FakePhotoViewer, type FakeWaiting } from './widgets';
 
@@ -311,7 +321,11 @@ export interface FakePlatform extends Platform {
   splash: FakeSplash;
   updater: FakeUpdater;
   share: FakeShare;
-  images: FakeImages;
+  camera: FakePhotoSource;
+  gallery: FakePhotoSource;
+  documents: FakeDocuments;
+  compressor: FakeCompressor;
+  uploader: FakeUploader;
   push: FakePush;
   externalSignIn: FakeExternalSignIn;
   viewport: FakeViewport;
@@ -326,6 +340,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   // Made on first use: a test of the request layer alone may run where there is no DOM.
   let host: FakeScreenHost | undefined;
   const http = new FakeHttp(options.http);
+  const documents = new FakeDocuments();
   return {
     store: new MemoryStore(options.store),
     credentials: new MemoryCredentials(),
@@ -357,7 +372,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     splash: new FakeSplash(() => clock.now()),
     updater: new FakeUpdater(http),
     share: new FakeShare(),
-    images: new FakeImages(),
+    camera: new FakePhotoSource(),
+    gallery: new FakePhotoSource(),
+    documents,
+    compressor: new FakeCompressor(documents),
+    uploader: new FakeUploader(),
     launch: new FakeLaunch(options.launch),
   };
 }

@@ -1,12 +1,10 @@
-// Fakes of the shell's facilities: status bar, splash screen, updates, sharing and the gallery.
+// Fakes of the shell's facilities: status bar, splash screen, updates and sharing.
 import type {
   DownloadChange,
   DownloadTask,
   HttpRequest,
-  ImagePicker,
   InstallError,
   InstallResult,
-  PickedImage,
   ShareService,
   SplashScreen,
   StatusBar,
@@ -104,13 +102,5 @@ export class FakeShare implements ShareService {
   share(link: { href: string; title: string; content: string }) {
     this.shared.push({ ...link });
     return Promise.resolve();
-  }
-}
-
-/** Answers each pick with the next queued picture (null: the user chose none). */
-export class FakeImages implements ImagePicker {
-  readonly queue: Array<PickedImage | null> = [];
-  pick() {
-    return Promise.resolve(this.queue.length > 0 ? (this.queue.shift() ?? null) : null);
   }
 }

@@ -1,5 +1,5 @@
 import './app.css';
-import type { Platform } from '../types';
+import type { DocumentsFolder, ImageCompressor, Platform } from '../types';
 import { openCredentialStore } from './credentials';
 import {
   browserClock,
@@ -17,8 +17,10 @@ import { createFetchHttp } from './http';
 import { createWebLaunch } from './launch';
 import { createWebMap } from './map';
 import { createWebPosition, type PageFix } from './position';
+import { createWebDocuments } from './pictures/documents';
+import { createWebPhotoSource } from './pictures/photos';
+import { createWebUploader } from './pictures/uploader';
 import {
-  createWebImages,
   createWebShare,
   createWebSplash,
   createWebStatusBar,
@@ -27,6 +29,22 @@ import {
 } from './shell';
 import { createAppSettingsStore, createLocalStore } from './store';
 import { createWebWidgets } from './widgets';
+
+/** The compressor's code arrives with the first picture: the first view has no use for it. */
+function lazyCompressor(documents: DocumentsFolder): ImageCompressor {
+  let loaded: Promise<ImageCompressor> | null = null;
+  return {
+    async compress(options) {
+      loaded ??= import('./pictures/compressor').then((m) => m.createWebCompressor(documents));
+      try {
+        return (await loaded).compress(options);
+      } catch (error) {
+        loaded = null;
+        return { ok: false, error: `compressor unavailable: ${String(error)}` };
+      }
+    },
+  };
+}
 
 /** The browser platform; the credential store decrypts before anything can read a password. */
 export async function createWebPlatform(
@@ -44,6 +62,7 @@ export async function createWebPlatform(
   const widgets = createWebWidgets({ os: device.os, fallbackToaster: createDomToaster() });
   // Only a production build has a service worker (and with it offline start and updates).
   if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
+  const documents = createWebDocuments();
   return {
     store: createLocalStore(),
     credentials,
@@ -69,7 +88,11 @@ export async function createWebPlatform(
     splash: createWebSplash(),
     updater: createWebUpdater(String(import.meta.env.LUMORA_APP_VERSION ?? '1.0.0')),
     share: createWebShare(widgets),
-    images: createWebImages(),
+    camera: createWebPhotoSource(documents, 'camera'),
+    gallery: createWebPhotoSource(documents, 'gallery'),
+    documents,
+    compressor: lazyCompressor(documents),
+    uploader: createWebUploader(documents),
     launch: createWebLaunch(),
     prefetchWidgets: widgets.prefetch,
   };

@@ -2,7 +2,6 @@
 // through the service worker, the share sheet and the gallery.
 import type {
   DownloadChange,
-  ImagePicker,
   InstallError,
   ShareService,
   SplashScreen,
@@ -170,51 +169,6 @@ export function createWebShare(toaster: Toaster): ShareService {
       } catch {
         toaster.toast(href);
       }
-    },
-  };
-}
-
-const MAX_SIDE = 1600;
-
-/** Reads a picked file into a JPEG no larger than the limit on either side. */
-async function encodePicture(file: File): Promise<{ dataUrl: string; size: number }> {
-  const bitmap = await createImageBitmap(file);
-  const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  const dataUrl = canvas.toDataURL('image/jpeg', 0.85);
-  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
-  return { dataUrl, size: Math.floor((base64.length * 3) / 4) };
-}
-
-/** The gallery as a file field; a picture that cannot be read counts as none chosen. */
-export function createWebImages(doc: Document = document): ImagePicker {
-  return {
-    pick() {
-      return new Promise((resolve) => {
-        const input = doc.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        input.hidden = true;
-        doc.body.appendChild(input);
-        const done = (value: Awaited<ReturnType<ImagePicker['pick']>>) => {
-          input.remove();
-          resolve(value);
-        };
-        input.addEventListener('cancel', () => done(null));
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          if (!file) return done(null);
-          encodePicture(file).then(done, (error: unknown) => {
-            console.warn('picture could not be read', error);
-            done(null);
-          });
-        });
-        input.click();
-      });
     },
   };
 }

@@ -1,16 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
-import {
-  openLaunched,
-  ready,
-  registerMember,
-  replyWithPictures,
-  screen,
-  sessionOf,
-  signIn,
-  uploadPicture,
-} from '../support/app';
+import { openLaunched, ready, registerMember, screen, signIn } from '../support/app';
 import { boardOf } from '../support/board';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
@@ -38,7 +29,7 @@ async function floorWith(detail: Locator, text: string): Promise<Locator> {
 }
 
 describeOnPhones('a thread', ({ name, open }) => {
-  it('opens a thread from the board, replies, views a picture, collects it and opens its shared link in the app', async () => {
+  it('opens a thread from the board, replies with photos from files, views them, collects it, finds it in the collections and opens its shared link in the app', async () => {
     const account = await newMember(name === 'android' ? '1' : '2');
     const { context, page, errors } = await open();
     await openLaunched(page, stack.url);
@@ -78,34 +69,35 @@ describeOnPhones('a thread', ({ name, open }) => {
     await detail.locator('.detail-floor').first().waitFor();
     await snapshot(page, `thread-${name}`);
 
+    // A reply of text and two photos chosen from files: each is shrunk on the phone and uploaded
+    // before the reply goes.
     const text = `桂花真香 ${name}`;
     await detail.getByRole('textbox', { name: '回帖' }).click();
     await detail.getByRole('textbox', { name: '回复内容' }).fill(text);
+    for (const [i, buffer] of PHOTOS.entries()) {
+      const chooser = page.waitForEvent('filechooser');
+      const uploaded = page.waitForResponse((r) => r.url().includes('file/uploadAttachs/'));
+      await detail.getByRole('button', { name: /^选择照片/ }).click();
+      await page.locator('.actions-button', { hasText: '从相册选择' }).click();
+      await (await chooser).setFiles({ name: `window${i}.jpg`, mimeType: 'image/jpeg', buffer });
+      expect((await uploaded).ok()).toBe(true);
+    }
+    await detail.getByRole('button', { name: '选择照片，已有2张' }).waitFor();
     await detail.getByRole('button', { name: '发送' }).click();
     await page.locator('.dialog-button', { hasText: '确认' }).click();
     await page.getByText('发布成功！奖励经验 +1').waitFor();
     const stored = await stack.db
       .selectFrom('posts')
       .innerJoin('members', 'members.uid', 'posts.author_uid')
-      .select(['members.authmobile'])
+      .select(['members.authmobile', 'posts.content'])
       .where('posts.tid', '=', tid)
-      .where('posts.content', '=', text)
+      .where('posts.content', 'like', `${text}%`)
       .executeTakeFirstOrThrow();
     expect(stored.authmobile).toBe(account.authmobile);
+    expect(stored.content).toMatch(/^桂花真香 \w+\[attachment=\d+\]\[attachment=\d+\]$/);
 
-    // Meanwhile the member also answered with a photo (through the service, as the composer
-    // would), and the thread's subject came to hold markup characters, which every page must
-    // show as they are.
-    const photoText = `窗外 ${name}`;
-    const session = await sessionOf(stack.url, account);
-    const photos = await Promise.all(
-      PHOTOS.map((bytes) => uploadPicture(stack.url, session, { bytes, type: 'image/jpeg' })),
-    );
-    await replyWithPictures(stack.url, session, {
-      tid,
-      text: photoText,
-      aids: photos.map((photo) => photo.aid),
-    });
+    // Meanwhile the thread's subject came to hold markup characters, which every page must show
+    // as they are.
     const subject = `${thread!.subject} <i>&"${name}"</i>`;
     await stack.db.updateTable('threads').set({ subject }).where('tid', '=', tid).execute();
     thread!.subject = subject;
@@ -118,15 +110,15 @@ describeOnPhones('a thread', ({ name, open }) => {
 
     // A floor's picture opens the viewer on it, the floor's next picture a swipe (or a button)
     // away; its close button closes it.
-    await (
-      await floorWith(detail, photoText)
-    )
-      .getByRole('button', { name: '查看图片' })
-      .first()
-      .click();
+    const photoButtons = (await floorWith(detail, text)).getByRole('button', { name: '查看图片' });
+    await expect.poll(() => photoButtons.count()).toBe(2);
+    const photos = await photoButtons
+      .locator('img')
+      .evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''));
+    await photoButtons.first().click();
     const viewer = page.locator('.photo-browser');
-    const shown = (photo: { attachurl: string }) =>
-      viewer.locator(`.swiper-slide-active img[src="${photo.attachurl}"]`).waitFor();
+    const shown = (src: string) =>
+      viewer.locator(`.swiper-slide-active img[src="${src}"]`).waitFor();
     await shown(photos[0]!);
     // Once open, the close button has the focus.
     await expect
@@ -166,6 +158,13 @@ describeOnPhones('a thread', ({ name, open }) => {
     await ready(shared);
     await shared.waitForTimeout(500);
     expect(await screen(shared, 'bbs_topics_detail_main').count()).toBe(0);
+    // The side menu's collections list it, and open it again.
+    await shared.getByRole('button', { name: '我的菜单' }).click();
+    await shared.getByRole('button', { name: '我的收藏' }).click();
+    await screen(shared, 'collection').locator('.collection-subject', { hasText: subject }).click();
+    await screen(shared, 'bbs_topics_detail_main')
+      .locator('.detail-head', { hasText: subject })
+      .waitFor();
     await snapshot(page, `thread-replied-${name}`);
     expect(errors).toEqual([]);
   });

@@ -51,7 +51,7 @@ export async function uploadLoginIconRoute(app: FastifyInstance) {
 
       const picture: { bytes: Buffer; image: ImageInfo } | undefined = file && {
         bytes: file,
-        image: pictureOf(file),
+        image: await pictureOf(file, app.config.uploadMaxPixels),
       };
       const now = app.now();
       const path =

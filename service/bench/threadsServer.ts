@@ -55,6 +55,8 @@ const communityOf = (i: number) => {
 };
 const sqlite = new SQLite(file);
 sqlite.pragma('journal_mode = WAL');
+// The whole seed is one transaction: its pages stay in memory rather than spill to the file.
+sqlite.pragma('cache_size = -1048576');
 // Threads go in oldest activity first, as a living board grows: each one takes the top of its
 // community's order, and the triggers that keep the order shift nothing.
 const span = 2 * 365 * 86_400_000;

@@ -8,8 +8,8 @@
 // Triggers keep the numbers dense on every write, whoever writes: a thread that gains a post moves
 // to the top of its chains, shifting only the threads it passes, so the cost of a write is the
 // number of threads that were more recent than it. On PostgreSQL every write to a community's
-// threads or posts first takes one lock per community, so that concurrent writers take their
-// positions one after the other; rows are never locked before that lock.
+// threads or posts takes one lock per community, so that concurrent writers take their positions
+// one after the other.
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -85,31 +85,100 @@ async function sqliteTriggers(db: AnyDb) {
   for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
+// PostgreSQL runs row triggers of AFTER kind once the whole statement is done, each with the row
+// as the statement left it: with several rows moved at once, the positions an earlier trigger
+// shifted are stale in a later one's row. So the triggers there see the statement's rows: one
+// thread moved (a reply, a new thread) is moved by the same steps as on SQLite; several at once
+// (a bulk insert, a delete of many) renumber their communities in one pass.
+const renumberThreads = (fids: string) => `
+  UPDATE threads SET list_pos = NULL, kind_pos = NULL
+    WHERE fid IN (${fids}) AND topped <> 0 AND (list_pos IS NOT NULL OR kind_pos IS NOT NULL);
+  UPDATE threads SET list_pos = ranked.list_n, kind_pos = ranked.kind_n FROM (
+      SELECT tid,
+        row_number() OVER (PARTITION BY fid ORDER BY last_post_at, tid) AS list_n,
+        row_number() OVER (PARTITION BY fid, ftype ORDER BY last_post_at, tid) AS kind_n
+      FROM threads WHERE fid IN (${fids}) AND topped = 0) AS ranked
+    WHERE threads.tid = ranked.tid
+      AND (threads.list_pos IS DISTINCT FROM ranked.list_n
+        OR threads.kind_pos IS DISTINCT FROM ranked.kind_n);`;
+
+/** The statements below write positions themselves: the triggers they fire have nothing to do. */
+const QUIET = `current_setting('lumora.positioning', true) = 'on'`;
+const busy = (on: boolean) =>
+  `PERFORM set_config('lumora.positioning', '${on ? 'on' : 'off'}', true);`;
+
 async function postgresTriggers(db: AnyDb) {
+  const moved = `SELECT o.*, n.fid AS new_fid FROM old_rows o JOIN new_rows n ON n.tid = o.tid
+    WHERE o.last_post_at IS DISTINCT FROM n.last_post_at OR o.topped IS DISTINCT FROM n.topped
+      OR o.fid IS DISTINCT FROM n.fid OR o.ftype IS DISTINCT FROM n.ftype`;
+  const lockAll = (query: string) =>
+    `PERFORM pg_advisory_xact_lock(${ORDER_LOCK}, f) FROM (${query}) AS locked(f) ORDER BY f;`;
   const statements = [
-    `CREATE FUNCTION threads_positions() RETURNS trigger LANGUAGE plpgsql AS $$
+    `CREATE FUNCTION threads_positions_insert() RETURNS trigger LANGUAGE plpgsql AS $$
+     DECLARE new_row threads; rows integer;
      BEGIN
-       IF TG_OP <> 'INSERT' THEN
-         PERFORM pg_advisory_xact_lock(${ORDER_LOCK}, OLD.fid);
-         ${leave('OLD').join('\n')}
+       IF ${QUIET} THEN RETURN NULL; END IF;
+       SELECT count(*) INTO rows FROM new_rows;
+       ${lockAll('SELECT DISTINCT fid FROM new_rows')}
+       ${busy(true)}
+       IF rows = 1 THEN
+         SELECT * INTO new_row FROM new_rows;
+         ${join('new_row').join('\n')}
+       ELSIF rows > 1 THEN
+         ${renumberThreads('SELECT fid FROM new_rows')}
        END IF;
-       IF TG_OP <> 'DELETE' THEN
-         PERFORM pg_advisory_xact_lock(${ORDER_LOCK}, NEW.fid);
-         IF TG_OP = 'UPDATE' THEN
-           UPDATE threads SET list_pos = NULL, kind_pos = NULL WHERE tid = NEW.tid;
-         END IF;
-         ${join('NEW').join('\n')}
-       END IF;
+       ${busy(false)}
        RETURN NULL;
      END $$`,
     `CREATE TRIGGER threads_positions_insert AFTER INSERT ON threads
-     FOR EACH ROW WHEN (NEW.topped = 0) EXECUTE FUNCTION threads_positions()`,
-    `CREATE TRIGGER threads_positions_update AFTER UPDATE OF ${ORDER_COLUMNS} ON threads
-     FOR EACH ROW WHEN (${orderChanged}) EXECUTE FUNCTION threads_positions()`,
+     REFERENCING NEW TABLE AS new_rows
+     FOR EACH STATEMENT EXECUTE FUNCTION threads_positions_insert()`,
+    `CREATE FUNCTION threads_positions_update() RETURNS trigger LANGUAGE plpgsql AS $$
+     DECLARE old_row threads; new_row threads; rows integer;
+     BEGIN
+       IF ${QUIET} THEN RETURN NULL; END IF;
+       SELECT count(*) INTO rows FROM (${moved}) AS m;
+       IF rows = 0 THEN RETURN NULL; END IF;
+       ${lockAll(`SELECT fid FROM (${moved}) AS m UNION SELECT new_fid FROM (${moved}) AS m`)}
+       ${busy(true)}
+       IF rows = 1 THEN
+         SELECT o.* INTO old_row FROM old_rows o JOIN (${moved}) AS m ON m.tid = o.tid;
+         SELECT t.* INTO new_row FROM threads t WHERE t.tid = old_row.tid;
+         ${leave('old_row').join('\n')}
+         UPDATE threads SET list_pos = NULL, kind_pos = NULL WHERE tid = new_row.tid;
+         ${join('new_row').join('\n')}
+       ELSE
+         ${renumberThreads(`SELECT fid FROM (${moved}) AS m UNION SELECT new_fid FROM (${moved}) AS m`)}
+       END IF;
+       ${busy(false)}
+       RETURN NULL;
+     END $$`,
+    `CREATE TRIGGER threads_positions_update AFTER UPDATE ON threads
+     REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+     FOR EACH STATEMENT EXECUTE FUNCTION threads_positions_update()`,
+    `CREATE FUNCTION threads_positions_delete() RETURNS trigger LANGUAGE plpgsql AS $$
+     DECLARE old_row threads; rows integer;
+     BEGIN
+       IF ${QUIET} THEN RETURN NULL; END IF;
+       SELECT count(*) INTO rows FROM old_rows;
+       ${lockAll('SELECT DISTINCT fid FROM old_rows')}
+       ${busy(true)}
+       IF rows = 1 THEN
+         SELECT * INTO old_row FROM old_rows;
+         ${leave('old_row').join('\n')}
+       ELSIF rows > 1 THEN
+         ${renumberThreads('SELECT fid FROM old_rows')}
+       END IF;
+       ${busy(false)}
+       RETURN NULL;
+     END $$`,
     `CREATE TRIGGER threads_positions_delete AFTER DELETE ON threads
-     FOR EACH ROW EXECUTE FUNCTION threads_positions()`,
+     REFERENCING OLD TABLE AS old_rows
+     FOR EACH STATEMENT EXECUTE FUNCTION threads_positions_delete()`,
     // Every post locks its community's order before it touches anything: the reply that then
     // moves its thread up never waits for that lock while holding a row another writer needs.
+    // A BEFORE row trigger sees the rows its statement wrote before: floors of a bulk insert
+    // number themselves one after the other.
     `CREATE FUNCTION posts_floor() RETURNS trigger LANGUAGE plpgsql AS $$
      BEGIN
        PERFORM pg_advisory_xact_lock(${ORDER_LOCK}, (SELECT fid FROM threads WHERE tid = NEW.tid));
@@ -122,11 +191,16 @@ async function postgresTriggers(db: AnyDb) {
      FOR EACH ROW EXECUTE FUNCTION posts_floor()`,
     `CREATE FUNCTION posts_floor_leave() RETURNS trigger LANGUAGE plpgsql AS $$
      BEGIN
-       UPDATE posts SET floor_no = floor_no - 1 WHERE tid = OLD.tid AND floor_no > OLD.floor_no;
+       UPDATE posts SET floor_no = ranked.n FROM (
+           SELECT pid, row_number() OVER (PARTITION BY tid ORDER BY floor_no) AS n
+           FROM posts WHERE tid IN (SELECT tid FROM old_rows WHERE floor_no IS NOT NULL)
+             AND floor_no IS NOT NULL) AS ranked
+         WHERE posts.pid = ranked.pid AND posts.floor_no <> ranked.n;
        RETURN NULL;
      END $$`,
     `CREATE TRIGGER posts_floor_delete AFTER DELETE ON posts
-     FOR EACH ROW WHEN (OLD.floor_no IS NOT NULL) EXECUTE FUNCTION posts_floor_leave()`,
+     REFERENCING OLD TABLE AS old_rows
+     FOR EACH STATEMENT EXECUTE FUNCTION posts_floor_leave()`,
   ];
   for (const statement of statements) await sql.raw(statement).execute(db);
 }
@@ -180,7 +254,13 @@ export async function down(db: AnyDb): Promise<void> {
   for (const name of ['posts_floor_insert', 'posts_floor_delete'])
     await sql.raw(`DROP TRIGGER ${name}${pg ? ' ON posts' : ''}`).execute(db);
   if (pg)
-    for (const name of ['threads_positions', 'posts_floor', 'posts_floor_leave'])
+    for (const name of [
+      'threads_positions_insert',
+      'threads_positions_update',
+      'threads_positions_delete',
+      'posts_floor',
+      'posts_floor_leave',
+    ])
       await sql.raw(`DROP FUNCTION ${name}()`).execute(db);
   await db.schema.dropIndex('posts_floor_no').execute();
   await db.schema.dropIndex('threads_kind_pos').execute();

@@ -4,10 +4,9 @@
 // 10 000 and then 1 000 000 threads. Each route runs against a bare route of the same reply size in
 // the same run (goal: at least 0.5 of its requests per second), and must stay flat within 20 % from
 // the small to the large table: every page is an index range, whatever its depth.
-import { fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { median, startServers as startBenchServers, type Figures } from './harness';
 
 interface Ready {
   base: string;
@@ -26,25 +25,10 @@ interface Ready {
 const seconds = Number(process.env.LUMORA_BENCH_SECONDS ?? 5);
 const PHASES = [10_000, 1_000_000];
 
-function startServers(threads: number): Promise<{ ready: Ready; stop(): void }> {
-  const child = fork(fileURLToPath(new URL('./threadsServer.ts', import.meta.url)), {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, LUMORA_BENCH_THREADS: String(threads) },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+const startServers = (threads: number) =>
+  startBenchServers<Ready>(new URL('./threadsServer.ts', import.meta.url), {
+    LUMORA_BENCH_THREADS: String(threads),
   });
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) =>
-      resolve({ ready: message as Ready, stop: () => child.kill('SIGTERM') }),
-    );
-    child.once('exit', (code) => reject(new Error(`bench servers exited (${code})`)));
-  });
-}
-
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-}
 
 interface Target {
   url: string;
@@ -72,8 +56,6 @@ async function measure(target: Target, ready: Ready): Promise<Figures> {
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
-const median = (rounds: Figures[]): Figures =>
-  [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)] as Figures;
 const between = (low: number, high: number) => low + Math.floor(Math.random() * (high - low + 1));
 
 interface Route {

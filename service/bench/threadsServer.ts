@@ -5,15 +5,12 @@
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app';
-import { loadConfig, SERVICE_PREFIX } from '../src/config';
-import { connect, sqliteFileIn } from '../src/db/connect';
-import { migrateToLatest } from '../src/db/migrate';
+import { loadConfig } from '../src/config';
 import { geohash } from '../src/lib/geohash';
-import { hashPassword } from '../src/lib/password';
 import { seededRandom } from '../src/lib/random';
 import { KIND } from '../src/repos/threads';
 import { sameSize } from './bare';
-import { scratchDir } from './scratch';
+import { listenSignedIn, migratedScratch } from './harness';
 
 const threads = Number(process.env.LUMORA_BENCH_THREADS ?? 10_000);
 const COMMUNITIES = 1000;
@@ -33,11 +30,7 @@ const KINDS: Array<[number, number]> = [
   [KIND.notify, 0.03],
 ];
 
-const dataDir = scratchDir('lumora-threads-bench-');
-const file = sqliteFileIn(dataDir);
-const schema = connect({ sqliteFile: file });
-await migrateToLatest(schema);
-await schema.destroy();
+const { dataDir, file } = await migratedScratch('lumora-threads-bench-');
 
 const seedStarted = performance.now();
 const now = Date.now();
@@ -147,27 +140,7 @@ const seedMs = performance.now() - seedStarted;
 
 const config = loadConfig({ LUMORA_DATA_DIR: dataDir, LUMORA_MODE: 'production' });
 const app = await buildApp({ config });
-const password = 'benchmark-password';
-await app.db
-  .insertInto('members')
-  .values({
-    uid: MEMBERS + 1,
-    authmobile: '13900000001',
-    username: '测速居民',
-    password_hash: await hashPassword(password, config.passwordCost),
-    created_at: now,
-    updated_at: now,
-  })
-  .execute();
-await app.listen({ host: '127.0.0.1', port: 0 });
-const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}${SERVICE_PREFIX}`;
-const login = await fetch(`${base}/account/login`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json;charset=UTF-8' },
-  body: JSON.stringify({ authmobile: '13900000001', password }),
-});
-const sessionId = ((await login.json()) as { sessionId: string }).sessionId;
-const headers = { 'x-lumora-cookie': `JSESSIONID=${sessionId}` };
+const { base, sessionId, headers } = await listenSignedIn(app, MEMBERS + 1, now);
 const deepPage = Math.floor((bigCount / PAGE) * 0.9);
 const listText = async (fid: number, pn: number) =>
   (

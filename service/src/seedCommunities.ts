@@ -59,8 +59,8 @@ export interface LivelyCommunity {
   fid: number;
   members: number[];
   leader: number | null;
-  /** Hot: the full board; quiet: a few threads. */
-  busy: boolean;
+  /** Hot (or not said): the full board; quiet: a few threads. */
+  busy?: boolean;
 }
 
 /** How many residents write on a quiet community's board. */

@@ -6,10 +6,11 @@ import type { LivelyCommunity } from './seedCommunities';
 import { storeDemoPicture, type DemoPicture, type Scene } from './seedPictures';
 
 // The demo board of every community. A busy one gets the full board: a topped notice, help
-// requests open, solved and closed (points and a thing as rewards), offers on sale, sold and let,
-// everyday topics with photos, replies and short replies under them. A quiet one gets a few of
-// the same threads, a different few from one community to the next, so that every board a new
-// resident opens is alive. All of it is recent, so it counts in the heat as any activity does.
+// requests open and solved (points and a thing as rewards), offers on sale and sold, everyday
+// topics, with photos, replies and short replies under them. A quiet one gets a few threads from
+// those and some more (a help request closed unsolved, a flat let, goods on sale), a different
+// few from one community to the next, so that every board a new resident opens is alive. All of
+// it is recent, so it counts in the heat as any activity does.
 
 const HOUR = 3_600_000;
 
@@ -112,6 +113,10 @@ const THREADS: DemoThread[] = [
       { text: '上周去了，风景很好' },
     ],
   },
+];
+
+/** More threads a resident writes, for the quiet boards. */
+const MORE_THREADS: DemoThread[] = [
   {
     ftype: KIND.help,
     subject: '楼道的灯坏了，有人知道找谁修吗？',
@@ -152,11 +157,11 @@ const THREADS: DemoThread[] = [
 /** How many of the board's threads a quiet community gets, from its own turn of the board. */
 const QUIET_COUNT = 3;
 /** A quiet board draws from the threads a resident can write (no leader's notice). */
-const QUIET_THREADS = THREADS.filter((thread) => !thread.byLeader);
+const QUIET_THREADS = [...THREADS.filter((thread) => !thread.byLeader), ...MORE_THREADS];
 
 /** The threads of one community's board. */
 export function boardOf(community: LivelyCommunity, turn: number): DemoThread[] {
-  if (community.busy) return THREADS;
+  if (community.busy !== false) return THREADS;
   return Array.from(
     { length: QUIET_COUNT },
     (_, k) => QUIET_THREADS[(turn * QUIET_COUNT + k) % QUIET_THREADS.length] as DemoThread,
@@ -198,8 +203,9 @@ interface PostPlan {
 export async function seedThreads(
   trx: Db,
   communities: LivelyCommunity[],
-  photos: { drawn: Record<Scene, DemoPicture>; dataDir: string; written: string[] },
   now: number,
+  /** The drawn photos and where their uploads go; a board without photos when absent. */
+  photos?: { drawn: Record<Scene, DemoPicture>; dataDir: string; written: string[] },
 ) {
   const pick = (community: LivelyCommunity, i: number) =>
     community.members[i % community.members.length] as number;
@@ -215,7 +221,8 @@ export async function seedThreads(
       const author =
         thread.byLeader && community.leader !== null ? community.leader : pick(community, c + t);
       // Quiet boards are a little older, each by its own hours, so their orders differ.
-      const created = now - (thread.hoursAgo + (community.busy ? 0 : (c * 7) % 200)) * HOUR;
+      const created =
+        now - (thread.hoursAgo + (community.busy !== false ? 0 : (c * 7) % 200)) * HOUR;
       rows.push({
         fid: community.fid,
         author_uid: author,
@@ -279,12 +286,16 @@ export async function seedThreads(
 
   // The attachments first, so that each post's text can name its pictures; they learn their post
   // once it is written.
-  const placed = floors.flatMap((plan, floor) =>
-    plan.pictures.map((scene) => ({ floor, plan, picture: photos.drawn[scene] })),
-  );
-  const paths = await Promise.all(
-    placed.map(({ picture }) => storeDemoPicture(photos.dataDir, picture, photos.written)),
-  );
+  const placed = photos
+    ? floors.flatMap((plan, floor) =>
+        plan.pictures.map((scene) => ({ floor, plan, picture: photos.drawn[scene] })),
+      )
+    : [];
+  const paths = photos
+    ? await Promise.all(
+        placed.map(({ picture }) => storeDemoPicture(photos.dataDir, picture, photos.written)),
+      )
+    : [];
   const aids = await insertAll(
     placed.map((placement, i) => ({ ...placement, path: paths[i] as string })),
     (batch) =>

@@ -58,7 +58,7 @@ describeService('the demo communities', { seeded: true }, (service) => {
       .list as Array<{ fid: number }>;
     const board = await service.app.inject({
       method: 'POST',
-      url: url(`forum/threads?pn=1&ps=20&fid=${hot?.fid}`),
+      url: url(`forum/threads?pn=1&ps=10&fid=${hot?.fid}`),
       payload: {},
     });
     const { list, threadsTop } = json(board) as {
@@ -69,9 +69,7 @@ describeService('the demo communities', { seeded: true }, (service) => {
     };
     expect(threadsTop).toHaveLength(1);
     const kinds = list.content.map((t) => `${t.appForumExtra.ftype}:${t.appForumExtra.status}`);
-    expect(new Set(kinds)).toEqual(
-      new Set(['2:0', '1:0', '1:1', '1:2', '3:0', '3:1', '6:0', '6:1', '0:0']),
-    );
+    expect(new Set(kinds)).toEqual(new Set(['2:0', '1:0', '1:1', '3:0', '6:1', '0:0']));
     expect(list.content.every((t) => t.replies > 0)).toBe(true);
 
     const solved = list.content.find(

@@ -116,24 +116,6 @@ interface AttachmentRef {
   attachurl: string;
 }
 
-/** The pictures placed in posts, by post. */
-async function attachmentsOf(db: Db, pids: number[], base: string) {
-  const byPost = new Map<number, AttachmentRef[]>();
-  if (pids.length === 0) return byPost;
-  const rows = await db
-    .selectFrom('attachments')
-    .select(['aid', 'pid', 'path'])
-    .where('pid', 'in', pids)
-    .orderBy('aid')
-    .execute();
-  for (const row of rows) {
-    const list = byPost.get(row.pid as number) ?? [];
-    list.push({ aid: row.aid, attachurl: publicAddress(row.path, base) });
-    byPost.set(row.pid as number, list);
-  }
-  return byPost;
-}
-
 /** The nested thread record of the lists. */
 export function toThreadRecord(
   row: ThreadRow,
@@ -178,14 +160,6 @@ export function toThreadRecord(
         }
       : {}),
   };
-}
-
-async function threadRecords(db: Db, rows: ThreadRow[], base: string, timeZone: string) {
-  const firstPids = rows.flatMap((row) => (row.first_pid === null ? [] : [row.first_pid]));
-  const pictures = await attachmentsOf(db, firstPids, base);
-  return rows.map((row) =>
-    toThreadRecord(row, pictures.get(row.first_pid ?? 0) ?? [], base, timeZone),
-  );
 }
 
 export interface ListFilter {
@@ -344,15 +318,7 @@ export async function threadList(
       number: page.pn,
       size: page.ps,
     },
-    threadsTop:
-      page.pn === 1
-        ? await threadRecords(
-            db,
-            topCount > 0 && skip === 0 ? toppedRows.slice(0, TOPPED_MAX) : [],
-            base,
-            timeZone,
-          )
-        : undefined,
+    threadsTop: page.pn === 1 ? toppedRows.slice(0, TOPPED_MAX).map(record) : undefined,
   };
 }
 

@@ -3,10 +3,9 @@
 // bookmarks. Each route runs against a bare route of the same reply size in the same run
 // (goal: at least 0.5 of its requests per second), and each must stay flat within 20 % from the
 // small to the large table (the reads are index ranges, not scans). Random community per request.
-import { fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { median, startServers as startBenchServers, type Figures } from './harness';
 
 interface Ready {
   base: string;
@@ -23,25 +22,10 @@ interface Ready {
 const seconds = Number(process.env.LUMORA_BENCH_SECONDS ?? 5);
 const PHASES = [10_000, 1_000_000];
 
-function startServers(bookmarks: number): Promise<{ ready: Ready; stop(): void }> {
-  const child = fork(fileURLToPath(new URL('./forumServer.ts', import.meta.url)), {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, LUMORA_BENCH_BOOKMARKS: String(bookmarks) },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+const startServers = (bookmarks: number) =>
+  startBenchServers<Ready>(new URL('./forumServer.ts', import.meta.url), {
+    LUMORA_BENCH_BOOKMARKS: String(bookmarks),
   });
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) =>
-      resolve({ ready: message as Ready, stop: () => child.kill('SIGTERM') }),
-    );
-    child.once('exit', (code) => reject(new Error(`bench servers exited (${code})`)));
-  });
-}
-
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-}
 
 /** Every request asks for another community, so no cache and no hot page decides the figure. */
 async function measure(url: string, path: (fid: number) => string, ready: Ready, of: number) {
@@ -64,9 +48,6 @@ async function measure(url: string, path: (fid: number) => string, ready: Ready,
   if (failures > 0) throw new Error(`${url}: ${failures} failed requests`);
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
-
-const median = (rounds: Figures[]): Figures =>
-  [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)] as Figures;
 
 const city = encodeURIComponent('大连市');
 const routes = [

@@ -5,14 +5,11 @@
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app';
-import { loadConfig, SERVICE_PREFIX } from '../src/config';
-import { connect, sqliteFileIn } from '../src/db/connect';
-import { migrateToLatest } from '../src/db/migrate';
+import { loadConfig } from '../src/config';
 import { geohash } from '../src/lib/geohash';
-import { hashPassword } from '../src/lib/password';
 import { seededRandom } from '../src/lib/random';
 import { sameSize } from './bare';
-import { scratchDir } from './scratch';
+import { listenSignedIn, migratedScratch } from './harness';
 
 const communities = Number(process.env.LUMORA_BENCH_COMMUNITIES ?? 10_000);
 const bookmarks = Number(process.env.LUMORA_BENCH_BOOKMARKS ?? 10_000);
@@ -22,11 +19,7 @@ const MEASURED = 1000;
 const PAGE = 10;
 const CITIES = ['大连市', '太原市', '沈阳市', '青岛市', '济南市', '天津市', '石家庄市', '郑州市'];
 
-const dataDir = scratchDir('lumora-forum-bench-');
-const file = sqliteFileIn(dataDir);
-const schema = connect({ sqliteFile: file });
-await migrateToLatest(schema);
-await schema.destroy();
+const { dataDir, file } = await migratedScratch('lumora-forum-bench-');
 
 // Rows go in through prepared statements in one transaction: a million in a few seconds.
 const seedStarted = performance.now();
@@ -83,29 +76,7 @@ const seedMs = performance.now() - seedStarted;
 
 const config = loadConfig({ LUMORA_DATA_DIR: dataDir, LUMORA_MODE: 'production' });
 const app = await buildApp({ config });
-// One member who can sign in, so the measured requests carry a live session.
-const password = 'benchmark-password';
-const uid = members + 1;
-await app.db
-  .insertInto('members')
-  .values({
-    uid,
-    authmobile: '13900000001',
-    username: '测速居民',
-    password_hash: await hashPassword(password, config.passwordCost),
-    created_at: now,
-    updated_at: now,
-  })
-  .execute();
-await app.listen({ host: '127.0.0.1', port: 0 });
-const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}${SERVICE_PREFIX}`;
-const login = await fetch(`${base}/account/login`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json;charset=UTF-8' },
-  body: JSON.stringify({ authmobile: '13900000001', password }),
-});
-const sessionId = ((await login.json()) as { sessionId: string }).sessionId;
-const headers = { 'x-lumora-cookie': `JSESSIONID=${sessionId}` };
+const { base, sessionId, headers } = await listenSignedIn(app, members + 1, now);
 const sample = async (path: string) => (await fetch(`${base}/${path}`, { headers })).text();
 const heatText = await sample(`forum/forumHotExp/2?city=${encodeURIComponent('太原市')}`);
 const usersText = await sample('forum/2/bookmark/users?pn=1&ps=10');

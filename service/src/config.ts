@@ -46,6 +46,11 @@ export interface Config {
   codeMaxAttempts: number;
   /** Largest picture accepted, in bytes (`LUMORA_UPLOAD_MAX_BYTES`, 2 MiB by default). */
   uploadMaxBytes: number;
+  /**
+   * Most pixels a picture may have (all frames of an animation together), read from its header
+   * before it is decoded (`LUMORA_UPLOAD_MAX_PIXELS`, 24 000 000 by default).
+   */
+  uploadMaxPixels: number;
   rateLimits: RateLimits;
   /** Where text-message codes go in production: a URL that receives {authmobile, text} as JSON. */
   smsWebhook: string | undefined;
@@ -105,6 +110,12 @@ function byteCount(value: string | undefined, fallback: number): number {
   return parsed;
 }
 
+function count(value: string | undefined, fallback: number): number {
+  const parsed = Number(text(value) ?? fallback);
+  if (!Number.isSafeInteger(parsed) || parsed < 1) throw new Error(`not a count: ${value}`);
+  return parsed;
+}
+
 /** The runtime settings, from the environment; every one has a default that works on one machine. */
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   // Development (outbox, demo seed) only when asked for, as the launcher does: a bare start of the
@@ -125,6 +136,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     codeTtlMs: 10 * MINUTE,
     codeMaxAttempts: 5,
     uploadMaxBytes: byteCount(env.LUMORA_UPLOAD_MAX_BYTES, 2 * 1024 * 1024),
+    uploadMaxPixels: count(env.LUMORA_UPLOAD_MAX_PIXELS, 24_000_000),
     rateLimits: DEFAULT_RATE_LIMITS,
     smsWebhook: text(env.LUMORA_SMS_WEBHOOK),
     seedDemo:

@@ -4,7 +4,9 @@ import { hashPassword } from './lib/password';
 import { refreshHeat } from './repos/heat';
 import { isUniqueViolation } from './repos/members';
 import { seedCommunities } from './seedCommunities';
+import { drawDemoPictures } from './seedPictures';
 import { seedThreads } from './seedThreads';
+import { removePicture } from './lib/uploads';
 
 const SLIDES = [
   { content: 'static/carousel/1.svg', actionlink: '' },
@@ -24,6 +26,11 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
   if (existing) return false;
   const { demoAccount } = config;
   const passwordHash = await hashPassword(demoAccount.password, config.passwordCost);
+  const photos = {
+    drawn: await drawDemoPictures(),
+    dataDir: config.dataDir,
+    written: [] as string[],
+  };
   try {
     await db.transaction().execute(async (trx) => {
       const member = await trx
@@ -70,9 +77,12 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
           .insertInto('carousel_slides')
           .values(SLIDES.map((slide, position) => ({ ...slide, position })))
           .execute();
-      await seedThreads(trx, await seedCommunities(trx, config.demoPlaces, now), now);
+      const communities = await seedCommunities(trx, config.demoPlaces, now);
+      await seedThreads(trx, communities, now, photos);
     });
   } catch (error) {
+    // Another process seeded first, or the seed failed: its photos go with it.
+    await Promise.all(photos.written.map((path) => removePicture(config.dataDir, path)));
     if (isUniqueViolation(error)) return false;
     throw error;
   }

@@ -51,12 +51,20 @@ const DESCRIPTIONS = [
   '物业负责，绿化好，楼下就是菜市场。',
 ];
 
-/** A hot community of the demo: its members (in follow order) and its leader. */
+/**
+ * A community of the demo and who writes on its board: a hot one's members (in follow order) and
+ * leader, or, for a quiet one, a few residents who write there without following it.
+ */
 export interface LivelyCommunity {
   fid: number;
   members: number[];
   leader: number | null;
+  /** Hot (or not said): the full board; quiet: a few threads. */
+  busy?: boolean;
 }
+
+/** How many residents write on a quiet community's board. */
+const QUIET_WRITERS = 4;
 
 const isCommunity = (place: Place) =>
   place.category === 'residential' || place.category === 'village';
@@ -74,6 +82,7 @@ export async function seedCommunities(
   places: DemoPlaces,
   now: number,
 ): Promise<LivelyCommunity[]> {
+  // Every community, the hot ones first.
   const communities = generatePlaces({ seed: places.seed, count: places.count }).filter(
     isCommunity,
   );
@@ -157,8 +166,20 @@ export async function seedCommunities(
         for (let back = 0; back < 30; back++)
           if (next() < chance)
             signIns.push({ fid, uid, day: today - back, created_at: now - back * 86_400_000 });
-      lively.push({ fid, members, leader });
+      lively.push({ fid, members, leader, busy: true });
     }
+  }
+  const busy = new Set(lively.map((community) => community.fid));
+  let turn = 0;
+  for (const place of communities) {
+    const fid = fids.get(place.uid);
+    if (fid === undefined || busy.has(fid)) continue;
+    const start = turn++ % residentUids.length;
+    const members = Array.from(
+      { length: QUIET_WRITERS },
+      (_, i) => residentUids[(start + i * 5) % residentUids.length] as number,
+    );
+    lively.push({ fid, members, leader: null, busy: false });
   }
   await inBatches(follows, (batch) => trx.insertInto('community_follows').values(batch).execute());
   await inBatches(signIns, (batch) => trx.insertInto('sign_ins').values(batch).execute());

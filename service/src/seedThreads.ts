@@ -1,17 +1,22 @@
+import { sql, type Insertable } from 'kysely';
 import type { Db } from './db/connect';
 import type { ThreadsTable } from './db/schema';
-import type { Insertable } from 'kysely';
 import { KIND } from './repos/threads';
 import type { LivelyCommunity } from './seedCommunities';
+import { storeDemoPicture, type DemoPicture, type Scene } from './seedPictures';
 
-// The demo board of every hot community: a topped notice, help requests open and solved (points
-// and a thing as rewards), offers on sale and sold, everyday topics, with replies and short
-// replies under them, so that a new resident opens a living board.
+// The demo board of every community. A busy one gets the full board: a topped notice, help
+// requests open and solved (points and a thing as rewards), offers on sale and sold, everyday
+// topics, with photos, replies and short replies under them. A quiet one gets a few threads from
+// those and some more (a help request closed unsolved, a flat let, goods on sale), a different
+// few from one community to the next, so that every board a new resident opens is alive. All of
+// it is recent, so it counts in the heat as any activity does.
 
 const HOUR = 3_600_000;
 
 interface DemoReply {
   text: string;
+  pictures?: Scene[];
   /** Short replies stand under the floor before them. */
   short?: boolean;
   rewarded?: boolean;
@@ -30,6 +35,8 @@ interface DemoThread {
   location?: string;
   /** The leader writes it when the community has one. */
   byLeader?: boolean;
+  /** Photos of the opening post, placed after its text. */
+  pictures?: Scene[];
   replies: DemoReply[];
 }
 
@@ -48,6 +55,7 @@ const THREADS: DemoThread[] = [
     subject: '谁家有梯子借用一下？',
     text: '家里换灯泡，需要一个两米左右的梯子，用完马上还。[em_3.g]',
     hoursAgo: 3,
+    pictures: ['ladder'],
     reward: '20',
     location: '3号楼2单元',
     replies: [{ text: '我家有，晚上七点后在家' }, { text: '好的，谢谢！', short: true }],
@@ -67,8 +75,9 @@ const THREADS: DemoThread[] = [
   {
     ftype: KIND.help,
     subject: '这周出差，求帮忙代收快递',
-    text: '周三到周五不在家，有快递的话麻烦帮忙收一下。',
+    text: '周三到周五不在家，有快递的话麻烦帮忙收一下，谢礼是一箱苹果。',
     hoursAgo: 20,
+    pictures: ['apples'],
     rewardType: 1,
     reward: '一箱苹果',
     replies: [{ text: '我白天都在，可以帮你收' }],
@@ -78,6 +87,7 @@ const THREADS: DemoThread[] = [
     subject: '两室一厅出租，拎包入住',
     text: '南北通透，家电齐全，近地铁，可短租。',
     hoursAgo: 12,
+    pictures: ['flat'],
     price: 2800,
     replies: [{ text: '请问可以养猫吗？' }, { text: '可以的，欢迎来看房', short: true }],
   },
@@ -88,13 +98,15 @@ const THREADS: DemoThread[] = [
     hoursAgo: 70,
     status: 1,
     price: 120,
-    replies: [{ text: '已经被我买走啦，车子很好' }],
+    pictures: ['bicycle'],
+    replies: [{ text: '已经被我买走啦，车子很好', pictures: ['bicycle'] }],
   },
   {
     ftype: KIND.normal,
     subject: '周末一起去海边跑步吗？',
     text: '每周六早上六点半在小区南门集合，慢跑五公里，欢迎新邻居！',
     hoursAgo: 6,
+    pictures: ['sunset'],
     replies: [
       { text: '算我一个' },
       { text: '六点半有点早，哈哈', short: true },
@@ -103,17 +115,114 @@ const THREADS: DemoThread[] = [
   },
 ];
 
-/** Writes the demo threads inside the seed's transaction; a few batched statements in all. */
-export async function seedThreads(trx: Db, lively: LivelyCommunity[], now: number) {
+/** More threads a resident writes, for the quiet boards. */
+const MORE_THREADS: DemoThread[] = [
+  {
+    ftype: KIND.help,
+    subject: '楼道的灯坏了，有人知道找谁修吗？',
+    text: '5号楼三楼的灯坏了好几天，晚上很黑。',
+    hoursAgo: 90,
+    status: 2,
+    reward: '10',
+    replies: [{ text: '物业电话打了没人接' }],
+  },
+  {
+    ftype: KIND.oldgoods,
+    subject: '闲置花架低价转让',
+    text: '三层木质花架，搬家带不走，50元自提。',
+    hoursAgo: 9,
+    price: 50,
+    pictures: ['garden'],
+    replies: [{ text: '还在吗？明天去看看' }, { text: '在的', short: true }],
+  },
+  {
+    ftype: KIND.office,
+    subject: '一室户已租出，感谢邻居们',
+    text: '之前发的一室户已经租出去了。',
+    hoursAgo: 110,
+    status: 1,
+    price: 1800,
+    replies: [{ text: '恭喜恭喜' }],
+  },
+  {
+    ftype: KIND.normal,
+    subject: '小区花园的月季开了',
+    text: '今天路过花园，月季开得特别好，大家有空去看看。',
+    hoursAgo: 15,
+    pictures: ['garden'],
+    replies: [{ text: '拍得真好看' }, { text: '我也去看了', short: true }],
+  },
+];
+
+/** How many of the board's threads a quiet community gets, from its own turn of the board. */
+const QUIET_COUNT = 3;
+/** A quiet board draws from the threads a resident can write (no leader's notice). */
+const QUIET_THREADS = [...THREADS.filter((thread) => !thread.byLeader), ...MORE_THREADS];
+
+/** The threads of one community's board. */
+export function boardOf(community: LivelyCommunity, turn: number): DemoThread[] {
+  if (community.busy !== false) return THREADS;
+  return Array.from(
+    { length: QUIET_COUNT },
+    (_, k) => QUIET_THREADS[(turn * QUIET_COUNT + k) % QUIET_THREADS.length] as DemoThread,
+  );
+}
+
+type PostRow = {
+  tid: number;
+  author_uid: number;
+  content: string;
+  is_first: number;
+  ifreward: number;
+  reply_to_pid: number | null;
+  created_at: number;
+};
+
+const BATCH = 200;
+
+async function insertAll<T>(rows: T[], insert: (batch: T[]) => Promise<Array<{ id: number }>>) {
+  const ids: number[] = [];
+  for (let i = 0; i < rows.length; i += BATCH)
+    ids.push(...(await insert(rows.slice(i, i + BATCH))).map((row) => row.id));
+  return ids;
+}
+
+/** A post to write, with the photos it shows and the floor a short reply stands under. */
+interface PostPlan {
+  row: PostRow;
+  pictures: Scene[];
+  /** Index in the floors of the floor a short reply answers. */
+  under?: number;
+}
+
+/**
+ * Writes the demo boards inside the seed's transaction, a few batched statements in all. The
+ * photos are drawn once; each post that shows one holds its own attachment, and its text carries
+ * the picture tag of that attachment after its words.
+ */
+export async function seedThreads(
+  trx: Db,
+  communities: LivelyCommunity[],
+  now: number,
+  /** The drawn photos and where their uploads go; a board without photos when absent. */
+  photos?: { drawn: Record<Scene, DemoPicture>; dataDir: string; written: string[] },
+) {
   const pick = (community: LivelyCommunity, i: number) =>
     community.members[i % community.members.length] as number;
   const rows: Array<Insertable<ThreadsTable>> = [];
-  const plans: Array<{ community: LivelyCommunity; thread: DemoThread; author: number }> = [];
-  lively.forEach((community, c) => {
-    THREADS.forEach((thread, t) => {
+  const plans: Array<{
+    community: LivelyCommunity;
+    thread: DemoThread;
+    author: number;
+    created: number;
+  }> = [];
+  communities.forEach((community, c) => {
+    boardOf(community, c).forEach((thread, t) => {
       const author =
         thread.byLeader && community.leader !== null ? community.leader : pick(community, c + t);
-      const created = now - thread.hoursAgo * HOUR;
+      // Quiet boards are a little older, each by its own hours, so their orders differ.
+      const created =
+        now - (thread.hoursAgo + (community.busy !== false ? 0 : (c * 7) % 200)) * HOUR;
       rows.push({
         fid: community.fid,
         author_uid: author,
@@ -130,80 +239,112 @@ export async function seedThreads(trx: Db, lively: LivelyCommunity[], now: numbe
         created_at: created,
         last_post_at: created + thread.replies.length * HOUR,
       });
-      plans.push({ community, thread, author });
+      plans.push({ community, thread, author, created });
     });
   });
-  const tids: number[] = [];
-  for (let i = 0; i < rows.length; i += 200)
-    tids.push(
-      ...(
-        await trx
-          .insertInto('threads')
-          .values(rows.slice(i, i + 200))
-          .returning('tid')
-          .execute()
-      ).map((row) => row.tid),
-    );
+  const tids = await insertAll(rows, (batch) =>
+    trx.insertInto('threads').values(batch).returning('tid as id').execute(),
+  );
 
-  // Opening posts and replies to the thread first (their pids are needed for short replies).
-  type PostRow = {
-    tid: number;
-    author_uid: number;
-    content: string;
-    is_first: number;
-    ifreward: number;
-    reply_to_pid: number | null;
-    created_at: number;
-  };
-  const floors: PostRow[] = [];
-  const shorts: Array<{ floorIndex: number; row: PostRow }> = [];
-  plans.forEach(({ community, thread, author }, i) => {
+  // Opening posts and replies to the thread first (short replies need their floor's pid).
+  const floors: PostPlan[] = [];
+  const shorts: PostPlan[] = [];
+  plans.forEach(({ community, thread, author, created }, i) => {
     const tid = tids[i] as number;
-    const created = now - thread.hoursAgo * HOUR;
     floors.push({
-      tid,
-      author_uid: author,
-      content: thread.text,
-      is_first: 1,
-      ifreward: 0,
-      reply_to_pid: null,
-      created_at: created,
+      row: {
+        tid,
+        author_uid: author,
+        content: thread.text,
+        is_first: 1,
+        ifreward: 0,
+        reply_to_pid: null,
+        created_at: created,
+      },
+      pictures: thread.pictures ?? [],
     });
     thread.replies.forEach((reply, r) => {
       // Never the author answering their own request, so a solved one rewards a neighbour.
       let replier = pick(community, i + r + 1);
       if (replier === author) replier = pick(community, i + r + 2);
-      const row: PostRow = {
-        tid,
-        author_uid: reply.short ? author : replier,
-        content: reply.text,
-        is_first: 0,
-        ifreward: reply.rewarded ? 2 : 0,
-        reply_to_pid: null,
-        created_at: created + (r + 1) * HOUR,
+      const plan: PostPlan = {
+        row: {
+          tid,
+          author_uid: reply.short ? author : replier,
+          content: reply.text,
+          is_first: 0,
+          ifreward: reply.rewarded ? 2 : 0,
+          reply_to_pid: null,
+          created_at: created + (r + 1) * HOUR,
+        },
+        pictures: reply.pictures ?? [],
       };
-      if (reply.short) shorts.push({ floorIndex: floors.length - 1, row });
-      else floors.push(row);
+      if (reply.short) shorts.push({ ...plan, under: floors.length - 1 });
+      else floors.push(plan);
     });
   });
-  const floorPids: number[] = [];
-  for (let i = 0; i < floors.length; i += 200)
-    floorPids.push(
-      ...(
-        await trx
-          .insertInto('posts')
-          .values(floors.slice(i, i + 200))
-          .returning('pid')
-          .execute()
-      ).map((row) => row.pid),
-    );
-  const shortRows = shorts.map(({ floorIndex, row }) => ({
-    ...row,
-    reply_to_pid: floorPids[floorIndex] as number,
-  }));
-  for (let i = 0; i < shortRows.length; i += 200)
-    await trx
-      .insertInto('posts')
-      .values(shortRows.slice(i, i + 200))
-      .execute();
+
+  // The attachments first, so that each post's text can name its pictures; they learn their post
+  // once it is written.
+  const placed = photos
+    ? floors.flatMap((plan, floor) =>
+        plan.pictures.map((scene) => ({ floor, plan, picture: photos.drawn[scene] })),
+      )
+    : [];
+  const paths = photos
+    ? await Promise.all(
+        placed.map(({ picture }) => storeDemoPicture(photos.dataDir, picture, photos.written)),
+      )
+    : [];
+  const aids = await insertAll(
+    placed.map((placement, i) => ({ ...placement, path: paths[i] as string })),
+    (batch) =>
+      trx
+        .insertInto('attachments')
+        .values(
+          batch.map(({ plan, picture, path }) => ({
+            owner_uid: plan.row.author_uid,
+            kind: 'post',
+            path,
+            mime: picture.image.mime,
+            bytes: picture.bytes.length,
+            width: picture.image.width,
+            height: picture.image.height,
+            tid: plan.row.tid,
+            pid: null,
+            created_at: plan.row.created_at,
+          })),
+        )
+        .returning('aid as id')
+        .execute(),
+  );
+  const tags = new Map<number, string>();
+  placed.forEach(({ floor }, i) =>
+    tags.set(floor, `${tags.get(floor) ?? ''}[attachment=${aids[i] as number}]`),
+  );
+  const floorPids = await insertAll(
+    floors.map((plan, floor) => ({
+      ...plan.row,
+      content: plan.row.content + (tags.get(floor) ?? ''),
+    })),
+    (batch) => trx.insertInto('posts').values(batch).returning('pid as id').execute(),
+  );
+  await insertAll(
+    shorts.map(({ row, under }) => ({
+      ...row,
+      reply_to_pid: floorPids[under as number] as number,
+    })),
+    (batch) => trx.insertInto('posts').values(batch).returning('pid as id').execute(),
+  );
+  for (let i = 0; i < placed.length; i += BATCH) {
+    const pairs = placed
+      .slice(i, i + BATCH)
+      .map(
+        ({ floor }, j) =>
+          sql`(cast(${aids[i + j] as number} as integer), cast(${floorPids[floor] as number} as integer))`,
+      );
+    await sql`update attachments set pid = placed.column2
+      from (values ${sql.join(pairs)}) as placed
+      where attachments.aid = placed.column1`.execute(trx);
+  }
 }

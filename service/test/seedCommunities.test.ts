@@ -1,4 +1,5 @@
 import { generatePlaces } from '@lumora/mapservice';
+import sharp from 'sharp';
 import { expect, it } from 'vitest';
 import { describeService, json, url } from './helper';
 
@@ -52,7 +53,7 @@ describeService('the demo communities', { seeded: true }, (service) => {
     },
   );
 
-  it('give the hot communities a living board: every kind, topped, settled, with replies', async () => {
+  it('give the hot communities the full board: every kind, topped, settled, with replies', async () => {
     const [hot] = (await get('forum/hotForum/1?ftype=1&city=' + encodeURIComponent('大连市')))
       .list as Array<{ fid: number }>;
     const board = await service.app.inject({
@@ -79,5 +80,59 @@ describeService('the demo communities', { seeded: true }, (service) => {
     expect(floors.map((floor) => floor.ifreward)).toContain(2);
     const rewarded = floors.find((floor) => floor.ifreward === 2);
     expect(rewarded?.authorid).not.toBe(floors[0]?.authorid);
+  });
+
+  it('give every community a board, whose pictures are real uploads placed by their tags', async () => {
+    const bare = await service.db
+      .selectFrom('communities as c')
+      .select('c.fid')
+      .where((eb) =>
+        eb.not(
+          eb.exists(eb.selectFrom('threads as t').select('t.tid').whereRef('t.fid', '=', 'c.fid')),
+        ),
+      )
+      .execute();
+    expect(bare).toEqual([]);
+
+    // A quiet community: a few threads, photos in the list and in the floors.
+    const quiet = await service.db
+      .selectFrom('communities as c')
+      .select('c.fid')
+      .where('c.leader_uid', 'is', null)
+      .orderBy('c.fid', 'desc')
+      .limit(3)
+      .execute();
+    let shown = 0;
+    for (const { fid } of quiet) {
+      const board = json(
+        await service.app.inject({
+          method: 'POST',
+          url: url(`forum/threads?pn=1&ps=10&fid=${fid}`),
+          payload: {},
+        }),
+      ).list as {
+        totalElements: number;
+        content: Array<{
+          tid: number;
+          threadMsg: { content: string };
+          attachsList: Array<{ aid: number; attachurl: string }>;
+        }>;
+      };
+      expect(board.totalElements).toBeGreaterThan(0);
+      for (const thread of board.content) {
+        const tags = [...thread.threadMsg.content.matchAll(/\[attachment=(\d+)\]/g)].map((match) =>
+          Number(match[1]),
+        );
+        expect(thread.attachsList.map((picture) => picture.aid)).toEqual(tags);
+        for (const picture of thread.attachsList) {
+          const served = await service.app.inject({ url: new URL(picture.attachurl).pathname });
+          expect(served.statusCode).toBe(200);
+          expect(served.headers['content-type']).toMatch(/^image\/(jpeg|png)/);
+          expect((await sharp(served.rawPayload).metadata()).width).toBe(480);
+          shown++;
+        }
+      }
+    }
+    expect(shown).toBeGreaterThan(0);
   });
 });

@@ -117,6 +117,10 @@ export interface ThreadsTable {
   topped: Generated<number>;
   created_at: number;
   last_post_at: number;
+  /** Place among the community's untopped threads, 1 = least recent; kept by triggers. */
+  list_pos: Generated<number | null>;
+  /** The same among the community's untopped threads of its kind. */
+  kind_pos: Generated<number | null>;
 }
 
 export interface PostsTable {
@@ -128,6 +132,8 @@ export interface PostsTable {
   ifreward: Generated<number>;
   reply_to_pid: number | null;
   created_at: number;
+  /** Floor number in the thread, 1 = the opening post; none for short replies. Kept by triggers. */
+  floor_no: Generated<number | null>;
 }
 
 export interface AttachmentsTable {

@@ -58,8 +58,22 @@ export function checkTimeZone(timeZone: string): string {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+const MINUTE_MS = 60_000;
+/** Display texts by zone and minute: a page shows a few dozen, and the zone's clock is slow. */
+const shown = new Map<string, Map<number, string>>();
+const SHOWN_MAX = 20_000;
+
 /** The display text of a time, "2026-12-26 09:05", as lists and floors show it. */
 export function displayTime(ms: number, timeZone: string): string {
-  const w = wallClock(ms, timeZone);
-  return `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}`;
+  const minute = Math.floor(ms / MINUTE_MS);
+  let texts = shown.get(timeZone);
+  if (!texts) shown.set(timeZone, (texts = new Map()));
+  let text = texts.get(minute);
+  if (text === undefined) {
+    const w = wallClock(minute * MINUTE_MS, timeZone);
+    text = `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}`;
+    if (texts.size >= SHOWN_MAX) texts.clear();
+    texts.set(minute, text);
+  }
+  return text;
 }

@@ -2,7 +2,7 @@ import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, ClientError } from '../errors';
-import { sniffImage, type ImageInfo } from './image';
+import { decodeImage, type ImageInfo } from './image';
 import { randomName } from './tokens';
 
 export interface Form {
@@ -36,10 +36,17 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
   return form;
 }
 
-/** What the bytes are; anything but a picture is refused, whatever it claims to be. */
-export function pictureOf(bytes: Buffer): ImageInfo {
-  const image = sniffImage(bytes);
-  if (!image) throw new ClientError(415, '只能上传图片（JPEG、PNG、GIF 或 WebP）');
+/**
+ * What the bytes are; anything but a whole picture within the pixel limit is refused with the
+ * reason, whatever it claims to be.
+ */
+export async function pictureOf(bytes: Buffer, maxPixels: number): Promise<ImageInfo> {
+  const image = await decodeImage(bytes, maxPixels);
+  if (image === 'not-a-picture')
+    throw new ClientError(415, '只能上传图片（JPEG、PNG、GIF 或 WebP）');
+  if (image === 'too-many-pixels')
+    throw new ClientError(413, `图片像素过多（最多 ${Math.floor(maxPixels / 10_000)} 万像素）`);
+  if (image === 'damaged') throw new ClientError(422, '图片已损坏或不完整');
   return image;
 }
 

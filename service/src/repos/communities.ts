@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect';
+import { prepared } from '../lib/prepared';
 import { publicAddress } from '../lib/urls';
 
 /** A community as every reply shows it. */
@@ -53,8 +54,13 @@ export function toForumRecord(row: ForumRow, base: string): ForumRecord {
   };
 }
 
+// Every community screen asks for its record first: compiled once.
+const forumByFid = prepared(1, (db: Db, fid: number) =>
+  forumsQuery(db).where('communities.fid', '=', fid),
+);
+
 export async function findForum(db: Db, fid: number, base: string) {
-  const row = await forumsQuery(db).where('communities.fid', '=', fid).executeTakeFirst();
+  const [row] = await forumByFid(db, fid);
   return row && toForumRecord(row, base);
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect';
+import { prepared } from '../lib/prepared';
 
 // A resident's standing in a community: points for what they did there (each daily sign-in adds
 // the 2 points the app announces, each thread started 3), and the level those points reach.
@@ -29,23 +30,28 @@ export function standingOf(points: number) {
   return { title: level.title, forum_level: index + 1, upgradeRate };
 }
 
-/** A member's points in a community, counted by the sign-in key and the author index. */
-export async function standingIn(db: Db, fid: number, uid: number) {
-  const [signIns, threads] = await Promise.all([
+const countsQuery = prepared(2, (db: Db, fid: number, uid: number) =>
+  db.selectNoFrom(() => [
     db
       .selectFrom('sign_ins')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('fid', '=', fid)
       .where('uid', '=', uid)
-      .executeTakeFirstOrThrow(),
+      .as('signIns'),
     db
       .selectFrom('threads')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('author_uid', '=', uid)
       .where('fid', '=', fid)
-      .executeTakeFirstOrThrow(),
-  ]);
+      .as('threads'),
+  ]),
+);
+
+/** A member's points in a community, counted by the sign-in key and the author index. */
+export async function standingIn(db: Db, fid: number, uid: number) {
+  const [counts] = await countsQuery(db, fid, uid);
   return standingOf(
-    Number(signIns.n) * STANDING_POINTS.signIn + Number(threads.n) * STANDING_POINTS.thread,
+    Number(counts?.signIns ?? 0) * STANDING_POINTS.signIn +
+      Number(counts?.threads ?? 0) * STANDING_POINTS.thread,
   );
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect';
+import { prepared } from '../lib/prepared';
 import { Refused } from '../errors';
 import { placePictures } from './attachments';
 import { displayTime } from '../lib/days';
@@ -103,7 +104,10 @@ const threadRowsQuery = (db: Db) =>
     .selectFrom('threads as t')
     .innerJoin('members as m', 'm.uid', 't.author_uid')
     .innerJoin('communities as c', 'c.fid', 't.fid')
-    .leftJoin('posts as p', (join) => join.onRef('p.tid', '=', 't.tid').on('p.is_first', '=', 1))
+    // The opening post is floor 1: one seek of the floors index, however long the thread.
+    .leftJoin('posts as p', (join) =>
+      join.onRef('p.tid', '=', 't.tid').on('p.floor_no', '=', 1).on('p.is_first', '=', 1),
+    )
     .select(threadColumns);
 
 export type ThreadRow = Awaited<ReturnType<ReturnType<typeof threadRowsQuery>['execute']>>[number];
@@ -111,24 +115,6 @@ export type ThreadRow = Awaited<ReturnType<ReturnType<typeof threadRowsQuery>['e
 interface AttachmentRef {
   aid: number;
   attachurl: string;
-}
-
-/** The pictures placed in posts, by post. */
-async function attachmentsOf(db: Db, pids: number[], base: string) {
-  const byPost = new Map<number, AttachmentRef[]>();
-  if (pids.length === 0) return byPost;
-  const rows = await db
-    .selectFrom('attachments')
-    .select(['aid', 'pid', 'path'])
-    .where('pid', 'in', pids)
-    .orderBy('aid')
-    .execute();
-  for (const row of rows) {
-    const list = byPost.get(row.pid as number) ?? [];
-    list.push({ aid: row.aid, attachurl: publicAddress(row.path, base) });
-    byPost.set(row.pid as number, list);
-  }
-  return byPost;
 }
 
 /** The nested thread record of the lists. */
@@ -177,24 +163,112 @@ export function toThreadRecord(
   };
 }
 
-async function threadRecords(db: Db, rows: ThreadRow[], base: string, timeZone: string) {
-  const firstPids = rows.flatMap((row) => (row.first_pid === null ? [] : [row.first_pid]));
-  const pictures = await attachmentsOf(db, firstPids, base);
-  return rows.map((row) =>
-    toThreadRecord(row, pictures.get(row.first_pid ?? 0) ?? [], base, timeZone),
-  );
-}
-
 export interface ListFilter {
   fid: number;
   /** One kind only (the housing list); every kind when absent. */
   ftype?: number;
 }
 
+/** Picture rows grouped by the post that holds them. */
+function picturesByPost(
+  rows: Array<{ aid: number; pid: number | null; path: string }>,
+  base: string,
+) {
+  const byPost = new Map<number, AttachmentRef[]>();
+  for (const row of rows) {
+    const list = byPost.get(row.pid as number) ?? [];
+    list.push({ aid: row.aid, attachurl: publicAddress(row.path, base) });
+    byPost.set(row.pid as number, list);
+  }
+  return byPost;
+}
+
+const firstPostPictures = (db: Db) =>
+  db
+    .selectFrom('threads as t')
+    .innerJoin('posts as p', (join) =>
+      join.onRef('p.tid', '=', 't.tid').on('p.floor_no', '=', 1).on('p.is_first', '=', 1),
+    )
+    .innerJoin('attachments as a', 'a.pid', 'p.pid')
+    .select(['a.aid', 'a.pid', 'a.path'])
+    .orderBy('a.aid');
+
+/**
+ * The statements of one list (every kind, or one kind): each is compiled once, and a page at any
+ * depth is one range of the positions index.
+ */
+function listStatements(oneKind: boolean) {
+  const position = oneKind ? ('t.kind_pos' as const) : ('t.list_pos' as const);
+  // Each query of the list is narrowed to the community, and to the kind when one is asked for.
+  const rows = (db: Db, fid: number, ftype: number) => {
+    const query = threadRowsQuery(db).where('t.fid', '=', fid);
+    return oneKind ? query.where('t.ftype', '=', ftype) : query;
+  };
+  const pictures = (db: Db, fid: number, ftype: number) => {
+    const query = firstPostPictures(db).where('t.fid', '=', fid);
+    return oneKind ? query.where('t.ftype', '=', ftype) : query;
+  };
+  const threads = (db: Db, fid: number, ftype: number) => {
+    const query = db.selectFrom('threads as t').where('t.fid', '=', fid);
+    return oneKind ? query.where('t.ftype', '=', ftype) : query;
+  };
+  const topped = <Q extends ReturnType<typeof threads>>(query: Q) =>
+    query
+      .where('t.topped', '>', 0)
+      .orderBy('t.topped', 'desc')
+      .orderBy('t.last_post_at', 'desc')
+      .orderBy('t.tid', 'desc');
+  return {
+    /** How many topped threads head the list, and the highest position below them. */
+    counts: prepared(2, (db: Db, fid: number, ftype: number) =>
+      db.selectNoFrom(() => [
+        threads(db, fid, ftype)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('t.topped', '>', 0)
+          .as('topped'),
+        threads(db, fid, ftype)
+          .select((eb) => eb.fn.max(position).as('n'))
+          .as('untopped'),
+      ]),
+    ),
+    topped: prepared(4, (db: Db, fid: number, ftype: number, limit: number, skip: number) =>
+      rows(db, fid, ftype)
+        .where('t.topped', '>', 0)
+        .orderBy('t.topped', 'desc')
+        .orderBy('t.last_post_at', 'desc')
+        .orderBy('t.tid', 'desc')
+        .limit(limit)
+        .offset(skip),
+    ),
+    toppedPictures: prepared(4, (db: Db, fid: number, ftype: number, limit: number, skip: number) =>
+      pictures(db, fid, ftype).where(
+        't.tid',
+        'in',
+        topped(threads(db, fid, ftype))
+          .select('t.tid')
+          .limit(limit)
+          .offset(skip),
+      ),
+    ),
+    range: prepared(4, (db: Db, fid: number, ftype: number, low: number, high: number) =>
+      rows(db, fid, ftype)
+        .where(position, '>=', low)
+        .where(position, '<=', high)
+        .orderBy(position, 'desc'),
+    ),
+    rangePictures: prepared(4, (db: Db, fid: number, ftype: number, low: number, high: number) =>
+      pictures(db, fid, ftype).where(position, '>=', low).where(position, '<=', high),
+    ),
+  };
+}
+
+const LISTS = { all: listStatements(false), oneKind: listStatements(true) };
+
 /**
  * One page of a community's threads, topped ones first, then by their latest post, and the
- * topped threads on their own. The page's tids come from the list's index alone (no row is
- * read for the threads skipped), then only the page's rows are read.
+ * topped threads on their own. The untopped threads are numbered by their place in the community
+ * (kept by the database on every write), so a page at any depth is one index range and the count
+ * is the highest number plus the few topped ones: nothing is skipped and nothing is counted.
  */
 export async function threadList(
   db: Db,
@@ -203,59 +277,58 @@ export async function threadList(
   base: string,
   timeZone: string,
 ) {
-  let tidsQuery = db.selectFrom('threads').select('tid').where('fid', '=', filter.fid);
-  let countQuery = db
-    .selectFrom('threads')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('fid', '=', filter.fid);
-  let toppedQuery = threadRowsQuery(db).where('t.fid', '=', filter.fid).where('t.topped', '>', 0);
-  if (filter.ftype !== undefined) {
-    tidsQuery = tidsQuery.where('ftype', '=', filter.ftype);
-    countQuery = countQuery.where('ftype', '=', filter.ftype);
-    toppedQuery = toppedQuery.where('t.ftype', '=', filter.ftype);
-  }
-  const [tids, count, topped] = await Promise.all([
-    tidsQuery
-      .orderBy('topped', 'desc')
-      .orderBy('last_post_at', 'desc')
-      .orderBy('tid', 'desc')
-      .limit(page.ps)
-      .offset((page.pn - 1) * page.ps)
-      .execute(),
-    countQuery.executeTakeFirstOrThrow(),
-    page.pn === 1
-      ? toppedQuery
-          .orderBy('t.topped', 'desc')
-          .orderBy('t.last_post_at', 'desc')
-          .orderBy('t.tid', 'desc')
-          .limit(TOPPED_MAX)
-          .execute()
-      : Promise.resolve([]),
-  ]);
-  const order = tids.map((row) => row.tid);
-  const rows =
-    order.length === 0 ? [] : await threadRowsQuery(db).where('t.tid', 'in', order).execute();
-  const byTid = new Map(rows.map((row) => [row.tid, row]));
-  const ordered = order.flatMap((tid) => {
-    const row = byTid.get(tid);
-    return row ? [row] : [];
-  });
-  const total = Number(count.n);
+  const statements = filter.ftype === undefined ? LISTS.all : LISTS.oneKind;
+  const { fid } = filter;
+  const ftype = filter.ftype ?? 0;
+  const [counts] = await statements.counts(db, fid, ftype);
+  const topCount = Number(counts?.topped ?? 0);
+  const untopped = Number(counts?.untopped ?? 0);
+  const total = topCount + untopped;
+  const skip = (page.pn - 1) * page.ps;
+  // Topped threads are few: those of the page (and, on page 1, the head's) are read in one go.
+  const toppedWanted = page.pn === 1 ? Math.max(page.ps, TOPPED_MAX) : page.ps;
+  const [toppedRows, toppedPictures] =
+    skip < topCount
+      ? await Promise.all([
+          statements.topped(db, fid, ftype, toppedWanted, skip),
+          statements.toppedPictures(db, fid, ftype, toppedWanted, skip),
+        ])
+      : [[], []];
+  const toppedOnPage = toppedRows.slice(0, page.ps);
+  const wanted = page.ps - toppedOnPage.length;
+  // Numbered from the least recent: the page's first untopped thread is `untopped - rank`.
+  const high = untopped - Math.max(0, skip - topCount);
+  const low = Math.max(1, high - wanted + 1);
+  const [rangeRows, rangePictures] =
+    wanted > 0 && high >= 1
+      ? await Promise.all([
+          statements.range(db, fid, ftype, low, high),
+          statements.rangePictures(db, fid, ftype, low, high),
+        ])
+      : [[], []];
+  const pictures = picturesByPost([...toppedPictures, ...rangePictures], base);
+  const record = (row: ThreadRow) =>
+    toThreadRecord(row, pictures.get(row.first_pid ?? 0) ?? [], base, timeZone);
+  const ordered = [...toppedOnPage, ...rangeRows];
   return {
     list: {
-      content: await threadRecords(db, ordered, base, timeZone),
+      content: ordered.map(record),
       firstPage: page.pn === 1,
-      lastPage: (page.pn - 1) * page.ps + ordered.length >= total,
+      lastPage: skip + ordered.length >= total,
       totalElements: total,
       number: page.pn,
       size: page.ps,
     },
-    threadsTop: page.pn === 1 ? await threadRecords(db, topped, base, timeZone) : undefined,
+    threadsTop: page.pn === 1 ? toppedRows.slice(0, TOPPED_MAX).map(record) : undefined,
   };
 }
 
-export const findThread = (db: Db, tid: number): Promise<ThreadRow | undefined> =>
-  threadRowsQuery(db).where('t.tid', '=', tid).executeTakeFirst();
+const threadByTid = prepared(1, (db: Db, tid: number) =>
+  threadRowsQuery(db).where('t.tid', '=', tid),
+);
+
+export const findThread = async (db: Db, tid: number): Promise<ThreadRow | undefined> =>
+  (await threadByTid(db, tid))[0];
 
 const postColumns = [
   'p.pid',
@@ -275,6 +348,55 @@ const postColumns = [
  * One page of a thread's floors (the opening post and the replies to the thread, in order), each
  * with its pictures and the short replies under it; the head fields come from the thread.
  */
+// A page of floors is one range of the floor numbers; the pictures and short replies under it are
+// found from that same range, so each read is one statement compiled once.
+const floorRange = (db: Db, tid: number, first: number, last: number) =>
+  db
+    .selectFrom('posts as f')
+    .select('f.pid')
+    .where('f.tid', '=', tid)
+    .where('f.floor_no', '>=', first)
+    .where('f.floor_no', '<=', last);
+
+const postsWithAuthors = (db: Db) =>
+  db
+    .selectFrom('posts as p')
+    .innerJoin('members as m', 'm.uid', 'p.author_uid')
+    .select(postColumns);
+
+const FLOORS = {
+  floors: prepared(3, (db: Db, tid: number, first: number, last: number) =>
+    postsWithAuthors(db)
+      .where('p.tid', '=', tid)
+      .where('p.floor_no', '>=', first)
+      .where('p.floor_no', '<=', last)
+      .orderBy('p.floor_no'),
+  ),
+  count: prepared(1, (db: Db, tid: number) =>
+    db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.max('floor_no').as('n'))
+      .where('tid', '=', tid),
+  ),
+  pictures: prepared(3, (db: Db, tid: number, first: number, last: number) =>
+    db
+      .selectFrom('attachments as a')
+      .select(['a.aid', 'a.pid', 'a.path'])
+      .where('a.pid', 'in', floorRange(db, tid, first, last))
+      .orderBy('a.aid'),
+  ),
+  shortReplies: prepared(3, (db: Db, tid: number, first: number, last: number) =>
+    postsWithAuthors(db)
+      .where('p.tid', '=', tid)
+      .where('p.reply_to_pid', 'in', floorRange(db, tid, first, last))
+      .orderBy('p.pid'),
+  ),
+};
+
+/**
+ * One page of a thread's floors (the opening post and the replies to the thread, in order), each
+ * with its pictures and the short replies under it; the head fields come from the thread.
+ */
 export async function threadPage(
   db: Db,
   thread: ThreadRow,
@@ -282,59 +404,22 @@ export async function threadPage(
   base: string,
   timeZone: string,
 ) {
-  // The page's pids from the floors index alone, then only the page's rows with their authors.
-  const [pagePids, count] = await Promise.all([
-    db
-      .selectFrom('posts')
-      .select('pid')
-      .where('tid', '=', thread.tid)
-      .where('reply_to_pid', 'is', null)
-      .orderBy('pid')
-      .limit(page.ps)
-      .offset((page.pn - 1) * page.ps)
-      .execute(),
-    db
-      .selectFrom('posts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('tid', '=', thread.tid)
-      .where('reply_to_pid', 'is', null)
-      .executeTakeFirstOrThrow(),
+  const first = (page.pn - 1) * page.ps + 1;
+  const last = first + page.ps - 1;
+  const [floors, [count], pictureRows, shortReplies] = await Promise.all([
+    FLOORS.floors(db, thread.tid, first, last),
+    FLOORS.count(db, thread.tid),
+    FLOORS.pictures(db, thread.tid, first, last),
+    FLOORS.shortReplies(db, thread.tid, first, last),
   ]);
-  const floors =
-    pagePids.length === 0
-      ? []
-      : await db
-          .selectFrom('posts as p')
-          .innerJoin('members as m', 'm.uid', 'p.author_uid')
-          .select(postColumns)
-          .where(
-            'p.pid',
-            'in',
-            pagePids.map((row) => row.pid),
-          )
-          .orderBy('p.pid')
-          .execute();
-  const pids = floors.map((floor) => floor.pid);
-  const [pictures, shortReplies] = await Promise.all([
-    attachmentsOf(db, pids, base),
-    pids.length === 0
-      ? Promise.resolve([])
-      : db
-          .selectFrom('posts as p')
-          .innerJoin('members as m', 'm.uid', 'p.author_uid')
-          .select(postColumns)
-          .where('p.tid', '=', thread.tid)
-          .where('p.reply_to_pid', 'in', pids)
-          .orderBy('p.pid')
-          .execute(),
-  ]);
+  const pictures = picturesByPost(pictureRows, base);
   const under = new Map<number, typeof shortReplies>();
   for (const reply of shortReplies) {
     const list = under.get(reply.reply_to_pid as number) ?? [];
     list.push(reply);
     under.set(reply.reply_to_pid as number, list);
   }
-  const total = Number(count.n);
+  const total = Number(count?.n ?? 0);
   return {
     content: floors.map((floor) => ({
       pid: floor.pid,

@@ -12,12 +12,12 @@ const DATA_ADDRESS = /^data:image\/(?:jpeg|png|gif|webp);base64,([A-Za-z0-9+/]+=
 const BODY_LIMIT = MAX_FEEDBACK_PICTURES * Math.ceil((2 * 1024 * 1024 * 4) / 3) + 64 * 1024;
 
 /** The bytes of an inline picture; anything but a picture within the size limit is refused. */
-function decodePicture(text: string, maxBytes: number) {
+async function decodePicture(text: string, maxBytes: number, maxPixels: number) {
   const base64 = DATA_ADDRESS.exec(text)?.[1];
   if (!base64) throw badRequest('图片格式不正确');
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > maxBytes) throw new ClientError(413, '图片过大');
-  return { bytes, image: pictureOf(bytes) };
+  return { bytes, image: await pictureOf(bytes, maxPixels) };
 }
 
 export async function feedbackRoutes(fastify: FastifyInstance) {
@@ -41,8 +41,10 @@ export async function feedbackRoutes(fastify: FastifyInstance) {
     async (request) => {
       const content = request.body.content.trim();
       if (!content) throw badRequest('请填写问题和意见');
-      const decoded = (request.body.pictures ?? []).map((text) =>
-        decodePicture(text, app.config.uploadMaxBytes),
+      const decoded = await Promise.all(
+        (request.body.pictures ?? []).map((text) =>
+          decodePicture(text, app.config.uploadMaxBytes, app.config.uploadMaxPixels),
+        ),
       );
       await enforceLimit(app, 'feedbackPerAddress', request.ip);
 

@@ -16,8 +16,9 @@ export async function uploadAttachsRoute(fastify: FastifyInstance) {
       schema: {
         summary: 'Upload one picture for a post the session member is writing',
         description:
-          'multipart/form-data with one picture file (JPEG, PNG, GIF or WebP, judged by its ' +
-          'bytes) under any field name. The picture belongs to the session member and no post ' +
+          'multipart/form-data with one picture file (JPEG, PNG, GIF or WebP, judged by decoding ' +
+          'it whole, at most `LUMORA_UPLOAD_MAX_PIXELS` pixels) under any field name; 415 for ' +
+          'what is no picture, 413 for too many pixels, 422 for a cut or damaged picture. The picture belongs to the session member and no post ' +
           'until a post of theirs places it by its id (`aids` of a reply).',
         tags: ['file'],
         consumes: ['multipart/form-data'],
@@ -29,7 +30,7 @@ export async function uploadAttachsRoute(fastify: FastifyInstance) {
       const session = request.session!;
       const { file } = await readForm(request);
       if (!file || file.length === 0) throw badRequest('请选择要上传的图片');
-      const image = pictureOf(file);
+      const image = await pictureOf(file, app.config.uploadMaxPixels);
       const path = await storePicture(app.config.dataDir, 'posts', file, image);
       let aid: number;
       try {

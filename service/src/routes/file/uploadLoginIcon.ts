@@ -22,8 +22,9 @@ export async function uploadLoginIconRoute(app: FastifyInstance) {
         summary: "Save the signed-in member's profile, with a new avatar picture when one is sent",
         description:
           'multipart/form-data: the text parts uid, username, email, birthday, signature, gender ' +
-          '("0" or "1"), and at most one picture file (JPEG, PNG, GIF or WebP) under any name ' +
-          '(the client uses "uploadkey1"). uid must be the session’s own.',
+          '("0" or "1"), and at most one picture file (JPEG, PNG, GIF or WebP that decodes ' +
+          'whole, at most `LUMORA_UPLOAD_MAX_PIXELS` pixels) under any name (the client uses ' +
+          '"uploadkey1"). uid must be the session’s own.',
         tags: ['file'],
         consumes: ['multipart/form-data'],
         response: replies(
@@ -51,7 +52,7 @@ export async function uploadLoginIconRoute(app: FastifyInstance) {
 
       const picture: { bytes: Buffer; image: ImageInfo } | undefined = file && {
         bytes: file,
-        image: pictureOf(file),
+        image: await pictureOf(file, app.config.uploadMaxPixels),
       };
       const now = app.now();
       const path =

@@ -23,7 +23,9 @@ export async function threadListRoutes(fastify: FastifyInstance) {
         description:
           'The community is `fid`, or the map place `uid` when the client knows no community ' +
           'yet: then the body (the place position and name) makes one on its first visit. ' +
-          '`ftype` lists one kind only (3: the housing offers).',
+          '`ftype` lists one kind only (3: the housing offers). Pages are `pn` from 1 of `ps` ' +
+          'threads: topped ones first, then by their latest post; `totalElements` counts the ' +
+          "community's threads (of that kind), and a page past the end is empty with `lastPage`.",
         tags: ['thread'],
         querystring: ListQuery,
         body: ListBody,

@@ -1,0 +1,75 @@
+// What the HTTP benchmarks share: their servers in a child process that reports when it listens,
+// a migrated SQLite file in a scratch folder for them to seed, the figures of one autocannon run
+// and the median of rounds, and a signed-in member.
+import { fork } from 'node:child_process';
+import type { FastifyInstance } from 'fastify';
+import { SERVICE_PREFIX } from '../src/config';
+import { connect, sqliteFileIn } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/migrate';
+import { hashPassword } from '../src/lib/password';
+import { scratchDir } from './scratch';
+
+/** Starts a bench server script (beside this file) and waits for its ready message. */
+export function startServers<Ready>(
+  script: URL,
+  env: Record<string, string>,
+): Promise<{ ready: Ready; stop(): void }> {
+  const child = fork(script, {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) =>
+      resolve({ ready: message as Ready, stop: () => child.kill('SIGTERM') }),
+    );
+    child.once('exit', (code) => reject(new Error(`bench servers exited (${code})`)));
+  });
+}
+
+export interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+export const median = (rounds: Figures[]): Figures =>
+  [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)] as Figures;
+
+/**
+ * Adds a member who can sign in, starts the service on a free loopback port and signs in, so the
+ * measured requests carry a live session.
+ */
+export async function listenSignedIn(app: FastifyInstance, uid: number, now: number) {
+  const password = 'benchmark-password';
+  await app.db
+    .insertInto('members')
+    .values({
+      uid,
+      authmobile: '13900000001',
+      username: '测速居民',
+      password_hash: await hashPassword(password, app.config.passwordCost),
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}${SERVICE_PREFIX}`;
+  const login = await fetch(`${base}/account/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=UTF-8' },
+    body: JSON.stringify({ authmobile: '13900000001', password }),
+  });
+  const sessionId = ((await login.json()) as { sessionId: string }).sessionId;
+  return { base, sessionId, headers: { 'x-lumora-cookie': `JSESSIONID=${sessionId}` } };
+}
+
+/** A scratch data folder (removed when the server ends) with a migrated SQLite file in it. */
+export async function migratedScratch(prefix: string) {
+  const dataDir = scratchDir(prefix);
+  const file = sqliteFileIn(dataDir);
+  const schema = connect({ sqliteFile: file });
+  await migrateToLatest(schema);
+  await schema.destroy();
+  return { dataDir, file };
+}

@@ -542,6 +542,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         documents: platform.documents,
         compressor: platform.compressor,
         uploader: platform.uploader,
+        ids: platform.ids,
         push: platform.push,
         externalSignIn: platform.externalSignIn,
         viewport: platform.viewport,

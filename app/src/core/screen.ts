@@ -16,6 +16,7 @@ import type {
   OsName,
   PositionService,
   PushService,
+  RandomIds,
   ScreenAnimation,
   ShareService,
   SplashScreen,
@@ -50,6 +51,7 @@ export interface ScreenDevice {
   readonly documents: DocumentsFolder;
   readonly compressor: ImageCompressor;
   readonly uploader: FileUploader;
+  readonly ids: RandomIds;
   readonly push: PushService;
   readonly externalSignIn: ExternalSignIn;
   readonly viewport: Viewport;

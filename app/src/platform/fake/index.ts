@@ -14,6 +14,7 @@ import type {
   Orientation,
   Platform,
   PushService,
+  RandomIds,
   TimerHandle,
   Toaster,
   Viewport,
@@ -181,6 +182,15 @@ export class FakeViewport implements Viewport {
   }
 }
 
+/** Ids counted up, so a test can name the one it expects. */
+export class FakeIds implements RandomIds {
+  drawn = 0;
+  uuid() {
+    this.drawn += 1;
+    return `00000000-0000-4000-8000-${String(this.drawn).padStart(12, '0')}`;
+  }
+}
+
 export class FakeOrientation implements Orientation {
   locked: 'portrait' | null = null;
   lockPortrait() {
@@ -314,6 +324,7 @@ export interface FakePlatform extends Platform {
   externalSignIn: FakeExternalSignIn;
   viewport: FakeViewport;
   orientation: FakeOrientation;
+  ids: FakeIds;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -360,6 +371,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     documents,
     compressor: new FakeCompressor(documents),
     uploader: new FakeUploader(),
+    ids: new FakeIds(),
   };
 }
 

@@ -8,6 +8,7 @@ import {
   createNetworkStatus,
   createViewport,
   webExternalSignIn,
+  webIds,
   webOrientation,
   webPush,
 } from './device';
@@ -77,6 +78,7 @@ export async function createWebPlatform(
     documents,
     compressor: createWebCompressor(documents),
     uploader: createWebUploader(documents),
+    ids: webIds,
     prefetchWidgets: widgets.prefetch,
   };
 }

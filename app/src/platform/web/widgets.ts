@@ -85,6 +85,14 @@ export function createWebWidgets(options: {
     closeWaiting() {
       for (const handle of [...waitings]) handle.close();
     },
+    async pickDateTime(picker) {
+      const w = await ready();
+      return w ? w.pickDateTime(picker) : null;
+    },
+    async pickTwoLevel(picker) {
+      const w = await ready();
+      return w ? w.pickTwoLevel(picker) : null;
+    },
     dismiss: () => loaded?.dismiss() ?? false,
     busy(element, on) {
       element.classList.toggle('lumora-busy', on);

@@ -190,7 +190,8 @@ export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
           const value = input.value.slice(0, 16);
           if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(value)) return null;
           // The browser lets a typed time outside the range through: it is held to the range.
-          const kept = value < options.min ? options.min : value > options.max ? options.max : value;
+          const kept =
+            value < options.min ? options.min : value > options.max ? options.max : value;
           return `${kept.slice(0, 14)}00` as LocalDateTime;
         };
       });

@@ -128,6 +128,8 @@ export function openDraft<T>(host: DraftHost, options: DraftOptions<T>): Draft<T
 
 /** A composer kept as a draft on its own (the reply panels). */
 export interface ComposerDraft {
+  /** Puts the stored draft, if any, back into the composer (once the screen can draw it). */
+  restore(): void;
   /** Something in the composer changed (typing included). */
   changed(): void;
   /** The headers of the publish. */
@@ -138,17 +140,19 @@ export interface ComposerDraft {
   dispose(): void;
 }
 
-/** Puts a stored draft back into the composer, and keeps it from now on. */
+/** Keeps the composer's content as a draft under the key. */
 export function keepComposerDraft(
   host: DraftHost,
   composer: Pick<Composer, 'snapshot' | 'restore' | 'count' | 'text' | 'blocks'>,
   storeKey: string,
 ): ComposerDraft {
   const draft = openDraft(host, { storeKey, read: readComposerSnapshot });
-  if (draft.restored) composer.restore(draft.restored);
   const blank = () =>
     composer.count() === 0 && composer.blocks().every((b) => b.kind === 'text' && b.text === '');
   return {
+    restore() {
+      if (draft.restored) composer.restore(draft.restored);
+    },
     changed: () => draft.changed(() => (blank() ? null : composer.snapshot())),
     headers: () => idempotencyHeaders(draft),
     published: () => draft.drop(),

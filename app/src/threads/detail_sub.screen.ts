@@ -4,7 +4,7 @@ import { fill } from '../config/rest';
 import { style } from '../config/style';
 import { createComposer, PHOTO_SHEET } from '../core/composer/composer';
 import { createComposerView } from '../core/composer/view';
-import { draftKey, keepComposerDraft, type ComposerDraft } from '../core/drafts';
+import { draftKey, keepComposerDraft } from '../core/drafts';
 import { attachPull, type Pull } from '../core/gestures';
 import { text } from '../core/json';
 import { isReported, type Failure } from '../core/reply';
@@ -51,8 +51,6 @@ export default defineScreen({
     const bar: ReplyBarState = { open: false, floor: null };
     // The upload type: the thread's kind name, known once the head has come.
     let kind = 'normal';
-    // Kept on the phone per thread until it is published.
-    let replyDraft: ComposerDraft | undefined;
     const composer = createComposer(ctx, {
       variant: 'reply',
       uploadType: () => kind,
@@ -64,9 +62,11 @@ export default defineScreen({
       },
       changed: () => {
         draw();
-        replyDraft?.changed();
+        replyDraft.changed();
       },
     });
+    // Kept on the phone per thread until it is published.
+    const replyDraft = keepComposerDraft(ctx, composer, draftKey(ctx.db, 'reply', tid));
     const composerView = createComposerView(composer, { timers: ctx.timers, redraw: () => draw() });
     let pull: Pull | null = null;
     let closed = false;
@@ -193,7 +193,7 @@ export default defineScreen({
           aids: composer.aids(),
           ...(floor ? { pid: floor.pid } : {}),
         },
-        replyDraft?.headers(),
+        replyDraft.headers(),
       );
       // The busy mark ends whatever the answer: a reply lost on the way is said, not left
       // spinning, and the draft stays for another try.
@@ -205,7 +205,7 @@ export default defineScreen({
         bar.open = false;
         bar.floor = null;
         composer.clear_replay();
-        replyDraft?.published();
+        replyDraft.published();
         pull?.pullDown();
         return;
       }
@@ -223,7 +223,7 @@ export default defineScreen({
     const draw = () => {
       const who = reader();
       render(
-        html`<div class="detail-sub" @input=${() => replyDraft?.changed()}>
+        html`<div class="detail-sub" @input=${replyDraft.changed}>
           <div class="detail-scroll pull-scroll">
             <div class="detail-pull-down pull-indicator" role="status" aria-live="polite"></div>
             ${page ? headPart(page, who, floors.settle) : nothing}
@@ -253,7 +253,7 @@ export default defineScreen({
       );
     };
 
-    replyDraft = keepComposerDraft(ctx, composer, draftKey(ctx.db, 'reply', tid));
+    replyDraft.restore();
     draw();
     const scroller = ctx.el.querySelector<HTMLElement>('.detail-scroll') as HTMLElement;
     pull = attachPull({
@@ -270,7 +270,7 @@ export default defineScreen({
 
     return () => {
       closed = true;
-      replyDraft?.dispose();
+      replyDraft.dispose();
       composerView.dispose();
       composer.dispose();
       tickets.stop();

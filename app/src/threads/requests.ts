@@ -229,7 +229,11 @@ export const publishThread = (
   );
 
 /** How many communities lie within `miles` kilometres of `fid`; null when the service said no. */
-export const nearbyCount = (ctx: Caller, fid: string, miles: number): Promise<Reply<number | null>> =>
+export const nearbyCount = (
+  ctx: Caller,
+  fid: string,
+  miles: number,
+): Promise<Reply<number | null>> =>
   getReply(ctx.app, endpoint(ctx.rest.GET_NEARBY, { fid, miles }), (reply) =>
     isFields(reply) ? (reply.success === true ? count(reply.fidCounts) : null) : null,
   );

@@ -89,7 +89,7 @@ describe('request layer headers', () => {
   });
 });
 
-describe('request layer: a request\'s own headers', () => {
+describe("request layer: a request's own headers", () => {
   it('travel beside the session headers, cannot replace one, and stay on a replay after login', async () => {
     let expired = true;
     const { platform, screen } = device(() => ({ json: expired ? { loginExpire: true } : {} }));

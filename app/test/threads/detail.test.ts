@@ -142,9 +142,9 @@ describe('thread detail: replies', () => {
       await sendTyped(device, content);
     }
     expect(device.toasts.slice(1)).toEqual([NOWIFI, NOWIFI, '内容含有不能使用的字符']);
-    expect((device.$('.detail-panel .composer-field', { in: content }) as HTMLTextAreaElement).value).toBe(
-      '留着我',
-    );
+    expect(
+      (device.$('.detail-panel .composer-field', { in: content }) as HTMLTextAreaElement).value,
+    ).toBe('留着我');
     expect(
       device.requestsTo('REPLAY_POST').map((r) => (r.body as { target: string }).target),
     ).toEqual(['', '', '']);

@@ -16,7 +16,10 @@ export const STORE = {
   cookie: 's7',
   authmobile: 13800000000,
   position: POSITION,
-  baidu_position_real: { coords: { latitude: 38.9, longitude: 121.6 }, address: { city: '大连市' } },
+  baidu_position_real: {
+    coords: { latitude: 38.9, longitude: 121.6 },
+    address: { city: '大连市' },
+  },
   integral: 50,
   topic: 3,
 };

@@ -168,7 +168,12 @@ export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
     const el = body.ownerDocument.createElement('select');
     el.className = 'lumora-picker-select';
     el.setAttribute('aria-label', label);
-    for (const [i, text] of texts.entries()) el.add(new Option(text, String(i)));
+    for (const [i, text] of texts.entries()) {
+      const option = body.ownerDocument.createElement('option');
+      option.value = String(i);
+      option.textContent = text;
+      el.append(option);
+    }
     body.appendChild(el);
     return el;
   };

@@ -7,8 +7,8 @@ import { icons } from '../core/icons';
 import { count, isFields, text } from '../core/json';
 import { isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
-import { topbar } from '../core/topbar';
-import { fieldBlocks } from './editor/blocks';
+import { closeButton, topbar } from '../core/topbar';
+import { fieldBlocks, pickerButton } from './editor/blocks';
 import {
   NOT_ENOUGH_MONEY,
   NOT_ENOUGH_POINTS,
@@ -235,23 +235,13 @@ export default defineScreen({
     const rangePart = () =>
       kind.range
         ? html`<div class="editor-range">
-            <button
-              type="button"
-              class="editor-picker"
-              name="start"
-              @click=${() => void pickTime('start', texts.startLabel)}
-            >
-              ${fields.start || texts.startLabel}
-            </button>
+            ${pickerButton('start', fields.start || texts.startLabel, () => {
+              void pickTime('start', texts.startLabel);
+            })}
             <span> 至 </span>
-            <button
-              type="button"
-              class="editor-picker"
-              name="end"
-              @click=${() => void pickTime('end', texts.endLabel)}
-            >
-              ${fields.end || texts.endLabel}
-            </button>
+            ${pickerButton('end', fields.end || texts.endLabel, () => {
+              void pickTime('end', texts.endLabel);
+            })}
           </div>`
         : nothing;
 
@@ -261,14 +251,7 @@ export default defineScreen({
       render(
         html`${topbar({
             title: kind.header(fname),
-            start: html`<button
-              type="button"
-              class="topbar-button"
-              aria-label="关闭"
-              @click=${() => ctx.close()}
-            >
-              ${icons.close}
-            </button>`,
+            start: closeButton(() => ctx.close()),
             end: html`<button
               type="button"
               class="topbar-button editor-publish"

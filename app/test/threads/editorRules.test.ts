@@ -13,15 +13,8 @@ import { dayText, pickedText, pickerRange, pickerValue } from '../../src/threads
 import { blankFields, readFields, type EditorFields } from '../../src/threads/editor/fields';
 import { editorKind, PAGE_TYPES } from '../../src/threads/editor/kinds';
 import { locationText } from '../../src/threads/editor/location';
+import { POSITION } from './editorFixtures';
 
-const POSITION = {
-  uid: 'place-1',
-  forumname: '星海湾',
-  address: '辽宁省大连市沙河口区星海路1号',
-  lat: 38.9,
-  lng: 121.6,
-  categoryname: '大连市',
-};
 const REAL = { address: { city: '大连市' } };
 
 describe('editor kinds', () => {

@@ -71,7 +71,8 @@ const numberBox = (name: string, label: string, value: number, set: (n: number) 
     </button>
   </div>`;
 
-const pickerButton = (name: string, text: string, onTap: () => void) =>
+/** A button that opens a picker and shows what was picked, or its label. */
+export const pickerButton = (name: string, text: string, onTap: () => void) =>
   html`<button type="button" class="editor-picker" name=${name} @click=${onTap}>${text}</button>`;
 
 function title({ kind, texts, fields, on }: BlockView): TemplateResult {

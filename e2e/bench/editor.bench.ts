@@ -14,6 +14,7 @@ const BLOCKS = 10;
 const KEYS = Number(process.env.LUMORA_BENCH_KEYS ?? 30);
 // Longer than the draft's wait before it saves, so that every save falls between two keys.
 const KEY_GAP_MS = 400;
+const ROUNDS = Number(process.env.LUMORA_BENCH_RUNS ?? 3);
 const GOAL_MS = 50;
 const TYPED = '楼下的桂花开了今天天气很好我们去公园散步吧大家一起来'.repeat(2).slice(0, KEYS);
 const PNG = Buffer.from(
@@ -48,7 +49,8 @@ async function tasksPerKey(cdp: CDPSession, run: () => Promise<void>): Promise<K
   cdp.on('Tracing.dataCollected', collect);
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    // The lightest categories that name every task and every event dispatch.
+    categories: 'toplevel,devtools.timeline',
     transferMode: 'ReportEvents',
   });
   await run();
@@ -64,7 +66,12 @@ async function tasksPerKey(cdp: CDPSession, run: () => Promise<void>): Promise<K
   if (!first) throw new Error('no keystroke reached the page');
   // The thread that took the keys is the page's main thread.
   const onMain = (e: TraceEvent) => e.pid === first.pid && e.tid === first.tid;
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e));
+  const tasks = events.filter(
+    (e) =>
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+      e.ph === 'X' &&
+      onMain(e),
+  );
   const timerFires = events.filter((e) => e.name === 'TimerFire' && onMain(e));
   const holds = (task: TraceEvent, at: number) => task.ts <= at && task.ts + (task.dur ?? 0) >= at;
   return keys.map((key, i) => {
@@ -146,8 +153,13 @@ async function main() {
     await mobileThrottling(page);
     const cdp = await context.newCDPSession(page);
     const field = editor.locator('.composer-field').first();
-    const inEditor = await tasksPerKey(cdp, () => typeInto(page, field));
-    const bare = await tasksPerKey(cdp, () => typeInto(page, page.locator('#bench-bare')));
+    // Taken in turns, so that a busy moment of the machine falls on both.
+    const inEditor: KeyTasks[] = [];
+    const bare: KeyTasks[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      inEditor.push(...(await tasksPerKey(cdp, () => typeInto(page, field))));
+      bare.push(...(await tasksPerKey(cdp, () => typeInto(page, page.locator('#bench-bare')))));
+    }
     const saved = await page.evaluate(() =>
       Object.keys(localStorage).some((key) => key.includes('draft_editor')),
     );
@@ -155,7 +167,9 @@ async function main() {
     const longest = (keys: KeyTasks[]) => keys.map((k) => k.longest);
     const editorP90 = p90(longest(inEditor));
     console.log('typing into the post editor, Chromium with mobile throttling (4× CPU)');
-    console.log(`  editor: ${blocks} blocks, ${inEditor.length} keystrokes ${KEY_GAP_MS} ms apart`);
+    console.log(
+      `  editor: ${blocks} blocks; ${ROUNDS} rounds of ${KEYS} keystrokes ${KEY_GAP_MS} ms apart, in turns with the bare textarea`,
+    );
     console.log(`  longest task per keystroke, editor:        ${figures(longest(inEditor))}`);
     console.log(
       `    the task that took the key:             ${figures(inEditor.map((k) => k.input))}`,

@@ -4,7 +4,7 @@ import { icons } from '../core/icons';
 import { text } from '../core/json';
 import { isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
-import { topbar } from '../core/topbar';
+import { closeButton, topbar } from '../core/topbar';
 import { reportPost } from '../threads/requests';
 import '../shell/shell.css';
 import './bbs_editor_req.css';
@@ -54,14 +54,7 @@ export default defineScreen({
     render(
       html`${topbar({
           title: mode.title,
-          start: html`<button
-            type="button"
-            class="topbar-button"
-            aria-label="关闭"
-            @click=${() => ctx.close()}
-          >
-            ${icons.close}
-          </button>`,
+          start: closeButton(() => ctx.close()),
           end: html`<button type="button" class="req-send" aria-label="发送" @click=${send}>
             ${icons.check}
           </button>`,

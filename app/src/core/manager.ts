@@ -543,6 +543,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         compressor: platform.compressor,
         uploader: platform.uploader,
         launch: platform.launch,
+        ids: platform.ids,
         push: platform.push,
         externalSignIn: platform.externalSignIn,
         viewport: platform.viewport,

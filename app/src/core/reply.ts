@@ -1,5 +1,5 @@
 import type { HttpError, HttpMethod } from '../platform/types';
-import { NOLOGIN, type RequestLayer } from './request';
+import { NOLOGIN, type RequestHeaders, type RequestLayer } from './request';
 
 // The request layer answers through callbacks, which is what its replay after a login needs. The
 // typed request modules of the screens answer with a promise of one of these instead: a promise
@@ -60,11 +60,13 @@ export const getReply = <T>(app: Layer, url: string, reader: Reader<T>): Promise
     ),
   );
 
+/** `headers`: the request's own, besides the session headers (an idempotency key). */
 export const postReply = <T>(
   app: Layer,
   url: string,
   body: object,
   reader: Reader<T>,
+  headers?: RequestHeaders,
 ): Promise<Reply<T>> =>
   new Promise((resolve) =>
     app.post(
@@ -72,6 +74,9 @@ export const postReply = <T>(
       body,
       (reply) => resolve(read(reader, reply)),
       (_request, kind, error) => resolve(failed(kind, error)),
+      undefined,
+      undefined,
+      headers,
     ),
   );
 

@@ -18,9 +18,14 @@ export type SuccessCallback = (reply: unknown) => void;
 /** The request is null when the failure is an expired login rather than a transport failure. */
 export type FailureCallback = (request: HttpRequest | null, kind: string, error: unknown) => void;
 
-/** The caller's own settings for `ajax`; the layer replaces any headers with the session headers. */
+/** Headers a caller adds to one request; the session headers always win over them. */
+export type RequestHeaders = Readonly<Record<string, string>>;
+
+/** The caller's own settings for `ajax`. */
 export interface AjaxSettings {
   type?: HttpMethod;
+  /** Headers of this request besides the session headers (an idempotency key). */
+  headers?: RequestHeaders;
   /** The request data, already JSON text. */
   data?: string;
   contentType?: string;
@@ -74,6 +79,7 @@ export interface RequestLayer {
     failure?: FailureCallback,
     before?: () => void,
     isReload?: boolean,
+    headers?: RequestHeaders,
   ): void;
   ajax(url: string, settings: AjaxSettings): void;
   getLoginState(reply: unknown): boolean;
@@ -149,7 +155,9 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     password: encodeHeaderValue(db.getText('password') ?? 'null'),
   });
 
-  const headersFor = (url: string) => (isServiceUrl(url, host) ? sessionHeaders() : {});
+  // A caller's header never replaces a session header: the session is the layer's alone.
+  const headersFor = (url: string, extra: RequestHeaders = {}) =>
+    isServiceUrl(url, host) ? { ...extra, ...sessionHeaders() } : { ...extra };
 
   const refreshSessionValidity = (reply: unknown) => {
     const validity = field(reply, 'sessionValidity');
@@ -176,10 +184,16 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     body: string,
     timeoutMs: number | undefined,
     contentType: string,
+    extraHeaders: RequestHeaders | undefined,
     onReply: (reply: unknown) => void,
     onFailure: (request: HttpRequest, kind: string, error: HttpError) => void,
   ) => {
-    const request: HttpRequest = { url, method, headers: headersFor(url), contentType };
+    const request: HttpRequest = {
+      url,
+      method,
+      headers: headersFor(url, extraHeaders),
+      contentType,
+    };
     if (method === 'POST') request.body = body;
     if (timeoutMs !== undefined) request.timeoutMs = timeoutMs;
     http.send(request, onReply, (kind, error) => onFailure(request, kind, error));
@@ -192,8 +206,8 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     get(url, data = {}, success, failure, before, isReload) {
       sendSimple('GET', url, data, success, failure, before, isReload);
     },
-    post(url, data, success, failure, before, isReload) {
-      sendSimple('POST', url, data, success, failure, before, isReload);
+    post(url, data, success, failure, before, isReload, headers) {
+      sendSimple('POST', url, data, success, failure, before, isReload, headers);
     },
     ajax(url, settings) {
       checkNetwork();
@@ -208,6 +222,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
         settings.data ?? '{}',
         settings.timeout,
         settings.contentType ?? JSON_CONTENT_TYPE,
+        settings.headers,
         (reply) => {
           refreshSessionValidity(reply);
           invoke(settings.before, reply);
@@ -270,6 +285,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     failure: FailureCallback | undefined,
     before: (() => void) | undefined,
     isReload: boolean | undefined,
+    headers?: RequestHeaders,
   ) {
     checkNetwork();
     let body = '{}';
@@ -288,6 +304,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
         timeout: REQUEST_TIMEOUT_MS,
         ...(success ? { success } : {}),
         ...(failure ? { error: failure } : {}),
+        ...(headers ? { headers } : {}),
         isReload: false,
       });
     }
@@ -297,6 +314,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       body,
       REQUEST_TIMEOUT_MS,
       JSON_CONTENT_TYPE,
+      headers,
       (reply) => {
         refreshSessionValidity(reply);
         invoke(before);

@@ -17,6 +17,7 @@ import type {
   OsName,
   PositionService,
   PushService,
+  RandomIds,
   ScreenAnimation,
   ShareService,
   SplashScreen,
@@ -53,6 +54,7 @@ export interface ScreenDevice {
   readonly uploader: FileUploader;
   /** The start address's parameters, each handed out once. */
   readonly launch: LaunchParameters;
+  readonly ids: RandomIds;
   readonly push: PushService;
   readonly externalSignIn: ExternalSignIn;
   readonly viewport: Viewport;

@@ -35,6 +35,12 @@ export const backButton = (
     ${icons.back}
   </button>`;
 
+/** A close button in the header's look: the start side of a form that is left without saving. */
+export const closeButton = (onClose: () => void): TemplateResult =>
+  html`<button type="button" class="topbar-button" aria-label="关闭" @click=${onClose}>
+    ${icons.close}
+  </button>`;
+
 /** The header of every window: its start side, a centred title, and its controls at the end. */
 export function topbar(options: TopbarOptions): TemplateResult {
   const title =

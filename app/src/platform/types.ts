@@ -139,6 +139,38 @@ export interface Widgets extends Toaster {
    * once the viewer is closed: its close button, the back key (`dismiss`) or a swipe up or down.
    */
   viewPhotos(photos: readonly string[], index: number): Promise<void>;
+  /** A date and an hour; null when the user cancelled. */
+  pickDateTime(options: DateTimePickOptions): Promise<LocalDateTime | null>;
+  /** A first-level entry and one of its children, by position; null when the user cancelled. */
+  pickTwoLevel(options: TwoLevelPickOptions): Promise<{ first: number; second: number } | null>;
+}
+
+/** A wall-clock time of the phone's own zone, as `<input type="datetime-local">` writes it. */
+export type LocalDateTime = `${number}-${number}-${number}T${number}:${number}`;
+
+export interface DateTimePickOptions {
+  title: string;
+  /** What the picker shows first. */
+  value: LocalDateTime;
+  /** The earliest and latest time offered. */
+  min: LocalDateTime;
+  max: LocalDateTime;
+}
+
+export interface TwoLevelEntry {
+  text: string;
+  children: ReadonlyArray<{ text: string }>;
+}
+
+export interface TwoLevelPickOptions {
+  title: string;
+  entries: readonly TwoLevelEntry[];
+}
+
+/** Random identifiers that no other installation will draw (idempotency keys). */
+export interface RandomIds {
+  /** A random UUID (version 4). */
+  uuid(): string;
 }
 
 /** How a screen layer comes and goes. `slide` enters from the right and leaves to the right. */
@@ -436,4 +468,5 @@ export interface Platform {
   compressor: ImageCompressor;
   uploader: FileUploader;
   launch: LaunchParameters;
+  ids: RandomIds;
 }

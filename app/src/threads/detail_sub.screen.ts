@@ -2,8 +2,9 @@ import { html, nothing, render } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { fill } from '../config/rest';
 import { style } from '../config/style';
-import { createComposer } from '../core/composer/composer';
+import { createComposer, PHOTO_SHEET } from '../core/composer/composer';
 import { createComposerView } from '../core/composer/view';
+import { draftKey, keepComposerDraft } from '../core/drafts';
 import { attachPull, type Pull } from '../core/gestures';
 import { text } from '../core/json';
 import { isReported, type Failure } from '../core/reply';
@@ -24,12 +25,7 @@ export const CAPTION = '正在加载...';
 export const SENT = '发布成功！奖励经验 +1';
 export const EMPTY = '内容不能为空！';
 export const UPLOADING = '图片上传中，请稍等...';
-/** The camera button's sheet. */
-export const PHOTO_SHEET = {
-  title: '选择照片',
-  cancel: '取消',
-  buttons: [{ title: '拍照' }, { title: '从相册选择' }],
-} as const;
+export { PHOTO_SHEET };
 /** The first page is asked for this long after the platform is ready. */
 export const FIRST_LOAD_MS = 100;
 const DIALOG = ['确认', '取消'] as const;
@@ -65,8 +61,13 @@ export default defineScreen({
         label: '回复内容',
         closable: false,
       },
-      changed: () => draw(),
+      changed: () => {
+        draw();
+        replyDraft.changed();
+      },
     });
+    // Kept on the phone per thread until it is published.
+    const replyDraft = keepComposerDraft(ctx, composer, draftKey(ctx.db, 'reply', tid));
     const composerView = createComposerView(composer, { timers: ctx.timers, redraw: () => draw() });
     let pull: Pull | null = null;
     let closed = false;
@@ -194,12 +195,17 @@ export default defineScreen({
       const parent = frame();
       if (parent) ctx.action(parent, 'loading');
       const floor = bar.floor;
-      const reply = await sendReply(ctx, tid, {
-        target,
-        content,
-        aids: composer.aids(),
-        ...(floor ? { pid: floor.pid } : {}),
-      });
+      const reply = await sendReply(
+        ctx,
+        tid,
+        {
+          target,
+          content,
+          aids: composer.aids(),
+          ...(floor ? { pid: floor.pid } : {}),
+        },
+        replyDraft.headers(),
+      );
       // The busy mark ends whatever the answer: a reply lost on the way is said, not left
       // spinning, and the draft stays for another try.
       if (parent) ctx.action(parent, 'loading.close');
@@ -210,6 +216,7 @@ export default defineScreen({
         bar.open = false;
         bar.floor = null;
         composer.clear_replay();
+        replyDraft.published();
         pull?.pullDown();
         return;
       }
@@ -227,7 +234,7 @@ export default defineScreen({
     const draw = () => {
       const who = reader();
       render(
-        html`<div class="detail-sub">
+        html`<div class="detail-sub" @input=${replyDraft.changed}>
           <div class="detail-scroll pull-scroll">
             <div class="detail-pull-down pull-indicator" role="status" aria-live="polite"></div>
             ${page ? headPart(page, who, floors.settle) : nothing}
@@ -257,6 +264,7 @@ export default defineScreen({
       );
     };
 
+    replyDraft.restore();
     draw();
     const scroller = ctx.el.querySelector<HTMLElement>('.detail-scroll') as HTMLElement;
     pull = attachPull({
@@ -273,6 +281,7 @@ export default defineScreen({
 
     return () => {
       closed = true;
+      replyDraft.dispose();
       composerView.dispose();
       composer.dispose();
       tickets.stop();

@@ -7,6 +7,7 @@ import type { Json } from '../core/db';
 import { count, isFields, list, text } from '../core/json';
 import type { Page } from '../core/pagedList';
 import { getReply, postReply, type Reply } from '../core/reply';
+import type { RequestHeaders } from '../core/request';
 import type { ScreenContext } from '../core/screen';
 import { endpoint } from '../community/endpoint';
 import {
@@ -162,8 +163,16 @@ export interface ReplyDraft {
   pid?: string;
 }
 
-/** Publishes a reply: true when the service took it, false when it refused. */
-export const sendReply = (ctx: Caller, tid: string, draft: ReplyDraft): Promise<Reply<boolean>> =>
+/**
+ * Publishes a reply: true when the service took it, false when it refused. `headers`: the draft's
+ * idempotency key, so that a reply sent again after a lost answer is not posted twice.
+ */
+export const sendReply = (
+  ctx: Caller,
+  tid: string,
+  draft: ReplyDraft,
+  headers?: RequestHeaders,
+): Promise<Reply<boolean>> =>
   postReply(
     ctx.app,
     endpoint(ctx.rest.REPLAY_POST, { tid }),
@@ -175,7 +184,85 @@ export const sendReply = (ctx: Caller, tid: string, draft: ReplyDraft): Promise<
       ...(draft.pid === undefined ? {} : { pid: draft.pid }),
     },
     success,
+    headers,
   );
+
+// ---- new threads ------------------------------------------------------------------------------
+
+/** What the service answered a new post. */
+export interface PublishAnswer {
+  success: boolean;
+  uplevel: boolean;
+  /** Points earned (or, below 0, spent or missing: -2 is too few for a help request). */
+  money: number;
+  grouptitle: string;
+}
+
+export const readPublishAnswer = (reply: unknown): PublishAnswer | null =>
+  isFields(reply)
+    ? {
+        success: reply.success === true,
+        uplevel: reply.uplevel === true,
+        money: count(reply.money),
+        grouptitle: text(reply.grouptitle),
+      }
+    : null;
+
+/**
+ * Publishes a new thread into the community `fid`, or (no forum id known) into the one of the
+ * stored position's place `uid`. `headers`: the draft's idempotency key.
+ */
+export const publishThread = (
+  ctx: Caller,
+  where: { fid: string; uid: string },
+  body: object,
+  headers: RequestHeaders,
+): Promise<Reply<PublishAnswer>> =>
+  postReply(
+    ctx.app,
+    where.fid !== ''
+      ? `${ctx.rest.NEW_POST}?fid=${encodeURIComponent(where.fid)}`
+      : `${ctx.rest.NEW_POST}?uid=${encodeURIComponent(where.uid)}`,
+    body,
+    readPublishAnswer,
+    headers,
+  );
+
+/** How many communities lie within `miles` kilometres of `fid`; null when the service said no. */
+export const nearbyCount = (
+  ctx: Caller,
+  fid: string,
+  miles: number,
+): Promise<Reply<number | null>> =>
+  getReply(ctx.app, endpoint(ctx.rest.GET_NEARBY, { fid, miles }), (reply) =>
+    isFields(reply) ? (reply.success === true ? count(reply.fidCounts) : null) : null,
+  );
+
+export interface ActivityCategory {
+  text: string;
+  value: string;
+  children: Array<{ text: string; value: string }>;
+}
+
+const readCategoryEntry = (value: unknown) =>
+  isFields(value) ? { text: text(value.text), value: text(value.value) } : null;
+
+/** The two levels of activity categories; an empty list when the service said no. */
+export function readActivityCategories(reply: unknown): ActivityCategory[] | null {
+  if (!isFields(reply)) return null;
+  if (reply.success !== true) return [];
+  return list(reply.ActivityCategory).flatMap((entry) => {
+    const head = readCategoryEntry(entry);
+    if (!head || !isFields(entry)) return [];
+    const children = list(entry.children)
+      .map(readCategoryEntry)
+      .filter((child): child is { text: string; value: string } => child !== null);
+    return children.length > 0 ? [{ ...head, children }] : [];
+  });
+}
+
+export const activityCategories = (ctx: Caller): Promise<Reply<ActivityCategory[]>> =>
+  getReply(ctx.app, ctx.rest.GET_ACTIVITYCATEGORY, readActivityCategories);
 
 /** How the author settles a thread: closing a help request, an offer sold, a reply that solved. */
 export type Settlement =

@@ -89,6 +89,41 @@ describe('request layer headers', () => {
   });
 });
 
+describe("request layer: a request's own headers", () => {
+  it('travel beside the session headers, cannot replace one, and stay on a replay after login', async () => {
+    let expired = true;
+    const { platform, screen } = device(() => ({ json: expired ? { loginExpire: true } : {} }));
+    const editor = screen('editor');
+    const loginScreen = screen('login');
+    editor.db.set('cookie', 'old');
+    editor.app.post(login, {}, () => {}, undefined, undefined, true, {
+      'Idempotency-Key': 'k-1',
+      Cookie: 'JSESSIONID=forged',
+    });
+    await flush();
+    expect(platform.http.log[0]?.headers).toMatchObject({
+      'Idempotency-Key': 'k-1',
+      Cookie: 'JSESSIONID=old',
+    });
+
+    expired = false;
+    loginScreen.db.set('cookie', 'fresh');
+    loginScreen.app.bak();
+    await flush();
+    expect(platform.http.log[1]?.headers).toMatchObject({
+      'Idempotency-Key': 'k-1',
+      Cookie: 'JSESSIONID=fresh',
+    });
+  });
+
+  it('go to other hosts too, without any session header', async () => {
+    const { platform, screen } = device();
+    screen('s').app.ajax('http://elsewhere.example/x', { headers: { 'X-One': '1' } });
+    await flush();
+    expect(platform.http.log[0]?.headers).toEqual({ 'X-One': '1' });
+  });
+});
+
 describe('request layer replies', () => {
   it('shows the no-network toast and still runs the failure callback', async () => {
     const { platform, screen } = device(() => ({ fail: 'error' }));

@@ -77,6 +77,48 @@ describe('web widgets', () => {
     expect((window as { __owned?: number }).__owned).toBeUndefined();
   });
 
+  it('picks a date and an hour held to its range, and two levels drawn as text', async () => {
+    const ui = await widgets();
+    const time = ui.pickDateTime({
+      title: HOSTILE,
+      value: '2026-01-15T10:00',
+      min: '2026-01-15T10:00',
+      max: '2031-12-31T23:00',
+    });
+    await flush();
+    expectNoMarkup();
+    const input = shown()?.querySelector<HTMLInputElement>('.dialog input');
+    expect(input).toMatchObject({ type: 'datetime-local', min: '2026-01-15T10:00', step: '3600' });
+    // A time typed outside the range is held to it, and to the whole hour.
+    if (input) input.value = '2019-05-01T08:30';
+    shown()?.querySelectorAll<HTMLButtonElement>('.dialog button')[1]?.click();
+    endTransitions();
+    expect(await time).toBe('2026-01-15T10:00');
+
+    const two = ui.pickTwoLevel({
+      title: '活动类别',
+      entries: [
+        { text: HOSTILE, children: [{ text: '篮球' }] },
+        { text: '文艺', children: [{ text: '合唱' }, { text: HOSTILE }] },
+      ],
+    });
+    await flush();
+    expectNoMarkup();
+    const [first, second] = [
+      ...(shown()?.querySelectorAll<HTMLSelectElement>('.dialog select') ?? []),
+    ];
+    expect([...(first?.options ?? [])].map((o) => o.text)).toEqual([HOSTILE, '文艺']);
+    if (first) first.value = '1';
+    first?.dispatchEvent(new Event('change'));
+    const shownSecond = shown()?.querySelectorAll<HTMLSelectElement>('.dialog select')[1];
+    expect(shownSecond).not.toBe(second);
+    expect([...(shownSecond?.options ?? [])].map((o) => o.text)).toEqual(['合唱', HOSTILE]);
+    if (shownSecond) shownSecond.value = '1';
+    shown()?.querySelectorAll<HTMLButtonElement>('.dialog button')[1]?.click();
+    endTransitions();
+    expect(await two).toEqual({ first: 1, second: 1 });
+  });
+
   it('lets the back key dismiss the newest dialog', async () => {
     const ui = await widgets();
     expect(ui.dismiss()).toBe(false);

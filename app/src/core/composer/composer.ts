@@ -11,6 +11,13 @@ export const COMPOSER_TEXTS = {
   uploadFailed: '图片上传失败',
 } as const;
 
+/** The camera button's sheet of every composer. */
+export const PHOTO_SHEET = {
+  title: '选择照片',
+  cancel: '取消',
+  buttons: [{ title: '拍照' }, { title: '从相册选择' }],
+} as const;
+
 /** Where a picture block's progress bar starts. */
 export const START_PROGRESS = 10;
 
@@ -36,6 +43,8 @@ export interface PictureItem {
   progress: number;
   state: PictureState;
   notifypath: string;
+  /** The uploaded picture's address on the service ("" until then, or when it gave none). */
+  address: string;
 }
 
 export interface PictureBlock {
@@ -45,6 +54,21 @@ export interface PictureBlock {
 }
 
 export type Block = TextBlock | PictureBlock;
+
+/**
+ * What a composer holds, as JSON can carry it (a draft): every text block, and the pictures that
+ * were uploaded, by id with the address that shows them. A picture still working or failed has
+ * only a local file, which does not outlive the screen, so it is not part of it.
+ */
+export interface ComposerSnapshot {
+  blocks: Array<
+    | Omit<TextBlock, 'key'>
+    | {
+        kind: 'pictures';
+        items: Array<{ source: string; aid: string; notifypath: string; address: string }>;
+      }
+  >;
+}
 
 /** What a long press picked, or a tap aims at. */
 export type ComposerRef = { kind: 'item' | 'block'; key: string };
@@ -175,6 +199,7 @@ export function createComposer(host: ComposerHost, options: ComposerOptions) {
       if (answer !== 'lost' && answer.ok) {
         item.aid = answer.aid;
         item.notifypath = answer.notifypath;
+        item.address = answer.address;
         item.progress = shownProgress(100);
         item.state = 'uploaded';
         if (isPresent(item))
@@ -231,11 +256,79 @@ export function createComposer(host: ComposerHost, options: ComposerOptions) {
         progress: START_PROGRESS,
         state: 'working',
         notifypath: '',
+        address: '',
       };
       blockForPicture().items.push(item);
       changed();
       void upload(item);
       return item.key;
+    },
+
+    /** Appends a text block (the post editor's "add text"); answers its key. */
+    addText(text: Omit<TextBlock, 'kind' | 'key' | 'text'>): string {
+      const block: TextBlock = { kind: 'text', key: nextKey('b'), text: '', ...text };
+      blocks.push(block);
+      changed();
+      return block.key;
+    },
+
+    snapshot(): ComposerSnapshot {
+      const kept: ComposerSnapshot['blocks'] = [];
+      for (const block of blocks) {
+        if (block.kind === 'text') {
+          const { key: _key, ...rest } = block;
+          kept.push(rest);
+          continue;
+        }
+        const items = block.items.flatMap((item) =>
+          item.state === 'uploaded' && item.aid
+            ? [
+                {
+                  source: item.source,
+                  aid: item.aid,
+                  notifypath: item.notifypath,
+                  address: item.address,
+                },
+              ]
+            : [],
+        );
+        if (items.length > 0) kept.push({ kind: 'pictures', items });
+      }
+      return { blocks: kept };
+    },
+
+    /**
+     * Puts back what a snapshot holds, in place of everything shown: its pictures come back as
+     * uploaded (nothing is sent again), shown from their address on the service.
+     */
+    restore(snapshot: ComposerSnapshot) {
+      forget(allItems());
+      blocks.splice(0);
+      uploaded = [];
+      selected = null;
+      for (const saved of snapshot.blocks) {
+        if (saved.kind === 'text') {
+          blocks.push({ ...saved, key: nextKey('b') });
+          continue;
+        }
+        const block: PictureBlock = { kind: 'pictures', key: nextKey('b'), items: [] };
+        for (const picture of saved.items) {
+          const item: PictureItem = {
+            key: nextKey('p'),
+            source: picture.source,
+            preview: picture.address || device.documents.previewUrl(picture.source),
+            aid: picture.aid,
+            progress: shownProgress(100),
+            state: 'uploaded',
+            notifypath: picture.notifypath,
+            address: picture.address,
+          };
+          block.items.push(item);
+          uploaded.push({ source: item.source, aid: picture.aid, item: item.key });
+        }
+        if (block.items.length > 0) blocks.push(block);
+      }
+      changed();
     },
 
     /** The first text block's text (the reply text). */

@@ -2,6 +2,7 @@
 // read in one place.
 import { fill, type Rest } from '../../config/rest';
 import type { UploadTask } from '../../platform/types';
+import { pictureAddress } from '../addresses';
 import type { Db } from '../db';
 import { isFields, list, text } from '../json';
 
@@ -24,7 +25,8 @@ export function uploadTask(
 }
 
 export type UploadAnswer =
-  | { ok: true; aid: string; notifypath: string }
+  /** `address`: where the service shows the picture (`attachurl`), "" when it gave none. */
+  | { ok: true; aid: string; notifypath: string; address: string }
   /** `msg` is "" when the reply gave none (or was no JSON at all). */
   | { ok: false; msg: string };
 
@@ -38,6 +40,11 @@ export function readUploadAnswer(replyText: string): UploadAnswer {
   if (!isFields(reply)) return { ok: false, msg: '' };
   const aid = text(list(reply.aids)[0]);
   if (reply.success === true && /^\d+$/.test(aid))
-    return { ok: true, aid, notifypath: text(reply.notifypath) };
+    return {
+      ok: true,
+      aid,
+      notifypath: text(reply.notifypath),
+      address: pictureAddress(reply.attachurl) ?? '',
+    };
   return { ok: false, msg: text(reply.msg) };
 }

@@ -203,7 +203,8 @@ export function createComposerView(
     </div>`;
 
   return {
-    part: (): TemplateResult =>
+    /** `lead`: what stands between the top line and the first block (the editor's form fields). */
+    part: (lead?: TemplateResult): TemplateResult =>
       html`<div
         class="composer"
         @pointerdown=${onPointerDown}
@@ -213,6 +214,7 @@ export function createComposerView(
         @click=${onClickCapture}
       >
         <p class="composer-hint">- 长按模块交换位置 -</p>
+        ${lead ?? nothing}
         ${composer
           .blocks()
           .map((block) => (block.kind === 'text' ? textPart(block) : picturesPart(block)))}

@@ -15,6 +15,7 @@ import type {
   Orientation,
   Platform,
   PushService,
+  RandomIds,
   TimerHandle,
   Toaster,
   Viewport,
@@ -182,6 +183,15 @@ export class FakeViewport implements Viewport {
   }
 }
 
+/** Ids counted up, so a test can name the one it expects. */
+export class FakeIds implements RandomIds {
+  drawn = 0;
+  uuid() {
+    this.drawn += 1;
+    return `00000000-0000-4000-8000-${String(this.drawn).padStart(12, '0')}`;
+  }
+}
+
 export class FakeOrientation implements Orientation {
   locked: 'portrait' | null = null;
   lockPortrait() {
@@ -331,6 +341,7 @@ export interface FakePlatform extends Platform {
   viewport: FakeViewport;
   orientation: FakeOrientation;
   launch: FakeLaunch;
+  ids: FakeIds;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -378,6 +389,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     compressor: new FakeCompressor(documents),
     uploader: new FakeUploader(),
     launch: new FakeLaunch(options.launch),
+    ids: new FakeIds(),
   };
 }
 

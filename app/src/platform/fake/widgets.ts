@@ -1,5 +1,8 @@
 import type {
   ActionSheetOptions,
+  DateTimePickOptions,
+  LocalDateTime,
+  TwoLevelPickOptions,
   PromptOptions,
   Toaster,
   WaitingHandle,
@@ -7,7 +10,7 @@ import type {
   Widgets,
 } from '../types';
 
-export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'actionSheet';
+export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'actionSheet' | 'dateTime' | 'twoLevel';
 
 /** A dialog the code under test opened; a test reads it and presses one of its buttons. */
 export interface FakeDialog {
@@ -17,8 +20,14 @@ export interface FakeDialog {
   /** Button texts in order; for an action sheet the choices, its cancel text last. */
   readonly buttons: readonly string[];
   readonly options?: PromptOptions;
+  /** What a picker offers. */
+  readonly picker?: DateTimePickOptions | TwoLevelPickOptions;
   open: boolean;
-  /** Presses a button by its text or index (-1 dismisses); a prompt also takes the typed value. */
+  /**
+   * Presses a button by its text or index (-1 dismisses); a prompt also takes the typed value, a
+   * date-time picker the chosen time ("2026-03-01T09:00"), a two-level picker the chosen texts
+   * ("运动/篮球").
+   */
   answer(button: string | number, value?: string): void;
 }
 
@@ -60,6 +69,7 @@ export class FakeWidgets implements Widgets {
     buttons: readonly string[],
     settle: (index: number, value: string) => T,
     options?: PromptOptions,
+    picker?: DateTimePickOptions | TwoLevelPickOptions,
   ): Promise<T> {
     return new Promise<T>((resolve) => {
       const dialog: FakeDialog = {
@@ -68,6 +78,7 @@ export class FakeWidgets implements Widgets {
         text,
         buttons: [...buttons],
         ...(options ? { options } : {}),
+        ...(picker ? { picker } : {}),
         open: true,
         answer(button, value) {
           if (!dialog.open) throw new Error(`the ${kind} "${text}" is already closed`);
@@ -104,6 +115,47 @@ export class FakeWidgets implements Widgets {
       '',
       [...titles, options.cancel],
       (index) => (index >= titles.length ? -1 : index),
+    );
+  }
+
+  pickDateTime(picker: DateTimePickOptions) {
+    return this.open(
+      'dateTime',
+      picker.title,
+      '',
+      ['确认', '取消'],
+      (index, value) => {
+        if (index !== 0) return null;
+        const chosen = value || picker.value;
+        if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(chosen))
+          throw new Error(`not a picker time: ${chosen}`);
+        // The picker offers nothing outside its range.
+        if (chosen < picker.min || chosen > picker.max)
+          throw new Error(`${chosen} is outside ${picker.min} … ${picker.max}`);
+        return chosen as LocalDateTime;
+      },
+      undefined,
+      picker,
+    );
+  }
+
+  pickTwoLevel(picker: TwoLevelPickOptions) {
+    return this.open(
+      'twoLevel',
+      picker.title,
+      '',
+      ['确认', '取消'],
+      (index, value) => {
+        if (index !== 0) return null;
+        const [firstText, secondText] = value.split('/');
+        const first = picker.entries.findIndex((entry) => entry.text === firstText);
+        const second = picker.entries[first]?.children.findIndex((c) => c.text === secondText);
+        if (first < 0 || second === undefined || second < 0)
+          throw new Error(`the picker offers no ${value}`);
+        return { first, second };
+      },
+      undefined,
+      picker,
     );
   }
 

@@ -7,6 +7,7 @@ import type {
   Orientation,
   OsName,
   PushService,
+  RandomIds,
   Toaster,
   Viewport,
 } from '../types';
@@ -119,5 +120,21 @@ export const webOrientation: Orientation = {
       (ScreenOrientation & { lock?: (type: string) => Promise<void> }) | undefined;
     // Browsers allow the lock only to an installed or full-screen app; elsewhere it is refused.
     orientation?.lock?.('portrait').catch(() => undefined);
+  },
+};
+
+/**
+ * `crypto.randomUUID` exists only on secure pages, and a phone may open the app over plain HTTP
+ * on the local network; the random bytes behind it are there on every page.
+ */
+export const webIds: RandomIds = {
+  uuid() {
+    if (typeof globalThis.crypto?.randomUUID === 'function' && globalThis.isSecureContext)
+      return globalThis.crypto.randomUUID();
+    const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+    bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+    bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+    const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
   },
 };

@@ -9,7 +9,15 @@ import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/actions/css';
-import type { ActionSheetOptions, PromptOptions, WaitingHandle, WaitingLook } from '../types';
+import type {
+  ActionSheetOptions,
+  DateTimePickOptions,
+  LocalDateTime,
+  PromptOptions,
+  TwoLevelPickOptions,
+  WaitingHandle,
+  WaitingLook,
+} from '../types';
 import { escapeHtml } from './escape';
 
 Framework7.use([Dialog, Toast, Actions]);
@@ -46,6 +54,8 @@ export interface F7Widgets {
   ): Promise<{ index: number; value: string }>;
   actionSheet(options: ActionSheetOptions): Promise<number>;
   waiting(text: string, look?: WaitingLook): WaitingHandle;
+  pickDateTime(options: DateTimePickOptions): Promise<LocalDateTime | null>;
+  pickTwoLevel(options: TwoLevelPickOptions): Promise<{ first: number; second: number } | null>;
   /** Closes the newest open dialog or sheet as dismissed; false when none is open. */
   dismiss(): boolean;
 }
@@ -122,7 +132,102 @@ export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
     });
   };
 
+  /**
+   * A dialog whose body is a control the browser draws natively (a wheel on a phone): built with
+   * DOM calls after the dialog opens, so no text of the options is ever read as markup.
+   */
+  const controlDialog = <T>(
+    title: string,
+    fill: (body: HTMLElement) => () => T | null,
+  ): Promise<T | null> =>
+    new Promise((resolve) => {
+      let answered = false;
+      let read: () => T | null = () => null;
+      const press = (index: number) => {
+        answered = true;
+        resolve(index === 1 ? read() : null);
+      };
+      const dialog = app.dialog
+        .create({
+          title: escapeHtml(title),
+          content: '<div class="lumora-picker"></div>',
+          buttons: dialogButtons(['取消', '确认'], press),
+          destroyOnClose: true,
+        })
+        .open();
+      const body = dialog.el.querySelector<HTMLElement>('.lumora-picker');
+      if (body) read = fill(body);
+      settleOnClose(
+        dialog,
+        () => answered,
+        () => resolve(null),
+      );
+    });
+
+  const select = (body: HTMLElement, label: string, texts: readonly string[]) => {
+    const el = body.ownerDocument.createElement('select');
+    el.className = 'lumora-picker-select';
+    el.setAttribute('aria-label', label);
+    for (const [i, text] of texts.entries()) {
+      const option = body.ownerDocument.createElement('option');
+      option.value = String(i);
+      option.textContent = text;
+      el.append(option);
+    }
+    body.appendChild(el);
+    return el;
+  };
+
   return {
+    pickDateTime(options) {
+      return controlDialog(options.title, (body) => {
+        const input = body.ownerDocument.createElement('input');
+        input.type = 'datetime-local';
+        input.className = 'lumora-picker-input';
+        input.setAttribute('aria-label', options.title);
+        // Whole hours: the posts carry a date and an hour.
+        input.step = '3600';
+        input.min = options.min;
+        input.max = options.max;
+        input.value = options.value;
+        body.appendChild(input);
+        return () => {
+          const value = input.value.slice(0, 16);
+          if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(value)) return null;
+          // The browser lets a typed time outside the range through: it is held to the range.
+          const kept =
+            value < options.min ? options.min : value > options.max ? options.max : value;
+          return `${kept.slice(0, 14)}00` as LocalDateTime;
+        };
+      });
+    },
+    pickTwoLevel(options) {
+      return controlDialog(options.title, (body) => {
+        const first = select(
+          body,
+          options.title,
+          options.entries.map((entry) => entry.text),
+        );
+        let second = select(body, options.title, []);
+        const fillSecond = () => {
+          const children = options.entries[Number(first.value)]?.children ?? [];
+          const next = select(
+            body,
+            options.title,
+            children.map((child) => child.text),
+          );
+          second.replaceWith(next);
+          second = next;
+        };
+        first.addEventListener('change', fillSecond);
+        fillSecond();
+        return () => {
+          const at = Number(first.value);
+          const child = Number(second.value);
+          return options.entries[at]?.children[child] ? { first: at, second: child } : null;
+        };
+      });
+    },
     toast(text) {
       app.toast
         .create({

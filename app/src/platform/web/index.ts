@@ -8,6 +8,7 @@ import {
   createNetworkStatus,
   createViewport,
   webExternalSignIn,
+  webIds,
   webOrientation,
   webPush,
 } from './device';
@@ -94,6 +95,7 @@ export async function createWebPlatform(
     compressor: lazyCompressor(documents),
     uploader: createWebUploader(documents),
     launch: createWebLaunch(),
+    ids: webIds,
     prefetchWidgets: widgets.prefetch,
   };
 }

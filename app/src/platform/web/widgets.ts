@@ -115,6 +115,14 @@ export function createWebWidgets(options: {
     },
     // The viewer lies over everything, dialogs included.
     dismiss: () => shownPhotos?.close() || (loaded?.dismiss() ?? false),
+    async pickDateTime(picker) {
+      const w = await ready();
+      return w ? w.pickDateTime(picker) : null;
+    },
+    async pickTwoLevel(picker) {
+      const w = await ready();
+      return w ? w.pickTwoLevel(picker) : null;
+    },
     busy(element, on) {
       element.classList.toggle('lumora-busy', on);
       element.setAttribute('aria-busy', String(on));

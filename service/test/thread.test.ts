@@ -378,8 +378,19 @@ describeService('thread routes', (service, dialect) => {
         expect((await settle(tid, 'resolve', pid, member)).statusCode, `${pid}`).toBe(status);
       expect(await threadRow(tid)).toMatchObject({ status: 0 });
 
+      const pointsOf = async (member: Member) =>
+        (
+          await service.db
+            .selectFrom('members')
+            .select('money')
+            .where('uid', '=', member.uid)
+            .executeTakeFirstOrThrow()
+        ).money;
+      const before = await pointsOf(other);
       expect(json(await settle(tid, 'resolve', answer, me))).toMatchObject({ success: true });
       expect(await threadRow(tid)).toMatchObject({ status: 1 });
+      // The reward's points go to the rewarded reply's author, once.
+      expect(await pointsOf(other)).toBe(before + 20);
       const page = json(await get(`thread/${tid}/getThreadWithPost?pn=1&ps=10`));
       expect((page.content as Row[]).map((post) => post.ifreward)).toEqual([0, 2, 0]);
       expect((await settle(tid, 'close', '', me)).statusCode).toBe(409);

@@ -598,6 +598,12 @@ export type SettleRefusal = keyof typeof SETTLE_REFUSALS;
  * Settles a thread for its author (the caller checked who asks): a help request solved by one
  * of its replies or closed, an offer done. Only an open thread moves, once.
  */
+/** A help request's reward in points; a reward in kind (or none) pays nothing. */
+const rewardPoints = (thread: ThreadRow): number => {
+  if (thread.reward_type !== 0 || !/^[0-9]{1,6}$/.test(thread.reward_content)) return 0;
+  return Number(thread.reward_content);
+};
+
 export async function settle(
   db: Db,
   thread: ThreadRow,
@@ -622,6 +628,14 @@ export async function settle(
         if (!post || post.is_first === 1) throw new Refused('post');
         if (post.author_uid === thread.author_uid) throw new Refused('own');
         await trx.updateTable('posts').set({ ifreward: 2 }).where('pid', '=', post.pid).execute();
+        // The points the author set aside when asking go to the resident who helped.
+        const points = rewardPoints(thread);
+        if (points > 0)
+          await trx
+            .updateTable('members')
+            .set((eb) => ({ money: eb('money', '+', points) }))
+            .where('uid', '=', post.author_uid)
+            .execute();
       }
       const moved = await trx
         .updateTable('threads')

@@ -40,6 +40,7 @@ function countUploads(page: Page): () => number {
 describeOnPhones('the post editor', ({ name, open }) => {
   it('writes a help request with a reward and a picture, keeps it through a reload, publishes it once and finds it heading the list', async () => {
     const account = await newMember(name === 'android' ? '1' : '2');
+    // A new member starts without points; the reward is paid from them when the request goes up.
     await stack.db
       .updateTable('members')
       .set({ money: POINTS })

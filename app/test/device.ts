@@ -37,7 +37,8 @@
  *
  * The shell's facilities are on `device.platform`: `statusBar.looks`, `splash.closed`,
  * `updater` (its downloads are GET requests through the scripted replies; `installFailure`,
- * `restarts`), `share.shared` and `host.quits`. `menuKey()` presses the hardware menu key.
+ * `restarts`), `share.shared` and `host.quits`. `menuKey()` presses the hardware menu key;
+ * `pageHidden()` puts the app out of sight (another app in front, the page reloaded).
  *
  * Pictures: `pick('gallery' | 'camera', photo)` puts a photo into the documents folder, tells the
  * fake compressor how it behaves (`FakePhoto`: width, height, bytes at a quality and a scale, or a
@@ -47,8 +48,8 @@
  * from then on waiting until `releaseUploads()`. `platform.compressor.passes` lists the passes,
  * `platform.documents.files` what the folder holds. `longPress(selector)` presses and holds.
  *
- * Every action (`launch`, `open`, `tap`, `type`, `drag`, `back`, `menuKey`, `answer`, `advance`,
- * `fire`, `call`) settles before it resolves: screens mounted, events delivered, replies handled.
+ * Every action (`launch`, `open`, `tap`, `type`, `drag`, `back`, `menuKey`, `pageHidden`,
+ * `answer`, `advance`, `fire`, `call`) settles before it resolves: screens mounted, events delivered, replies handled.
  * Screens must read time through `ctx.timers` (and pass `ctx.timers.now()` to `timediff`).
  */
 import { afterEach } from 'vitest';
@@ -218,6 +219,7 @@ export interface Device {
   longPress(selector: string, options?: { in?: string }): Promise<void>;
   back(): Promise<void>;
   menuKey(): Promise<void>;
+  pageHidden(): Promise<void>;
   /** The oldest dialog still open (of that kind); throws when there is none. */
   dialog(kind?: FakeDialog['kind']): FakeDialog;
   answer(button: string | number, value?: string): Promise<FakeDialog>;
@@ -511,6 +513,10 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
     },
     async menuKey() {
       platform.host.emitMenu();
+      await settle();
+    },
+    async pageHidden() {
+      platform.host.emitHidden();
       await settle();
     },
     dialog(kind) {

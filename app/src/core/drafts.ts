@@ -1,7 +1,7 @@
 // Drafts: what a resident writes is kept on the phone as it is typed, so that a closed screen, a
-// killed app or a lost answer never costs the text or the pictures. Each draft carries the
-// idempotency key its publish is sent with, so a publish repeated after a lost answer is
-// recognised by the service instead of posted twice.
+// killed or reloaded app or a lost answer never costs the text or the pictures. Each draft
+// carries the idempotency key its publish is sent with, so a publish repeated after a lost answer
+// is recognised by the service instead of posted twice.
 import type { Composer } from './composer/composer';
 import { readComposerSnapshot } from './composer/snapshot';
 import type { Db, Json } from './db';
@@ -16,7 +16,7 @@ export const DRAFT_NOT_KEPT = '存储空间不足，草稿无法保存';
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 export type DraftHost = Pick<ScreenContext, 'db' | 'timers' | 'ui'> & {
-  device: Pick<ScreenContext['device'], 'ids'>;
+  device: Pick<ScreenContext['device'], 'ids' | 'onHidden'>;
 };
 
 /** The store key of a draft: per signed-in user, then whatever names the draft. */
@@ -105,6 +105,8 @@ export function openDraft<T>(host: DraftHost, options: DraftOptions<T>): Draft<T
     timers.clearTimeout(pending.timer);
     write(pending.state());
   };
+  // An app out of sight may be gone before the moment is up, without its screens being closed.
+  host.device.onHidden(flush);
 
   return {
     restored: stored?.state ?? null,

@@ -507,6 +507,22 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
 
     const target = (id?: string) => (id === undefined ? record : find(id));
 
+    /** A listener of the host's, called only while this screen is open and dropped when it closes. */
+    const whileOpen = (
+      subscribe: (listener: () => void) => () => void,
+      what: string,
+      listener: () => void,
+    ) => {
+      const unsubscribe = subscribe(() => {
+        if (!record.closed) run(`${what} failed in ${record.id}`, listener);
+      });
+      record.subscriptions.add(unsubscribe);
+      return () => {
+        record.subscriptions.delete(unsubscribe);
+        unsubscribe();
+      };
+    };
+
     const ctx: ScreenContext = {
       ...navigation,
       id: record.id,
@@ -555,16 +571,8 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
             if (!record.closed) run(`idle work failed in ${record.id}`, fn);
           });
         },
-        onMenuKey(listener) {
-          const unsubscribe = host.onMenu(() => {
-            if (!record.closed) run(`menu key failed in ${record.id}`, listener);
-          });
-          record.subscriptions.add(unsubscribe);
-          return () => {
-            record.subscriptions.delete(unsubscribe);
-            unsubscribe();
-          };
-        },
+        onMenuKey: (listener) => whileOpen(host.onMenu, 'menu key', listener),
+        onHidden: (listener) => whileOpen(host.onHidden, 'leaving sight', listener),
       },
       timers,
       location: createLocation({

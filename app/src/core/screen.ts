@@ -66,6 +66,11 @@ export interface ScreenDevice {
   whenIdle(fn: () => void): void;
   /** The hardware menu key, while this screen is open; returns the unsubscribe function. */
   onMenuKey(listener: () => void): () => void;
+  /**
+   * The app goes out of sight and may never run again (see `ScreenHost.onHidden`), while this
+   * screen is open: the moment to write what must not be lost. Returns the unsubscribe function.
+   */
+  onHidden(listener: () => void): () => void;
 }
 
 export type EventListener = (detail: Json | undefined) => void;

@@ -212,6 +212,11 @@ export interface ScreenHost {
   move(layer: ScreenLayer, offset: string, durationMs: number): Promise<void>;
   /** The hardware menu key, where there is one; returns the unsubscribe function. */
   onMenu(listener: () => void): () => void;
+  /**
+   * The app goes out of sight (another app in front, the phone locked, the page reloaded or
+   * closed), after which it may never run again; returns the unsubscribe function.
+   */
+  onHidden(listener: () => void): () => void;
 }
 
 /** The system status bar above the app. */

@@ -19,7 +19,12 @@ function phone() {
   const platform = createFakePlatform();
   const db = createDb(platform.store, platform.credentials);
   db.set('uid', 7);
-  const host = { db, timers: platform.clock, ui: platform.widgets, device: { ids: platform.ids } };
+  const host = {
+    db,
+    timers: platform.clock,
+    ui: platform.widgets,
+    device: { ids: platform.ids, onHidden: platform.host.onHidden },
+  };
   const open = () =>
     openDraft(host, { storeKey: draftKey(db, 'editor', '3', 'help'), read: readText });
   return { platform, db, open, key: draftKey(db, 'editor', '3', 'help') };

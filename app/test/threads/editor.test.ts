@@ -333,6 +333,23 @@ describe('post editor: drafts', () => {
     expect((device.$('.editor-subject') as HTMLInputElement).value).toBe('');
   });
 
+  it('is written at once when the app goes out of sight, with what was typed and uploaded last', async () => {
+    const { device } = await openEditor({ page_type: 'help' });
+    await write(device, '找猫', '橘色的猫');
+    await addPicture(device, 5);
+    // Still within the moment a draft waits after the last change: nothing is written yet.
+    expect(device.db.getText('7_draft_editor_3_help')).toBeNull();
+    await device.pageHidden();
+    expect(device.db.get('7_draft_editor_3_help')).toMatchObject({
+      state: {
+        fields: { subject: '找猫' },
+        composer: {
+          blocks: [{ text: '橘色的猫' }, { kind: 'pictures', items: [{ aid: '5' }] }],
+        },
+      },
+    });
+  });
+
   it('is kept per community and kind, and can be thrown away', async () => {
     const { device } = await openEditor({ page_type: 'normal' });
     await write(device, '主题', '正文');
@@ -444,5 +461,16 @@ describe('reply drafts of a thread', () => {
     expect(sent[1]?.headers[IDEMPOTENCY_HEADER]).toBe(sent[0]?.headers[IDEMPOTENCY_HEADER]);
     // Taken: the panel is empty and nothing is kept for the thread any more.
     expect(device.db.getText('7_draft_reply_42')).toBeNull();
+  });
+
+  it('is written at once when the app goes out of sight', async () => {
+    const { device, content } = await openThread({ page: threadPage(1, 1), store: ME });
+    await device.tap('.detail-reply-line', { in: content });
+    await device.type('.detail-panel .composer-field', '同感', { in: content });
+    expect(device.db.getText('7_draft_reply_42')).toBeNull();
+    await device.pageHidden();
+    expect(device.db.get('7_draft_reply_42')).toMatchObject({
+      state: { blocks: [{ text: '同感' }] },
+    });
   });
 });

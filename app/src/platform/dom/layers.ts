@@ -37,24 +37,31 @@ export function createLayerHost(
     move?: Mover;
     onBack?: (emit: () => void) => void;
     onMenu?: (emit: () => void) => void;
+    onHidden?: (emit: () => void) => void;
     quit?: () => void;
   } = {},
-): ScreenHost & { emitBack(): void; emitMenu(): void } {
+): ScreenHost & { emitBack(): void; emitMenu(): void; emitHidden(): void } {
   const doc = root.ownerDocument;
   const animate = options.animate ?? immediate;
   const move = options.move ?? jump;
   const backListeners = new Set<() => void>();
   const menuListeners = new Set<() => void>();
+  const hiddenListeners = new Set<() => void>();
   let nextZ = 1;
 
-  const emitBack = () => {
-    for (const listener of [...backListeners]) listener();
+  const emitter = (listeners: Set<() => void>) => () => {
+    for (const listener of [...listeners]) listener();
   };
-  const emitMenu = () => {
-    for (const listener of [...menuListeners]) listener();
+  const subscriber = (listeners: Set<() => void>) => (listener: () => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
   };
+  const emitBack = emitter(backListeners);
+  const emitMenu = emitter(menuListeners);
+  const emitHidden = emitter(hiddenListeners);
   options.onBack?.(emitBack);
   options.onMenu?.(emitMenu);
+  options.onHidden?.(emitHidden);
 
   const layer = (id: string, el: HTMLElement): ScreenLayer => {
     el.dataset.screen = id;
@@ -98,10 +105,7 @@ export function createLayerHost(
       }
       target.el.remove();
     },
-    onBack(listener) {
-      backListeners.add(listener);
-      return () => void backListeners.delete(listener);
-    },
+    onBack: subscriber(backListeners),
     quit() {
       options.quit?.();
     },
@@ -109,12 +113,11 @@ export function createLayerHost(
       target.el.dataset.offset = offset;
       await move(target.el, offsetTransform(offset), durationMs);
     },
-    onMenu(listener) {
-      menuListeners.add(listener);
-      return () => void menuListeners.delete(listener);
-    },
+    onMenu: subscriber(menuListeners),
+    onHidden: subscriber(hiddenListeners),
     emitBack,
     emitMenu,
+    emitHidden,
   };
 }
 

@@ -67,11 +67,23 @@ function listenForBack(emit: () => void) {
   });
 }
 
+/**
+ * A page out of sight may be frozen or discarded without another word, and one being reloaded or
+ * closed runs no more code after its `pagehide`: both are the last moment to keep anything.
+ */
+function listenForHidden(emit: () => void) {
+  globalThis.document?.addEventListener('visibilitychange', () => {
+    if (globalThis.document.visibilityState === 'hidden') emit();
+  });
+  globalThis.addEventListener('pagehide', emit);
+}
+
 export function createWebScreenHost(root: HTMLElement): ScreenHost {
   return createLayerHost(root, {
     animate: webAnimator,
     move: webMover,
     onBack: listenForBack,
+    onHidden: listenForHidden,
     // A browser has no menu key; a native shell reports its own.
     // An installed app (standalone) closes; a browser tab ignores that, so it goes back past
     // the page's own history entries to wherever the user came from.

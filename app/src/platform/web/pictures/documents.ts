@@ -1,4 +1,5 @@
 import type { DocumentsFolder } from '../../types';
+import { whenIdle } from '../idle';
 
 // The private documents folder: a table of paths to Blobs in memory, written through to IndexedDB
 // so that a file outlives a reload of the page. Reads are synchronous from memory; the table is
@@ -31,10 +32,13 @@ function openDatabase(): Promise<IDBDatabase | null> {
 export function createWebDocuments(): DocumentsFolder {
   const files = new Map<string, Blob>();
   const urls = new Map<string, string>();
-  const database = openDatabase();
+  // Opened once the first view is drawn (or at the first file, whichever comes first): the start
+  // has no use for the folder, and a database opened then is time before the resident sees it.
+  let opened: Promise<IDBDatabase | null> | null = null;
+  const database = () => (opened ??= openDatabase().then(dropStale));
 
   const persist = (change: (store: IDBObjectStore) => void) =>
-    void database.then((db) => {
+    void database().then((db) => {
       if (!db) return;
       try {
         change(db.transaction(STORE, 'readwrite').objectStore(STORE));
@@ -43,8 +47,8 @@ export function createWebDocuments(): DocumentsFolder {
       }
     });
 
-  void database.then((db) => {
-    if (!db) return;
+  function dropStale(db: IDBDatabase | null): IDBDatabase | null {
+    if (!db) return db;
     const request = db.transaction(STORE, 'readwrite').objectStore(STORE).openCursor();
     request.onsuccess = () => {
       const cursor = request.result;
@@ -57,7 +61,9 @@ export function createWebDocuments(): DocumentsFolder {
       else if (!files.has(path)) files.set(path, stored.file);
       cursor.continue();
     };
-  });
+    return db;
+  }
+  whenIdle(() => void database());
 
   const dropUrl = (path: string) => {
     const url = urls.get(path);

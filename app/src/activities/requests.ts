@@ -1,0 +1,81 @@
+// The community service as the activity screens call it: one function per request, a promise of
+// a validated, typed reply out (`Reply`: the value, or the failure's kind; `nologin` means the
+// login screen has already opened). Ids go into addresses percent-encoded.
+
+import { endpoint } from '../community/endpoint';
+import { isFields, text } from '../core/json';
+import type { Page } from '../core/pagedList';
+import { getReply, ok, postReply, type Reply } from '../core/reply';
+import type { Caller } from '../threads/requests';
+import { readActivityPage, readMembers, type ActivityRecord, type Members } from './records';
+
+export interface ListQuery {
+  /** The community; "-1" for every community. */
+  fid: string;
+  lng: string;
+  lat: string;
+  sort: 'time' | 'distance';
+}
+
+/**
+ * Page `pn` of activities, as the paged list asks for it. The service marks a full first page as
+ * the last one too readily: after page 1 only an empty page ends the list.
+ */
+export async function fetchActivities(
+  ctx: Caller,
+  query: ListQuery,
+  pn: number,
+): Promise<Reply<Page<ActivityRecord>>> {
+  const reply = await getReply(
+    ctx.app,
+    endpoint(ctx.rest.GET_ACTIVITYLIST, { ...query, pn }),
+    readActivityPage,
+  );
+  return reply.ok && pn === 1 ? ok({ ...reply.value, lastPage: false }) : reply;
+}
+
+/** Where the user stands with an activity; null fields when the service said no. */
+export interface Standing {
+  success: boolean;
+  admin: boolean;
+  member: boolean;
+}
+
+const readStanding = (reply: unknown): Standing | null =>
+  isFields(reply)
+    ? {
+        success: reply.success === true,
+        admin: reply.isActivityAdmin === true,
+        member: reply.isActivityMember === true,
+      }
+    : null;
+
+export const fetchStanding = (ctx: Caller, tid: string, uid: string): Promise<Reply<Standing>> =>
+  postReply(ctx.app, ctx.rest.GET_IS_ACTIVITY_MEMBERS, { tid, uid }, readStanding);
+
+export interface SignUp {
+  success: boolean;
+  /** The activity was full: nobody was added. */
+  full: boolean;
+}
+
+const readSignUp = (reply: unknown): SignUp | null =>
+  isFields(reply) ? { success: reply.success === true, full: reply.isreachnum === true } : null;
+
+export const signUp = (ctx: Caller, tid: string, uid: string): Promise<Reply<SignUp>> =>
+  postReply(ctx.app, ctx.rest.ADD_ACTIVITY_MEMBERS, { tid, uid }, readSignUp);
+
+/** Takes a member off an activity: the user cancelling, or the organiser removing one. */
+export const removeMember = (ctx: Caller, tid: string, uid: string): Promise<Reply<boolean>> =>
+  getReply(ctx.app, endpoint(ctx.rest.DEL_ACTIVITYMEMBER, { tid, uid }), (reply) =>
+    isFields(reply) ? reply.success === true : null,
+  );
+
+export const fetchMembers = (ctx: Caller, tid: string): Promise<Reply<Members>> =>
+  getReply(ctx.app, endpoint(ctx.rest.GET_ACTIVITY_MEMBERS, { tid }), readMembers);
+
+/** The stored position as the list queries carry it; empty values when none is stored. */
+export function storedPosition(value: unknown): { lng: string; lat: string } {
+  const fields = isFields(value) ? value : {};
+  return { lng: text(fields.lng), lat: text(fields.lat) };
+}

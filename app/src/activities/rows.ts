@@ -1,0 +1,95 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { icons } from '../core/icons';
+import { withoutPictureTags } from '../threads/display';
+import { limitText, listLocation, shortSubject, type ActivityRecord } from './records';
+
+// An activity item, for the community's activity list and the discovery feed: heading, body
+// (folded when tall), up to eight thumbnails, posting time and place, views and sign-ups.
+
+/** A body at least this high is folded to it, with a button to unfold. */
+export const FOLD_PX = 78;
+export const MAX_PICTURES = 8;
+export const UNFOLD = '全文';
+export const FOLD = '收起';
+
+/** How a body is shown: not tall (no button), folded, or unfolded. */
+export type Fold = 'none' | 'folded' | 'open';
+
+export interface ActivityRowHandlers {
+  open(): void;
+  /** The item's `nth` picture was tapped. */
+  picture(nth: number): void;
+  /** The fold button was tapped. */
+  toggle(): void;
+}
+
+/** The thumbnails' side: min(100, 0.24 × (screen width − 20)) pixels. */
+export const pictureSide = (screenWidth: number): number =>
+  Math.floor(Math.min(100, 0.24 * (screenWidth - 20)));
+
+export const signUpText = (activity: ActivityRecord): string =>
+  `${activity.willNum}/${limitText(activity.limitNum)}人已报名`;
+
+function picturesPart(
+  activity: ActivityRecord,
+  side: number,
+  on: ActivityRowHandlers,
+): TemplateResult | typeof nothing {
+  if (activity.attachList.length === 0) return nothing;
+  return html`<div class="act-pictures">
+    ${activity.attachList.slice(0, MAX_PICTURES).map(
+      (picture, nth) =>
+        html`<button
+          type="button"
+          class="act-picture"
+          aria-label=${`图片${nth + 1}`}
+          style="width:${side}px;height:${side}px"
+          @click=${() => on.picture(nth)}
+        >
+          <img src=${picture.attachurl} alt="" />
+        </button>`,
+    )}
+  </div>`;
+}
+
+export function activityRow(
+  activity: ActivityRecord,
+  fold: Fold,
+  side: number,
+  on: ActivityRowHandlers,
+): TemplateResult {
+  const location = activity.location.trim() === '' ? '' : listLocation(activity.location);
+  return html`<li class="act-item" data-tid=${activity.tid}>
+    <p class="act-heading">
+      <span class="act-flag">${icons.flag}</span><span class="act-name">${activity.name}</span>
+      <span class="act-price">${icons.yuan}${activity.price}元/人均</span>
+    </p>
+    <button
+      type="button"
+      class="act-body ${fold === 'folded' ? 'act-folded' : ''}"
+      style=${fold === 'folded' ? `max-height:${FOLD_PX}px` : ''}
+      @click=${on.open}
+    >
+      <b
+        >${shortSubject(activity.subject)}：${withoutPictureTags(activity.content)}<br />（活动时间：${activity.startTime}
+        ~ ${activity.endTime}）</b
+      >
+    </button>
+    ${
+      fold === 'none'
+        ? nothing
+        : html`<button type="button" class="act-fold" @click=${on.toggle}>
+            ${fold === 'folded' ? UNFOLD : FOLD}
+          </button>`
+    }
+    ${picturesPart(activity, side, on)}
+    <p class="act-bottom">
+      <span class="act-date">${icons.clock}${activity.postDateStr}</span>
+      ${location === '' ? nothing : html`<span class="act-location">${icons.place}${location}</span>`}
+    </p>
+    <button type="button" class="act-status" @click=${on.open}>
+      <span class="act-hits">${icons.eye}${activity.hits}人浏览过</span>
+      <span class="act-signed">${icons.person}${signUpText(activity)}</span>
+    </button>
+  </li>`;
+}

@@ -1,0 +1,244 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { findEntry } from '../../config/pages';
+import { style } from '../../config/style';
+import { createComposer, PHOTO_SHEET } from '../../core/composer/composer';
+import { createComposerView } from '../../core/composer/view';
+import { draftKey, keepComposerDraft } from '../../core/drafts';
+import type { Pull } from '../../core/gestures';
+import { text } from '../../core/json';
+import { isReported, type Failure } from '../../core/reply';
+import type { ScreenContext } from '../../core/screen';
+import { createTickets } from '../../core/tickets';
+import { pagePictures } from '../display';
+import type { PostRecord, ThreadPage } from '../records';
+import { report } from '../report';
+import { fetchThreadPage, sendReply } from '../requests';
+import { floorPart, type FloorHandlers } from './parts';
+import { replyBarPart, type ReplyBarState } from './replyBar';
+import type { Reader, SettlementOffer } from './settle';
+
+// The discussion under a thread or an activity: its floors, one page at a time (a page replaces
+// the one shown), and the reply bar with the composer, the reply kept as a draft until it is
+// published. The screen gives its pull widget, what a page means to it, and what follows a reply.
+
+export const SENT = '发布成功！奖励经验 +1';
+export const EMPTY = '内容不能为空！';
+export const UPLOADING = '图片上传中，请稍等...';
+export { PHOTO_SHEET };
+const DIALOG = ['确认', '取消'] as const;
+
+/** A refusal the service explained (`msg`) says why; anything else is the network's fault. */
+const refusalText = (reply: Failure): string => {
+  const body = reply.body as { msg?: unknown } | undefined;
+  return typeof body?.msg === 'string' && body.msg !== '' ? body.msg : style.nowifi;
+};
+
+export interface DiscussionOptions {
+  tid: string;
+  /** The upload type of the reply's pictures. */
+  uploadType(): string;
+  /** What the resident is to the thread, for the floors' actions. */
+  reader(): Reader;
+  /** The pull widget once attached. */
+  pull(): Pull | null;
+  redraw(): void;
+  /** A page with floors arrived, before it is shown. */
+  received?(page: ThreadPage): void;
+  /** A floor's settlement was chosen; none offered when left out. */
+  settle?(offer: SettlementOffer): void;
+  /** A reply was published: what to load again. */
+  published(): void;
+  /** The reply bar's share button. */
+  share(): void;
+}
+
+export interface Discussion {
+  /** The page shown; null before the first. */
+  readonly page: ThreadPage | null;
+  /** Page 1 again ("down") or the next page ("up"). */
+  load(direction: 'down' | 'up'): Promise<void>;
+  floors(): TemplateResult[] | typeof nothing;
+  bar(): TemplateResult;
+  /** The container's input handler: every change of the reply goes to its draft. */
+  changed(): void;
+  dispose(): void;
+}
+
+export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions): Discussion {
+  const { tid } = options;
+  const tickets = createTickets();
+  let pn = 1;
+  let page: ThreadPage | null = null;
+  let target: '' | '1' = '';
+  let closed = false;
+  const bar: ReplyBarState = { open: false, floor: null };
+  // The screen draws once this is made; a draft restored while it is being made waits for that.
+  let made = false;
+  const draw = () => {
+    if (made) options.redraw();
+  };
+  const frame = () => ctx.parentId();
+
+  const composer = createComposer(ctx, {
+    variant: 'reply',
+    uploadType: options.uploadType,
+    text: {
+      caption: '- 回复内容 -',
+      placeholder: '@ 幸福是什么？',
+      label: '回复内容',
+      closable: false,
+    },
+    changed: () => {
+      draw();
+      replyDraft.changed();
+    },
+  });
+  // Kept on the phone per thread until it is published.
+  const replyDraft = keepComposerDraft(ctx, composer, draftKey(ctx.db, 'reply', tid));
+  const composerView = createComposerView(composer, { timers: ctx.timers, redraw: draw });
+
+  const load = async (direction: 'down' | 'up') => {
+    if (direction === 'down') pn = 1;
+    const ticket = tickets.next();
+    const reply = await fetchThreadPage(ctx, tid, pn);
+    if (!ticket.current || closed) return;
+    const pull = options.pull();
+    const endPull = () => (direction === 'down' ? pull?.endPullDown() : pull?.endPullUp());
+    if (!reply.ok) {
+      endPull();
+      // A thread that is gone (a shared link to a deleted thread) is not the network's fault.
+      if (isReported(reply)) ctx.ui.toast(refusalText(reply));
+      return;
+    }
+    const received = reply.value;
+    if (received.content.length > 0) {
+      options.received?.(received);
+      page = received;
+      pn += 1;
+    }
+    draw();
+    ctx.el.querySelector('.detail-scroll')?.scrollTo?.({ top: 0 });
+    endPull();
+    pull?.setPullUp(received.content.length > 0 && !received.lastPage);
+  };
+
+  const openProfile = (uid: string, name: string) => {
+    const profile = findEntry(ctx.pages, 'user_profile_main');
+    if (profile) ctx.router('common', profile, { user_id: uid, user_name: name });
+  };
+
+  const openPanel = () => {
+    bar.open = true;
+    draw();
+    ctx.el.querySelector<HTMLTextAreaElement>('.detail-panel .composer-field')?.focus();
+  };
+
+  const handlers: FloorHandlers = {
+    settle: (offer) => options.settle?.(offer),
+    reply: (post: PostRecord) => {
+      bar.floor = { pid: post.pid, author: post.author };
+      openPanel();
+    },
+    report: (post) => void report(ctx, { tid, pid: post.pid, uid: post.authorid }),
+    profile: openProfile,
+    // The viewer goes over every picture of the page, from the one tapped.
+    picture: (post, nth) => {
+      const posts = page?.content ?? [];
+      const before = pagePictures(posts.slice(0, posts.indexOf(post))).length;
+      void ctx.ui.viewPhotos(pagePictures(posts), before + nth);
+    },
+  };
+
+  const takePhoto = async () => {
+    if (!bar.open) {
+      bar.open = true;
+      draw();
+    }
+    const choice = await ctx.ui.actionSheet(PHOTO_SHEET);
+    if (choice !== 0 && choice !== 1) return;
+    const path = await (choice === 0 ? ctx.device.camera : ctx.device.gallery).pick();
+    if (path === null || closed) return;
+    const key = composer.add_block({ source: path });
+    ctx.el
+      .querySelector(`.composer-item[data-item="${key}"]`)
+      ?.scrollIntoView?.({ block: 'nearest' });
+  };
+
+  const publish = async () => {
+    if (composer.text().trim() === '') return ctx.ui.toast(EMPTY);
+    if (composer.pending() > 0) return ctx.ui.toast(UPLOADING);
+    const content = composer.getContent();
+    const parent = frame();
+    if (parent) ctx.action(parent, 'loading');
+    const floor = bar.floor;
+    const reply = await sendReply(
+      ctx,
+      tid,
+      { target, content, aids: composer.aids(), ...(floor ? { pid: floor.pid } : {}) },
+      replyDraft.headers(),
+    );
+    // The busy mark ends whatever the answer: a reply lost on the way is said, not left
+    // spinning, and the draft stays for another try.
+    if (parent) ctx.action(parent, 'loading.close');
+    if (closed) return;
+    if (reply.ok && reply.value) {
+      ctx.ui.toast(SENT);
+      target = '1';
+      bar.open = false;
+      bar.floor = null;
+      composer.clear_replay();
+      replyDraft.published();
+      options.published();
+      return;
+    }
+    if (reply.ok) ctx.ui.toast(style.nowifi);
+    else if (isReported(reply)) ctx.ui.toast(refusalText(reply));
+  };
+
+  const send = async () => {
+    if ((await ctx.ui.confirm('确定要发送回复？', '提示', DIALOG)) !== 0) return;
+    await publish();
+  };
+
+  replyDraft.restore();
+  made = true;
+
+  return {
+    get page() {
+      return page;
+    },
+    load,
+    floors() {
+      if (!page) return nothing;
+      const who = { ...options.reader(), uid: text(ctx.db.get('uid')) };
+      return page.content.map((post, i) => floorPart(post, i + 1, who, handlers));
+    },
+    bar: () =>
+      html`${replyBarPart(
+        bar,
+        { composer: composerView.part(), text: composer.text(), pictures: composer.count() },
+        {
+          open: openPanel,
+          close: () => {
+            bar.open = false;
+            draw();
+          },
+          camera: () => void takePhoto(),
+          send: () => void send(),
+          share: options.share,
+          toThread: () => {
+            bar.floor = null;
+            draw();
+          },
+        },
+      )}`,
+    changed: () => replyDraft.changed(),
+    dispose() {
+      closed = true;
+      replyDraft.dispose();
+      composerView.dispose();
+      composer.dispose();
+      tickets.stop();
+    },
+  };
+}

@@ -3,7 +3,7 @@ import { style } from '../config/style';
 import { text } from '../core/json';
 import { isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
-import { topbar } from '../core/topbar';
+import { busyTitle, topbar } from '../core/topbar';
 import { fetchStanding, removeMember, signUp } from './requests';
 import {
   ASK_CANCEL,
@@ -108,15 +108,7 @@ export default defineScreen({
     };
 
     draw();
-    const mark = () => ctx.el.querySelector('.shell-title');
-    ctx.on('loading', () => {
-      const el = mark();
-      if (el) ctx.ui.busy(el, true);
-    });
-    ctx.on('loading.close', () => {
-      const el = mark();
-      if (el) ctx.ui.busy(el, false);
-    });
+    busyTitle(ctx);
     content = ctx.embed('bbs_active_detail_sub');
 
     void fetchStanding(ctx, tid, uid()).then((reply) => {

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { fill } from '../config/rest';
 import { style } from '../config/style';
-import { attachPull, type Pull } from '../core/gestures';
+import type { Pull } from '../core/gestures';
 import { asFields } from '../core/json';
 import { isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
@@ -72,36 +72,23 @@ export default defineScreen({
     });
 
     function draw() {
-      render(
-        html`<div class="detail-sub" @input=${discussion.changed}>
-          <div class="detail-scroll pull-scroll">
-            <div class="detail-pull-down pull-indicator" role="status" aria-live="polite"></div>
-            ${headPart(head)} ${membersPart(members, openPlayers)} ${discussion.floors()}
-            <div class="detail-pull-up pull-indicator" role="status" aria-live="polite"></div>
-          </div>
-          ${discussion.bar()}
-        </div>`,
-        ctx.el,
-      );
+      render(discussion.view(html`${headPart(head)}${membersPart(members, openPlayers)}`), ctx.el);
     }
 
     draw();
-    const scroller = ctx.el.querySelector<HTMLElement>('.detail-scroll') as HTMLElement;
-    pull = attachPull({
-      scroller,
-      top: ctx.el.querySelector<HTMLElement>('.detail-pull-down') as HTMLElement,
-      bottom: ctx.el.querySelector<HTMLElement>('.detail-pull-up') as HTMLElement,
-      caption: CAPTION,
-      onPullDown: () => {
+    const attached = discussion.attach(CAPTION, {
+      // Both pulls bring the avatars again with the floors.
+      down: () => {
         void loadMembers();
         void discussion.load('down');
       },
-      onPullUp: () => {
+      up: () => {
         void loadMembers();
         void discussion.load('up');
       },
-      pullUp: true,
     });
+    pull = attached.pull;
+    const scroller = attached.scroller;
     ctx.on(ORGANISER_EVENT, (detail) => {
       const told = asFields(detail).isplayer;
       if (typeof told === 'boolean') organiser = told;

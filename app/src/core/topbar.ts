@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { icons } from './icons';
+import type { ScreenContext } from './screen';
 import './topbar.css';
 
 type Part = TemplateResult | typeof nothing;
@@ -54,4 +55,17 @@ export function topbar(options: TopbarOptions): TemplateResult {
     <h1 class="shell-title ${options.look?.title ?? ''}">${title}</h1>
     <div class="topbar-end">${options.end ?? nothing}</div>
   </header>`;
+}
+
+/**
+ * The busy mark in the window's title while an embedded screen says it works (`loading`) until
+ * it says it is done (`loading.close`).
+ */
+export function busyTitle(ctx: Pick<ScreenContext, 'el' | 'on' | 'ui'>): void {
+  const mark = (on: boolean) => {
+    const title = ctx.el.querySelector('.shell-title');
+    if (title) ctx.ui.busy(title, on);
+  };
+  ctx.on('loading', () => mark(true));
+  ctx.on('loading.close', () => mark(false));
 }

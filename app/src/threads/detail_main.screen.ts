@@ -5,7 +5,7 @@ import { icons } from '../core/icons';
 import { text } from '../core/json';
 import { isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
-import { topbar } from '../core/topbar';
+import { busyTitle, topbar } from '../core/topbar';
 import { addCollection, isCollected, removeCollection } from './detail/collections';
 import { CLOSE_STEP, HEAD_STEP, readHead, TO_TOP_STEP, type DetailHead } from './detail/head';
 import { collectThread, uncollectThread } from './requests';
@@ -93,15 +93,7 @@ export default defineScreen({
       );
 
     draw();
-    const busy = () => ctx.el.querySelector('.shell-title');
-    ctx.on('loading', () => {
-      const mark = busy();
-      if (mark) ctx.ui.busy(mark, true);
-    });
-    ctx.on('loading.close', () => {
-      const mark = busy();
-      if (mark) ctx.ui.busy(mark, false);
-    });
+    busyTitle(ctx);
     ctx.expose(HEAD_STEP, (value) => {
       head = readHead(value);
       if (head.fname !== '') title = head.fname;

@@ -1,6 +1,6 @@
-import { html, nothing, render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 import { fill } from '../config/rest';
-import { attachPull, type Pull } from '../core/gestures';
+import type { Pull } from '../core/gestures';
 import { text } from '../core/json';
 import { defineScreen } from '../core/screen';
 import { CLOSE_STEP, HEAD_STEP, TO_TOP_STEP } from './detail/head';
@@ -89,30 +89,18 @@ export default defineScreen({
     function draw() {
       const page = discussion.page;
       render(
-        html`<div class="detail-sub" @input=${discussion.changed}>
-          <div class="detail-scroll pull-scroll">
-            <div class="detail-pull-down pull-indicator" role="status" aria-live="polite"></div>
-            ${page ? headPart(page, reader(), (offer) => void settle(offer)) : nothing}
-            ${discussion.floors()}
-            <div class="detail-pull-up pull-indicator" role="status" aria-live="polite"></div>
-          </div>
-          ${discussion.bar()}
-        </div>`,
+        discussion.view(page ? headPart(page, reader(), (offer) => void settle(offer)) : nothing),
         ctx.el,
       );
     }
 
     draw();
-    const scroller = ctx.el.querySelector<HTMLElement>('.detail-scroll') as HTMLElement;
-    pull = attachPull({
-      scroller,
-      top: ctx.el.querySelector<HTMLElement>('.detail-pull-down') as HTMLElement,
-      bottom: ctx.el.querySelector<HTMLElement>('.detail-pull-up') as HTMLElement,
-      caption: CAPTION,
-      onPullDown: () => void discussion.load('down'),
-      onPullUp: () => void discussion.load('up'),
-      pullUp: true,
+    const attached = discussion.attach(CAPTION, {
+      down: () => void discussion.load('down'),
+      up: () => void discussion.load('up'),
     });
+    pull = attached.pull;
+    const scroller = attached.scroller;
     ctx.expose(TO_TOP_STEP, () => scroller.scrollTo?.({ top: 0 }));
     ctx.device.whenReady(() => ctx.timers.setTimeout(() => pull?.pullUp(), FIRST_LOAD_MS));
 

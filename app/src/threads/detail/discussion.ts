@@ -4,7 +4,7 @@ import { style } from '../../config/style';
 import { createComposer, PHOTO_SHEET } from '../../core/composer/composer';
 import { createComposerView } from '../../core/composer/view';
 import { draftKey, keepComposerDraft } from '../../core/drafts';
-import type { Pull } from '../../core/gestures';
+import { attachPull, type Pull } from '../../core/gestures';
 import { text } from '../../core/json';
 import { isReported, type Failure } from '../../core/reply';
 import type { ScreenContext } from '../../core/screen';
@@ -55,6 +55,13 @@ export interface DiscussionOptions {
 export interface Discussion {
   /** The page shown; null before the first. */
   readonly page: ThreadPage | null;
+  /** The whole content: `above` (the head) over the floors in the scroller, the bar under it. */
+  view(above: unknown): TemplateResult;
+  /**
+   * Wires the pull gestures on the drawn scroller (pull-up on), with what each pull loads; the
+   * scroller is answered for the screen's way to the top.
+   */
+  attach(caption: string, on: { down(): void; up(): void }): { pull: Pull; scroller: HTMLElement };
   /** Page 1 again ("down") or the next page ("up"). */
   load(direction: 'down' | 'up'): Promise<void>;
   floors(): TemplateResult[] | typeof nothing;
@@ -208,6 +215,30 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
       return page;
     },
     load,
+    view(above) {
+      return html`<div class="detail-sub" @input=${this.changed}>
+        <div class="detail-scroll pull-scroll">
+          <div class="detail-pull-down pull-indicator" role="status" aria-live="polite"></div>
+          ${above} ${this.floors()}
+          <div class="detail-pull-up pull-indicator" role="status" aria-live="polite"></div>
+        </div>
+        ${this.bar()}
+      </div>`;
+    },
+    attach(caption, on) {
+      const find = (selector: string) => ctx.el.querySelector<HTMLElement>(selector) as HTMLElement;
+      const scroller = find('.detail-scroll');
+      const pull = attachPull({
+        scroller,
+        top: find('.detail-pull-down'),
+        bottom: find('.detail-pull-up'),
+        caption,
+        onPullDown: on.down,
+        onPullUp: on.up,
+        pullUp: true,
+      });
+      return { pull, scroller };
+    },
     floors() {
       if (!page) return nothing;
       const who = { ...options.reader(), uid: text(ctx.db.get('uid')) };

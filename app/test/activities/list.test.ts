@@ -105,6 +105,32 @@ describe('the activity list', () => {
     expect(device.photoViewer?.photos).toHaveLength(12);
   });
 
+  it('folds a tall body under "全文" and unfolds it under "收起"', async () => {
+    // The test page lays nothing out: the second item's body stands in for a tall one.
+    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollHeight');
+    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.closest('.act-item:nth-child(2)') ? 78 : 40;
+      },
+    });
+    try {
+      const { device } = await openList({ content: [activity(), activity()] });
+      const [short, tall] = device.$$('.act-item');
+      expect(short?.querySelector('.act-fold')).toBeNull();
+      expect(tall?.querySelector('.act-body')?.getAttribute('style')).toBe('max-height:78px');
+      expect(tall?.querySelector('.act-fold')?.textContent?.trim()).toBe('全文');
+      await device.tap('.act-item:nth-child(2) .act-fold');
+      expect(tall?.querySelector('.act-fold')?.textContent?.trim()).toBe('收起');
+      expect(tall?.querySelector('.act-body')?.getAttribute('style')).toBe('');
+      await device.tap('.act-item:nth-child(2) .act-fold');
+      expect(tall?.querySelector('.act-fold')?.textContent?.trim()).toBe('全文');
+    } finally {
+      if (height) Object.defineProperty(HTMLElement.prototype, 'scrollHeight', height);
+      else delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight;
+    }
+  });
+
   it('opens the detail with the item as shown, and the editor for a new activity', async () => {
     const { device, opened, inList } = await openList({
       content: [activity({ tid: 55, limitNum: 0, location: '一二三四五六七八九十一二三四五六' })],

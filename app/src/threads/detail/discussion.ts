@@ -210,19 +210,44 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
   replyDraft.restore();
   made = true;
 
+  const floors = (): TemplateResult[] | typeof nothing => {
+    if (!page) return nothing;
+    const who = { ...options.reader(), uid: text(ctx.db.get('uid')) };
+    return page.content.map((post, i) => floorPart(post, i + 1, who, handlers));
+  };
+  const barPart = () =>
+    html`${replyBarPart(
+      bar,
+      { composer: composerView.part(), text: composer.text(), pictures: composer.count() },
+      {
+        open: openPanel,
+        close: () => {
+          bar.open = false;
+          draw();
+        },
+        camera: () => void takePhoto(),
+        send: () => void send(),
+        share: options.share,
+        toThread: () => {
+          bar.floor = null;
+          draw();
+        },
+      },
+    )}`;
+
   return {
     get page() {
       return page;
     },
     load,
     view(above) {
-      return html`<div class="detail-sub" @input=${this.changed}>
+      return html`<div class="detail-sub" @input=${replyDraft.changed}>
         <div class="detail-scroll pull-scroll">
           <div class="detail-pull-down pull-indicator" role="status" aria-live="polite"></div>
-          ${above} ${this.floors()}
+          ${above} ${floors()}
           <div class="detail-pull-up pull-indicator" role="status" aria-live="polite"></div>
         </div>
-        ${this.bar()}
+        ${barPart()}
       </div>`;
     },
     attach(caption, on) {
@@ -239,30 +264,8 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
       });
       return { pull, scroller };
     },
-    floors() {
-      if (!page) return nothing;
-      const who = { ...options.reader(), uid: text(ctx.db.get('uid')) };
-      return page.content.map((post, i) => floorPart(post, i + 1, who, handlers));
-    },
-    bar: () =>
-      html`${replyBarPart(
-        bar,
-        { composer: composerView.part(), text: composer.text(), pictures: composer.count() },
-        {
-          open: openPanel,
-          close: () => {
-            bar.open = false;
-            draw();
-          },
-          camera: () => void takePhoto(),
-          send: () => void send(),
-          share: options.share,
-          toThread: () => {
-            bar.floor = null;
-            draw();
-          },
-        },
-      )}`,
+    floors,
+    bar: barPart,
     changed: () => replyDraft.changed(),
     dispose() {
       closed = true;

@@ -1,0 +1,53 @@
+import { Type, type Static } from 'typebox';
+import { SessionValidity } from './common';
+
+const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+/** An id as a number, or as the text screens hand each other. */
+const IdOrText = Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,9}$' })]);
+
+export const ActivityTidParams = Type.Object({ tid: Id });
+
+export const MemberParams = Type.Object({
+  tid: Id,
+  uid: Type.Integer({ minimum: 1, maximum: 2_147_483_647, description: 'the participant' }),
+});
+export type MemberParams = Static<typeof MemberParams>;
+
+export const MembershipBody = Type.Object({
+  tid: IdOrText,
+  uid: Type.Optional(
+    Type.Union([IdOrText, Type.String({ maxLength: 16 }), Type.Null()], {
+      description: 'sent by the client; the session decides who',
+    }),
+  ),
+});
+export type MembershipBody = Static<typeof MembershipBody>;
+
+export const MembershipReply = Type.Object({
+  success: Type.Literal(true),
+  isActivityAdmin: Type.Boolean(),
+  isActivityMember: Type.Boolean(),
+  sessionValidity: SessionValidity,
+});
+
+export const SignUpReply = Type.Object({
+  success: Type.Literal(true),
+  isreachnum: Type.Boolean({ description: 'true: the activity was full and nothing changed' }),
+  willNum: Type.Integer(),
+  msg: Type.String(),
+  sessionValidity: SessionValidity,
+});
+
+const Person = Type.Object({
+  uid: Type.Integer(),
+  icon: Type.String(),
+  username: Type.String(),
+  gender: Type.Integer({ description: '0 male, otherwise female' }),
+});
+
+export const MembersReply = Type.Object({
+  success: Type.Literal(true),
+  ActivityAdmin: Type.Array(Person, { description: 'the organiser' }),
+  ActivityMembers: Type.Array(Person, { description: 'the participants, first signed up first' }),
+  sessionValidity: SessionValidity,
+});

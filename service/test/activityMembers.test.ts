@@ -1,77 +1,7 @@
 import { expect, it } from 'vitest';
-import { placeCommunity } from '../src/repos/forumHome';
-import { createMember } from '../src/repos/members';
-import { openSession } from '../src/repos/sessions';
 import { KIND } from '../src/repos/threads';
-import { describeService, json, url, useMember, webHeaders, type TestService } from './helper';
-
-const DAY = 86_400_000;
-
-/** A picker text of the day `offsetDays` from now, as the editor writes it. */
-const dayText = (offsetDays: number) =>
-  new Date(Date.now() + offsetDays * DAY).toISOString().slice(0, 10);
-
-let made = 0;
-
-/** An activity written straight into the database, organised by `organiserUid`. */
-export async function insertActivity(
-  service: TestService,
-  organiserUid: number,
-  values: { limitNum?: number; deadlineText?: string; ftype?: number } = {},
-) {
-  const { fid } = await service.db
-    .insertInto('communities')
-    .values(
-      placeCommunity(
-        {
-          uid: `act${++made}`,
-          name: `活动小区${made}`,
-          lat: 38.9,
-          lng: 121.6,
-          address: '',
-          city: '大连市',
-        },
-        0,
-      ),
-    )
-    .returning('fid')
-    .executeTakeFirstOrThrow();
-  const { tid } = await service.db
-    .insertInto('threads')
-    .values({
-      fid,
-      author_uid: organiserUid,
-      ftype: values.ftype ?? KIND.active,
-      subject: '周末羽毛球',
-      limit_num: values.limitNum ?? 0,
-      starts_text: `${dayText(3)} 09时`,
-      ends_text: `${dayText(3)} 11时`,
-      deadline_text: values.deadlineText ?? `${dayText(2)} 18时`,
-      category_value: '101',
-      created_at: Date.now(),
-      last_post_at: Date.now(),
-    })
-    .returning('tid')
-    .executeTakeFirstOrThrow();
-  return tid;
-}
-
-/** Members with sessions of their own, written straight into the database (no password work). */
-async function quickMembers(service: TestService, count: number) {
-  const now = Date.now();
-  return Promise.all(
-    Array.from({ length: count }, async (_, i) => {
-      const uid = await createMember(service.db, {
-        authmobile: `1${String(++made).padStart(4, '0')}${String(i).padStart(6, '0')}`,
-        username: `报名${made}_${i}`,
-        passwordHash: 'x',
-        now,
-      });
-      const session = await openSession(service.db, uid, DAY, now);
-      return { uid, sessionId: session.id };
-    }),
-  );
-}
+import { dayText, insertActivity, quickMembers } from './activityFixture';
+import { describeService, json, url, useMember, webHeaders } from './helper';
 
 describeService('activity participants', (service) => {
   const organiser = useMember(service);

@@ -1,8 +1,6 @@
 import { dayStartIn } from '../../lib/days';
 import { pickerTime } from '../forum/newPostRules';
 
-const DAY = 86_400_000;
-
 /**
  * The moment sign-ups close: the deadline's hour when it names one, else the end of its day (a
  * deadline of a date lets residents sign up all that day). Null when the text is not a time, as

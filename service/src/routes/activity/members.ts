@@ -18,7 +18,7 @@ import {
   MembershipReply,
   SignUpReply,
 } from '../../schemas/activity';
-import { isSignUpClosed } from './signUpRules';
+import { isSignUpClosed } from './activityTimes';
 
 const NO_ACTIVITY = '活动不存在';
 export const MSG = {

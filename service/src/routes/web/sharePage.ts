@@ -83,7 +83,7 @@ export function postBody(content: string, pictures: SharedPicture[]): string {
   return parts.join('\n');
 }
 
-const head = (title: string, stylesheet: string, meta: string[] = []) =>
+export const head = (title: string, stylesheet: string, meta: string[] = []) =>
   [
     '<!doctype html>',
     '<html lang="zh-CN">',
@@ -96,7 +96,7 @@ const head = (title: string, stylesheet: string, meta: string[] = []) =>
     '</head>',
   ].join('\n');
 
-const property = (name: string, value: string) =>
+export const property = (name: string, value: string) =>
   `<meta property="${name}" content="${escapeHtml(value)}">`;
 
 /** The read-only page of a shared thread, with the tags chat apps build a link preview from. */
@@ -128,13 +128,20 @@ ${postBody(thread.content, thread.pictures)}
 `;
 }
 
-/** What a link to a thread that is not there (any more) shows. */
-export function missingPage(stylesheet: string, home: string): string {
-  return `${head('帖子不存在 · Lumora', stylesheet)}
+/** What a link to a thread (or an activity) that is not there (any more) shows. */
+export function missingPage(
+  stylesheet: string,
+  home: string,
+  what: { title: string; text: string } = {
+    title: '帖子不存在',
+    text: '这个帖子不存在或已被删除。',
+  },
+): string {
+  return `${head(`${what.title} · Lumora`, stylesheet)}
 <body>
 <main class="thread missing">
-<h1>帖子不存在</h1>
-<p>这个帖子不存在或已被删除。</p>
+<h1>${escapeHtml(what.title)}</h1>
+<p>${escapeHtml(what.text)}</p>
 <a class="open-app" href="${escapeHtml(home)}">打开 Lumora</a>
 </main>
 </body>

@@ -1,9 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { SessionValidity } from './common';
-
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-/** An id as a number, or as the text screens hand each other. */
-const IdOrText = Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,9}$' })]);
+import { Id, IdOrText } from './thread';
 
 export const ActivityTidParams = Type.Object({ tid: Id });
 

@@ -1,6 +1,6 @@
 import { escapeHtml, webAddress } from '../../lib/html';
 import type { ActivityRecord } from '../../repos/activityList';
-import { descriptionOf, head, postBody, property, type PageAddresses } from './sharePage';
+import { descriptionOf, head, pageEnd, previewTags, type PageAddresses } from './sharePage';
 
 /** Where a shared activity's page lives; the app's share button links here. */
 export const ACTIVITY_PAGE_PATH = '/web/html/bbs_active_detail_sub.html';
@@ -28,15 +28,7 @@ export function activityPage(
   const when = `${activity.startTime} ~ ${activity.endTime}`;
   const description = descriptionOf(`${when} ${activity.location} ${activity.content}`);
   const picture = activity.attachList.map((p) => webAddress(p.attachurl)).find(Boolean);
-  const meta = [
-    `<meta name="description" content="${escapeHtml(description)}">`,
-    property('og:type', 'article'),
-    property('og:site_name', 'Lumora 邻里社区'),
-    property('og:title', activity.subject),
-    property('og:description', description),
-    property('og:url', at.self),
-    ...(picture ? [property('og:image', picture)] : []),
-  ];
+  const meta = previewTags({ title: activity.subject, description, url: at.self, picture });
   const limit = activity.limitNum === 0 ? '不限' : String(activity.limitNum);
   return `${head(`${activity.subject} · Lumora`, at.stylesheet, meta)}
 <body>
@@ -54,12 +46,5 @@ ${[
 ].join('\n')}
 </dl>
 <a class="calendar" href="${escapeHtml(at.calendar)}">添加到日历</a>
-<article class="post">
-${postBody(activity.content, activity.attachList)}
-</article>
-<a class="open-app" href="${escapeHtml(at.app)}">在 Lumora 中打开</a>
-</main>
-</body>
-</html>
-`;
+${pageEnd(activity.content, activity.attachList, at.app)}`;
 }

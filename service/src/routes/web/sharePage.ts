@@ -96,36 +96,50 @@ export const head = (title: string, stylesheet: string, meta: string[] = []) =>
     '</head>',
   ].join('\n');
 
-export const property = (name: string, value: string) =>
+const property = (name: string, value: string) =>
   `<meta property="${name}" content="${escapeHtml(value)}">`;
+
+/** The end of a shared page: the post, the link into the app, and the closing tags. */
+export const pageEnd = (content: string, pictures: SharedPicture[], app: string) =>
+  `<article class="post">
+${postBody(content, pictures)}
+</article>
+<a class="open-app" href="${escapeHtml(app)}">在 Lumora 中打开</a>
+</main>
+</body>
+</html>
+`;
+
+/** The tags chat apps build a link preview from. */
+export function previewTags(preview: {
+  title: string;
+  description: string;
+  url: string;
+  picture?: string | undefined;
+}): string[] {
+  return [
+    `<meta name="description" content="${escapeHtml(preview.description)}">`,
+    property('og:type', 'article'),
+    property('og:site_name', 'Lumora 邻里社区'),
+    property('og:title', preview.title),
+    property('og:description', preview.description),
+    property('og:url', preview.url),
+    ...(preview.picture ? [property('og:image', preview.picture)] : []),
+  ];
+}
 
 /** The read-only page of a shared thread, with the tags chat apps build a link preview from. */
 export function sharePage(thread: SharedThread, at: PageAddresses): string {
   const description = descriptionOf(thread.content);
   const [picture] = showable(thread.pictures).values();
-  const meta = [
-    `<meta name="description" content="${escapeHtml(description)}">`,
-    property('og:type', 'article'),
-    property('og:site_name', 'Lumora 邻里社区'),
-    property('og:title', thread.subject),
-    property('og:description', description),
-    property('og:url', at.self),
-    ...(picture ? [property('og:image', picture)] : []),
-  ];
+  const meta = previewTags({ title: thread.subject, description, url: at.self, picture });
   return `${head(`${thread.subject} · Lumora`, at.stylesheet, meta)}
 <body>
 <main class="thread">
 <p class="community">${escapeHtml(thread.fname)}</p>
 <h1>${escapeHtml(thread.subject)}</h1>
 <p class="byline"><span class="author">${escapeHtml(thread.author)}</span> <time>${escapeHtml(thread.postdate)}</time></p>
-<article class="post">
-${postBody(thread.content, thread.pictures)}
-</article>
-<a class="open-app" href="${escapeHtml(at.app)}">在 Lumora 中打开</a>
-</main>
-</body>
-</html>
-`;
+${pageEnd(thread.content, thread.pictures, at.app)}`;
 }
 
 /** What a link to a thread (or an activity) that is not there (any more) shows. */

@@ -62,6 +62,8 @@ export interface Config {
   logLevel: string;
   /** The residents' time zone: where a day (of sign-ins, of today's threads) starts and ends. */
   timeZone: string;
+  /** How far around a position the activities of every community are listed, in km. */
+  nearbyActivityKm: number;
   /**
    * The map hosts and tile address the client uses (the client's own variables, read here too):
    * the app's page is told them and its content security policy allows them. Absent, the client's
@@ -152,6 +154,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     },
     logLevel: text(env.LUMORA_LOG_LEVEL) ?? 'info',
     timeZone: checkTimeZone(text(env.LUMORA_TIME_ZONE) ?? DEFAULT_TIME_ZONE),
+    nearbyActivityKm: count(env.LUMORA_NEARBY_ACTIVITY_KM, 10),
     clientHosts: {
       placeHost: text(env.LUMORA_PLACE_HOST)?.replace(/\/+$/, ''),
       webMapHost: text(env.LUMORA_WEBMAP_HOST)?.replace(/\/+$/, ''),

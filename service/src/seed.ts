@@ -78,7 +78,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
           .values(SLIDES.map((slide, position) => ({ ...slide, position })))
           .execute();
       const communities = await seedCommunities(trx, config.demoPlaces, now);
-      await seedThreads(trx, communities, now, photos);
+      await seedThreads(trx, communities, now, photos, config.timeZone);
     });
   } catch (error) {
     // Another process seeded first, or the seed failed: its photos go with it.

@@ -1,6 +1,7 @@
 import { sql, type Insertable } from 'kysely';
 import type { Db } from './db/connect';
 import type { ThreadsTable } from './db/schema';
+import { DEFAULT_TIME_ZONE, wallClock } from './lib/days';
 import { KIND } from './repos/threads';
 import type { LivelyCommunity } from './seedCommunities';
 import { storeDemoPicture, type DemoPicture, type Scene } from './seedPictures';
@@ -38,6 +39,20 @@ interface DemoThread {
   /** Photos of the opening post, placed after its text. */
   pictures?: Scene[];
   replies: DemoReply[];
+  activity?: DemoActivity;
+}
+
+/** An activity's times counted in hours from the seed (before it when negative). */
+interface DemoActivity {
+  category: string;
+  startsInHours: number;
+  lastsHours: number;
+  /** Sign-ups close this many hours before the start. */
+  closesHoursBefore: number;
+  /** 0: no limit. */
+  limit: number;
+  /** How many neighbours have signed up (as many as the community has, at most). */
+  joined: number;
 }
 
 const THREADS: DemoThread[] = [
@@ -154,6 +169,65 @@ const MORE_THREADS: DemoThread[] = [
   },
 ];
 
+/** Every community's activities: one coming up and nearly full, one open to all, one past. */
+const ACTIVITIES: DemoThread[] = [
+  {
+    ftype: KIND.active,
+    subject: '周六上午羽毛球双打',
+    text: '小区体育馆两片场地，自带球拍，新手也欢迎。费用含场地和用球。',
+    hoursAgo: 20,
+    price: 25,
+    location: '小区体育馆',
+    activity: {
+      category: '101',
+      startsInHours: 74,
+      lastsHours: 2,
+      closesHoursBefore: 14,
+      limit: 5,
+      joined: 4,
+    },
+    replies: [
+      { text: '报名了，带两罐球过去' },
+      { text: '新手可以来吗？' },
+      { text: '可以的', short: true },
+    ],
+  },
+  {
+    ftype: KIND.active,
+    subject: '周日绘本阅读会',
+    text: '带孩子一起读绘本，3到8岁都合适，家长陪同。',
+    hoursAgo: 8,
+    price: 0,
+    location: '社区活动室',
+    activity: {
+      category: '203',
+      startsInHours: 100,
+      lastsHours: 2,
+      closesHoursBefore: 4,
+      limit: 0,
+      joined: 2,
+    },
+    replies: [{ text: '孩子很喜欢，已报名' }],
+  },
+  {
+    ftype: KIND.active,
+    subject: '上周末社区清洁日',
+    text: '感谢大家参加清洁日，楼道和花园都干净了。',
+    hoursAgo: 200,
+    price: 0,
+    location: '小区南门集合',
+    activity: {
+      category: '603',
+      startsInHours: -150,
+      lastsHours: 3,
+      closesHoursBefore: 12,
+      limit: 20,
+      joined: 3,
+    },
+    replies: [{ text: '下次还来' }, { text: '辛苦大家了' }],
+  },
+];
+
 /** How many of the board's threads a quiet community gets, from its own turn of the board. */
 const QUIET_COUNT = 3;
 /** A quiet board draws from the threads a resident can write (no leader's notice). */
@@ -161,11 +235,47 @@ const QUIET_THREADS = [...THREADS.filter((thread) => !thread.byLeader), ...MORE_
 
 /** The threads of one community's board. */
 export function boardOf(community: LivelyCommunity, turn: number): DemoThread[] {
-  if (community.busy !== false) return THREADS;
-  return Array.from(
-    { length: QUIET_COUNT },
-    (_, k) => QUIET_THREADS[(turn * QUIET_COUNT + k) % QUIET_THREADS.length] as DemoThread,
-  );
+  if (community.busy !== false) return [...THREADS, ...ACTIVITIES];
+  return [
+    ...Array.from(
+      { length: QUIET_COUNT },
+      (_, k) => QUIET_THREADS[(turn * QUIET_COUNT + k) % QUIET_THREADS.length] as DemoThread,
+    ),
+    // A quiet board holds the upcoming one that is nearly full and the past one: fewer rows for
+    // the first start to write.
+    ...ACTIVITIES.filter((thread) => thread.activity?.limit !== 0),
+  ];
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The picker's text of an instant, "2026-12-30 14时", on the residents' clock. */
+function pickerText(ms: number, timeZone: string): string {
+  const w = wallClock(ms, timeZone);
+  return `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}时`;
+}
+
+/** What a thread of another kind holds in an activity's columns (one batch writes every column). */
+const NO_ACTIVITY = {
+  starts_text: '',
+  ends_text: '',
+  deadline_text: '',
+  category_value: '',
+  limit_num: 0,
+  contact_info: '',
+};
+
+/** The columns of an activity: its times as the editor writes them, on whole hours. */
+function activityColumns(activity: DemoActivity, now: number, timeZone: string) {
+  const starts = Math.floor(now / HOUR + activity.startsInHours) * HOUR;
+  return {
+    starts_text: pickerText(starts, timeZone),
+    ends_text: pickerText(starts + activity.lastsHours * HOUR, timeZone),
+    deadline_text: pickerText(starts - activity.closesHoursBefore * HOUR, timeZone),
+    category_value: activity.category,
+    limit_num: activity.limit,
+    contact_info: '13800138000',
+  };
 }
 
 type PostRow = {
@@ -206,6 +316,7 @@ export async function seedThreads(
   now: number,
   /** The drawn photos and where their uploads go; a board without photos when absent. */
   photos?: { drawn: Record<Scene, DemoPicture>; dataDir: string; written: string[] },
+  timeZone = DEFAULT_TIME_ZONE,
 ) {
   const pick = (community: LivelyCommunity, i: number) =>
     community.members[i % community.members.length] as number;
@@ -215,6 +326,7 @@ export async function seedThreads(
     thread: DemoThread;
     author: number;
     created: number;
+    participants: number[];
   }> = [];
   communities.forEach((community, c) => {
     boardOf(community, c).forEach((thread, t) => {
@@ -223,7 +335,14 @@ export async function seedThreads(
       // Quiet boards are a little older, each by its own hours, so their orders differ.
       const created =
         now - (thread.hoursAgo + (community.busy !== false ? 0 : (c * 7) % 200)) * HOUR;
+      const participants = thread.activity
+        ? community.members
+            .filter((uid) => uid !== author)
+            .slice(0, Math.min(thread.activity.joined, thread.activity.limit || Infinity))
+        : [];
       rows.push({
+        ...(thread.activity ? activityColumns(thread.activity, now, timeZone) : NO_ACTIVITY),
+        will_num: participants.length,
         fid: community.fid,
         author_uid: author,
         ftype: thread.ftype,
@@ -239,12 +358,24 @@ export async function seedThreads(
         created_at: created,
         last_post_at: created + thread.replies.length * HOUR,
       });
-      plans.push({ community, thread, author, created });
+      plans.push({ community, thread, author, created, participants });
     });
   });
   const tids = await insertAll(rows, (batch) =>
     trx.insertInto('threads').values(batch).returning('tid as id').execute(),
   );
+  const signedUp = plans.flatMap(({ participants, created }, i) =>
+    participants.map((uid, k) => ({
+      tid: tids[i] as number,
+      uid,
+      created_at: created + (k + 1) * HOUR,
+    })),
+  );
+  for (let i = 0; i < signedUp.length; i += BATCH)
+    await trx
+      .insertInto('activity_members')
+      .values(signedUp.slice(i, i + BATCH))
+      .execute();
 
   // Opening posts and replies to the thread first (short replies need their floor's pid).
   const floors: PostPlan[] = [];

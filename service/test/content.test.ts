@@ -86,6 +86,11 @@ describeService('content routes and the seed', { seeded: true }, (service) => {
         `${url('forum/thread')}`,
         `${url('forum/{fid}/nearby/{miles}')}`,
         `${url('activity/getActivityCategory')}`,
+        `${url('activity/activityList/{fid}')}`,
+        `${url('activity/isActivityMember')}`,
+        `${url('activity/addActivityMember/')}`,
+        `${url('activity/removeActivityMember/{tid}/{uid}')}`,
+        `${url('activity/getActivityMembers/{tid}')}`,
       ]),
     );
   });

@@ -58,7 +58,7 @@ describeService('the demo communities', { seeded: true }, (service) => {
       .list as Array<{ fid: number }>;
     const board = await service.app.inject({
       method: 'POST',
-      url: url(`forum/threads?pn=1&ps=10&fid=${hot?.fid}`),
+      url: url(`forum/threads?pn=1&ps=20&fid=${hot?.fid}`),
       payload: {},
     });
     const { list, threadsTop } = json(board) as {
@@ -69,7 +69,7 @@ describeService('the demo communities', { seeded: true }, (service) => {
     };
     expect(threadsTop).toHaveLength(1);
     const kinds = list.content.map((t) => `${t.appForumExtra.ftype}:${t.appForumExtra.status}`);
-    expect(new Set(kinds)).toEqual(new Set(['2:0', '1:0', '1:1', '3:0', '6:1', '0:0']));
+    expect(new Set(kinds)).toEqual(new Set(['2:0', '1:0', '1:1', '3:0', '6:1', '0:0', '7:0']));
     expect(list.content.every((t) => t.replies > 0)).toBe(true);
 
     const solved = list.content.find(
@@ -134,5 +134,56 @@ describeService('the demo communities', { seeded: true }, (service) => {
       }
     }
     expect(shown).toBeGreaterThan(0);
+  });
+});
+
+describeService('the demo activities', { seeded: true }, (service) => {
+  it('give every community one coming up and one past, with signed-up neighbours counted', async () => {
+    const { count } = await service.db
+      .selectFrom('communities')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    const activities = await service.db
+      .selectFrom('threads as t')
+      .select(['t.fid', 't.tid', 't.starts_text', 't.will_num', 't.limit_num', 't.author_uid'])
+      .select((eb) =>
+        eb
+          .selectFrom('activity_members as am')
+          .whereRef('am.tid', '=', 't.tid')
+          .select(eb.fn.countAll<number>().as('n'))
+          .as('rows'),
+      )
+      .where('t.ftype', '=', 7)
+      .execute();
+    const today = new Date().toISOString().slice(0, 10);
+    const byCommunity = new Map<number, { coming: number; past: number }>();
+    for (const activity of activities) {
+      const seen = byCommunity.get(activity.fid) ?? { coming: 0, past: 0 };
+      if (activity.starts_text.slice(0, 10) > today) seen.coming++;
+      else seen.past++;
+      byCommunity.set(activity.fid, seen);
+      expect(Number(activity.rows)).toBe(activity.will_num);
+      if (activity.limit_num > 0) expect(activity.will_num).toBeLessThanOrEqual(activity.limit_num);
+    }
+    expect(byCommunity.size).toBe(Number(count));
+    expect([...byCommunity.values()].every((seen) => seen.coming > 0 && seen.past > 0)).toBe(true);
+    const organisers = await service.db
+      .selectFrom('activity_members as am')
+      .innerJoin('threads as t', 't.tid', 'am.tid')
+      .select('am.tid')
+      .whereRef('am.uid', '=', 't.author_uid')
+      .execute();
+    expect(organisers).toEqual([]);
+    const discussed = await service.db
+      .selectFrom('posts')
+      .select('tid')
+      .where('is_first', '=', 0)
+      .where(
+        'tid',
+        'in',
+        activities.slice(0, 50).map((a) => a.tid),
+      )
+      .execute();
+    expect(discussed.length).toBeGreaterThan(0);
   });
 });

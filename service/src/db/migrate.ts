@@ -6,6 +6,7 @@ import * as communityHeat from './migrations/2026-12-25-community-heat';
 import * as threads from './migrations/2026-12-26-threads';
 import * as publish from './migrations/2026-12-27-publish';
 import * as threadPositions from './migrations/2026-12-27-thread-positions';
+import * as activities from './migrations/2026-12-28-activities';
 
 // Listed here rather than read from the folder, so the service runs the same from sources (tsx)
 // and from a bundle. Names sort by their date prefix; add new ones at the end.
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-26-threads': threads,
   '2026-12-27-publish': publish,
   '2026-12-27-thread-positions': threadPositions,
+  '2026-12-28-activities': activities,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

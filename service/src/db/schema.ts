@@ -109,6 +109,8 @@ export interface ThreadsTable {
   deadline_text: Generated<string>;
   category_value: Generated<string>;
   limit_num: Generated<number>;
+  /** Participants signed up; moved only together with their rows in `activity_members`. */
+  will_num: Generated<number>;
   contact_info: Generated<string>;
   promotion_type: number | null;
   visible_scope: Generated<number>;

@@ -53,13 +53,17 @@ export function coveringCells(centre: Point, metres: number): string[] {
   return [''];
 }
 
-/** How many residential communities lie within `km` kilometres of `centre`, itself included. */
-export async function countCommunitiesWithin(db: Db, centre: Point, km: number): Promise<number> {
+/** The residential communities within `km` kilometres of `centre`, nearest first. */
+export async function communitiesWithin(
+  db: Db,
+  centre: Point,
+  km: number,
+): Promise<Array<{ fid: number; metres: number }>> {
   const metres = km * 1000;
   const cells = coveringCells(centre, metres);
   const rows = await db
     .selectFrom('communities')
-    .select(['lat', 'lng'])
+    .select(['fid', 'lat', 'lng'])
     // Shops are forums too but hold no residents to reach.
     .where('forum_type', '=', RESIDENTIAL)
     .where((eb) =>
@@ -73,7 +77,16 @@ export async function countCommunitiesWithin(db: Db, centre: Point, km: number):
       ),
     )
     .execute();
-  return rows.filter(
-    (row) => greatCircleDistance(centre.lat, centre.lng, row.lat, row.lng) <= metres,
-  ).length;
+  return rows
+    .map((row) => ({
+      fid: row.fid,
+      metres: greatCircleDistance(centre.lat, centre.lng, row.lat, row.lng),
+    }))
+    .filter((row) => row.metres <= metres)
+    .sort((a, b) => a.metres - b.metres || a.fid - b.fid);
+}
+
+/** How many residential communities lie within `km` kilometres of `centre`, itself included. */
+export async function countCommunitiesWithin(db: Db, centre: Point, km: number): Promise<number> {
+  return (await communitiesWithin(db, centre, km)).length;
 }

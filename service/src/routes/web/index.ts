@@ -1,24 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { contentSecurityPolicy, originSource } from '../../lib/pagePolicy';
-import { outsideSources } from '../../plugins/security';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findThread, threadPage } from '../../repos/threads';
+import { activityPageRoutes } from './activity';
+import { html, pagePolicy, STYLESHEET, tidOf } from './links';
 import { missingPage, SHARE_PAGE_PATH, sharePage } from './sharePage';
-
-const STYLESHEET = '/web/share.css';
-const MAX_TID = 2_147_483_647;
-
-/** The thread id of a link, when it is one; anything else names no thread. */
-function tidOf(query: unknown): number | undefined {
-  const raw = (query as Record<string, unknown> | undefined)?.tid;
-  if (typeof raw !== 'string' || !/^[1-9][0-9]{0,9}$/.test(raw)) return undefined;
-  const tid = Number(raw);
-  return tid <= MAX_TID ? tid : undefined;
-}
 
 /** Pages the service renders from its data, at the addresses the app links to. */
 export async function webPageRoutes(app: FastifyInstance) {
-  const html = (reply: FastifyReply, status: number, body: string) =>
-    reply.code(status).type('text/html; charset=utf-8').send(body);
+  await app.register(activityPageRoutes);
 
   app.get(SHARE_PAGE_PATH, { schema: { hide: true } }, async (request: FastifyRequest, reply) => {
     const base = request.baseUrl;
@@ -30,18 +18,7 @@ export async function webPageRoutes(app: FastifyInstance) {
     const page = await threadPage(app.db, thread, { pn: 1, ps: 1 }, base, app.config.timeZone);
     const first = page.content[0];
     const pictures = first?.attachsList ?? [];
-    // Pictures stored under another host (a public address or a bucket) may be shown here too.
-    const images = [
-      ...new Set(
-        pictures
-          .map((picture) => originSource(picture.attachurl))
-          .filter((origin): origin is string => origin !== undefined),
-      ),
-    ];
-    reply.header(
-      'content-security-policy',
-      contentSecurityPolicy({ ...outsideSources(app.config.clientHosts, request), images }),
-    );
+    reply.header('content-security-policy', pagePolicy(app, request, pictures));
     return html(
       reply.header('cache-control', 'public, max-age=60'),
       200,

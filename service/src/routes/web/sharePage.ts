@@ -83,7 +83,7 @@ export function postBody(content: string, pictures: SharedPicture[]): string {
   return parts.join('\n');
 }
 
-const head = (title: string, stylesheet: string, meta: string[] = []) =>
+export const head = (title: string, stylesheet: string, meta: string[] = []) =>
   [
     '<!doctype html>',
     '<html lang="zh-CN">',
@@ -99,42 +99,63 @@ const head = (title: string, stylesheet: string, meta: string[] = []) =>
 const property = (name: string, value: string) =>
   `<meta property="${name}" content="${escapeHtml(value)}">`;
 
+/** The end of a shared page: the post, the link into the app, and the closing tags. */
+export const pageEnd = (content: string, pictures: SharedPicture[], app: string) =>
+  `<article class="post">
+${postBody(content, pictures)}
+</article>
+<a class="open-app" href="${escapeHtml(app)}">在 Lumora 中打开</a>
+</main>
+</body>
+</html>
+`;
+
+/** The tags chat apps build a link preview from. */
+export function previewTags(preview: {
+  title: string;
+  description: string;
+  url: string;
+  picture?: string | undefined;
+}): string[] {
+  return [
+    `<meta name="description" content="${escapeHtml(preview.description)}">`,
+    property('og:type', 'article'),
+    property('og:site_name', 'Lumora 邻里社区'),
+    property('og:title', preview.title),
+    property('og:description', preview.description),
+    property('og:url', preview.url),
+    ...(preview.picture ? [property('og:image', preview.picture)] : []),
+  ];
+}
+
 /** The read-only page of a shared thread, with the tags chat apps build a link preview from. */
 export function sharePage(thread: SharedThread, at: PageAddresses): string {
   const description = descriptionOf(thread.content);
   const [picture] = showable(thread.pictures).values();
-  const meta = [
-    `<meta name="description" content="${escapeHtml(description)}">`,
-    property('og:type', 'article'),
-    property('og:site_name', 'Lumora 邻里社区'),
-    property('og:title', thread.subject),
-    property('og:description', description),
-    property('og:url', at.self),
-    ...(picture ? [property('og:image', picture)] : []),
-  ];
+  const meta = previewTags({ title: thread.subject, description, url: at.self, picture });
   return `${head(`${thread.subject} · Lumora`, at.stylesheet, meta)}
 <body>
 <main class="thread">
 <p class="community">${escapeHtml(thread.fname)}</p>
 <h1>${escapeHtml(thread.subject)}</h1>
 <p class="byline"><span class="author">${escapeHtml(thread.author)}</span> <time>${escapeHtml(thread.postdate)}</time></p>
-<article class="post">
-${postBody(thread.content, thread.pictures)}
-</article>
-<a class="open-app" href="${escapeHtml(at.app)}">在 Lumora 中打开</a>
-</main>
-</body>
-</html>
-`;
+${pageEnd(thread.content, thread.pictures, at.app)}`;
 }
 
-/** What a link to a thread that is not there (any more) shows. */
-export function missingPage(stylesheet: string, home: string): string {
-  return `${head('帖子不存在 · Lumora', stylesheet)}
+/** What a link to a thread (or an activity) that is not there (any more) shows. */
+export function missingPage(
+  stylesheet: string,
+  home: string,
+  what: { title: string; text: string } = {
+    title: '帖子不存在',
+    text: '这个帖子不存在或已被删除。',
+  },
+): string {
+  return `${head(`${what.title} · Lumora`, stylesheet)}
 <body>
 <main class="thread missing">
-<h1>帖子不存在</h1>
-<p>这个帖子不存在或已被删除。</p>
+<h1>${escapeHtml(what.title)}</h1>
+<p>${escapeHtml(what.text)}</p>
 <a class="open-app" href="${escapeHtml(home)}">打开 Lumora</a>
 </main>
 </body>

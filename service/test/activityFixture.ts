@@ -1,0 +1,102 @@
+import { placeCommunity } from '../src/repos/forumHome';
+import { createMember } from '../src/repos/members';
+import { openSession } from '../src/repos/sessions';
+import { KIND } from '../src/repos/threads';
+import type { TestService } from './helper';
+
+export const DAY = 86_400_000;
+
+/** A picker text of the day `offsetDays` from now, as the editor writes it. */
+export const dayText = (offsetDays: number) =>
+  new Date(Date.now() + offsetDays * DAY).toISOString().slice(0, 10);
+
+let made = 0;
+
+/** A residential community at the position, written straight into the database. */
+export async function insertCommunity(service: TestService, lat = 38.9, lng = 121.6) {
+  const { fid } = await service.db
+    .insertInto('communities')
+    .values(
+      placeCommunity(
+        {
+          uid: `act${process.pid}-${++made}`,
+          name: `活动小区${made}`,
+          lat,
+          lng,
+          address: '',
+          city: '大连市',
+        },
+        0,
+      ),
+    )
+    .returning('fid')
+    .executeTakeFirstOrThrow();
+  return fid;
+}
+
+export interface ActivityValues {
+  fid?: number;
+  limitNum?: number;
+  deadlineText?: string;
+  ftype?: number;
+  createdAt?: number;
+  subject?: string;
+}
+
+/** An activity written straight into the database, organised by `organiserUid`. */
+export async function insertActivity(
+  service: TestService,
+  organiserUid: number,
+  values: ActivityValues = {},
+) {
+  const fid = values.fid ?? (await insertCommunity(service));
+  const createdAt = values.createdAt ?? Date.now();
+  const { tid } = await service.db
+    .insertInto('threads')
+    .values({
+      fid,
+      author_uid: organiserUid,
+      ftype: values.ftype ?? KIND.active,
+      subject: values.subject ?? '周末羽毛球',
+      limit_num: values.limitNum ?? 0,
+      starts_text: `${dayText(3)} 09时`,
+      ends_text: `${dayText(3)} 11时`,
+      deadline_text: values.deadlineText ?? `${dayText(2)} 18时`,
+      category_value: '101',
+      created_at: createdAt,
+      last_post_at: createdAt,
+    })
+    .returning('tid')
+    .executeTakeFirstOrThrow();
+  await service.db
+    .insertInto('posts')
+    .values({
+      tid,
+      author_uid: organiserUid,
+      content: '带上球拍',
+      is_first: 1,
+      ifreward: 0,
+      reply_to_pid: null,
+      created_at: createdAt,
+    })
+    .execute();
+  return tid;
+}
+
+/** Members with sessions of their own, written straight into the database (no password work). */
+export async function quickMembers(service: TestService, count: number) {
+  const now = Date.now();
+  const batch = ++made;
+  return Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const uid = await createMember(service.db, {
+        authmobile: `1${String(process.pid % 1000).padStart(3, '0')}${String(batch).padStart(3, '0')}${String(i).padStart(4, '0')}`,
+        username: `报名${process.pid}_${batch}_${i}`,
+        passwordHash: 'x',
+        now,
+      });
+      const session = await openSession(service.db, uid, DAY, now);
+      return { uid, sessionId: session.id };
+    }),
+  );
+}

@@ -212,3 +212,43 @@ describeService('promotions', (service, dialect) => {
     });
   });
 });
+
+describeService('the demo’s local life', { seeded: true }, (service) => {
+  it('a busy community shows shop promotions and an advert, never an ended one, and goods', async () => {
+    const busy = await service.db
+      .selectFrom('communities')
+      .select('fid')
+      .where('leader_uid', 'is not', null)
+      .orderBy('fid')
+      .executeTakeFirstOrThrow();
+    const nearby = json(
+      await service.app.inject({ method: 'GET', url: url(`promotion/${busy.fid}/nearby/0`) }),
+    ) as { content: Row[] };
+    const kinds = nearby.content.map((row) => (row.appPromotion as Row).promotion_type);
+    expect(kinds).toContain(0);
+    expect(kinds).toContain(1);
+    const ended = await service.db
+      .selectFrom('threads')
+      .select('tid')
+      .where('ftype', '=', 4)
+      .where('ends_at', '<', Date.now())
+      .execute();
+    expect(ended.length).toBeGreaterThan(0);
+    const shown = new Set(nearby.content.map((row) => row.tid));
+    expect(ended.some((row) => shown.has(row.tid))).toBe(false);
+
+    const goods = json(
+      await service.app.inject({
+        method: 'POST',
+        url: url(`forum/threads?ftype=6&pn=1&ps=10&fid=${busy.fid}`),
+        payload: {},
+      }),
+    ) as { list: { content: Row[] } };
+    const offers = goods.list.content;
+    expect(offers.every((row) => (row.attachsList as unknown[]).length > 0)).toBe(true);
+    expect(offers.some((row) => (row.appForumExtra as Row).status !== 0)).toBe(true);
+    expect(offers.every((row) => typeof row.authmobile === 'string' && row.authmobile !== '')).toBe(
+      true,
+    );
+  });
+});

@@ -71,7 +71,9 @@ describeService('the demo communities', { seeded: true }, (service) => {
     };
     expect(threadsTop).toHaveLength(1);
     const kinds = list.content.map((t) => `${t.appForumExtra.ftype}:${t.appForumExtra.status}`);
-    expect(new Set(kinds)).toEqual(new Set(['2:0', '1:0', '1:1', '3:0', '6:1', '0:0', '7:0', '4:0']));
+    expect(new Set(kinds)).toEqual(
+      new Set(['2:0', '1:0', '1:1', '3:0', '6:1', '0:0', '7:0', '4:0']),
+    );
     expect(list.content.every((t) => t.replies > 0)).toBe(true);
 
     const solved = list.content.find(

@@ -83,11 +83,13 @@ export function foldedBody(
     >
       ${body}
     </button>
-    ${fold === 'none'
-      ? nothing
-      : html`<button type="button" class="act-fold" @click=${on.toggle}>
-          ${fold === 'folded' ? UNFOLD : FOLD}
-        </button>`}`;
+    ${
+      fold === 'none'
+        ? nothing
+        : html`<button type="button" class="act-fold" @click=${on.toggle}>
+            ${fold === 'folded' ? UNFOLD : FOLD}
+          </button>`
+    }`;
 }
 
 export function activityRow(

@@ -66,9 +66,11 @@ export default defineScreen({
       return html`<li class="goods-card">
         <button type="button" class="goods-button" @click=${() => void choose(offer)}>
           <span class="goods-picture">
-            ${picture
-              ? html`<img src=${picture} alt="" />`
-              : html`<span class="goods-no-picture">${icons.camera}</span>`}
+            ${
+              picture
+                ? html`<img src=${picture} alt="" />`
+                : html`<span class="goods-no-picture">${icons.camera}</span>`
+            }
             ${stampPart(KIND.oldgoods, offer.appForumExtra.status)}
           </span>
           <b class="goods-subject">${offer.subject}</b>

@@ -89,7 +89,7 @@ export default defineScreen({
           </span>
           <span class="shop-line shop-grey">
             <span class="shop-address">${icons.place}${cut(place.address, 14)}</span>
-            ${phone === null ? nothing : html`<span class="shop-phone">电话：  ${phone}</span>`}
+            ${phone === null ? nothing : html`<span class="shop-phone">电话： ${phone}</span>`}
           </span>
         </button>
       </li>`;

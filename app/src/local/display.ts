@@ -19,7 +19,8 @@ export function nearDistance(metres: number): string {
 /** From the promotion's shop or place to a stored position; "" when either is unknown. */
 export function promotionDistance(promotion: ThreadRecord, position: unknown): string {
   const from = promotion.relationMF;
-  const to = position !== null && typeof position === 'object' ? (position as Record<string, unknown>) : {};
+  const to =
+    position !== null && typeof position === 'object' ? (position as Record<string, unknown>) : {};
   if (!from || from.lat === null || from.lng === null) return '';
   return nearDistance(getGreatCircleDistance(from.lat, from.lng, to.lat, to.lng));
 }
@@ -34,7 +35,9 @@ export const promotionSubject = (promotion: ThreadRecord): string =>
 /** The bold body: the shortened subject, then the first post's text without picture tags. */
 export function promotionBody(promotion: ThreadRecord): string {
   const content = withoutPictureTags(promotion.threadMsg.content).trim();
-  return content === '' ? promotionSubject(promotion) : `${promotionSubject(promotion)}：${content}`;
+  return content === ''
+    ? promotionSubject(promotion)
+    : `${promotionSubject(promotion)}：${content}`;
 }
 
 /** "（活动时间：start ~ end）"; a promotion record without its period shows none. */

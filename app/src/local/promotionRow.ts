@@ -2,12 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { icons } from '../core/icons';
 import { foldedBody, thumbnailsPart, type Fold } from '../activities/rows';
 import type { ThreadRecord } from '../threads/records';
-import {
-  isPersonalAdvert,
-  promotionBody,
-  promotionPeriod,
-  promotionPlace,
-} from './display';
+import { isPersonalAdvert, promotionBody, promotionPeriod, promotionPlace } from './display';
 
 // One promotion: ribbon and label, the bold body (folded when tall), up to eight thumbnails, the
 // posting time and place, likes and views.

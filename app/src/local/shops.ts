@@ -30,7 +30,14 @@ export const CATEGORIES: readonly ShopCategory[] = [
     icon: 'cart',
     keeps: tagHolds('超市', '便利店'),
   },
-  { key: 'bbq', tab: '餐饮', keyword: '美食', label: '餐饮', icon: 'cutlery', keeps: tagHolds('美食') },
+  {
+    key: 'bbq',
+    tab: '餐饮',
+    keyword: '美食',
+    label: '餐饮',
+    icon: 'cutlery',
+    keeps: tagHolds('美食'),
+  },
   {
     key: 'school',
     tab: '教育',

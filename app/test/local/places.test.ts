@@ -13,8 +13,15 @@ const place = (name: string, more: Record<string, unknown> = {}) => ({
   detail_info: { tag: '购物;超市', distance: 300 },
   ...more,
 });
-const COMMUNITY = { fid: '3', forumname: '星海湾', lng: '121.6', lat: '38.9', categoryname: '大连市' };
-const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const COMMUNITY = {
+  fid: '3',
+  forumname: '星海湾',
+  lng: '121.6',
+  lat: '38.9',
+  categoryname: '大连市',
+};
+const text = (el: Element | null | undefined) =>
+  (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 async function boot(screens: BootOptions['screens'] = {}) {
   return bootDevice({ store: { uid: 7, cookie: 's1' }, password: 'secret1', screens });
@@ -106,7 +113,12 @@ describe('transit lines and express points', () => {
   it.each([
     ['no telephone', undefined, '联系电话: 暂无电话', null],
     ['one number', '0411-84801234', '联系电话: 0411-84801234', '0411-84801234'],
-    ['two numbers', '0411-1111111,13900001111', '联系电话: 0411-1111111,13900001111', '0411-1111111'],
+    [
+      'two numbers',
+      '0411-1111111,13900001111',
+      '联系电话: 0411-1111111,13900001111',
+      '0411-1111111',
+    ],
     ['other separators', '0411-1111111;0411-2222222', '联系电话: 0411-1111111;0411-2222222', null],
     ['no number at all', '见门口告示', '联系电话: 见门口告示', null],
   ])('an express point with %s', async (_case, telephone, shown, dialled) => {
@@ -165,7 +177,11 @@ describe('the second-hand cards', () => {
       'forum/threads?ftype=6&pn=1&ps=10&fid=3',
     );
     const cards = device.$$('.goods-card');
-    expect(cards.map((card) => card.querySelector('.stamp') !== null)).toEqual([false, true, false]);
+    expect(cards.map((card) => card.querySelector('.stamp') !== null)).toEqual([
+      false,
+      true,
+      false,
+    ]);
     expect(text(cards[0]?.querySelector('.goods-price'))).toBe('120元');
     expect(cards[2]?.querySelector('img')).toBeNull();
 

@@ -49,7 +49,8 @@ async function openProm(params: Record<string, string>, replies: Record<string, 
   return { device, opened, screen };
 }
 
-const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const text = (el: Element | null | undefined) =>
+  (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 const pathsTo = (device: { requestsTo(key: string): LoggedRequest[] }, key: string) =>
   device.requestsTo(key).map((request) => request.path);
 
@@ -115,7 +116,9 @@ describe('the promotions screen', () => {
     await device.advance(100);
     // The shop's own promotions, titled with its name; there its label leads nowhere.
     expect(device.text()).toContain('街角咖啡促销活动');
-    expect(pathsTo(device, 'PROMOTION_BY_FID')).toEqual(['promotion/getPromotionByFid/90?pn=1&ps=10']);
+    expect(pathsTo(device, 'PROMOTION_BY_FID')).toEqual([
+      'promotion/getPromotionByFid/90?pn=1&ps=10',
+    ]);
   });
 
   it('a map place asks for its shop forum before every page, and says why when refused', async () => {
@@ -147,7 +150,9 @@ describe('the promotions screen', () => {
     device.$('.tl-scroll')?.dispatchEvent(new Event('scroll'));
     await device.settle();
     expect(device.requestsTo('ADDFORUM')).toHaveLength(2);
-    expect(pathsTo(device, 'PROMOTION_BY_FID').at(-1)).toBe('promotion/getPromotionByFid/88?pn=2&ps=10');
+    expect(pathsTo(device, 'PROMOTION_BY_FID').at(-1)).toBe(
+      'promotion/getPromotionByFid/88?pn=2&ps=10',
+    );
 
     await device.tap('.tl-compose', { in: screen.id });
     await device.answer('发布商家活动');

@@ -1,0 +1,58 @@
+import { expect, it } from 'vitest';
+import { openLaunched, screen } from '../support/app';
+import { snapshot } from '../support/phone';
+import { describeOnPhones, useStack } from '../support/suite';
+
+const stack = useStack();
+
+describeOnPhones('local life around a community', ({ name, open }) => {
+  it('opens promotions, a shop, a café of the nearby shops, second-hand cards, lines and express points', async () => {
+    // A busy demo community: shops around it carry promotions.
+    const busy = await stack.db
+      .selectFrom('communities')
+      .select(['fid', 'name'])
+      .where('leader_uid', 'is not', null)
+      .orderBy('fid')
+      .executeTakeFirstOrThrow();
+    const { page, errors } = await open();
+    await openLaunched(page, stack.url);
+    // The phone stands in the centre of 大连市, whose busy estates are among the nearest.
+    const entry = page.locator('.bbs-entry', { hasText: busy.name }).first();
+    const home = screen(page, 'bbs_home');
+    await entry.click();
+    await home.locator('.home-module-prom').click();
+
+    const nearby = screen(page, 'bbs_prom').first();
+    await nearby.locator('.prom-item').first().waitFor();
+    const shopLabel = nearby.locator('.prom-item', { has: page.locator('.prom-sale') }).first();
+    const shopName = ((await shopLabel.locator('.prom-label').textContent()) ?? '').trim();
+    await shopLabel.locator('.prom-label').click();
+    await page.getByText(`${shopName}促销活动`).waitFor();
+    await page.goBack();
+    await page.goBack();
+
+    await home.locator('.home-module-shops').click();
+    const shops = screen(page, 'bbs_shops');
+    await shops.getByRole('button', { name: '餐饮' }).click();
+    const cafe = shops.locator('.shop-row', { hasText: '咖啡' }).first();
+    await cafe.waitFor();
+    await cafe.click();
+    await page.locator('.shell-title', { hasText: '促销活动' }).last().waitFor();
+    await page.goBack();
+    await page.goBack();
+
+    await home.locator('.home-module-oldgoods').click();
+    await screen(page, 'bbs_oldgoods').locator('.goods-card img').first().waitFor();
+    await snapshot(page, `oldgoods-${name}`);
+    await page.goBack();
+
+    await home.locator('.home-module-bus').click();
+    await screen(page, 'bbs_bus').locator('.local-row').first().waitFor();
+    await page.goBack();
+
+    await home.locator('.home-module-express').click();
+    const express = screen(page, 'bbs_express');
+    await express.locator('.express-call:not([disabled])').first().waitFor();
+    expect(errors).toEqual([]);
+  });
+});

@@ -7,17 +7,10 @@ const stack = useStack();
 
 describeOnPhones('local life around a community', ({ name, open }) => {
   it('opens promotions, a shop, a café of the nearby shops, second-hand cards, lines and express points', async () => {
-    // A busy demo community: shops around it carry promotions.
-    const busy = await stack.db
-      .selectFrom('communities')
-      .select(['fid', 'name'])
-      .where('leader_uid', 'is not', null)
-      .orderBy('fid')
-      .executeTakeFirstOrThrow();
     const { page, errors } = await open();
     await openLaunched(page, stack.url);
-    // The phone stands in the centre of 大连市, whose busy estates are among the nearest.
-    const entry = page.locator('.bbs-entry', { hasText: busy.name }).first();
+    // A hot community of the city: the demo put shops with promotions around every one.
+    const entry = page.locator('.bbs-hot-item').first();
     const home = screen(page, 'bbs_home');
     await entry.click();
     await home.locator('.home-module-prom').click();

@@ -1,6 +1,7 @@
 import type { Db } from './db/connect';
 import { pruneCodes } from './repos/codes';
 import { pruneKeys } from './repos/idempotency';
+import { pruneEndedReach } from './repos/promotions';
 import { pruneRateLimits } from './repos/rateLimits';
 import { pruneSessions } from './repos/sessions';
 import { refreshHeat } from './repos/heat';
@@ -9,13 +10,14 @@ const DAY = 24 * 60 * 60 * 1000;
 
 /**
  * Drops rows that can no longer matter: long-expired sessions and codes, old rate windows, the
- * publishing keys whose day has passed.
+ * publishing keys whose day has passed, the reach of promotions that have ended.
  */
 export async function pruneExpired(db: Db, now: number) {
   await pruneSessions(db, now, 7 * DAY);
   await pruneCodes(db, now, DAY);
   await pruneRateLimits(db, now - DAY);
   await pruneKeys(db, now);
+  await pruneEndedReach(db, now);
 }
 
 /** The hourly pass of every process: pruning, then the communities' heat of the last 30 days. */

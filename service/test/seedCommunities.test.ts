@@ -14,6 +14,8 @@ describeService('the demo communities', { seeded: true }, (service) => {
     const count = await service.db
       .selectFrom('communities')
       .select((eb) => eb.fn.countAll<number>().as('n'))
+      // Shops have forums too: those of the demo's promotions.
+      .where('forum_type', '=', 1)
       .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(places.length);
     const place = places[7] as (typeof places)[number];
@@ -69,7 +71,9 @@ describeService('the demo communities', { seeded: true }, (service) => {
     };
     expect(threadsTop).toHaveLength(1);
     const kinds = list.content.map((t) => `${t.appForumExtra.ftype}:${t.appForumExtra.status}`);
-    expect(new Set(kinds)).toEqual(new Set(['2:0', '1:0', '1:1', '3:0', '6:1', '0:0', '7:0']));
+    expect(new Set(kinds)).toEqual(
+      new Set(['2:0', '1:0', '1:1', '3:0', '6:1', '0:0', '7:0', '4:0']),
+    );
     expect(list.content.every((t) => t.replies > 0)).toBe(true);
 
     const solved = list.content.find(
@@ -86,6 +90,7 @@ describeService('the demo communities', { seeded: true }, (service) => {
     const bare = await service.db
       .selectFrom('communities as c')
       .select('c.fid')
+      .where('c.forum_type', '=', 1)
       .where((eb) =>
         eb.not(
           eb.exists(eb.selectFrom('threads as t').select('t.tid').whereRef('t.fid', '=', 'c.fid')),
@@ -99,6 +104,7 @@ describeService('the demo communities', { seeded: true }, (service) => {
       .selectFrom('communities as c')
       .select('c.fid')
       .where('c.leader_uid', 'is', null)
+      .where('c.forum_type', '=', 1)
       .orderBy('c.fid', 'desc')
       .limit(3)
       .execute();
@@ -142,6 +148,7 @@ describeService('the demo activities', { seeded: true }, (service) => {
     const { count } = await service.db
       .selectFrom('communities')
       .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('forum_type', '=', 1)
       .executeTakeFirstOrThrow();
     const activities = await service.db
       .selectFrom('threads as t')

@@ -9,7 +9,7 @@ import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
 import { detailParams, type ActivityRecord } from './records';
 import { fetchActivities, storedPosition } from './requests';
-import { activityRow, pictureSide, FOLD_PX, type Fold } from './rows';
+import { activityRow, measureFolds, pictureSide, type Fold } from './rows';
 import '../shell/shell.css';
 import '../threads/list.css';
 import './activities.css';
@@ -66,17 +66,8 @@ export default defineScreen({
       },
     });
 
-    /** Folds the bodies drawn for the first time that are tall. */
     const measure = () => {
-      let folded = false;
-      for (const body of ctx.el.querySelectorAll<HTMLElement>('.act-item')) {
-        const tid = body.dataset.tid ?? '';
-        if (folds.has(tid)) continue;
-        const height = body.querySelector('.act-body')?.scrollHeight ?? 0;
-        folds.set(tid, height >= FOLD_PX ? 'folded' : 'none');
-        folded ||= height >= FOLD_PX;
-      }
-      if (folded) list.redrawRows();
+      if (measureFolds(ctx.el, folds)) list.redrawRows();
     };
 
     const reload = () => {

@@ -30,26 +30,66 @@ export const pictureSide = (screenWidth: number): number =>
 export const signUpText = (activity: ActivityRecord): string =>
   `${activity.willNum}/${limitText(activity.limitNum)}人已报名`;
 
-function picturesPart(
-  activity: ActivityRecord,
+/** Up to eight square thumbnails, each opening the viewer at its place; nothing without pictures. */
+export function thumbnailsPart(
+  urls: readonly string[],
   side: number,
-  on: ActivityRowHandlers,
+  picture: (nth: number) => void,
 ): TemplateResult | typeof nothing {
-  if (activity.attachList.length === 0) return nothing;
+  if (urls.length === 0) return nothing;
   return html`<div class="act-pictures">
-    ${activity.attachList.slice(0, MAX_PICTURES).map(
-      (picture, nth) =>
+    ${urls.slice(0, MAX_PICTURES).map(
+      (url, nth) =>
         html`<button
           type="button"
           class="act-picture"
           aria-label=${`图片${nth + 1}`}
           style="width:${side}px;height:${side}px"
-          @click=${() => on.picture(nth)}
+          @click=${() => picture(nth)}
         >
-          <img src=${picture.attachurl} alt="" />
+          <img src=${url} alt="" />
         </button>`,
     )}
   </div>`;
+}
+
+/**
+ * Folds the bodies drawn for the first time that are tall: items carry `data-tid` and the class
+ * `act-item`. True when one was folded, so the rows are to be drawn again.
+ */
+export function measureFolds(root: HTMLElement, folds: Map<string, Fold>): boolean {
+  let folded = false;
+  for (const item of root.querySelectorAll<HTMLElement>('.act-item')) {
+    const tid = item.dataset.tid ?? '';
+    if (folds.has(tid)) continue;
+    const height = item.querySelector('.act-body')?.scrollHeight ?? 0;
+    folds.set(tid, height >= FOLD_PX ? 'folded' : 'none');
+    folded ||= height >= FOLD_PX;
+  }
+  return folded;
+}
+
+/** A body that opens the item, folded to FOLD_PX when tall, with the button that unfolds it. */
+export function foldedBody(
+  fold: Fold,
+  body: TemplateResult,
+  on: { open(): void; toggle(): void },
+): TemplateResult {
+  return html`<button
+      type="button"
+      class="act-body ${fold === 'folded' ? 'act-folded' : ''}"
+      style=${fold === 'folded' ? `max-height:${FOLD_PX}px` : ''}
+      @click=${on.open}
+    >
+      ${body}
+    </button>
+    ${
+      fold === 'none'
+        ? nothing
+        : html`<button type="button" class="act-fold" @click=${on.toggle}>
+            ${fold === 'folded' ? UNFOLD : FOLD}
+          </button>`
+    }`;
 }
 
 export function activityRow(
@@ -64,25 +104,19 @@ export function activityRow(
       <span class="act-flag">${icons.flag}</span><span class="act-name">${activity.name}</span>
       <span class="act-price">${icons.yuan}${activity.price}元/人均</span>
     </p>
-    <button
-      type="button"
-      class="act-body ${fold === 'folded' ? 'act-folded' : ''}"
-      style=${fold === 'folded' ? `max-height:${FOLD_PX}px` : ''}
-      @click=${on.open}
-    >
-      <b
+    ${foldedBody(
+      fold,
+      html`<b
         >${shortSubject(activity.subject)}：${withoutPictureTags(activity.content)}<br />（活动时间：${activity.startTime}
         ~ ${activity.endTime}）</b
-      >
-    </button>
-    ${
-      fold === 'none'
-        ? nothing
-        : html`<button type="button" class="act-fold" @click=${on.toggle}>
-            ${fold === 'folded' ? UNFOLD : FOLD}
-          </button>`
-    }
-    ${picturesPart(activity, side, on)}
+      >`,
+      on,
+    )}
+    ${thumbnailsPart(
+      activity.attachList.map((picture) => picture.attachurl),
+      side,
+      on.picture,
+    )}
     <p class="act-bottom">
       <span class="act-date">${icons.clock}${activity.postDateStr}</span>
       ${location === '' ? nothing : html`<span class="act-location">${icons.place}${location}</span>`}

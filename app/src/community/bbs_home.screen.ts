@@ -59,6 +59,9 @@ export default defineScreen({
       if (home.view.slides.length > 0) turnSlide(1);
     }, SLIDE_MS);
 
+    // The promotions screen sends a merchant to the shops around this community.
+    ctx.expose('openShops', () => openModule(home, 'shops'));
+
     // The community picture screen's reload after a save.
     ctx.expose('initDataByFid', (arg) => {
       const fid = fidOf(arg);

@@ -90,6 +90,8 @@ export interface AddForumBody {
   lat: Json;
   address: string;
   categoryname: string;
+  /** "2" for the forum of a shop; a residential community when absent. */
+  forumType?: string;
 }
 
 /** Gets the forum of a map place, which the service creates on first use. */

@@ -553,6 +553,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         splash: platform.splash,
         updater: platform.updater,
         share: platform.share,
+        dialler: platform.dialler,
         camera: platform.camera,
         gallery: platform.gallery,
         documents: platform.documents,

@@ -20,6 +20,7 @@ import type {
   RandomIds,
   ScreenAnimation,
   ShareService,
+  Dialler,
   SplashScreen,
   StatusBar,
   Updater,
@@ -47,6 +48,7 @@ export interface ScreenDevice {
   readonly splash: SplashScreen;
   readonly updater: Updater;
   readonly share: ShareService;
+  readonly dialler: Dialler;
   readonly camera: PhotoSource;
   readonly gallery: PhotoSource;
   readonly documents: DocumentsFolder;

@@ -267,6 +267,12 @@ export interface Updater {
   restart(): void;
 }
 
+/** The phone's dialler: offers to call a number (the user still confirms the call). */
+export interface Dialler {
+  /** Hands the number, already checked to be one, to the dialler. */
+  dial(number: string): void;
+}
+
 /** The system's share sheet. */
 export interface ShareService {
   share(link: { href: string; title: string; content: string }): Promise<void>;
@@ -467,6 +473,7 @@ export interface Platform {
   splash: SplashScreen;
   updater: Updater;
   share: ShareService;
+  dialler: Dialler;
   camera: PhotoSource;
   gallery: PhotoSource;
   documents: DocumentsFolder;

@@ -123,6 +123,17 @@ export interface ThreadsTable {
   list_pos: Generated<number | null>;
   /** The same among the community's untopped threads of its kind. */
   kind_pos: Generated<number | null>;
+  /** A promotion's period; null for every other kind. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
+}
+
+/** A community a promotion reaches, with the promotion's period copied for the range read. */
+export interface PromotionReachTable {
+  fid: number;
+  tid: number;
+  starts_at: number;
+  ends_at: number;
 }
 
 export interface PostsTable {
@@ -267,6 +278,7 @@ export interface Database {
   app_versions: AppVersionsTable;
   feedback: FeedbackTable;
   feedback_pictures: FeedbackPicturesTable;
+  promotion_reach: PromotionReachTable;
 }
 
 export type Member = Selectable<MembersTable>;

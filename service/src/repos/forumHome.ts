@@ -5,10 +5,13 @@ import { prepared } from '../lib/prepared';
 import { publicAddress } from '../lib/urls';
 import { forumsQuery, toForumRecord } from './communities';
 import { isUniqueViolation } from './members';
+import { reachNewCommunity } from './promotions';
 import { KIND } from './threads';
 
 /** Communities made from a map place; shops advertise under other kinds. */
 export const RESIDENTIAL = 1;
+/** The forum of a shop found on the map: it holds the shop's promotions, no residents. */
+export const SHOP = 2;
 
 export interface PlaceInput {
   uid: string;
@@ -17,12 +20,14 @@ export interface PlaceInput {
   lat: number;
   address: string;
   city: string;
+  /** A shop's forum; a residential community when absent. */
+  forumType?: typeof RESIDENTIAL | typeof SHOP;
 }
 
 /** The new community row of a map place. */
 export const placeCommunity = (place: PlaceInput, now: number) => ({
   place_uid: place.uid,
-  forum_type: RESIDENTIAL,
+  forum_type: place.forumType ?? RESIDENTIAL,
   name: place.name,
   city: place.city,
   address: place.address,
@@ -54,6 +59,8 @@ export async function getOrCreateForum(db: Db, place: PlaceInput, now: number): 
       .values(placeCommunity(place, now))
       .returning('fid')
       .executeTakeFirstOrThrow();
+    if ((place.forumType ?? RESIDENTIAL) === RESIDENTIAL)
+      await reachNewCommunity(db, row.fid, place, now);
     return row.fid;
   } catch (error) {
     // Two first visits at once: the other one created it.

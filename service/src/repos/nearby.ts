@@ -1,5 +1,7 @@
 import { greatCircleDistance } from '@lumora/mapservice';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/connect';
+import type { Database } from '../db/schema';
 import { geohash, GEOHASH_LENGTH } from '../lib/geohash';
 import { RESIDENTIAL } from './forumHome';
 
@@ -53,6 +55,17 @@ export function coveringCells(centre: Point, metres: number): string[] {
   return [''];
 }
 
+/** The stored geohash lies in one of the cells: one index range per cell. */
+export const inCells = (eb: ExpressionBuilder<Database, 'communities'>, cells: string[]) =>
+  eb.or(
+    cells.map((cell) =>
+      eb.and([
+        eb('geohash', '>=', cell),
+        eb('geohash', '<=', cell + LAST.repeat(GEOHASH_LENGTH - cell.length)),
+      ]),
+    ),
+  );
+
 /** The residential communities within `km` kilometres of `centre`, nearest first. */
 export async function communitiesWithin(
   db: Db,
@@ -79,16 +92,7 @@ export function nearbyQuery(db: Db, centre: Point, metres: number) {
       .select(['fid', 'lat', 'lng'])
       // Shops are forums too but hold no residents to reach.
       .where('forum_type', '=', RESIDENTIAL)
-      .where((eb) =>
-        eb.or(
-          cells.map((cell) =>
-            eb.and([
-              eb('geohash', '>=', cell),
-              eb('geohash', '<=', cell + LAST.repeat(GEOHASH_LENGTH - cell.length)),
-            ]),
-          ),
-        ),
-      )
+      .where((eb) => inCells(eb, cells))
   );
 }
 

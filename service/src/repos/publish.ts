@@ -3,6 +3,8 @@ import { Refused } from '../errors';
 import { levelOf, levelTitleOf } from '../lib/level';
 import { placePictures } from './attachments';
 import { countCommunitiesWithin, type Point } from './nearby';
+import { reachCommunities } from './promotions';
+import { KIND } from './threads';
 
 /** What a new thread holds, read and checked. */
 export interface ThreadDraft {
@@ -26,6 +28,8 @@ export interface ThreadDraft {
   visibleScope: number;
   /** Promotions: the cost the member confirmed, when the editor sent one. */
   confirmedCost?: number;
+  /** Promotions: the period as times, from the first moment to the last. */
+  period?: { startsAt: number; endsAt: number };
 }
 
 /** Points a thread earns its author when it costs none. */
@@ -109,6 +113,8 @@ export async function storeThread(trx: Db, thread: NewThread): Promise<Published
       contact_info: thread.contactInfo,
       promotion_type: thread.promotionType,
       visible_scope: thread.visibleScope,
+      starts_at: thread.period?.startsAt ?? null,
+      ends_at: thread.period?.endsAt ?? null,
       created_at: thread.now,
       // The lists order by the latest post: a new thread heads its community's list.
       last_post_at: thread.now,
@@ -130,6 +136,13 @@ export async function storeThread(trx: Db, thread: NewThread): Promise<Published
     .executeTakeFirstOrThrow();
   if (!(await placePictures(trx, thread.aids, { uid: thread.uid, tid, pid })))
     throw new Refused('bad-pictures');
+  if (thread.ftype === KIND.prom && thread.period)
+    await reachCommunities(trx, {
+      tid,
+      fid: thread.fid,
+      reachKm: thread.visibleScope,
+      ...thread.period,
+    });
   const before = levelTitleOf(levelOf(author.postnum - 1));
   const grouptitle = levelTitleOf(levelOf(author.postnum));
   return { tid, pid, money, uplevel: grouptitle !== before, grouptitle };

@@ -66,8 +66,13 @@ export interface Paging {
   ps: number;
 }
 
-/** Kinds whose author's mobile number is part of the record: the buyer or tenant dials it. */
+/** Kinds that can be settled as a done deal. */
 const OFFER_KINDS: number[] = [KIND.office, KIND.oldgoods];
+/**
+ * Kinds whose author's mobile number is part of the record: the buyer, tenant or customer dials
+ * it, and the author published the thread to be called.
+ */
+const CALLED_KINDS: number[] = [...OFFER_KINDS, KIND.prom];
 /** How many topped threads head a list. */
 const TOPPED_MAX = 5;
 
@@ -132,7 +137,7 @@ export function toThreadRecord(
     subject: row.subject,
     author: row.username,
     authorid: row.author_uid,
-    authmobile: OFFER_KINDS.includes(row.ftype) ? row.authmobile : '',
+    authmobile: CALLED_KINDS.includes(row.ftype) ? row.authmobile : '',
     replies: row.replies,
     hits: row.hits,
     topped: row.topped > 0,
@@ -321,6 +326,30 @@ export async function threadList(
     },
     threadsTop: page.pn === 1 ? toppedRows.slice(0, TOPPED_MAX).map(record) : undefined,
   };
+}
+
+/** The list records of these threads, in the order of `tids`; a tid of no thread is left out. */
+export async function threadRecords(
+  db: Db,
+  tids: readonly number[],
+  base: string,
+  timeZone: string,
+) {
+  if (tids.length === 0) return [];
+  const [rows, pictureRows] = await Promise.all([
+    threadRowsQuery(db)
+      .where('t.tid', 'in', [...tids])
+      .execute(),
+    firstPostPictures(db)
+      .where('t.tid', 'in', [...tids])
+      .execute(),
+  ]);
+  const pictures = picturesByPost(pictureRows, base);
+  const byTid = new Map(rows.map((row) => [row.tid, row]));
+  return tids
+    .map((tid) => byTid.get(tid))
+    .filter((row): row is ThreadRow => row !== undefined)
+    .map((row) => toThreadRecord(row, pictures.get(row.first_pid ?? 0) ?? [], base, timeZone));
 }
 
 const threadByTid = prepared(1, (db: Db, tid: number) =>

@@ -42,6 +42,11 @@ export const AddForumBody = Type.Object({
   lat: Degree(90),
   address: Type.Optional(Text(200)),
   categoryname: Type.Optional(Text(32, 'the city')),
+  forumType: Type.Optional(
+    Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)], {
+      description: '2 the forum of a shop, whose promotions it holds; 1 (default) a community',
+    }),
+  ),
 });
 export type AddForumBody = Static<typeof AddForumBody>;
 

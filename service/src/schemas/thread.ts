@@ -12,7 +12,7 @@ export const CollectParams = Type.Object({
 });
 export const SignInParams = Type.Object({ fid: Id });
 
-const Paged = {
+export const Paged = {
   pn: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
   ps: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
 };

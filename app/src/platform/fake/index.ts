@@ -24,12 +24,12 @@ import { createLayerHost } from '../dom/layers';
 import { FakeMap } from './map';
 import { FakePosition, type FakeFix } from './position';
 import { FakeCompressor, FakeDocuments, FakePhotoSource, FakeUploader } from './pictures';
-import { FakeShare, FakeSplash, FakeStatusBar, FakeUpdater } from './shell';
+import { FakeDialler, FakeShare, FakeSplash, FakeStatusBar, FakeUpdater } from './shell';
 import { FakeWidgets } from './widgets';
 
 export { FakeMap, type FakeMapView, type FakeMarker } from './map';
 export { FakePosition, type FakeFix } from './position';
-export { FakeShare, FakeSplash, FakeStatusBar, FakeUpdater } from './shell';
+export { FakeDialler, FakeShare, FakeSplash, FakeStatusBar, FakeUpdater } from './shell';
 export {
   FakeCompressor,
   FakeDocuments,
@@ -331,6 +331,7 @@ export interface FakePlatform extends Platform {
   splash: FakeSplash;
   updater: FakeUpdater;
   share: FakeShare;
+  dialler: FakeDialler;
   camera: FakePhotoSource;
   gallery: FakePhotoSource;
   documents: FakeDocuments;
@@ -383,6 +384,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     splash: new FakeSplash(() => clock.now()),
     updater: new FakeUpdater(http),
     share: new FakeShare(),
+    dialler: new FakeDialler(),
     camera: new FakePhotoSource(),
     gallery: new FakePhotoSource(),
     documents,

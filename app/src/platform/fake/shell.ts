@@ -1,5 +1,6 @@
-// Fakes of the shell's facilities: status bar, splash screen, updates and sharing.
+// Fakes of the shell's facilities: status bar, splash screen, updates and sharing, the dialler.
 import type {
+  Dialler,
   DownloadChange,
   DownloadTask,
   HttpRequest,
@@ -94,6 +95,14 @@ export class FakeUpdater implements Updater {
   }
   restart() {
     this.restarts++;
+  }
+}
+
+/** Records every number handed to the dialler. */
+export class FakeDialler implements Dialler {
+  readonly dialled: string[] = [];
+  dial(number: string) {
+    this.dialled.push(number);
   }
 }
 

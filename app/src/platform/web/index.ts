@@ -23,6 +23,7 @@ import { createWebPhotoSource } from './pictures/photos';
 import { createWebUploader } from './pictures/uploader';
 import {
   createWebShare,
+  webDialler,
   createWebSplash,
   createWebStatusBar,
   createWebUpdater,
@@ -89,6 +90,7 @@ export async function createWebPlatform(
     splash: createWebSplash(),
     updater: createWebUpdater(String(import.meta.env.LUMORA_APP_VERSION ?? '1.0.0')),
     share: createWebShare(widgets),
+    dialler: webDialler,
     camera: createWebPhotoSource(documents, 'camera'),
     gallery: createWebPhotoSource(documents, 'gallery'),
     documents,

@@ -1,6 +1,7 @@
 // The shell's facilities in a browser: theme colour, the splash overlay of index.html, updates
 // through the service worker, the share sheet and the gallery.
 import type {
+  Dialler,
   DownloadChange,
   InstallError,
   ShareService,
@@ -149,6 +150,19 @@ export function registerServiceWorker(url: string) {
   if (document.readyState === 'complete') later();
   else globalThis.addEventListener('load', later, { once: true });
 }
+
+/**
+ * The dialler through a `tel:` link, as a phone's browser or WebView hands it to the phone app (a
+ * desktop browser offers whatever handles calls there).
+ */
+export const webDialler: Dialler = {
+  dial(number) {
+    const link = document.createElement('a');
+    link.href = `tel:${number}`;
+    link.rel = 'noopener';
+    link.click();
+  },
+};
 
 /** The system share sheet where the browser has one; elsewhere the link is copied. */
 export function createWebShare(toaster: Toaster): ShareService {

@@ -3,7 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { notFound, refusal } from '../../errors';
 import { hasControlChars } from '../../lib/validate';
 import { findForum } from '../../repos/communities';
-import { forumCard, getOrCreateForum, hotForums, toHeatReply } from '../../repos/forumHome';
+import {
+  forumCard,
+  getOrCreateForum,
+  hotForums,
+  RESIDENTIAL,
+  SHOP,
+  toHeatReply,
+} from '../../repos/forumHome';
 import { signedInTodayTo } from '../../repos/heat';
 import { dayIn } from '../../lib/days';
 import { Refusal, replies } from '../../schemas/common';
@@ -44,7 +51,15 @@ export async function homeRoutes(fastify: FastifyInstance) {
         return refusal('小区名称或地址不正确');
       const fid = await getOrCreateForum(
         app.db,
-        { uid: body.uid, name, city, address, lng: Number(body.lng), lat: Number(body.lat) },
+        {
+          uid: body.uid,
+          name,
+          city,
+          address,
+          lng: Number(body.lng),
+          lat: Number(body.lat),
+          forumType: Number(body.forumType ?? RESIDENTIAL) === SHOP ? SHOP : RESIDENTIAL,
+        },
         app.now(),
       );
       return { success: true as const, fid };

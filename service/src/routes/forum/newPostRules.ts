@@ -2,6 +2,7 @@ import type { ThreadDraft } from '../../repos/publish';
 import { KIND } from '../../repos/threads';
 import { CONTENT_MAX, SUBJECT_MAX, type NewPostBody } from '../../schemas/publish';
 import { dayIn, dayStartIn } from '../../lib/days';
+import { momentOf } from '../activity/activityTimes';
 import { aidList, charLength, hasControlChars, isPhone } from '../../lib/validate';
 
 // The rules of a new thread, per kind, on the body as the editor sends it. Everything that needs
@@ -160,7 +161,12 @@ export function readNewPost(
     const type = textOf(body.promotion_type) || '0';
     if (type !== '0' && type !== '1') return refuse('推广类型不正确');
     const confirmed = wholeOf(body.price);
+    const startsAt = momentOf(draft.startsText, timeZone, 'start');
+    const endsAt = momentOf(draft.endsText, timeZone, 'end');
+    if (startsAt === null || endsAt === null) return refuse('时间范围有误');
+    if (endsAt <= now) return refuse('推广已经结束，请选择结束日期');
     Object.assign(draft, {
+      period: { startsAt, endsAt },
       visibleScope: reach,
       promotionType: Number(type),
       ...(confirmed !== null ? { confirmedCost: confirmed } : {}),

@@ -1,0 +1,147 @@
+import { html, render } from 'lit-html';
+import { findEntry, type Params } from '../config/pages';
+import { style } from '../config/style';
+import { icons } from '../core/icons';
+import { text } from '../core/json';
+import { createPagedList } from '../core/pagedList';
+import { isPhoneNumber } from '../core/phone';
+import { reportable } from '../core/reply';
+import { defineScreen } from '../core/screen';
+import { topbar } from '../core/topbar';
+import { KIND, type ThreadRecord } from '../threads/records';
+import { stampPart } from '../threads/displayParts';
+import { NO_PHONE } from './display';
+import { fetchOldGoods } from './requests';
+import '../shell/shell.css';
+import '../threads/list.css';
+import '../threads/threads.css';
+import './local.css';
+
+export const TITLE = '二货';
+export const CAPTION = '玩命加载中...';
+export const TEXTS = { empty: '没有更多数据了', end: '没有更多数据了' };
+export const SHEET_TITLE = '动态';
+export const VIEW = '查看详细';
+export const CALL = '联系卖家';
+export const COMPOSE_SHEET = { title: '动态', cancel: '取消', buttons: [{ title: '卖货换钱' }] };
+export const PULL_DOWN_DELAY_MS = 1500;
+const FIRST_LOAD_MS = 100;
+
+const isOpen = (offer: ThreadRecord) => offer.appForumExtra.status === 0;
+
+/** A community's second-hand offers as picture cards, two to a row. */
+export default defineScreen({
+  key: 'bbs_oldgoods',
+  mount(ctx) {
+    const fid = text(ctx.params.fid);
+
+    const openScreen = (key: string, params: Params) => {
+      const entry = findEntry(ctx.pages, key);
+      if (entry) ctx.router('common', entry, params);
+    };
+
+    const call = (offer: ThreadRecord) => {
+      const number = offer.authmobile.trim();
+      if (isPhoneNumber(number)) ctx.device.dialler.dial(number);
+      else ctx.ui.toast(NO_PHONE);
+    };
+
+    const choose = async (offer: ThreadRecord) => {
+      const buttons = isOpen(offer) ? [{ title: VIEW }, { title: CALL }] : [{ title: VIEW }];
+      const choice = await ctx.ui.actionSheet({ title: SHEET_TITLE, cancel: '取消', buttons });
+      if (choice === 0)
+        openScreen('bbs_topics_detail_main', {
+          page_type: 'oldgoods',
+          ftype: 'oldgoods',
+          tid: offer.tid,
+          subject: offer.subject,
+          page_id: 'bbs_oldgoods',
+          price: String(offer.appForumExtra.price),
+        });
+      else if (choice === 1) call(offer);
+    };
+
+    const card = (offer: ThreadRecord) => {
+      const picture = offer.attachsList[0]?.attachurl;
+      return html`<li class="goods-card">
+        <button type="button" class="goods-button" @click=${() => void choose(offer)}>
+          <span class="goods-picture">
+            ${
+              picture
+                ? html`<img src=${picture} alt="" />`
+                : html`<span class="goods-no-picture">${icons.camera}</span>`
+            }
+            ${stampPart(KIND.oldgoods, offer.appForumExtra.status)}
+          </span>
+          <b class="goods-subject">${offer.subject}</b>
+          <span class="goods-line">
+            <span class="goods-date">${offer.strpostdate}</span>
+            <span class="goods-price">${icons.yuan}${offer.appForumExtra.price}元</span>
+          </span>
+        </button>
+      </li>`;
+    };
+
+    const list = createPagedList<ThreadRecord>({
+      fetch: (pn) => fetchOldGoods(ctx, fid, pn),
+      row: card,
+      changed: () => draw(),
+      texts: TEXTS,
+      failed: (failure) => {
+        if (reportable(failure)) ctx.ui.toast(style.nowifi);
+      },
+    });
+
+    const compose = async () => {
+      if ((await ctx.ui.actionSheet(COMPOSE_SHEET)) !== 0) return;
+      openScreen('bbs_editor', { page_type: 'oldgoods', fid, page_id: 'bbs_oldgoods' });
+    };
+
+    function draw() {
+      render(
+        html`<div class="tl-frame">
+          ${topbar({
+            title: TITLE,
+            onBack: () => ctx.close(),
+            end: html`<button
+              type="button"
+              class="tl-compose"
+              aria-label="卖货换钱"
+              @click=${() => void compose()}
+            >
+              ${icons.compose}
+            </button>`,
+          })}
+          <div class="tl-frame-body">
+            <div class="tl-scroll pull-scroll">
+              <div class="tl-pull-down pull-indicator" role="status" aria-live="polite"></div>
+              <ul class="goods-grid" aria-label="二货">
+                ${list.items()}
+              </ul>
+              <p class="tl-status">${list.status()}</p>
+              <div class="tl-pull-up pull-indicator" role="status" aria-live="polite"></div>
+            </div>
+          </div>
+        </div>`,
+        ctx.el,
+      );
+    }
+
+    const pullDown = () => {
+      list.endIndicators();
+      ctx.timers.setTimeout(() => void list.reload(), PULL_DOWN_DELAY_MS);
+    };
+    ctx.on('reload', pullDown);
+
+    draw();
+    list.attach({
+      scroller: ctx.el.querySelector<HTMLElement>('.tl-scroll') as HTMLElement,
+      top: ctx.el.querySelector<HTMLElement>('.tl-pull-down') as HTMLElement,
+      bottom: ctx.el.querySelector<HTMLElement>('.tl-pull-up') as HTMLElement,
+      caption: CAPTION,
+      onPullDown: pullDown,
+    });
+    ctx.device.whenReady(() => ctx.timers.setTimeout(() => list.pullUp(), FIRST_LOAD_MS));
+    return () => list.destroy();
+  },
+});

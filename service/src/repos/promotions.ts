@@ -1,0 +1,151 @@
+import { greatCircleDistance } from '@lumora/mapservice';
+import type { Db } from '../db/connect';
+import { communitiesWithin, coveringCells, inCells, type Point } from './nearby';
+import { KIND, threadRecords, type Paging } from './threads';
+
+// A promotion is a thread of kind 4 in a shop's or a community's forum. Where it shows is decided
+// once, when it is written: every residential community within its paid reach gets a row in
+// `promotion_reach`, found through the communities' geohash cells. A community's nearby
+// promotions are then one range of that table's key, newest first, however many promotions exist
+// elsewhere; the period is copied into the row so that the range read needs nothing else.
+
+const BATCH = 500;
+
+export interface Reach {
+  tid: number;
+  /** The forum the promotion is written in: its position is where the reach is measured from. */
+  fid: number;
+  reachKm: number;
+  startsAt: number;
+  endsAt: number;
+}
+
+/** Writes the rows of the communities a new promotion reaches (inside the caller's transaction). */
+export async function reachCommunities(db: Db, reach: Reach): Promise<number> {
+  const origin = await db
+    .selectFrom('communities')
+    .select(['lat', 'lng'])
+    .where('fid', '=', reach.fid)
+    .executeTakeFirst();
+  if (!origin) return 0;
+  const reached = await communitiesWithin(db, origin, reach.reachKm);
+  const rows = reached.map(({ fid }) => ({
+    fid,
+    tid: reach.tid,
+    starts_at: reach.startsAt,
+    ends_at: reach.endsAt,
+  }));
+  for (let i = 0; i < rows.length; i += BATCH)
+    await db
+      .insertInto('promotion_reach')
+      .values(rows.slice(i, i + BATCH))
+      .execute();
+  return rows.length;
+}
+
+/**
+ * A community made after promotions around it were written (a place opened for the first time)
+ * joins the reach of those still running or to come whose circle holds it.
+ */
+export async function reachNewCommunity(db: Db, fid: number, point: Point, now: number) {
+  const widest = await db
+    .selectFrom('threads')
+    .select((eb) => eb.fn.max('visible_scope').as('km'))
+    .where('ftype', '=', KIND.prom)
+    .where('ends_at', '>=', now)
+    .executeTakeFirst();
+  const km = Number(widest?.km ?? 0);
+  if (!(km > 0)) return;
+  const cells = coveringCells(point, km * 1000);
+  const candidates = await db
+    .selectFrom('communities as c')
+    .innerJoin('threads as t', 't.fid', 'c.fid')
+    .select(['t.tid', 't.visible_scope', 't.starts_at', 't.ends_at', 'c.lat', 'c.lng'])
+    .where((eb) => inCells(eb as never, cells))
+    .where('t.ftype', '=', KIND.prom)
+    .where('t.ends_at', '>=', now)
+    .execute();
+  const rows = candidates
+    .filter(
+      (row) =>
+        greatCircleDistance(point.lat, point.lng, row.lat, row.lng) <= row.visible_scope * 1000,
+    )
+    .map((row) => ({
+      fid,
+      tid: row.tid,
+      starts_at: row.starts_at ?? 0,
+      ends_at: row.ends_at ?? 0,
+    }));
+  for (let i = 0; i < rows.length; i += BATCH)
+    await db
+      .insertInto('promotion_reach')
+      .values(rows.slice(i, i + BATCH))
+      .onConflict((oc) => oc.columns(['fid', 'tid']).doNothing())
+      .execute();
+}
+
+/** Rows of promotions that have ended can no longer be shown anywhere. */
+export async function pruneEndedReach(db: Db, now: number) {
+  await db.deleteFrom('promotion_reach').where('ends_at', '<', now).execute();
+}
+
+/** Which promotions a list shows. */
+export type PromotionScope =
+  /** Those reaching the community, from anywhere, running now. */
+  | { kind: 'nearby'; fid: number }
+  /** Those written in the community's own forum, running now. */
+  | { kind: 'own'; fid: number }
+  /** Those of one forum (a shop's page) that have not ended: running or still to come. */
+  | { kind: 'forum'; fid: number };
+
+async function pageTids(db: Db, scope: PromotionScope, page: Paging, now: number) {
+  const skip = (page.pn - 1) * page.ps;
+  // One more than the page, to tell whether another follows without counting.
+  const wanted = page.ps + 1;
+  if (scope.kind === 'nearby') {
+    const rows = await db
+      .selectFrom('promotion_reach')
+      .select('tid')
+      .where('fid', '=', scope.fid)
+      .where('starts_at', '<=', now)
+      .where('ends_at', '>=', now)
+      .orderBy('tid', 'desc')
+      .limit(wanted)
+      .offset(skip)
+      .execute();
+    return rows.map((row) => row.tid);
+  }
+  const rows = await db
+    .selectFrom('threads')
+    .select('tid')
+    .where('fid', '=', scope.fid)
+    .where('ftype', '=', KIND.prom)
+    .where('ends_at', '>=', now)
+    .$if(scope.kind === 'own', (qb) => qb.where('starts_at', '<=', now))
+    .orderBy('created_at', 'desc')
+    .orderBy('tid', 'desc')
+    .limit(wanted)
+    .offset(skip)
+    .execute();
+  return rows.map((row) => row.tid);
+}
+
+/** One page of promotions, newest first, as the paged envelope of the lists. */
+export async function promotionPage(
+  db: Db,
+  scope: PromotionScope,
+  page: Paging,
+  now: number,
+  base: string,
+  timeZone: string,
+) {
+  const tids = await pageTids(db, scope, page, now);
+  const content = await threadRecords(db, tids.slice(0, page.ps), base, timeZone);
+  return {
+    content,
+    firstPage: page.pn === 1,
+    lastPage: tids.length <= page.ps,
+    number: page.pn,
+    size: page.ps,
+  };
+}

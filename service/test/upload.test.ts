@@ -118,12 +118,23 @@ describeService('POST file/uploadLoginIcon', SMALL_UPLOADS, (service) => {
   it.each([
     ['an e-mail without @', { email: 'mail' }, '邮箱地址不合法'],
     ['an empty nickname', { username: ' ' }, '用户昵称最短需要 1个字符'],
+    ['a 200-character nickname', { username: '名'.repeat(200) }, '用户昵称最长 20 个字符'],
+    ['a nickname with markup', { username: '<b>x</b>' }, '用户昵称不能含有 < 或 >'],
+    ['a birthday to come', { birthday: '2999-01-01' }, '生日必须是过去的日期'],
+    ['a birthday that is no day', { birthday: '1990-02-30' }, '生日不是有效的日期'],
+    ['a 201-character signature', { signature: '签'.repeat(201) }, '签名最长 200 个字符'],
   ])('refuses %s with a msg', async (_case, change, msg) => {
     const member = await registerMember(service);
     expect(json(await upload(member, profile(member, change)))).toMatchObject({
       success: false,
       msg,
     });
+  });
+
+  it('takes an empty birthday as none chosen', async () => {
+    const member = await registerMember(service);
+    expect(json(await upload(member, profile(member, { birthday: '' }))).success).toBe(true);
+    expect(json(await login(service, member.authmobile, member.password)).bday).toBe('');
   });
 
   it('answers loginExpire without a session', async () => {

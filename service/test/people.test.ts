@@ -215,3 +215,22 @@ describeService(
     });
   },
 );
+
+describeService('demo neighbours', { seeded: true }, (service) => {
+  it('has the demo account follow residents and be followed, with follow notices', async () => {
+    const { authmobile, password } = service.config.demoAccount;
+    const record = json(await login(service, authmobile, password));
+    expect((record.attentions as unknown[]).length).toBeGreaterThan(0);
+    expect((record.memberData as { fans: number }).fans).toBeGreaterThan(0);
+    const box = json(
+      await service.app.inject({
+        url: url('account/beattentions?pn=1&ps=10'),
+        headers: webHeaders(record.sessionId as string),
+      }),
+    );
+    const kinds = (box.content as Array<{ type: string; isLike: string }>).map(
+      (entry) => `${entry.type}${entry.isLike}`,
+    );
+    expect(kinds).toEqual(expect.arrayContaining(['11', '10']));
+  });
+});

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { pictureAddress, versioned } from '../core/addresses';
 import { DEFAULT_ICON } from '../core/db';
@@ -41,6 +41,11 @@ export default defineScreen({
       const { key, params } = target(item);
       const entry = findEntry(ctx.pages, key);
       if (entry) ctx.router('common', entry, params);
+    };
+
+    const openChat = () => {
+      const entry = findEntry(ctx.pages, 'chat');
+      if (entry) ctx.router('common', entry, { uid: user.uid, user_name: user.name });
     };
 
     const makeList = (tab: Tab) =>
@@ -131,6 +136,11 @@ export default defineScreen({
           ${count('威望：', details?.rvrc ?? 0)}
         </p>
         <p class="profile-signature">${details?.signature || '这个家伙很懒'}</p>
+        ${user.own
+          ? nothing
+          : html`<button type="button" class="profile-chat" @click=${openChat}>
+              ${icons.comment}发消息
+            </button>`}
       </section>`;
     };
 

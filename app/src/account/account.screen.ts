@@ -64,7 +64,8 @@ export default defineScreen({
     const pickBirthday = async () => {
       const chosen = await ctx.ui.pickDateTime({
         title: '生日',
-        value: `${form.birthday || '1990-01-01'}T00:00` as `${number}-${number}-${number}T${number}:${number}`,
+        value:
+          `${form.birthday || '1990-01-01'}T00:00` as `${number}-${number}-${number}T${number}:${number}`,
         min: '1800-01-01T00:00',
         max: '2016-12-31T23:59',
       });

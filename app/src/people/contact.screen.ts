@@ -95,16 +95,18 @@ export default defineScreen({
             ${items.map(item)}
           </ul>
           <p class="contact-note">${note}</p>
-          ${items.length > 0
-            ? html`<nav class="contact-jump" aria-label="字母索引">
-                ${JUMP_LETTERS.map(
-                  (letter) =>
-                    html`<button type="button" aria-label=${letter} @click=${() => jump(letter)}>
-                      ${letter}
-                    </button>`,
-                )}
-              </nav>`
-            : nothing}
+          ${
+            items.length > 0
+              ? html`<nav class="contact-jump" aria-label="字母索引">
+                  ${JUMP_LETTERS.map(
+                    (letter) =>
+                      html`<button type="button" aria-label=${letter} @click=${() => jump(letter)}>
+                        ${letter}
+                      </button>`,
+                  )}
+                </nav>`
+              : nothing
+          }
         </div>`,
         ctx.el,
       );

@@ -67,16 +67,18 @@ export const contactRow = (row: ContactRow, handlers: RowHandlers): TemplateResu
         >${isMale(row.gender) ? icons.male : icons.female}</span
       >
     </button>
-    ${handlers.revealed === row.uid
-      ? html`<button
-          type="button"
-          class="contact-unfollow"
-          aria-label="取消关注"
-          @click=${() => handlers.unfollow(row)}
-        >
-          ${icons.eyeClosed}
-        </button>`
-      : nothing}
+    ${
+      handlers.revealed === row.uid
+        ? html`<button
+            type="button"
+            class="contact-unfollow"
+            aria-label="取消关注"
+            @click=${() => handlers.unfollow(row)}
+          >
+            ${icons.eyeClosed}
+          </button>`
+        : nothing
+    }
   </li>`;
 
 export const dividerRow = (group: string): TemplateResult =>

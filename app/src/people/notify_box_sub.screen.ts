@@ -59,7 +59,9 @@ export default defineScreen({
       if (entry.kind === 'notice')
         return html`<li class="box-row ${entry.flag ? 'is-new' : ''}">
           <span class="box-icon">${icons.bullhorn}</span>
-          <span class="box-text">${entry.flag ? icons.flag : nothing}${entry.title} - ${entry.joindate}</span>
+          <span class="box-text"
+            >${entry.flag ? icons.flag : nothing}${entry.title} - ${entry.joindate}</span
+          >
         </li>`;
       const followed = entry.isLike || followedBack.has(entry.uid);
       return html`<li class="box-row ${entry.flag ? 'is-new' : ''}" data-uid=${entry.uid}>
@@ -71,14 +73,17 @@ export default defineScreen({
         >
           <img class="box-avatar" src=${entry.icon || DEFAULT_ICON} alt="" />
           <span class="box-text"
-            >${entry.flag ? icons.flag : nothing}${entry.username} 关注了你 - ${entry.joindate}</span
+            >${entry.flag ? icons.flag : nothing}${entry.username} 关注了你 -
+            ${entry.joindate}</span
           >
         </button>
-        ${followed
-          ? html`<span class="contact-status is-followed">${icons.check}已关注</span>`
-          : html`<button type="button" class="box-follow" @click=${() => void followBack(entry)}>
-              ${icons.add}关注
-            </button>`}
+        ${
+          followed
+            ? html`<span class="contact-status is-followed">${icons.check}已关注</span>`
+            : html`<button type="button" class="box-follow" @click=${() => void followBack(entry)}>
+                ${icons.add}关注
+              </button>`
+        }
       </li>`;
     };
 

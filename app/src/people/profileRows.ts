@@ -67,9 +67,9 @@ export function writtenRow(item: WrittenItem, onOpen: () => void): TemplateResul
         <span class="profile-item-time">${icons.clock}${item.time}</span>
       </span>
       <span class="profile-item-body"
-        >${item.tab === 'replay' ? body : qqFaceShow(body)}${item.tab === 'help'
-          ? html`&nbsp;&nbsp;${icons.coin}${item.rewardContent}`
-          : nothing}</span
+        >${item.tab === 'replay' ? body : qqFaceShow(body)}${
+          item.tab === 'help' ? html`&nbsp;&nbsp;${icons.coin}${item.rewardContent}` : nothing
+        }</span
       >
       <span class="profile-item-foot">
         <span>${icons.eye}${item.hits}人浏览过</span>

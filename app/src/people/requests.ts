@@ -67,7 +67,9 @@ const readInboxEntry = (value: unknown): InboxEntry | null => {
   const common = { joindate: text(value.joindate), flag: value.flag === true };
   if (text(value.type) === '0') return { kind: 'notice', title: text(value.title), ...common };
   const person = readPerson(value);
-  return person ? { ...person, kind: 'follower', isLike: text(value.isLike) === '1', ...common } : null;
+  return person
+    ? { ...person, kind: 'follower', isLike: text(value.isLike) === '1', ...common }
+    : null;
 };
 
 const readPage =

@@ -136,11 +136,13 @@ export default defineScreen({
           ${count('威望：', details?.rvrc ?? 0)}
         </p>
         <p class="profile-signature">${details?.signature || '这个家伙很懒'}</p>
-        ${user.own
-          ? nothing
-          : html`<button type="button" class="profile-chat" @click=${openChat}>
-              ${icons.comment}发消息
-            </button>`}
+        ${
+          user.own
+            ? nothing
+            : html`<button type="button" class="profile-chat" @click=${openChat}>
+                ${icons.comment}发消息
+              </button>`
+        }
       </section>`;
     };
 

@@ -62,11 +62,11 @@ describe('profile editor', () => {
     });
     expect(device.toasts).toContain('保存成功！');
     expect(device.db.get('icon')).toBe(STORED.icon);
-    expect([device.db.getText('username'), device.db.getText('bday'), device.db.getText('sex')]).toEqual([
-      '新名字',
-      '',
-      '0',
-    ]);
+    expect([
+      device.db.getText('username'),
+      device.db.getText('bday'),
+      device.db.getText('sex'),
+    ]).toEqual(['新名字', '', '0']);
     expect(device.text({ in: 'setting' })).toContain('新名字');
     expect(device.screen('account')).toBeUndefined();
   });
@@ -86,7 +86,9 @@ describe('profile editor', () => {
     expect((upload?.body as { files: Array<{ field: string }> }).files).toEqual([
       expect.objectContaining({ field: 'uploadkey1' }),
     ]);
-    expect(device.db.getText('icon')).toMatch(/^http:\/\/lumora\.test\/uploads\/avatars\/new\.png\?version=\d+$/);
+    expect(device.db.getText('icon')).toMatch(
+      /^http:\/\/lumora\.test\/uploads\/avatars\/new\.png\?version=\d+$/,
+    );
   });
 
   it('shows the service’s reason for a refused save, else the status, and stays open', async () => {

@@ -59,7 +59,11 @@ describe('contacts tab', () => {
       { uid: 15, username: '王五', gender: 0, icon: '' },
     ]);
     device.reply('CANCEL_LIKE_CONTACT', { success: false, msg: '您还未关注他（她）！' });
-    await device.drag('.contact-row[data-uid="15"] .contact-open', { dx: -80, dy: 0 }, { in: 'contact' });
+    await device.drag(
+      '.contact-row[data-uid="15"] .contact-open',
+      { dx: -80, dy: 0 },
+      { in: 'contact' },
+    );
     await device.tap('.contact-unfollow', { in: 'contact' });
     expect(device.dialog().text).toBe('确认取消关注？');
     await device.answer('确认');
@@ -71,7 +75,11 @@ describe('contacts tab', () => {
     await device.fire('contact', 'reload');
     await device.settle();
     expect(list()).toEqual(['W', '王五']);
-    await device.drag('.contact-row[data-uid="15"] .contact-open', { dx: -80, dy: 0 }, { in: 'contact' });
+    await device.drag(
+      '.contact-row[data-uid="15"] .contact-open',
+      { dx: -80, dy: 0 },
+      { in: 'contact' },
+    );
     await device.tap('.contact-unfollow', { in: 'contact' });
     await device.answer('确认');
     expect(device.requestsTo('CANCEL_LIKE_CONTACT').at(-1)?.path).toContain('attention/15/cancel');

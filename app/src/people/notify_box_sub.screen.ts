@@ -60,7 +60,7 @@ export default defineScreen({
         return html`<li class="box-row ${entry.flag ? 'is-new' : ''}">
           <span class="box-icon">${icons.bullhorn}</span>
           <span class="box-text"
-            >${entry.flag ? icons.flag : nothing}${entry.title} - ${entry.joindate}</span
+            >${entry.flag ? icons.flag : nothing}${`${entry.title} - ${entry.joindate}`}</span
           >
         </li>`;
       const followed = entry.isLike || followedBack.has(entry.uid);
@@ -73,8 +73,7 @@ export default defineScreen({
         >
           <img class="box-avatar" src=${entry.icon || DEFAULT_ICON} alt="" />
           <span class="box-text"
-            >${entry.flag ? icons.flag : nothing}${entry.username} 关注了你 -
-            ${entry.joindate}</span
+            >${entry.flag ? icons.flag : nothing}${`${entry.username} 关注了你 - ${entry.joindate}`}</span
           >
         </button>
         ${

@@ -26,8 +26,6 @@ export function usernameProblem(username: string): string | null {
   if (charLength(name) < 1) return '用户昵称最短需要 1个字符';
   if (charLength(name) > NAME_MAX) return '用户昵称最长 20 个字符';
   if (hasControlChars(name)) return '用户昵称含有不能使用的字符';
-  // Shown as text everywhere, but a name is how neighbours know each other: no tags in it.
-  if (/[<>]/.test(name)) return '用户昵称不能含有 < 或 >';
   return null;
 }
 

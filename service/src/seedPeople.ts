@@ -1,5 +1,5 @@
 import type { Db } from './db/connect';
-import { addMessage } from './repos/messages';
+import { addFollowNotice } from './repos/people';
 import type { LivelyCommunity } from './seedCommunities';
 
 const HOUR = 3_600_000;
@@ -47,14 +47,6 @@ export async function seedPeople(
       .insertInto('member_follows')
       .values({ follower_uid: person.uid, followed_uid: demoUid, created_at: at })
       .execute();
-    await addMessage(trx, {
-      uid: demoUid,
-      mtype: 'like',
-      messageid: String(person.uid),
-      title: person.username,
-      content: `${person.username} 关注了你`,
-      icon: person.icon,
-      now: at,
-    });
+    await addFollowNotice(trx, person, demoUid, at);
   }
 }

@@ -49,24 +49,33 @@ export interface RowHandlers {
   revealed: string | null;
 }
 
+/** A resident's avatar, name and gender mark, opening their profile; `extra` stands at the end. */
+export const personButton = (
+  person: Pick<Contact, 'username' | 'gender' | 'icon'>,
+  onOpen: () => void,
+  extra: unknown = nothing,
+): TemplateResult =>
+  html`<button
+    type="button"
+    class="contact-open"
+    aria-label=${`${person.username}的主页`}
+    @click=${onOpen}
+  >
+    <img class="contact-avatar" src=${person.icon || DEFAULT_ICON} alt="" />
+    <span class="contact-name">${person.username}</span>
+    <span class="contact-gender" aria-label=${isMale(person.gender) ? '男' : '女'}
+      >${isMale(person.gender) ? icons.male : icons.female}</span
+    >
+    ${extra}
+  </button>`;
+
 export const contactRow = (row: ContactRow, handlers: RowHandlers): TemplateResult =>
   html`<li
     class="contact-row ${handlers.revealed === row.uid ? 'is-revealed' : ''}"
     data-uid=${row.uid}
     data-group=${groupOf(row.key)}
   >
-    <button
-      type="button"
-      class="contact-open"
-      aria-label=${`${row.username}的主页`}
-      @click=${() => handlers.open(row)}
-    >
-      <img class="contact-avatar" src=${row.icon || DEFAULT_ICON} alt="" />
-      <span class="contact-name">${row.username}</span>
-      <span class="contact-gender" aria-label=${isMale(row.gender) ? '男' : '女'}
-        >${isMale(row.gender) ? icons.male : icons.female}</span
-      >
-    </button>
+    ${personButton(row, () => handlers.open(row))}
     ${
       handlers.revealed === row.uid
         ? html`<button

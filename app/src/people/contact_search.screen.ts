@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { DEFAULT_ICON } from '../core/db';
 import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';
-import { isFollowed, isMale } from './contacts';
+import { isFollowed } from './contacts';
+import { personButton } from './contactList';
 import { byKey, loadInitials } from './initials';
 import { searchMembers, type Person } from './requests';
 import './contact.css';
@@ -43,22 +43,11 @@ export default defineScreen({
 
     const row = (person: Person) => {
       const followed = isFollowed(ctx.db, person.uid);
+      const status = html`<span class="contact-status ${followed ? 'is-followed' : ''}"
+        >${followed ? icons.check : icons.eye}${followed ? '已关注' : '点击查看'}</span
+      >`;
       return html`<li class="contact-row" data-uid=${person.uid}>
-        <button
-          type="button"
-          class="contact-open"
-          aria-label=${`${person.username}的主页`}
-          @click=${() => open(person)}
-        >
-          <img class="contact-avatar" src=${person.icon || DEFAULT_ICON} alt="" />
-          <span class="contact-name">${person.username}</span>
-          <span class="contact-gender" aria-label=${isMale(person.gender) ? '男' : '女'}
-            >${isMale(person.gender) ? icons.male : icons.female}</span
-          >
-          <span class="contact-status ${followed ? 'is-followed' : ''}"
-            >${followed ? icons.check : icons.eye}${followed ? '已关注' : '点击查看'}</span
-          >
-        </button>
+        ${personButton(person, () => open(person), status)}
       </li>`;
     };
 

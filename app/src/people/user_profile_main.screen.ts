@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';
-import { topbar } from '../core/topbar';
+import { headerDoubleTap, topbar } from '../core/topbar';
 import { isFollowed } from './contacts';
 import { profileUser } from './profile';
 import { followMember, unfollowMember } from './requests';
@@ -15,7 +15,6 @@ export const UNFOLLOWED = '关注已取消！';
 export const NOT_FOLLOWED = '您还未关注他（她）！';
 export const ASK_UNFOLLOW = '确认取消关注？';
 const CONFIRM = ['确认', '取消'] as const;
-const DOUBLE_TAP_MS = 300;
 
 /**
  * A resident's profile: the title and the follow heart over the card and lists
@@ -26,7 +25,6 @@ export default defineScreen({
   mount(ctx) {
     const user = profileUser(ctx.params, ctx.db);
     let hearted = isFollowed(ctx.db, user.uid);
-    let lastHeaderTap = -Infinity;
 
     const follow = async () => {
       hearted = true;
@@ -102,15 +100,6 @@ export default defineScreen({
       'user_profile_sub',
       ctx.el.querySelector<HTMLElement>('.profile-frame-body') ?? undefined,
     );
-    // A double tap on the header (not on one of its buttons) scrolls the body to its top.
-    ctx.el.addEventListener('click', (event) => {
-      const target = event.target as Element | null;
-      if (!target?.closest('.shell-header') || target.closest('button') || !sub) return;
-      const now = ctx.timers.now();
-      if (now - lastHeaderTap < DOUBLE_TAP_MS) {
-        lastHeaderTap = -Infinity;
-        ctx.call(sub, 'scrollTop');
-      } else lastHeaderTap = now;
-    });
+    headerDoubleTap(ctx, sub);
   },
 });

@@ -75,6 +75,17 @@ const withActivity = <T extends { tid: number }>(record: T, heads: Map<number, A
   return head ? { ...record, appActivity: head } : record;
 };
 
+/** A page of the member's threads (of one kind when asked), one row more than the page. */
+const authorThreads = (db: Db, uid: number, page: MemberPage, ftype?: number) =>
+  threadRowsQuery(db)
+    .where('t.author_uid', '=', uid)
+    .$if(ftype !== undefined, (query) => query.where('t.ftype', '=', ftype as number))
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.tid', 'desc')
+    .limit(page.ps + 1)
+    .offset((page.pn - 1) * page.ps)
+    .execute();
+
 export async function threadsBy(
   db: Db,
   uid: number,
@@ -82,14 +93,7 @@ export async function threadsBy(
   base: string,
   timeZone: string,
 ) {
-  const rows = await threadRowsQuery(db)
-    .where('t.author_uid', '=', uid)
-    .orderBy('t.created_at', 'desc')
-    .orderBy('t.tid', 'desc')
-    .limit(page.ps + 1)
-    .offset((page.pn - 1) * page.ps)
-    .execute();
-  const shown = pageOf(rows, page);
+  const shown = pageOf(await authorThreads(db, uid, page), page);
   const heads = await activityHeads(
     db,
     shown.content.filter((row) => row.ftype === KIND.active).map((row) => row.tid),
@@ -150,15 +154,7 @@ export async function repliesBy(db: Db, uid: number, page: MemberPage, timeZone:
 }
 
 export async function helpRequestsBy(db: Db, uid: number, page: MemberPage, timeZone: string) {
-  const rows = await threadRowsQuery(db)
-    .where('t.author_uid', '=', uid)
-    .where('t.ftype', '=', KIND.help)
-    .orderBy('t.created_at', 'desc')
-    .orderBy('t.tid', 'desc')
-    .limit(page.ps + 1)
-    .offset((page.pn - 1) * page.ps)
-    .execute();
-  const shown = pageOf(rows, page);
+  const shown = pageOf(await authorThreads(db, uid, page, KIND.help), page);
   return {
     ...shown,
     content: shown.content.map((row) => ({

@@ -50,18 +50,27 @@ export async function follow(
       .onConflict((oc) => oc.columns(['follower_uid', 'followed_uid']).doNothing())
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'already';
-    await addMessage(trx, {
-      uid: followedUid,
-      mtype: 'like',
-      messageid: String(follower.uid),
-      title: follower.username,
-      content: `${follower.username} 关注了你`,
-      icon: follower.icon,
-      now,
-    });
+    await addFollowNotice(trx, follower, followedUid, now);
     return 'followed';
   });
 }
+
+/** The followed member's message that someone started following them. */
+export const addFollowNotice = (
+  db: Db,
+  follower: { uid: number; username: string; icon: string },
+  followedUid: number,
+  now: number,
+) =>
+  addMessage(db, {
+    uid: followedUid,
+    mtype: 'like',
+    messageid: String(follower.uid),
+    title: follower.username,
+    content: `${follower.username} 关注了你`,
+    icon: follower.icon,
+    now,
+  });
 
 /** Ends a follow; false when there was none to end. */
 export async function unfollow(db: Db, followerUid: number, followedUid: number) {

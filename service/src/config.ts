@@ -23,6 +23,8 @@ export interface RateLimits {
   recoverPerNumber: RateLimit;
   /** Feedback messages per client address. */
   feedbackPerAddress: RateLimit;
+  /** Member searches per member: a number search must not become a way to list who is here. */
+  searchPerMember: RateLimit;
 }
 
 export interface Config {
@@ -91,6 +93,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   codePerAddress: { max: 20, windowMs: HOUR },
   recoverPerNumber: { max: 10, windowMs: HOUR },
   feedbackPerAddress: { max: 20, windowMs: HOUR },
+  searchPerMember: { max: 60, windowMs: HOUR },
 };
 
 export const SERVICE_PREFIX = '/neighborhoodsnsMobileService';

@@ -6,6 +6,7 @@ import { isUniqueViolation } from './repos/members';
 import { seedCommunities } from './seedCommunities';
 import { drawDemoPictures } from './seedPictures';
 import { seedLocal } from './seedLocal';
+import { seedPeople } from './seedPeople';
 import { seedThreads } from './seedThreads';
 import { removePicture } from './lib/uploads';
 
@@ -81,6 +82,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
       const communities = await seedCommunities(trx, config.demoPlaces, now);
       await seedThreads(trx, communities, now, photos, config.timeZone);
       await seedLocal(trx, communities, config.demoPlaces, now, config.timeZone);
+      await seedPeople(trx, member.uid, communities, now);
     });
   } catch (error) {
     // Another process seeded first, or the seed failed: its photos go with it.

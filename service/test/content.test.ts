@@ -18,7 +18,7 @@ describeService('content routes and the seed', { seeded: true }, (service) => {
     const body = json(await login(service, authmobile, password));
     expect(body).toMatchObject({
       username,
-      messages: [expect.objectContaining({ mtype: 'system' })],
+      messages: expect.arrayContaining([expect.objectContaining({ mtype: 'system' })]),
     });
   });
 

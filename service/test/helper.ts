@@ -73,6 +73,7 @@ export const NO_LIMITS: RateLimits = {
   codePerAddress: GENEROUS,
   recoverPerNumber: GENEROUS,
   feedbackPerAddress: GENEROUS,
+  searchPerMember: GENEROUS,
 };
 
 export interface TestService {

@@ -37,7 +37,7 @@ describeService('POST file/uploadLoginIcon', SMALL_UPLOADS, (service) => {
   it('saves the profile with a new avatar, which is served back as a picture', async () => {
     const member = await registerMember(service);
     const reply = await upload(member, [
-      ...profile(member, { username: '新名字' }),
+      ...profile(member, { username: '<i>新名字</i>' }),
       { name: 'uploadkey1', value: PNG, filename: 'logo.jpg', type: 'image/jpeg' },
     ]);
     const body = json(reply);
@@ -54,7 +54,7 @@ describeService('POST file/uploadLoginIcon', SMALL_UPLOADS, (service) => {
 
     const record = json(await login(service, member.authmobile, member.password));
     expect(record).toMatchObject({
-      username: '新名字',
+      username: '<i>新名字</i>',
       email: 'me@example.com',
       bday: '1990-05-01',
       signature: '<b>早上好</b>',
@@ -118,12 +118,22 @@ describeService('POST file/uploadLoginIcon', SMALL_UPLOADS, (service) => {
   it.each([
     ['an e-mail without @', { email: 'mail' }, '邮箱地址不合法'],
     ['an empty nickname', { username: ' ' }, '用户昵称最短需要 1个字符'],
+    ['a 200-character nickname', { username: '名'.repeat(200) }, '用户昵称最长 20 个字符'],
+    ['a birthday to come', { birthday: '2999-01-01' }, '生日必须是过去的日期'],
+    ['a birthday that is no day', { birthday: '1990-02-30' }, '生日不是有效的日期'],
+    ['a 201-character signature', { signature: '签'.repeat(201) }, '签名最长 200 个字符'],
   ])('refuses %s with a msg', async (_case, change, msg) => {
     const member = await registerMember(service);
     expect(json(await upload(member, profile(member, change)))).toMatchObject({
       success: false,
       msg,
     });
+  });
+
+  it('takes an empty birthday as none chosen', async () => {
+    const member = await registerMember(service);
+    expect(json(await upload(member, profile(member, { birthday: '' }))).success).toBe(true);
+    expect(json(await login(service, member.authmobile, member.password)).bday).toBe('');
   });
 
   it('answers loginExpire without a session', async () => {

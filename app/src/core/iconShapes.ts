@@ -50,6 +50,12 @@ export const ICON_SHAPES = {
   piggyBank:
     'M4 11a7 5 0 0 1 13-2l3-1-1 3.5A6 5 0 0 1 17 17v3h-3v-2h-4v2H7v-3.5A5 5 0 0 1 4 11zM14 9h.01',
   eye: 'M2 12s3.6-6 10-6 10 6 10 6-3.6 6-10 6S2 12 2 12zM9 12a3 3 0 1 0 6 0 3 3 0 1 0-6 0z',
+  eyeClosed:
+    'M2 10s3.6 6 10 6 10-6 10-6M4.5 13.5 2.5 16M19.5 13.5l2 2.5M12 16v3.5M8 15.5 7 19M16 15.5l1 3.5',
+  question:
+    'M3 12a9 9 0 1 0 18 0 9 9 0 1 0-18 0zM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7M12 17v.5',
+  coin: 'M4 12a8 8 0 1 0 16 0 8 8 0 1 0-16 0zM9 8l3 4 3-4M12 12v5M9.5 13h5',
+  bullhorn: 'M3 10v4h3l8 4V6L6 10zM17 9a4 4 0 0 1 0 6M6 14l1.5 5h2L8.5 14',
 };
 
 /** The icons drawn as filled shapes rather than strokes. */

@@ -69,3 +69,25 @@ export function busyTitle(ctx: Pick<ScreenContext, 'el' | 'on' | 'ui'>): void {
   ctx.on('loading', () => mark(true));
   ctx.on('loading.close', () => mark(false));
 }
+
+const DOUBLE_TAP_MS = 300;
+
+/**
+ * A double tap on the window's header (not on one of its buttons) asks the embedded screen to
+ * scroll to its top.
+ */
+export function headerDoubleTap(
+  ctx: Pick<ScreenContext, 'el' | 'timers' | 'call'>,
+  sub: string | null,
+): void {
+  let lastTap = -Infinity;
+  ctx.el.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    if (!target?.closest('.shell-header') || target.closest('button') || !sub) return;
+    const now = ctx.timers.now();
+    if (now - lastTap < DOUBLE_TAP_MS) {
+      lastTap = -Infinity;
+      ctx.call(sub, 'scrollTop');
+    } else lastTap = now;
+  });
+}

@@ -1,29 +1,163 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
+import { findEntry } from '../config/pages';
+import { style } from '../config/style';
+import { onDrag, onDragRightToMenu } from '../core/drag';
+import { isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
+import { readContacts, removeContact } from './contacts';
+import {
+  contactRow,
+  countNote,
+  dividerRow,
+  JUMP_LETTERS,
+  matches,
+  toRows,
+  withDividers,
+  type ContactRow,
+  type ListItem,
+} from './contactList';
+import { loadInitials } from './initials';
+import { unfollowMember } from './requests';
 import './contact.css';
 
-/** The contacts tab: the residents the user follows; until a list is stored, only its note. */
+export const ASK_UNFOLLOW = '确认取消关注？';
+const CONFIRM = ['确认', '取消'] as const;
+
+/**
+ * The contacts tab: the residents the user follows, grouped by the pinyin initials of their
+ * names. Every build starts from the stored list, so a row taken off while its unfollow failed
+ * comes back at the next one.
+ */
 export default defineScreen({
   key: 'contact',
   mount(ctx) {
-    render(
-      html`<div class="contact-page">
-        <form class="contact-search" role="search" @submit=${onSubmit}>
-          <input
-            type="search"
-            class="contact-search-field"
-            placeholder=${SEARCH_HINT}
-            aria-label=${SEARCH_HINT}
-          />
-        </form>
-        <ul class="contact-list"></ul>
-        <p class="contact-note">${NO_CONTACTS}</p>
-      </div>`,
-      ctx.el,
-    );
+    let note = NO_CONTACTS;
+    let items: ListItem[] = [];
+    let query = '';
+    let revealed: string | null = null;
+    let builds = 0;
+    let splashTold = false;
+
+    const open = (row: ContactRow) => {
+      const entry = findEntry(ctx.pages, 'user_profile_main');
+      if (entry) ctx.router('common', entry, { user_id: row.uid, user_name: row.username });
+    };
+
+    const rowsLeft = () => items.filter((item) => item.kind === 'row').length;
+
+    const unfollow = async (row: ContactRow) => {
+      if ((await ctx.ui.confirm(ASK_UNFOLLOW, '提示', CONFIRM)) !== 0) {
+        revealed = null;
+        draw();
+        return;
+      }
+      const sent = unfollowMember(ctx, row.uid);
+      // The row goes at once; the store follows only when the service agrees.
+      items = items.filter((item) => item.kind !== 'row' || item.row !== row);
+      revealed = null;
+      // Counted even down to 0: only a build says there are none.
+      note = `共 ${rowsLeft()} 位联系人。`;
+      draw();
+      const reply = await sent;
+      if (reply.ok && reply.value.success) removeContact(ctx.db, row.uid);
+      else if (reply.ok) ctx.ui.toast(reply.value.msg);
+      else if (isReported(reply)) ctx.ui.toast(style.nowifi);
+    };
+
+    const jump = (letter: string) => {
+      const divider = ctx.el.querySelector(`[data-divider="${letter}"]`);
+      divider?.scrollIntoView?.({ block: 'start' });
+    };
+
+    const item = (entry: ListItem) =>
+      entry.kind === 'divider'
+        ? dividerRow(entry.group)
+        : matches(entry.row, query)
+          ? contactRow(entry.row, { open, unfollow: (row) => void unfollow(row), revealed })
+          : nothing;
+
+    function draw() {
+      render(
+        html`<div class="contact-page">
+          <form class="contact-search" role="search" @submit=${onSubmit}>
+            <input
+              type="search"
+              class="contact-search-field"
+              placeholder=${SEARCH_HINT}
+              aria-label=${SEARCH_HINT}
+              @input=${(event: Event) => {
+                query = (event.target as HTMLInputElement).value;
+                draw();
+              }}
+            />
+          </form>
+          <ul class="contact-list">
+            ${items.map(item)}
+          </ul>
+          <p class="contact-note">${note}</p>
+          ${
+            items.length > 0
+              ? html`<nav class="contact-jump" aria-label="字母索引">
+                  ${JUMP_LETTERS.map(
+                    (letter) =>
+                      html`<button type="button" aria-label=${letter} @click=${() => jump(letter)}>
+                        ${letter}
+                      </button>`,
+                  )}
+                </nav>`
+              : nothing
+          }
+        </div>`,
+        ctx.el,
+      );
+    }
+
+    const tellSplash = () => {
+      if (splashTold) return;
+      splashTold = true;
+      ctx.call(ctx.launchId, 'closeSplashscreen');
+    };
+
+    const build = async () => {
+      const build = ++builds;
+      const contacts = readContacts(ctx.db);
+      if (contacts !== null) {
+        const initials = contacts.length > 0 ? await loadInitials() : () => '';
+        // A newer build (a reload while the dictionary arrived) draws instead.
+        if (build !== builds) return;
+        note = countNote(contacts.length);
+        items = withDividers(toRows(contacts, initials));
+        revealed = null;
+        draw();
+      }
+      tellSplash();
+    };
+
+    draw();
     ctx.expose('scrollTop', () => ctx.el.scrollTo?.({ top: 0 }));
-    // The list has been shown: the main frame's splash screen waits for this once.
-    ctx.device.whenReady(() => ctx.call(ctx.launchId, 'closeSplashscreen'));
+    ctx.device.whenReady(() => void build());
+    ctx.on('reload', () => void build());
+
+    // A row swiped to the left shows its unfollow button; a swipe back hides it again.
+    let pressed: string | null = null;
+    const press = (event: Event) => {
+      const row = (event.target as Element | null)?.closest?.('.contact-row');
+      pressed = row?.getAttribute('data-uid') ?? null;
+    };
+    ctx.el.addEventListener('pointerdown', press);
+    const stopSwipe = onDrag(ctx.el, ({ dx, angle }) => {
+      if (angle >= SWIPE_MAX_DEG) return;
+      if (dx < 0 && pressed !== null) revealed = pressed;
+      else if (dx > 0 && revealed !== null) revealed = null;
+      else return;
+      draw();
+    });
+    const stopMenu = onDragRightToMenu(ctx, () => revealed === null);
+    return () => {
+      ctx.el.removeEventListener('pointerdown', press);
+      stopSwipe();
+      stopMenu();
+    };
   },
 });
 
@@ -31,4 +165,5 @@ export default defineScreen({
 const onSubmit = (event: Event) => event.preventDefault();
 
 const SEARCH_HINT = '搜索昵称或账号';
-const NO_CONTACTS = '没有联系人';
+export const NO_CONTACTS = '没有联系人';
+const SWIPE_MAX_DEG = 20;

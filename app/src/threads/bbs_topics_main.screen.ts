@@ -3,7 +3,7 @@ import { findEntry } from '../config/pages';
 import { text } from '../core/json';
 import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';
-import { topbar } from '../core/topbar';
+import { headerDoubleTap, topbar } from '../core/topbar';
 import '../shell/shell.css';
 import './list.css';
 
@@ -23,7 +23,6 @@ export default defineScreen({
     const office = ctx.params.page_type === 'office';
     const composes = office ? OFFICE_COMPOSE : BBS_COMPOSE;
     let fid = text(ctx.params.fid);
-    let lastHeaderTap = -Infinity;
 
     const compose = async () => {
       const choice = await ctx.ui.actionSheet({
@@ -71,16 +70,7 @@ export default defineScreen({
     });
     ctx.on('loading', () => ctx.ui.busy(title, true));
     ctx.on('loading.close', () => ctx.ui.busy(title, false));
-    // A double tap on the header (not on one of its buttons) scrolls the list to its top.
-    ctx.el.addEventListener('click', (event) => {
-      const target = event.target as Element | null;
-      if (!target?.closest('.shell-header') || target.closest('button') || !sub) return;
-      const now = ctx.timers.now();
-      if (now - lastHeaderTap < DOUBLE_TAP_MS) {
-        lastHeaderTap = -Infinity;
-        ctx.call(sub, 'scrollTop');
-      } else lastHeaderTap = now;
-    });
+    headerDoubleTap(ctx, sub);
   },
 });
 
@@ -91,4 +81,3 @@ export const BBS_COMPOSE: readonly Compose[] = [
 export const OFFICE_COMPOSE: readonly Compose[] = [
   { title: '发布租售房信息', page_type: 'office' },
 ];
-const DOUBLE_TAP_MS = 300;

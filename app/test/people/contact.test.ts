@@ -1,19 +1,94 @@
 import { describe, expect, it } from 'vitest';
-import { bootDevice } from '../device';
+import { defineScreen } from '../../src/core/screen';
+import { loadInitials } from '../../src/people/initials';
+import { bootDevice, type BootOptions } from '../device';
+
+const signedIn = (contact: unknown): BootOptions => ({
+  store: { uid: 7, username: '我', cookie: 's1', ...(contact === undefined ? {} : { contact }) },
+  password: 'secret1',
+});
+
+async function contacts(contact: unknown) {
+  // The dictionary arrives as a module of its own: here before the tab needs it.
+  await loadInitials();
+  const opened: unknown[] = [];
+  const device = await bootDevice({
+    ...signedIn(contact),
+    screens: {
+      user_profile_main: defineScreen({
+        key: 'user_profile_main',
+        mount: (ctx) => void opened.push(ctx.params),
+      }),
+    },
+  });
+  await device.launch();
+  await device.settle();
+  const list = () =>
+    device
+      .$$('.contact-divider, .contact-name', { in: 'contact' })
+      .map((el) => el.textContent?.trim());
+  const note = () => device.$('.contact-note', { in: 'contact' })?.textContent;
+  return { device, list, note, opened };
+}
 
 describe('contacts tab', () => {
-  it('shows its search field and note, and a submitted search leaves the page where it is', async () => {
-    const device = await bootDevice();
-    await device.launch();
-    const field = device.$('.contact-search-field', { in: 'contact' }) as HTMLInputElement;
-    expect([field.placeholder, field.getAttribute('aria-label')]).toEqual([
-      '搜索昵称或账号',
-      '搜索昵称或账号',
-    ]);
-    expect(device.$('.contact-note', { in: 'contact' })?.textContent).toBe('没有联系人');
+  it('keeps its first note when nothing is stored, and says so for an empty list', async () => {
+    expect((await contacts(undefined)).note()).toBe('没有联系人');
+    const empty = await contacts([]);
+    expect([empty.note(), empty.list()]).toEqual(['没有联系人。', []]);
+  });
 
-    const submit = new Event('submit', { cancelable: true, bubbles: true });
-    device.$('.contact-search', { in: 'contact' })?.dispatchEvent(submit);
-    expect(submit.defaultPrevented).toBe(true);
+  it('groups by pinyin initials: digits under "#" first, later non-letters without a second "#"', async () => {
+    const { list, note } = await contacts([
+      { uid: 1, username: '张三', gender: 0, icon: '' },
+      { uid: 2, username: 'alice', gender: 1, icon: '' },
+      { uid: 3, username: '3号楼', icon: '' },
+      { uid: 4, username: '李四', gender: 0, icon: '' },
+      { uid: 5, username: '~波浪', icon: '' },
+      { uid: 6, username: 'Amy', gender: 1, icon: '' },
+    ]);
+    expect(note()).toBe('共 6 位联系人。');
+    const shown = list();
+    expect(shown.slice(0, 3)).toEqual(['#', '3号楼', 'A']);
+    expect(shown.slice(3, 5).sort()).toEqual(['Amy', 'alice']);
+    expect(shown.slice(5)).toEqual(['L', '李四', 'Z', '张三', '~波浪']);
+  });
+
+  it('unfollows a swiped row at once and keeps the stored entry when the service refuses', async () => {
+    const { device, list, note } = await contacts([
+      { uid: 15, username: '王五', gender: 0, icon: '' },
+    ]);
+    device.reply('CANCEL_LIKE_CONTACT', { success: false, msg: '您还未关注他（她）！' });
+    await device.drag(
+      '.contact-row[data-uid="15"] .contact-open',
+      { dx: -80, dy: 0 },
+      { in: 'contact' },
+    );
+    await device.tap('.contact-unfollow', { in: 'contact' });
+    expect(device.dialog().text).toBe('确认取消关注？');
+    await device.answer('确认');
+    expect([note(), list()]).toEqual(['共 0 位联系人。', ['W']]);
+    expect(device.toasts).toContain('您还未关注他（她）！');
+    expect(device.db.get('contact')).toHaveLength(1);
+
+    device.reply('CANCEL_LIKE_CONTACT', { success: true });
+    await device.fire('contact', 'reload');
+    await device.settle();
+    expect(list()).toEqual(['W', '王五']);
+    await device.drag(
+      '.contact-row[data-uid="15"] .contact-open',
+      { dx: -80, dy: 0 },
+      { in: 'contact' },
+    );
+    await device.tap('.contact-unfollow', { in: 'contact' });
+    await device.answer('确认');
+    expect(device.requestsTo('CANCEL_LIKE_CONTACT').at(-1)?.path).toContain('attention/15/cancel');
+    expect(device.db.get('contact')).toEqual([]);
+  });
+
+  it('opens the profile of a tapped row, with the id as text', async () => {
+    const { device, opened } = await contacts([{ uid: 15, username: '王五', icon: '' }]);
+    await device.tap('.contact-open', { in: 'contact' });
+    expect(opened).toEqual([expect.objectContaining({ user_id: '15', user_name: '王五' })]);
   });
 });

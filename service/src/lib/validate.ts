@@ -29,6 +29,41 @@ export function usernameProblem(username: string): string | null {
   return null;
 }
 
+export const SIGNATURE_MAX = 200;
+
+/** A birthday as the date picker writes it ("1990-05-01"), a real day before today; or none. */
+export function birthdayProblem(birthday: string, now: number): string | null {
+  if (birthday === '') return null;
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday);
+  const [year, month, day] = match ? match.slice(1).map(Number) : [NaN, NaN, NaN];
+  const date = new Date(Date.UTC(year as number, (month as number) - 1, day as number));
+  const real =
+    match !== null &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === (month as number) - 1 &&
+    date.getUTCDate() === day;
+  if (!real) return '生日不是有效的日期';
+  return date.getTime() < now ? null : '生日必须是过去的日期';
+}
+
+/** The e-mail rule the client applies too: at least 4 characters, one "@" between others. */
+export const looksLikeEmail = (text: string) =>
+  charLength(text) >= 4 && /^[^@\s]+@[^@\s]+$/.test(text);
+
+/** What is wrong with a profile as typed, or null. */
+export function profileProblem(
+  profile: { username: string; email: string; birthday: string; signature: string },
+  now: number,
+): string | null {
+  return (
+    usernameProblem(profile.username) ??
+    (looksLikeEmail(profile.email) ? null : '邮箱地址不合法') ??
+    birthdayProblem(profile.birthday, now) ??
+    (charLength(profile.signature) > SIGNATURE_MAX ? '签名最长 200 个字符' : null) ??
+    (hasControlChars(profile.signature) ? '签名含有不能使用的字符' : null)
+  );
+}
+
 /** Attachment ids as a post sends them ("12,13"), each once; null when one is no id. */
 export function aidList(text: string | null | undefined): number[] | null {
   const aids = [...new Set((text ?? '').split(',').filter(Boolean).map(Number))];

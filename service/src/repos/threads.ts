@@ -104,7 +104,7 @@ const threadColumns = [
   'p.content as first_content',
 ] as const;
 
-const threadRowsQuery = (db: Db) =>
+export const threadRowsQuery = (db: Db) =>
   db
     .selectFrom('threads as t')
     .innerJoin('members as m', 'm.uid', 't.author_uid')

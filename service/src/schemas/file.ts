@@ -4,10 +4,11 @@ import { Text, Uid } from './common';
 /** The text parts of the avatar and profile upload (the picture, when sent, is one file part). */
 export const ProfileFields = Type.Object({
   uid: Uid,
-  username: Text(64),
+  // Bounds against abuse only: the length rules are checked after, to answer with their reason.
+  username: Text(1000),
   email: Text(100),
   birthday: Text(32),
-  signature: Text(200),
+  signature: Text(1000),
   gender: Type.Union([Type.Literal('0'), Type.Literal('1')]),
 });
 export type ProfileFields = Static<typeof ProfileFields>;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { codeRoutes } from './codes';
 import { loginRoute } from './login';
 import { passwordRoutes } from './password';
+import { peopleRoutes } from './people';
 import { registerRoute } from './register';
 
 export async function accountRoutes(app: FastifyInstance) {
@@ -9,4 +10,5 @@ export async function accountRoutes(app: FastifyInstance) {
   await app.register(registerRoute);
   await app.register(codeRoutes);
   await app.register(passwordRoutes);
+  await app.register(peopleRoutes);
 }

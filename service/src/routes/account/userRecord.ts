@@ -4,17 +4,8 @@ import { levelOf } from '../../lib/level';
 import { publicAddress } from '../../lib/urls';
 import { bookmarksOf, findForum } from '../../repos/communities';
 import { takeUndelivered } from '../../repos/messages';
-import { attentionsOf } from '../../repos/people';
+import { attentionsOf, fansOf } from '../../repos/people';
 import { collectionsOf, helpCountOf } from '../../repos/threads';
-
-async function fansOf(app: FastifyInstance, uid: number): Promise<number> {
-  const row = await app.db
-    .selectFrom('member_follows')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('followed_uid', '=', uid)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
 
 export interface UserRecordOptions {
   session: { id: string; expiresAt: number };
@@ -32,7 +23,7 @@ export async function userRecord(app: FastifyInstance, member: Member, options: 
     attentionsOf(db, member.uid, base),
     collectionsOf(db, member.uid, base),
     helpCountOf(db, member.uid),
-    fansOf(app, member.uid),
+    fansOf(db, member.uid),
     member.default_fid === null ? undefined : findForum(db, member.default_fid, base),
   ]);
   const messages = options.deliverMessages

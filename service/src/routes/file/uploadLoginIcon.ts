@@ -5,13 +5,11 @@ import { badRequest, forbidden, refusal } from '../../errors';
 import type { ImageInfo } from '../../lib/image';
 import { pictureOf, readForm, removePicture, storePicture } from '../../lib/uploads';
 import { publicAddress } from '../../lib/urls';
-import { usernameProblem } from '../../lib/validate';
+import { profileProblem } from '../../lib/validate';
 import { addAttachment } from '../../repos/attachments';
 import { isUniqueViolation, isUsernameTaken, updateProfile } from '../../repos/members';
 import { LoginExpired, Ok, Refusal, replies } from '../../schemas/common';
 import { ProfileFields } from '../../schemas/file';
-
-const looksLikeEmail = (text: string) => [...text].length >= 4 && /^[^@\s]+@[^@\s]+$/.test(text);
 
 export async function uploadLoginIconRoute(app: FastifyInstance) {
   app.post(
@@ -45,8 +43,7 @@ export async function uploadLoginIconRoute(app: FastifyInstance) {
       }
       if (Number(fields.uid) !== session.uid) throw forbidden('只能修改自己的资料');
       const username = fields.username.trim();
-      const problem =
-        usernameProblem(username) ?? (looksLikeEmail(fields.email) ? null : '邮箱地址不合法');
+      const problem = profileProblem({ ...fields, username }, app.now());
       if (problem) return refusal(problem);
       if (await isUsernameTaken(app.db, username, session.uid)) return refusal('该昵称已被使用');
 

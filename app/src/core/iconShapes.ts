@@ -55,7 +55,6 @@ export const ICON_SHAPES = {
   question:
     'M3 12a9 9 0 1 0 18 0 9 9 0 1 0-18 0zM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7M12 17v.5',
   coin: 'M4 12a8 8 0 1 0 16 0 8 8 0 1 0-16 0zM9 8l3 4 3-4M12 12v5M9.5 13h5',
-  bullhorn: 'M3 10v4h3l8 4V6L6 10zM17 9a4 4 0 0 1 0 6M6 14l1.5 5h2L8.5 14',
 };
 
 /** The icons drawn as filled shapes rather than strokes. */

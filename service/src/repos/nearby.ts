@@ -18,6 +18,15 @@ export interface Point {
   lng: number;
 }
 
+/** The position of a query (texts or numbers), or null when it names no place on the globe. */
+export function pointOf(query: { lat?: unknown; lng?: unknown }): Point | null {
+  const lat = Number(String(query.lat ?? '').trim() || NaN);
+  const lng = Number(String(query.lng ?? '').trim() || NaN);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
 /** Height and width in degrees of a geohash cell of `length` characters. */
 function cellSize(length: number) {
   const bits = length * 5;

@@ -19,6 +19,7 @@ import { LoginExpired, Ok, replies } from '../../schemas/common';
 import { PageQuery } from '../../schemas/forum';
 import { PublishHeaders } from '../../schemas/publish';
 import { publishKey } from '../forum/publish';
+import { feedRoutes } from './feed';
 import {
   CollectParams,
   ReplyBody,
@@ -34,6 +35,7 @@ const NO_THREAD = '帖子不存在';
 /** One thread: its floors, replies as the session's member, settlement, collections, reports. */
 export async function threadRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  await app.register(feedRoutes);
 
   const existing = async (tid: number) => {
     const thread = await findThread(app.db, tid);

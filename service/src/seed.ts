@@ -5,6 +5,7 @@ import { refreshHeat } from './repos/heat';
 import { isUniqueViolation } from './repos/members';
 import { seedCommunities } from './seedCommunities';
 import { drawDemoPictures } from './seedPictures';
+import { seedFeed } from './seedFeed';
 import { seedThreads } from './seedThreads';
 import { removePicture } from './lib/uploads';
 
@@ -79,6 +80,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
           .execute();
       const communities = await seedCommunities(trx, config.demoPlaces, now);
       await seedThreads(trx, communities, now, photos, config.timeZone);
+      await seedFeed(trx, member.uid, communities, now);
     });
   } catch (error) {
     // Another process seeded first, or the seed failed: its photos go with it.

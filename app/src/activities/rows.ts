@@ -30,21 +30,25 @@ export const pictureSide = (screenWidth: number): number =>
 export const signUpText = (activity: ActivityRecord): string =>
   `${activity.willNum}/${limitText(activity.limitNum)}人已报名`;
 
-function picturesPart(
-  activity: ActivityRecord,
+/**
+ * Square thumbnails of the first pictures, each a button with its place among them; nothing
+ * without any. Shared with the feed's thread items.
+ */
+export function thumbnailsPart(
+  pictures: ReadonlyArray<{ attachurl: string }>,
   side: number,
-  on: ActivityRowHandlers,
+  open: (nth: number) => void,
 ): TemplateResult | typeof nothing {
-  if (activity.attachList.length === 0) return nothing;
+  if (pictures.length === 0) return nothing;
   return html`<div class="act-pictures">
-    ${activity.attachList.slice(0, MAX_PICTURES).map(
+    ${pictures.slice(0, MAX_PICTURES).map(
       (picture, nth) =>
         html`<button
           type="button"
           class="act-picture"
           aria-label=${`图片${nth + 1}`}
           style="width:${side}px;height:${side}px"
-          @click=${() => on.picture(nth)}
+          @click=${() => open(nth)}
         >
           <img src=${picture.attachurl} alt="" />
         </button>`,
@@ -82,7 +86,7 @@ export function activityRow(
             ${fold === 'folded' ? UNFOLD : FOLD}
           </button>`
     }
-    ${picturesPart(activity, side, on)}
+    ${thumbnailsPart(activity.attachList, side, on.picture)}
     <p class="act-bottom">
       <span class="act-date">${icons.clock}${activity.postDateStr}</span>
       ${location === '' ? nothing : html`<span class="act-location">${icons.place}${location}</span>`}

@@ -564,6 +564,8 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         externalSignIn: platform.externalSignIn,
         viewport: platform.viewport,
         orientation: platform.orientation,
+        dialler: platform.dialler,
+        kept: platform.kept,
         quit: () => host.quit(),
         whenReady: platform.whenReady,
         whenIdle(fn) {

@@ -3,6 +3,8 @@ import type { Rest } from '../config/rest';
 import type { Settings } from '../config/settings';
 import type {
   Clock,
+  Dialler,
+  KeptStore,
   ExternalSignIn,
   KeyValueStore,
   LaunchParameters,
@@ -59,6 +61,9 @@ export interface ScreenDevice {
   readonly externalSignIn: ExternalSignIn;
   readonly viewport: Viewport;
   readonly orientation: Orientation;
+  readonly dialler: Dialler;
+  /** Texts kept for reading without a network. */
+  readonly kept: KeptStore;
   quit(): void;
   /** Runs the function once the platform has finished starting. */
   whenReady(fn: () => void): void;

@@ -26,6 +26,7 @@ import { FakePosition, type FakeFix } from './position';
 import { FakeCompressor, FakeDocuments, FakePhotoSource, FakeUploader } from './pictures';
 import { FakeShare, FakeSplash, FakeStatusBar, FakeUpdater } from './shell';
 import { FakeWidgets } from './widgets';
+import { FakeDialler, MemoryKept } from './kept';
 
 export { FakeMap, type FakeMapView, type FakeMarker } from './map';
 export { FakePosition, type FakeFix } from './position';
@@ -342,6 +343,8 @@ export interface FakePlatform extends Platform {
   orientation: FakeOrientation;
   launch: FakeLaunch;
   ids: FakeIds;
+  dialler: FakeDialler;
+  kept: MemoryKept;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -390,6 +393,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     uploader: new FakeUploader(),
     launch: new FakeLaunch(options.launch),
     ids: new FakeIds(),
+    dialler: new FakeDialler(),
+    kept: new MemoryKept(),
   };
 }
 

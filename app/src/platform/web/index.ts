@@ -1,4 +1,5 @@
 import './app.css';
+import { createWebKept, webDialler } from './kept';
 import type { DocumentsFolder, ImageCompressor, Platform } from '../types';
 import { openCredentialStore } from './credentials';
 import {
@@ -96,6 +97,8 @@ export async function createWebPlatform(
     uploader: createWebUploader(documents),
     launch: createWebLaunch(),
     ids: webIds,
+    dialler: webDialler,
+    kept: createWebKept(),
     prefetchWidgets: widgets.prefetch,
   };
 }

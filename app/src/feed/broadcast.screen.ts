@@ -350,12 +350,18 @@ export default defineScreen({
 
     // ---- events and steps --------------------------------------------------------------------
 
-    ctx.on('complete_init', () => {
+    const firstLoad = () => {
       loadFlag = false;
       ctrlTab();
-      ctx.device.whenReady(() => ctx.timers.setTimeout(() => pull?.pullUp(), FIRST_LOAD_MS));
+      ctx.device.whenReady(() =>
+        ctx.timers.setTimeout(() => {
+          pull?.setPullUp(true);
+          pull?.pullUp();
+        }, FIRST_LOAD_MS),
+      );
       completeInit = true;
-    });
+    };
+    ctx.on('complete_init', firstLoad);
     ctx.on('reload', () => {
       if (!completeInit) return;
       flagDownAll = true;
@@ -378,6 +384,10 @@ export default defineScreen({
       } else if (stale && completeInit) {
         flagDownAll = true;
         pull?.pullDown();
+      } else if (stale && here().lat !== '') {
+        // Started without a network, the communities tab may never find a place to announce:
+        // the position it stored last time serves.
+        firstLoad();
       }
     });
 

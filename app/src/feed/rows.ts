@@ -66,9 +66,11 @@ function body(record: FeedThreadRecord): unknown {
             ? stamp('closed', '已关闭')
             : nothing
       }${qqFaceShow(rewardText(record.rewardContent))}`;
-    case KIND.office:
-      return html`${qqFaceShow(record.subject)}${'  '}${icons.yuan}${record.price}
-      元${record.status === 2 ? stamp('closed', '已关闭') : nothing}`;
+    case KIND.office: {
+      const price = `${record.price} 元`;
+      const closed = record.status === 2 ? stamp('closed', '已关闭') : nothing;
+      return html`${qqFaceShow(record.subject)}${'  '}${icons.yuan}${price}${closed}`;
+    }
     case KIND.notify:
       return html`${record.subject}：${qqFaceShow(
         cut(withoutPictureTags(record.content), NOTICE_CUT),

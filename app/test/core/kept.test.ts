@@ -14,7 +14,7 @@ describe('the kept shelf', () => {
     expect([...store.entries.keys()].sort()).toEqual(['b', 'c']);
     expect(await shelf.recall('c')).toEqual({ value: { text: '0123456789' }, keptAt: 3_000 });
 
-    now += 9_500;
+    now += 8_500;
     expect(await shelf.recall('b')).toBeNull();
     expect(await shelf.recall('c')).not.toBeNull();
   });

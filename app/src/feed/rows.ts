@@ -96,7 +96,7 @@ export function threadItem(
 ): TemplateResult {
   const notice = record.ftype === KIND.notify;
   const distance = distanceFrom(record, view.here);
-  return html`<li class="feed-item" data-fold-key=${key}>
+  return html`<li class="feed-item" data-fold-key=${key} data-fid=${record.fid}>
     <div class="feed-head">
       ${
         notice
@@ -144,7 +144,7 @@ export function threadItem(
 /** A goods card, two to a row; a card without a picture shows an empty square. */
 export function goodsCard(record: FeedThreadRecord, open: () => void): TemplateResult {
   const picture = record.attachList[0]?.attachurl;
-  return html`<li class="feed-goods">
+  return html`<li class="feed-goods" data-tid=${record.tid}>
     <button type="button" class="feed-goods-card" @click=${open}>
       <span class="feed-goods-picture">
         ${picture ? html`<img src=${picture} alt="" />` : nothing}

@@ -107,11 +107,18 @@ describeService('activity participants', (service) => {
     const closedByDay = await insertActivity(service, organiser.uid, { deadlineText: dayText(-1) });
     const openToday = await insertActivity(service, organiser.uid, { deadlineText: dayText(0) });
     const plain = await insertActivity(service, organiser.uid, { ftype: KIND.normal });
+    // A deadline that names no time leaves the activity open; one place, taken by the resident.
+    const lastPlace = await insertActivity(service, organiser.uid, {
+      limitNum: 1,
+      deadlineText: '周六之前',
+    });
     expect(json(await signUp(resident, open))).toMatchObject({ success: true });
     expect(json(await signUp(resident, openToday))).toMatchObject({ success: true });
+    expect(json(await signUp(resident, lastPlace))).toMatchObject({ success: true, willNum: 1 });
 
     const cases: Array<[string, () => ReturnType<typeof call>, number, string]> = [
       ['twice', () => signUp(resident, open), 200, '您已报名该活动'],
+      ['twice, the place being the last', () => signUp(resident, lastPlace), 200, '您已报名该活动'],
       ['after the deadline hour', () => signUp(resident, closed), 200, '报名已截止'],
       ['after the deadline day', () => signUp(resident, closedByDay), 200, '报名已截止'],
       ['the organiser', () => signUp(organiser, open), 200, '您是活动发起者，无须报名申请！'],
@@ -152,5 +159,6 @@ describeService('activity participants', (service) => {
     }
     expect(await willNum(open)).toBe(1);
     expect(await willNum(closed)).toBe(0);
+    expect(await willNum(lastPlace)).toBe(1);
   });
 });

@@ -79,6 +79,11 @@ export default defineScreen({
       if (folded) list.redrawRows();
     };
 
+    const reload = () => {
+      folds.clear();
+      void list.reload();
+    };
+
     const compose = async () => {
       const choice = await ctx.ui.actionSheet(COMPOSE_SHEET);
       const entry = findEntry(ctx.pages, 'bbs_editor');
@@ -125,12 +130,11 @@ export default defineScreen({
       caption: CAPTION,
       onPullDown: () => {
         list.endIndicators();
-        ctx.timers.setTimeout(() => {
-          folds.clear();
-          void list.reload();
-        }, PULL_DOWN_DELAY_MS);
+        ctx.timers.setTimeout(reload, PULL_DOWN_DELAY_MS);
       },
     });
+    // The editor tells its opener when it is left: a new activity may stand at the top now.
+    ctx.on('reload', reload);
     ctx.device.whenReady(() => ctx.timers.setTimeout(() => list.pullUp(), FIRST_LOAD_MS));
     return () => list.destroy();
   },

@@ -54,6 +54,7 @@ export default defineScreen({
           >
             ${topbar({
               title,
+              look: { title: 'act-title' },
               onBack: () => ctx.close(),
               end: html`<button type="button" class="act-sign" @click=${() => void tap()}>
                 ${state}

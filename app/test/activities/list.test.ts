@@ -199,4 +199,26 @@ describe('the activity list', () => {
     await pullUp(device);
     expect(device.requestsTo('GET_ACTIVITYLIST').at(-1)?.path).toMatch(/pn=2&/);
   });
+
+  it('shows page 1 again once the editor opened from it is left', async () => {
+    const device = await bootDevice({
+      store: { uid: 7, cookie: 's1', position: { lng: 121.5, lat: 31.2 } },
+      password: 'secret1',
+    });
+    device.reply('GET_ACTIVITYLIST', pages(25));
+    await device.open('bbs_active', { fid: '3', address: '星海湾' });
+    await device.advance(100);
+    await pullUp(device);
+    expect(device.$$('.act-item')).toHaveLength(20);
+
+    await device.tap('.tl-compose');
+    await device.answer('发布活动聚会');
+    expect(device.screen('bbs_editor')).toBeDefined();
+    await device.back();
+    expect(device.screen('bbs_editor')).toBeUndefined();
+    expect(device.requestsTo('GET_ACTIVITYLIST').at(-1)?.path).toMatch(/pn=1&/);
+    expect(device.$$('.act-item')).toHaveLength(10);
+    await pullUp(device);
+    expect(device.requestsTo('GET_ACTIVITYLIST').at(-1)?.path).toMatch(/pn=2&/);
+  });
 });

@@ -45,13 +45,22 @@ export async function isParticipant(db: Db, tid: number, uid: number): Promise<b
 export type SignUpRefusal = 'full' | 'twice';
 
 /**
- * Takes a place for the member: the counter moves only while it is under the limit, in the same
- * transaction as the participant's row, so concurrent sign-ups never pass the limit (the update
- * waits for the row on PostgreSQL and sees the counter the one before it left) and the counter
- * is always the number of rows. A refusal throws `Refused` with a `SignUpRefusal`.
+ * Takes a place for the member: the participant's row first, so that a member already signed up
+ * hears so even when the last place is the one they hold; then the counter, which moves only
+ * while it is under the limit, in the same transaction, so concurrent sign-ups never pass the
+ * limit (the update waits for the row on PostgreSQL and sees the counter the one before it left)
+ * and the counter is always the number of rows. A refusal throws `Refused` with a
+ * `SignUpRefusal`, which rolls the row back.
  */
 export async function signUp(db: Db, tid: number, uid: number, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    const added = await trx
+      .insertInto('activity_members')
+      .values({ tid, uid, created_at: now })
+      .onConflict((oc) => oc.columns(['tid', 'uid']).doNothing())
+      .returning('uid')
+      .executeTakeFirst();
+    if (!added) throw new Refused('twice' satisfies SignUpRefusal);
     const taken = await trx
       .updateTable('threads')
       .set((eb) => ({ will_num: eb('will_num', '+', 1) }))
@@ -60,13 +69,6 @@ export async function signUp(db: Db, tid: number, uid: number, now: number): Pro
       .returning('will_num')
       .executeTakeFirst();
     if (!taken) throw new Refused('full' satisfies SignUpRefusal);
-    const added = await trx
-      .insertInto('activity_members')
-      .values({ tid, uid, created_at: now })
-      .onConflict((oc) => oc.columns(['tid', 'uid']).doNothing())
-      .returning('uid')
-      .executeTakeFirst();
-    if (!added) throw new Refused('twice' satisfies SignUpRefusal);
     return taken.will_num;
   });
 }

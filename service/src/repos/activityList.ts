@@ -61,6 +61,40 @@ const activityRows = (db: Db) =>
     .where('t.ftype', '=', KIND.active);
 
 /**
+ * The ids of one page, nearest community first or newest first. Each community gives at most the
+ * rows up to the end of the page, newest first, straight from its index: the rows read are bound
+ * by the communities and the page's depth, never by how many activities they hold in all.
+ */
+export function activityPageQuery(db: Db, fids: number[], sort: ActivitySort, page: ActivityPage) {
+  const upToPageEnd = page.pn * page.ps + 1;
+  const perCommunity = fids.map((fid, rank) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('threads')
+          .select(['tid', 'created_at'])
+          .where('fid', '=', fid)
+          .where('ftype', '=', KIND.active)
+          .orderBy('created_at', 'desc')
+          .orderBy('tid', 'desc')
+          .limit(upToPageEnd)
+          .as('newest'),
+      )
+      .select(['newest.tid', 'newest.created_at', sql<number>`${rank}`.as('rank')]),
+  );
+  const [first, ...rest] = perCommunity as [(typeof perCommunity)[number], ...typeof perCommunity];
+  const each = rest.reduce((all, next) => all.unionAll(next), first);
+  return db
+    .selectFrom(each.as('page'))
+    .select('page.tid')
+    .$if(sort === 'distance', (qb) => qb.orderBy('page.rank'))
+    .orderBy('page.created_at', 'desc')
+    .orderBy('page.tid', 'desc')
+    .limit(page.ps + 1)
+    .offset((page.pn - 1) * page.ps);
+}
+
+/**
  * One page of the activities of the given communities (nearest first), newest first or, by
  * distance, those of the nearest community first and the newest within it. One more row than the
  * page is read to tell whether it is the last.
@@ -74,23 +108,18 @@ export async function activityPage(
   timeZone: string,
 ): Promise<{ content: ActivityRecord[]; lastPage: boolean }> {
   if (fids.length === 0) return { content: [], lastPage: true };
-  const byDistance = sort === 'distance' && fids.length > 1;
-  // The communities come nearest first: their place in that order is the distance rank.
-  const rank = sql<number>`case ${sql.join(
-    fids.map((fid, i) => sql`when t.fid = ${fid} then ${i}`),
-    sql` `,
-  )} end`;
-  const rows = await activityRows(db)
-    .where('t.fid', 'in', fids)
-    .$if(byDistance, (qb) => qb.orderBy(rank))
-    .orderBy('t.created_at', 'desc')
-    .orderBy('t.tid', 'desc')
-    .limit(page.ps + 1)
-    .offset((page.pn - 1) * page.ps)
-    .execute();
+  const tids = (await activityPageQuery(db, fids, sort, page).execute()).map((row) => row.tid);
+  const shown = tids.slice(0, page.ps);
+  const rows = shown.length ? await activityRows(db).where('t.tid', 'in', shown).execute() : [];
+  const byTid = new Map(rows.map((row) => [row.tid, row]));
   return {
-    lastPage: rows.length <= page.ps,
-    content: await toRecords(db, rows.slice(0, page.ps), base, timeZone),
+    lastPage: tids.length <= page.ps,
+    content: await toRecords(
+      db,
+      shown.flatMap((tid) => byTid.get(tid) ?? []),
+      base,
+      timeZone,
+    ),
   };
 }
 

@@ -69,23 +69,7 @@ export async function communitiesWithin(
   km: number,
 ): Promise<Array<{ fid: number; metres: number }>> {
   const metres = km * 1000;
-  const cells = coveringCells(centre, metres);
-  const rows = await db
-    .selectFrom('communities')
-    .select(['fid', 'lat', 'lng'])
-    // Shops are forums too but hold no residents to reach.
-    .where('forum_type', '=', RESIDENTIAL)
-    .where((eb) =>
-      eb.or(
-        cells.map((cell) =>
-          eb.and([
-            eb('geohash', '>=', cell),
-            eb('geohash', '<=', cell + LAST.repeat(GEOHASH_LENGTH - cell.length)),
-          ]),
-        ),
-      ),
-    )
-    .execute();
+  const rows = await nearbyQuery(db, centre, metres).execute();
   return rows
     .map((row) => ({
       fid: row.fid,
@@ -93,6 +77,28 @@ export async function communitiesWithin(
     }))
     .filter((row) => row.metres <= metres)
     .sort((a, b) => a.metres - b.metres || a.fid - b.fid);
+}
+
+/** The residential communities in the cells that cover the circle: a few index ranges. */
+export function nearbyQuery(db: Db, centre: Point, metres: number) {
+  const cells = coveringCells(centre, metres);
+  return (
+    db
+      .selectFrom('communities')
+      .select(['fid', 'lat', 'lng'])
+      // Shops are forums too but hold no residents to reach.
+      .where('forum_type', '=', RESIDENTIAL)
+      .where((eb) =>
+        eb.or(
+          cells.map((cell) =>
+            eb.and([
+              eb('geohash', '>=', cell),
+              eb('geohash', '<=', cell + LAST.repeat(GEOHASH_LENGTH - cell.length)),
+            ]),
+          ),
+        ),
+      )
+  );
 }
 
 /** How many residential communities lie within `km` kilometres of `centre`, itself included. */

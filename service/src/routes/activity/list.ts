@@ -8,7 +8,7 @@ import { replies } from '../../schemas/common';
 import { ActivityListParams, ActivityListQuery, ActivityListReply } from '../../schemas/activity';
 
 const ALL_NEAR = -1;
-/** The nearest communities read at most: a page query names each of them once (or twice). */
+/** The nearest communities read at most: a page reads each in a term of its own, and SQLite takes 500. */
 const NEAR_COMMUNITIES_MAX = 500;
 
 /** The activity lists: one community's, and those of every community around a position. */

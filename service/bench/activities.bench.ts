@@ -1,0 +1,175 @@
+// `npm run bench activities`: (a) the activities of every community near a position, by distance
+// (`activity/activityList/-1`, the discovery feed's list), with 1 000 and then 100 000 activities
+// seeded over 1000 communities, against a bare route of the same reply size in the same run (goal:
+// at least 0.5 of its requests per second, flat within 20 % from the small to the large seed),
+// with the query plans that show the nearby communities read through their geohash index and each
+// community's activities through its own index; (b) sign-ups per second when many members sign up
+// for the same activity at once, on SQLite and on PostgreSQL, with the places taken checked.
+import { availableParallelism } from 'node:os';
+import autocannon from 'autocannon';
+import pg from 'pg';
+// @ts-expect-error: a plain script shared with .ci/run, without type declarations
+import { ensurePostgres } from '../../scripts/postgres.mjs';
+import { median, startServers, type Figures } from './harness';
+
+interface ListReady {
+  base: string;
+  bare: string;
+  sessionId: string;
+  path: string;
+  activities: number;
+  nearCommunities: number;
+  nearActivities: number;
+  seedMs: number;
+  bytes: number;
+  plans: { nearby: string[]; page: string[] };
+}
+
+interface SignUpReady {
+  base: string;
+  tid: number;
+  places: number;
+  sessionIds: string[];
+}
+
+const seconds = Number(process.env.LUMORA_BENCH_SECONDS ?? 5);
+const SIZES = [1_000, 100_000];
+const SERVER = new URL('./activitiesServer.ts', import.meta.url);
+
+async function measure(url: string, sessionId: string): Promise<Figures> {
+  const result = await autocannon({
+    url,
+    duration: seconds,
+    connections: 50,
+    headers: { 'x-lumora-cookie': `JSESSIONID=${sessionId}` },
+  });
+  const failures = result.errors + result.timeouts + result.non2xx;
+  if (failures > 0) throw new Error(`${url}: ${failures} failed requests`);
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+const row = (name: string, r: Figures, of?: number) =>
+  `${name.padEnd(40)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms${of ? `   ratio ${(r.rps / of).toFixed(3)}` : ''}`;
+
+console.log(
+  `\nActivities near a position by distance, loopback, SQLite, ${seconds} s per run (median of 3 alternating rounds), ${availableParallelism()} cores`,
+);
+const ratios: Array<{ activities: number; ratio: number; rps: number; p99: number }> = [];
+for (const activities of SIZES) {
+  const { ready, stop } = await startServers<ListReady>(SERVER, {
+    LUMORA_BENCH_MODE: 'list',
+    LUMORA_BENCH_ACTIVITIES: String(activities),
+  });
+  try {
+    console.log(
+      `\n${ready.activities} activities (seeded in ${(ready.seedMs / 1000).toFixed(1)} s); ` +
+        `${ready.nearCommunities} communities and ${ready.nearActivities} activities within reach`,
+    );
+    console.log(`plan, communities near:  ${ready.plans.nearby.join(' | ')}`);
+    console.log(`plan, page by distance:  ${ready.plans.page.join(' | ')}`);
+    const bareRounds: Figures[] = [];
+    const realRounds: Figures[] = [];
+    for (let round = 0; round < 3; round++) {
+      bareRounds.push(await measure(`${ready.bare}/list`, ready.sessionId));
+      realRounds.push(await measure(`${ready.base}${ready.path}`, ready.sessionId));
+    }
+    const bare = median(bareRounds);
+    const real = median(realRounds);
+    console.log(row(`bare (${ready.bytes} B)`, bare));
+    console.log(row('GET activityList/-1 by distance, p1', real, bare.rps));
+    ratios.push({ activities, ratio: real.rps / bare.rps, rps: real.rps, p99: real.p99 });
+  } finally {
+    stop();
+  }
+}
+const [small, large] = ratios;
+if (small && large) {
+  const change = large.ratio / small.ratio - 1;
+  console.log(
+    `\nFrom ${small.activities} to ${large.activities} activities (goal: ratio ≥ 0.5, flat within 20 %): ` +
+      `ratio ${small.ratio.toFixed(3)} → ${large.ratio.toFixed(3)} (${change >= 0 ? '+' : ''}${(change * 100).toFixed(1)} %), ` +
+      `p99 ${small.p99} → ${large.p99} ms`,
+  );
+}
+
+// ---- sign-ups under contention ------------------------------------------------------------------
+
+const PLACES = 500;
+const MEMBERS = 2000;
+/** Sign-ups in flight at once, each by another member. */
+const IN_FLIGHT = 64;
+
+async function signUps(label: string, env: Record<string, string>) {
+  const { ready, stop } = await startServers<SignUpReady>(SERVER, {
+    LUMORA_BENCH_MODE: 'signups',
+    LUMORA_BENCH_PLACES: String(PLACES),
+    LUMORA_BENCH_MEMBERS: String(MEMBERS),
+    ...env,
+  });
+  try {
+    let nextMember = 0;
+    let taken = 0;
+    let full = 0;
+    const body = JSON.stringify({ tid: ready.tid });
+    const worker = async () => {
+      while (nextMember < ready.sessionIds.length) {
+        const sessionId = ready.sessionIds[nextMember++] as string;
+        const reply = await fetch(`${ready.base}/activity/addActivityMember/`, {
+          method: 'POST',
+          headers: {
+            'x-lumora-cookie': `JSESSIONID=${sessionId}`,
+            'content-type': 'application/json;charset=UTF-8',
+          },
+          body,
+        });
+        const answer = (await reply.json()) as { success?: boolean; isreachnum?: boolean };
+        if (answer.success === true && answer.isreachnum === false) taken++;
+        else if (answer.isreachnum === true) full++;
+        else throw new Error(`unexpected sign-up reply ${JSON.stringify(answer)}`);
+      }
+    };
+    const started = performance.now();
+    await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+    const ms = performance.now() - started;
+    const people = (await (
+      await fetch(`${ready.base}/activity/getActivityMembers/${ready.tid}`)
+    ).json()) as { ActivityMembers: unknown[] };
+    const held = people.ActivityMembers.length;
+    console.log(
+      `${label.padEnd(12)} ${((MEMBERS / ms) * 1000).toFixed(0).padStart(6)} sign-ups/s ` +
+        `(${MEMBERS} by different members, ${IN_FLIGHT} at once, for ${PLACES} places): ` +
+        `${taken} taken, ${full} full, ${held} held${taken === PLACES && held === PLACES ? '' : '  ← WRONG'}`,
+    );
+  } finally {
+    stop();
+  }
+}
+
+/** Drops the database once the stopped server's connections have gone with its process. */
+async function dropWhenFree(admin: pg.Client, database: string) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await admin.query(`drop database if exists ${database}`);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== '55006' || attempt === 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+console.log(`\nSign-ups for one activity under contention`);
+await signUps('SQLite', {});
+const adminUrl = (await ensurePostgres()) as string;
+const database = `lumora_bench_${process.pid}`;
+const admin = new pg.Client({ connectionString: adminUrl });
+await admin.connect();
+await admin.query(`create database ${database}`);
+try {
+  const url = new URL(adminUrl);
+  url.pathname = `/${database}`;
+  await signUps('PostgreSQL', { LUMORA_BENCH_DATABASE_URL: url.toString() });
+} finally {
+  await dropWhenFree(admin, database);
+  await admin.end();
+}

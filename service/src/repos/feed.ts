@@ -1,6 +1,7 @@
 import { greatCircleDistance } from '@lumora/mapservice';
 import type { Db } from '../db/connect';
 import { displayTime } from '../lib/days';
+import { prepared } from '../lib/prepared';
 import { levelOf } from '../lib/level';
 import { publicAddress } from '../lib/urls';
 import { communitiesWithin, type Point } from './nearby';
@@ -128,64 +129,72 @@ export async function followedCommunities(
     .sort((a, b) => a.metres - b.metres || a.fid - b.fid);
 }
 
-/** How many threads (of the kind, or of every kind) each community holds. */
-async function countsOf(db: Db, fids: number[], ftype: number | undefined) {
-  const position = ftype === undefined ? 't.list_pos' : 't.kind_pos';
-  const rows = await db
-    .selectFrom('communities as c')
-    .select((eb) => {
-      const threads = () => {
-        const query = eb.selectFrom('threads as t').whereRef('t.fid', '=', 'c.fid');
-        return ftype === undefined ? query : query.where('t.ftype', '=', ftype);
-      };
-      return [
-        'c.fid',
-        threads()
-          .select((inner) => inner.fn.max(position).as('n'))
-          .as('untopped'),
-        threads()
-          .select((inner) => inner.fn.countAll().as('n'))
-          .where('t.topped', '>', 0)
-          .as('topped'),
-      ];
-    })
-    .where('c.fid', 'in', fids)
-    .execute();
-  return new Map(rows.map((row) => [row.fid, Number(row.untopped ?? 0) + Number(row.topped ?? 0)]));
-}
-
 const newestFirst = <Q extends ReturnType<typeof feedRows>>(query: Q) =>
   query.orderBy('t.created_at', 'desc').orderBy('t.tid', 'desc');
 
 const ofKind = <Q extends ReturnType<typeof feedRows>>(query: Q, ftype: number | undefined) =>
   ftype === undefined ? query : query.where('t.ftype', '=', ftype);
 
-/** One more row than the page is read, to tell whether it is the last. */
+/**
+ * The reads of one community in a page by distance, of one kind or of every kind, each compiled
+ * once: its count (the board's highest kept position plus its topped threads) and a run of its
+ * threads newest first.
+ */
+function communityStatements(oneKind: boolean) {
+  const position = oneKind ? ('t.kind_pos' as const) : ('t.list_pos' as const);
+  const threads = (db: Db, fid: number, ftype: number) => {
+    const query = db.selectFrom('threads as t').where('t.fid', '=', fid);
+    return oneKind ? query.where('t.ftype', '=', ftype) : query;
+  };
+  return {
+    count: prepared(2, (db: Db, fid: number, ftype: number) =>
+      db.selectNoFrom(() => [
+        threads(db, fid, ftype)
+          .select((eb) => eb.fn.max(position).as('n'))
+          .as('untopped'),
+        threads(db, fid, ftype)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('t.topped', '>', 0)
+          .as('topped'),
+      ]),
+    ),
+    rows: prepared(4, (db: Db, fid: number, ftype: number, limit: number, skip: number) => {
+      const query = feedRows(db).where('t.fid', '=', fid);
+      return newestFirst(oneKind ? query.where('t.ftype', '=', ftype) : query)
+        .limit(limit)
+        .offset(skip);
+    }),
+  };
+}
+
+const BY_COMMUNITY = { oneKind: communityStatements(true), all: communityStatements(false) };
+
+/**
+ * One more row than the page is read, to tell whether it is the last. Communities are counted
+ * only as far as the page reaches: page 1 mostly asks the nearest one alone.
+ */
 async function rowsByDistance(
   db: Db,
   communities: RankedCommunity[],
   ftype: number | undefined,
   paging: FeedPaging,
 ): Promise<FeedRow[]> {
-  const counts = await countsOf(
-    db,
-    communities.map((community) => community.fid),
-    ftype,
-  );
+  const statements = ftype === undefined ? BY_COMMUNITY.all : BY_COMMUNITY.oneKind;
+  const kind = ftype ?? 0;
   let skip = (paging.pn - 1) * paging.ps;
   let wanted = paging.ps + 1;
   const rows: FeedRow[] = [];
   for (const { fid } of communities) {
     if (wanted === 0) break;
-    const count = counts.get(fid) ?? 0;
-    if (skip >= count) {
-      skip -= count;
-      continue;
+    if (skip > 0) {
+      const [counts] = await statements.count(db, fid, kind);
+      const count = Number(counts?.untopped ?? 0) + Number(counts?.topped ?? 0);
+      if (skip >= count) {
+        skip -= count;
+        continue;
+      }
     }
-    const read = await newestFirst(ofKind(feedRows(db).where('t.fid', '=', fid), ftype))
-      .limit(wanted)
-      .offset(skip)
-      .execute();
+    const read = await statements.rows(db, fid, kind, wanted, skip);
     rows.push(...read);
     wanted -= read.length;
     skip = 0;

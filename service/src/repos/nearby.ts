@@ -1,6 +1,7 @@
 import { greatCircleDistance } from '@lumora/mapservice';
 import type { Db } from '../db/connect';
 import { geohash, GEOHASH_LENGTH } from '../lib/geohash';
+import { prepared } from '../lib/prepared';
 import { RESIDENTIAL } from './forumHome';
 
 // Communities around a point are read by geohash: the cells of one precision that cover the
@@ -69,7 +70,7 @@ export async function communitiesWithin(
   km: number,
 ): Promise<Array<{ fid: number; metres: number }>> {
   const metres = km * 1000;
-  const rows = await nearbyQuery(db, centre, metres).execute();
+  const rows = await inCells(db, ...cellBounds(coveringCells(centre, metres)));
   return rows
     .map((row) => ({
       fid: row.fid,
@@ -78,6 +79,35 @@ export async function communitiesWithin(
     .filter((row) => row.metres <= metres)
     .sort((a, b) => a.metres - b.metres || a.fid - b.fid);
 }
+
+/** Beyond every geohash: the range of a cell left unused matches nothing. */
+const NONE = '~';
+
+/** Each cell's first and last hash, the unused places of the statement filled with nothing. */
+function cellBounds(cells: string[]): string[] {
+  const bounds = cells.flatMap((cell) => [cell, cell + LAST.repeat(GEOHASH_LENGTH - cell.length)]);
+  while (bounds.length < 2 * MAX_CELLS) bounds.push(NONE, NONE);
+  return bounds;
+}
+
+// The same ranges as `nearbyQuery`, compiled once with room for the most cells there may be:
+// building a query of 32 ranges anew costs more than running it.
+const inCells = prepared(2 * MAX_CELLS, (db: Db, ...bounds: string[]) =>
+  db
+    .selectFrom('communities')
+    .select(['fid', 'lat', 'lng'])
+    .where('forum_type', '=', RESIDENTIAL)
+    .where((eb) =>
+      eb.or(
+        Array.from({ length: MAX_CELLS }, (_, i) =>
+          eb.and([
+            eb('geohash', '>=', bounds[2 * i] as string),
+            eb('geohash', '<=', bounds[2 * i + 1] as string),
+          ]),
+        ),
+      ),
+    ),
+);
 
 /** The residential communities in the cells that cover the circle: a few index ranges. */
 export function nearbyQuery(db: Db, centre: Point, metres: number) {

@@ -1,0 +1,130 @@
+// The discovery tab in Chromium under Lighthouse's mobile throttling (4× CPU, 150 ms round trip,
+// 1.6 Mbps down): from the tap on "发现" to its first item painted, with the pages coming from the
+// network (nothing kept on the device) against the same app reloaded without a network, its pages
+// from the device's copy, in the same run, rounds alternating. Goal: the copy under 0.5× the
+// network's time.
+import type { Page } from 'playwright-core';
+import { ready, serviceWorkerActive } from '../support/app';
+import { launchChromium } from '../support/chromium';
+import { ANDROID_UA, openPhone } from '../support/phone';
+import { startStack } from '../support/stack';
+import { median } from '../support/stats';
+import { MOBILE_CPU_SLOWDOWN, MOBILE_NETWORK } from '../support/throttle';
+
+const ROUNDS = 5;
+const ITEM = '.feed-item, .feed-goods, .act-item';
+
+// In the page: when "发现" was tapped, and when the first feed item was then painted.
+function watchTheFeed() {
+  const bench = { tappedAt: -1, paintedAt: -1 };
+  (globalThis as unknown as { __bench: typeof bench }).__bench = bench;
+  document.addEventListener(
+    'click',
+    (event) => {
+      const tab = (event.target as Element | null)?.closest?.('.main-tab[href="broadcast"]');
+      if (tab && bench.tappedAt < 0) bench.tappedAt = performance.now();
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    if (bench.tappedAt < 0 || bench.paintedAt >= 0) return;
+    const shown = document.querySelector(
+      '.feed-list:not([hidden]) .feed-item, .feed-list:not([hidden]) .feed-goods, .feed-list:not([hidden]) .act-item',
+    );
+    if (shown)
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (bench.paintedAt < 0) bench.paintedAt = performance.now();
+        }, 0),
+      );
+  }).observe(document, { subtree: true, childList: true });
+}
+
+type Bench = { tappedAt: number; paintedAt: number };
+
+async function tapToItems(page: Page): Promise<number> {
+  await ready(page);
+  await page.locator('.main-tab[href="broadcast"]').click();
+  await page.waitForFunction(
+    () => (globalThis as unknown as { __bench: Bench }).__bench.paintedAt > 0,
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.locator(`.feed-list:not([hidden]) :is(${ITEM})`).first().waitFor();
+  const bench = await page.evaluate(() => (globalThis as unknown as { __bench: Bench }).__bench);
+  return bench.paintedAt - bench.tappedAt;
+}
+
+async function main() {
+  const stack = await startStack();
+  const browser = await launchChromium();
+  try {
+    const { context, page } = await openPhone(browser, ANDROID_UA);
+    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+      key: 'lumora.settings.lauchFlag',
+      value: 'true',
+    });
+    await context.addInitScript({
+      content: `var __name = (fn) => fn; (${watchTheFeed.toString()})();`,
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    const network = (offline: boolean) =>
+      cdp.send('Network.emulateNetworkConditions', { ...MOBILE_NETWORK, offline });
+    await page.goto(stack.url);
+    await ready(page);
+    await serviceWorkerActive(page);
+
+    const fromNetwork: number[] = [];
+    const fromCopy: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await network(false);
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const request = indexedDB.deleteDatabase('lumora-kept');
+            request.onsuccess = request.onerror = request.onblocked = () => resolve();
+          }),
+      );
+      await page.reload();
+      fromNetwork.push(await tapToItems(page));
+      // Every tab's first page has arrived and been kept.
+      await page.waitForFunction(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('lumora-kept');
+            open.onsuccess = () => {
+              try {
+                const count = open.result.transaction('texts').objectStore('texts').count();
+                count.onsuccess = () => resolve(count.result >= 6);
+              } catch {
+                resolve(false);
+              }
+            };
+            open.onerror = () => resolve(false);
+          }),
+        undefined,
+        { timeout: 60_000, polling: 250 },
+      );
+
+      await network(true);
+      await page.reload();
+      fromCopy.push(await tapToItems(page));
+    }
+    const online = median(fromNetwork);
+    const kept = median(fromCopy);
+    console.log('discovery tab, Chromium with mobile throttling (4× CPU, 150 ms, 1.6 Mbps)');
+    console.log(
+      `  tap to first item, from the network: ${online.toFixed(0)} ms (median of ${ROUNDS})`,
+    );
+    console.log(`  tap to first item, offline from the device's copy: ${kept.toFixed(0)} ms`);
+    console.log(`  ratio copy / network: ${(kept / online).toFixed(2)}× (goal < 0.5×)`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+await main();

@@ -5,7 +5,7 @@ import { prepared } from '../lib/prepared';
 import { levelOf } from '../lib/level';
 import { publicAddress } from '../lib/urls';
 import { communitiesWithin, type Point } from './nearby';
-import { KIND } from './threads';
+import { KIND, threadsWithFirstPost } from './threads';
 
 // The discovery feed's thread pages: threads of some communities (followed ones, or those around
 // a position), of one kind or of every kind, newest first or by the distance of their community.
@@ -66,37 +66,30 @@ const OFFER_KINDS: number[] = [KIND.office, KIND.oldgoods];
 const NEAR_COMMUNITIES_MAX = 500;
 
 const feedRows = (db: Db) =>
-  db
-    .selectFrom('threads as t')
-    .innerJoin('members as m', 'm.uid', 't.author_uid')
-    .innerJoin('communities as c', 'c.fid', 't.fid')
-    .leftJoin('posts as p', (join) =>
-      join.onRef('p.tid', '=', 't.tid').on('p.floor_no', '=', 1).on('p.is_first', '=', 1),
-    )
-    .select([
-      't.tid',
-      't.fid',
-      't.author_uid',
-      't.ftype',
-      't.subject',
-      't.status',
-      't.price',
-      't.reward_content',
-      't.reward_location',
-      't.hits',
-      't.replies',
-      't.created_at',
-      'm.username',
-      'm.icon',
-      'm.postnum',
-      'm.authmobile',
-      'c.name',
-      'c.city',
-      'c.lat',
-      'c.lng',
-      'p.pid',
-      'p.content',
-    ]);
+  threadsWithFirstPost(db).select([
+    't.tid',
+    't.fid',
+    't.author_uid',
+    't.ftype',
+    't.subject',
+    't.status',
+    't.price',
+    't.reward_content',
+    't.reward_location',
+    't.hits',
+    't.replies',
+    't.created_at',
+    'm.username',
+    'm.icon',
+    'm.postnum',
+    'm.authmobile',
+    'c.name',
+    'c.city',
+    'c.lat',
+    'c.lng',
+    'p.pid',
+    'p.content',
+  ]);
 
 type FeedRow = Awaited<ReturnType<ReturnType<typeof feedRows>['execute']>>[number];
 

@@ -4,7 +4,7 @@
 // from the device's copy, in the same run, rounds alternating. Goal: the copy under 0.5× the
 // network's time.
 import type { Page } from 'playwright-core';
-import { ready, serviceWorkerActive } from '../support/app';
+import { ready } from '../support/app';
 import { launchChromium } from '../support/chromium';
 import { ANDROID_UA, openPhone } from '../support/phone';
 import { startStack } from '../support/stack';
@@ -12,32 +12,30 @@ import { median } from '../support/stats';
 import { MOBILE_CPU_SLOWDOWN, MOBILE_NETWORK } from '../support/throttle';
 
 const ROUNDS = 5;
-const ITEM = '.feed-item, .feed-goods, .act-item';
 
-// In the page: when "发现" was tapped, and when the first feed item was then painted.
+// In the page: when "发现" was tapped, and the first frame after it that shows a feed item.
 function watchTheFeed() {
   const bench = { tappedAt: -1, paintedAt: -1 };
   (globalThis as unknown as { __bench: typeof bench }).__bench = bench;
+  const shown = () =>
+    Array.from(document.querySelectorAll('.feed-item, .feed-goods, .act-item')).some(
+      (item) => item.closest('.feed-list') !== null && item.getClientRects().length > 0,
+    );
+  const watch = () =>
+    requestAnimationFrame(() => {
+      if (shown()) setTimeout(() => (bench.paintedAt = performance.now()), 0);
+      else watch();
+    });
   document.addEventListener(
     'click',
     (event) => {
       const tab = (event.target as Element | null)?.closest?.('.main-tab[href="broadcast"]');
-      if (tab && bench.tappedAt < 0) bench.tappedAt = performance.now();
+      if (!tab || bench.tappedAt >= 0) return;
+      bench.tappedAt = performance.now();
+      watch();
     },
     true,
   );
-  new MutationObserver(() => {
-    if (bench.tappedAt < 0 || bench.paintedAt >= 0) return;
-    const shown = document.querySelector(
-      '.feed-list:not([hidden]) .feed-item, .feed-list:not([hidden]) .feed-goods, .feed-list:not([hidden]) .act-item',
-    );
-    if (shown)
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (bench.paintedAt < 0) bench.paintedAt = performance.now();
-        }, 0),
-      );
-  }).observe(document, { subtree: true, childList: true });
 }
 
 type Bench = { tappedAt: number; paintedAt: number };
@@ -50,7 +48,6 @@ async function tapToItems(page: Page): Promise<number> {
     undefined,
     { timeout: 60_000 },
   );
-  await page.locator(`.feed-list:not([hidden]) :is(${ITEM})`).first().waitFor();
   const bench = await page.evaluate(() => (globalThis as unknown as { __bench: Bench }).__bench);
   return bench.paintedAt - bench.tappedAt;
 }
@@ -74,7 +71,12 @@ async function main() {
       cdp.send('Network.emulateNetworkConditions', { ...MOBILE_NETWORK, offline });
     await page.goto(stack.url);
     await ready(page);
-    await serviceWorkerActive(page);
+    // The app itself comes from the worker's cache from here on, with or without a network.
+    await page.waitForFunction(
+      async () => Boolean((await navigator.serviceWorker.getRegistration())?.active),
+      undefined,
+      { timeout: 30_000, polling: 200 },
+    );
 
     const fromNetwork: number[] = [];
     const fromCopy: number[] = [];

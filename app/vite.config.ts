@@ -64,6 +64,17 @@ export default defineConfig({
         // The service's own addresses are never answered with the app's page.
         navigateFallbackDenylist: [/^\/neighborhoodsnsMobileService\//, /^\/web\//, /^\/dev\//],
         cleanupOutdatedCaches: true,
+        // Pictures of what the feed keeps for offline reading: uploaded names never change.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/uploads/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'lumora-pictures',
+              expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600 },
+            },
+          },
+        ],
       },
     }),
   ],

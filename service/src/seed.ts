@@ -7,6 +7,7 @@ import { seedCommunities } from './seedCommunities';
 import { drawDemoPictures } from './seedPictures';
 import { seedLocal } from './seedLocal';
 import { seedPeople } from './seedPeople';
+import { seedFeed } from './seedFeed';
 import { seedThreads } from './seedThreads';
 import { removePicture } from './lib/uploads';
 
@@ -83,6 +84,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
       await seedThreads(trx, communities, now, photos, config.timeZone);
       await seedLocal(trx, communities, config.demoPlaces, now, config.timeZone);
       await seedPeople(trx, member.uid, communities, now);
+      await seedFeed(trx, member.uid, communities, now);
     });
   } catch (error) {
     // Another process seeded first, or the seed failed: its photos go with it.

@@ -30,24 +30,27 @@ export const pictureSide = (screenWidth: number): number =>
 export const signUpText = (activity: ActivityRecord): string =>
   `${activity.willNum}/${limitText(activity.limitNum)}人已报名`;
 
-/** Up to eight square thumbnails, each opening the viewer at its place; nothing without pictures. */
+/**
+ * Square thumbnails of the first pictures, each a button with its place among them; nothing
+ * without any. Shared with the feed's thread items.
+ */
 export function thumbnailsPart(
-  urls: readonly string[],
+  pictures: ReadonlyArray<{ attachurl: string }>,
   side: number,
-  picture: (nth: number) => void,
+  open: (nth: number) => void,
 ): TemplateResult | typeof nothing {
-  if (urls.length === 0) return nothing;
+  if (pictures.length === 0) return nothing;
   return html`<div class="act-pictures">
-    ${urls.slice(0, MAX_PICTURES).map(
-      (url, nth) =>
+    ${pictures.slice(0, MAX_PICTURES).map(
+      (picture, nth) =>
         html`<button
           type="button"
           class="act-picture"
           aria-label=${`图片${nth + 1}`}
           style="width:${side}px;height:${side}px"
-          @click=${() => picture(nth)}
+          @click=${() => open(nth)}
         >
-          <img src=${url} alt="" />
+          <img src=${picture.attachurl} alt="" />
         </button>`,
     )}
   </div>`;
@@ -112,11 +115,7 @@ export function activityRow(
       >`,
       on,
     )}
-    ${thumbnailsPart(
-      activity.attachList.map((picture) => picture.attachurl),
-      side,
-      on.picture,
-    )}
+    ${thumbnailsPart(activity.attachList, side, on.picture)}
     <p class="act-bottom">
       <span class="act-date">${icons.clock}${activity.postDateStr}</span>
       ${location === '' ? nothing : html`<span class="act-location">${icons.place}${location}</span>`}

@@ -565,6 +565,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         externalSignIn: platform.externalSignIn,
         viewport: platform.viewport,
         orientation: platform.orientation,
+        kept: platform.kept,
         quit: () => host.quit(),
         whenReady: platform.whenReady,
         whenIdle(fn) {

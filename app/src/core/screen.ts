@@ -3,6 +3,8 @@ import type { Rest } from '../config/rest';
 import type { Settings } from '../config/settings';
 import type {
   Clock,
+  Dialler,
+  KeptStore,
   ExternalSignIn,
   KeyValueStore,
   LaunchParameters,
@@ -20,7 +22,6 @@ import type {
   RandomIds,
   ScreenAnimation,
   ShareService,
-  Dialler,
   SplashScreen,
   StatusBar,
   Updater,
@@ -61,6 +62,8 @@ export interface ScreenDevice {
   readonly externalSignIn: ExternalSignIn;
   readonly viewport: Viewport;
   readonly orientation: Orientation;
+  /** Texts kept for reading without a network. */
+  readonly kept: KeptStore;
   quit(): void;
   /** Runs the function once the platform has finished starting. */
   whenReady(fn: () => void): void;

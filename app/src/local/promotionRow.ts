@@ -40,11 +40,7 @@ export function promotionRow(
       html`<b>${promotionBody(promotion)}${period === '' ? nothing : html`<br />${period}`}</b>`,
       on,
     )}
-    ${thumbnailsPart(
-      promotion.attachsList.map((picture) => picture.attachurl),
-      view.side,
-      on.picture,
-    )}
+    ${thumbnailsPart(promotion.attachsList, view.side, on.picture)}
     <p class="act-bottom">
       <span class="act-date">${icons.clock}${promotion.strpostdate}</span>
       ${place === '' ? nothing : html`<span class="act-location">${icons.place}${place}</span>`}

@@ -445,6 +445,25 @@ export interface LaunchParameters {
   take(name: string): string | null;
 }
 
+/** One text kept on the device: its key, its length and when the app wrote it (ms). */
+export interface KeptEntry {
+  key: string;
+  size: number;
+  writtenAt: number;
+}
+
+/**
+ * Texts kept on the device to be read without a network (IndexedDB on the web). Asynchronous, and
+ * never rejecting: a store the device refuses reads as empty and keeps nothing.
+ */
+export interface KeptStore {
+  read(key: string): Promise<{ text: string; writtenAt: number } | null>;
+  write(key: string, text: string, writtenAt: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Every kept entry, in no particular order. */
+  list(): Promise<KeptEntry[]>;
+}
+
 /** Everything one running app instance gets from its platform. */
 export interface Platform {
   store: KeyValueStore;
@@ -481,4 +500,5 @@ export interface Platform {
   uploader: FileUploader;
   launch: LaunchParameters;
   ids: RandomIds;
+  kept: KeptStore;
 }

@@ -87,6 +87,8 @@ export interface ThreadRecord {
 /** The flat shape: the discovery feed's lists and a user's help requests. */
 export interface FeedThreadRecord {
   tid: string;
+  /** The community; "" when the record does not say. */
+  fid: string;
   uid: string;
   username: string;
   /** An address a picture may load from, or "". */
@@ -271,6 +273,7 @@ export function readFeedThread(value: unknown): FeedThreadRecord | null {
   if (tid === '') return null;
   return {
     tid,
+    fid: text(value.fid),
     uid: text(value.uid),
     username: text(value.username),
     icon: avatar(value.icon),

@@ -3,6 +3,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/schema';
 import { geohash, GEOHASH_LENGTH } from '../lib/geohash';
+import { prepared } from '../lib/prepared';
 import { RESIDENTIAL } from './forumHome';
 
 // Communities around a point are read by geohash: the cells of one precision that cover the
@@ -18,6 +19,15 @@ const LAST = 'z';
 export interface Point {
   lat: number;
   lng: number;
+}
+
+/** The position of a query (texts or numbers), or null when it names no place on the globe. */
+export function pointOf(query: { lat?: unknown; lng?: unknown }): Point | null {
+  const lat = Number(String(query.lat ?? '').trim() || NaN);
+  const lng = Number(String(query.lng ?? '').trim() || NaN);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
 }
 
 /** Height and width in degrees of a geohash cell of `length` characters. */
@@ -73,7 +83,7 @@ export async function communitiesWithin(
   km: number,
 ): Promise<Array<{ fid: number; metres: number }>> {
   const metres = km * 1000;
-  const rows = await nearbyQuery(db, centre, metres).execute();
+  const rows = await communitiesInRanges(db, ...cellBounds(coveringCells(centre, metres)));
   return rows
     .map((row) => ({
       fid: row.fid,
@@ -82,6 +92,35 @@ export async function communitiesWithin(
     .filter((row) => row.metres <= metres)
     .sort((a, b) => a.metres - b.metres || a.fid - b.fid);
 }
+
+/** Beyond every geohash: the range of a cell left unused matches nothing. */
+const NONE = '~';
+
+/** Each cell's first and last hash, the unused places of the statement filled with nothing. */
+function cellBounds(cells: string[]): string[] {
+  const bounds = cells.flatMap((cell) => [cell, cell + LAST.repeat(GEOHASH_LENGTH - cell.length)]);
+  while (bounds.length < 2 * MAX_CELLS) bounds.push(NONE, NONE);
+  return bounds;
+}
+
+// The same ranges as `nearbyQuery`, compiled once with room for the most cells there may be:
+// building a query of 32 ranges anew costs more than running it.
+const communitiesInRanges = prepared(2 * MAX_CELLS, (db: Db, ...bounds: string[]) =>
+  db
+    .selectFrom('communities')
+    .select(['fid', 'lat', 'lng'])
+    .where('forum_type', '=', RESIDENTIAL)
+    .where((eb) =>
+      eb.or(
+        Array.from({ length: MAX_CELLS }, (_, i) =>
+          eb.and([
+            eb('geohash', '>=', bounds[2 * i] as string),
+            eb('geohash', '<=', bounds[2 * i + 1] as string),
+          ]),
+        ),
+      ),
+    ),
+);
 
 /** The residential communities in the cells that cover the circle: a few index ranges. */
 export function nearbyQuery(db: Db, centre: Point, metres: number) {

@@ -104,7 +104,8 @@ const threadColumns = [
   'p.content as first_content',
 ] as const;
 
-export const threadRowsQuery = (db: Db) =>
+/** Threads with their author (`m`), their community (`c`) and their opening post (`p`). */
+export const threadsWithFirstPost = (db: Db) =>
   db
     .selectFrom('threads as t')
     .innerJoin('members as m', 'm.uid', 't.author_uid')
@@ -112,8 +113,9 @@ export const threadRowsQuery = (db: Db) =>
     // The opening post is floor 1: one seek of the floors index, however long the thread.
     .leftJoin('posts as p', (join) =>
       join.onRef('p.tid', '=', 't.tid').on('p.floor_no', '=', 1).on('p.is_first', '=', 1),
-    )
-    .select(threadColumns);
+    );
+
+export const threadRowsQuery = (db: Db) => threadsWithFirstPost(db).select(threadColumns);
 
 export type ThreadRow = Awaited<ReturnType<ReturnType<typeof threadRowsQuery>['execute']>>[number];
 

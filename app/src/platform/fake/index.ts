@@ -26,6 +26,7 @@ import { FakePosition, type FakeFix } from './position';
 import { FakeCompressor, FakeDocuments, FakePhotoSource, FakeUploader } from './pictures';
 import { FakeDialler, FakeShare, FakeSplash, FakeStatusBar, FakeUpdater } from './shell';
 import { FakeWidgets } from './widgets';
+import { MemoryKept } from './kept';
 
 export { FakeMap, type FakeMapView, type FakeMarker } from './map';
 export { FakePosition, type FakeFix } from './position';
@@ -343,6 +344,7 @@ export interface FakePlatform extends Platform {
   orientation: FakeOrientation;
   launch: FakeLaunch;
   ids: FakeIds;
+  kept: MemoryKept;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -392,6 +394,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     uploader: new FakeUploader(),
     launch: new FakeLaunch(options.launch),
     ids: new FakeIds(),
+    kept: new MemoryKept(),
   };
 }
 

@@ -1,4 +1,5 @@
 import './app.css';
+import { createWebKept } from './kept';
 import type { DocumentsFolder, ImageCompressor, Platform } from '../types';
 import { openCredentialStore } from './credentials';
 import {
@@ -98,6 +99,7 @@ export async function createWebPlatform(
     uploader: createWebUploader(documents),
     launch: createWebLaunch(),
     ids: webIds,
+    kept: createWebKept(),
     prefetchWidgets: widgets.prefetch,
   };
 }

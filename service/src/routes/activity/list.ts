@@ -3,22 +3,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { badRequest, notFound } from '../../errors';
 import { activityPage } from '../../repos/activityList';
 import { findHeatRow } from '../../repos/forumHome';
-import { communitiesWithin, type Point } from '../../repos/nearby';
+import { communitiesWithin, pointOf } from '../../repos/nearby';
 import { replies } from '../../schemas/common';
 import { ActivityListParams, ActivityListQuery, ActivityListReply } from '../../schemas/activity';
 
 const ALL_NEAR = -1;
 /** The nearest communities read at most: a page reads each in a term of its own, and SQLite takes 500. */
 const NEAR_COMMUNITIES_MAX = 500;
-
-/** The position of the query, or null when it holds none that is a place on the globe. */
-function pointOf(query: ActivityListQuery): Point | null {
-  const lat = Number(String(query.lat ?? '').trim() || NaN);
-  const lng = Number(String(query.lng ?? '').trim() || NaN);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { lat, lng };
-}
 
 /** The activity lists: one community's, and those of every community around a position. */
 export async function activityListRoutes(fastify: FastifyInstance) {

@@ -20,6 +20,7 @@ import { PageQuery } from '../../schemas/forum';
 import { PublishHeaders } from '../../schemas/publish';
 import { publishKey } from '../forum/publish';
 import { memberListRoutes } from './byMember';
+import { feedRoutes } from './feed';
 import {
   CollectParams,
   ReplyBody,
@@ -36,6 +37,7 @@ const NO_THREAD = '帖子不存在';
 export async function threadRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(memberListRoutes);
+  await app.register(feedRoutes);
 
   const existing = async (tid: number) => {
     const thread = await findThread(app.db, tid);

@@ -1,0 +1,159 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { greatCircleDistance } from '@lumora/mapservice';
+import {
+  openLaunched,
+  ready,
+  registerMember,
+  screen,
+  serviceWorkerActive,
+  signIn,
+  tabs,
+} from '../support/app';
+import { snapshot } from '../support/phone';
+import { describeOnPhones, useStack } from '../support/suite';
+
+const stack = useStack();
+
+const feed = (page: Page) => screen(page, 'main').locator('.feed-page');
+
+/** Pulls the feed's list down far enough to reload it, as a finger does. */
+async function pullDown(page: Page) {
+  const box = await feed(page).locator('.feed-scroll').boundingBox();
+  if (!box) throw new Error('the feed is not shown');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 20 + step * 30);
+  await page.mouse.up();
+}
+
+describeOnPhones('the discovery feed', ({ name, open }) => {
+  it('shows what the followed community and neighbour wrote, the nearest goods first, and itself offline', async () => {
+    const account = await registerMember(
+      stack.url,
+      `1376000${name === 'android' ? '0001' : '0002'}`,
+      `发现${name}`,
+    );
+    const { page, context, errors } = await open();
+    await openLaunched(page, stack.url);
+    await page.getByRole('button', { name: '我的菜单' }).click();
+    await signIn(page, account);
+
+    // Follow the nearest community from its home.
+    await page.locator('.bbs-entry').first().click();
+    const home = screen(page, 'bbs_home');
+    const communityName = (await home.locator('.home-title-text').textContent()) ?? '';
+    await home.getByRole('button', { name: '关注', exact: true }).click();
+    await page.getByText('关注成功。').waitFor();
+    await page.goBack();
+    await home.waitFor({ state: 'detached' });
+    // And a neighbour who writes (no profile screen to follow from yet: straight in the service).
+    const { uid } = await stack.db
+      .selectFrom('members')
+      .select('uid')
+      .where('authmobile', '=', account.authmobile)
+      .executeTakeFirstOrThrow();
+    const writer = await stack.db
+      .selectFrom('threads as t')
+      .innerJoin('members as m', 'm.uid', 't.author_uid')
+      .select(['m.uid', 'm.username'])
+      .where('m.authmobile', 'like', 'demo-resident-%')
+      .executeTakeFirstOrThrow();
+    await stack.db
+      .insertInto('member_follows')
+      .values({ follower_uid: uid, followed_uid: writer.uid, created_at: Date.now() })
+      .execute();
+
+    await tabs(page).getByRole('button', { name: '发现' }).click();
+    await feed(page).waitFor();
+    await pullDown(page);
+    const { fid } = await stack.db
+      .selectFrom('community_follows')
+      .select('fid')
+      .where('uid', '=', uid)
+      .executeTakeFirstOrThrow();
+    const community = feed(page).locator('#community-ul .feed-item');
+    await expect
+      .poll(() =>
+        community.evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.fid)),
+      )
+      .toEqual(expect.arrayContaining([String(fid)]));
+    const fids = await community.evaluateAll((items) =>
+      items.map((item) => (item as HTMLElement).dataset.fid),
+    );
+    expect(new Set(fids)).toEqual(new Set([String(fid)]));
+    expect(await community.locator('.feed-place').allTextContents()).toContain(
+      `大连市${communityName}`,
+    );
+
+    await feed(page).getByRole('tab', { name: '好友' }).click();
+    await pullDown(page);
+    const friends = feed(page).locator('#friends-ul .feed-item');
+    await expect
+      .poll(() => friends.first().locator('.feed-name').textContent())
+      .toBe(writer.username);
+    for (const author of await friends.locator('.feed-name').allTextContents())
+      expect(author).toBe(writer.username);
+
+    // 二货 by distance: the cards come nearest community first.
+    await feed(page).getByRole('tab', { name: '二货' }).click();
+    await screen(page, 'main').getByRole('button', { name: '排序' }).click();
+    await feed(page).getByRole('menuitemradio', { name: '距离排序' }).click();
+    const here = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('position'))) ?? '{}',
+    ) as { lat: number; lng: number };
+    const metresOf = async () => {
+      const tids = (
+        await feed(page)
+          .locator('#oldgoods-ul .feed-goods')
+          .evaluateAll((cards) => cards.map((card) => Number((card as HTMLElement).dataset.tid)))
+      ).slice(0, 6);
+      if (tids.length === 0) return [];
+      const rows = await stack.db
+        .selectFrom('threads as t')
+        .innerJoin('communities as c', 'c.fid', 't.fid')
+        .select(['t.tid', 'c.lat', 'c.lng'])
+        .where('t.tid', 'in', tids)
+        .execute();
+      const byTid = new Map(rows.map((row) => [row.tid, row]));
+      return tids.map((tid) => {
+        const row = byTid.get(tid)!;
+        return greatCircleDistance(Number(here.lat), Number(here.lng), row.lat, row.lng);
+      });
+    };
+    await expect
+      .poll(async () => {
+        const metres = await metresOf();
+        return metres.length > 1 && metres.every((m, i) => i === 0 || m >= metres[i - 1]!);
+      })
+      .toBe(true);
+    const nearestGoods = await stack.db
+      .selectFrom('threads as t')
+      .innerJoin('communities as c', 'c.fid', 't.fid')
+      .select(['c.lat', 'c.lng'])
+      .where('t.ftype', '=', 6)
+      .execute();
+    const nearest = Math.min(
+      ...nearestGoods.map((row) =>
+        greatCircleDistance(Number(here.lat), Number(here.lng), row.lat, row.lng),
+      ),
+    );
+    expect((await metresOf())[0]).toBe(nearest);
+    await snapshot(page, `feed-goods-${name}`);
+
+    // No network: the app comes from its worker, the feed from the device's copy.
+    await serviceWorkerActive(page);
+    await context.setOffline(true);
+    await page.reload();
+    await ready(page);
+    await tabs(page).getByRole('button', { name: '发现' }).click();
+    await feed(page).getByText('网络不可用，显示的是上次保存的内容').waitFor();
+    expect(await feed(page).locator('#community-ul .feed-item').count()).toBeGreaterThan(0);
+    await feed(page).getByRole('tab', { name: '二货' }).click();
+    expect(await feed(page).locator('#oldgoods-ul .feed-goods').count()).toBeGreaterThan(0);
+    await snapshot(page, `feed-offline-${name}`);
+    await context.setOffline(false);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,11 +1,11 @@
 import type { Db } from './db/connect';
 import type { LivelyCommunity } from './seedCommunities';
 
-// The demo account's follows, so that its discovery feed is full from the first start: a few
-// busy communities of every demo city, and neighbours who write on their boards.
+// The demo account's followed communities, so that its discovery feed is full from the first
+// start: a few busy communities of every demo city. The neighbours it follows come with the
+// people seed.
 
 const COMMUNITIES_PER_CITY = 3;
-const NEIGHBOURS = 5;
 
 export async function seedFeed(
   trx: Db,
@@ -38,19 +38,4 @@ export async function seedFeed(
     .insertInto('community_follows')
     .values(followed.map((fid, i) => ({ uid: demoUid, fid, created_at: now - i * 60_000 })))
     .execute();
-  const neighbours = [...new Set(busy.flatMap((community) => community.members))].slice(
-    0,
-    NEIGHBOURS,
-  );
-  if (neighbours.length > 0)
-    await trx
-      .insertInto('member_follows')
-      .values(
-        neighbours.map((uid, i) => ({
-          follower_uid: demoUid,
-          followed_uid: uid,
-          created_at: now - i * 60_000,
-        })),
-      )
-      .execute();
 }

@@ -7,7 +7,7 @@ const FOLLOWED = 8;
 const FOLLOWERS = 5;
 
 /**
- * The demo account's neighbours: it follows residents of its first communities, and others follow
+ * The demo account's neighbours: it follows residents of the busy communities, and others follow
  * it (each leaving the follow notice a real follow leaves), so the contacts tab, the followers box
  * and the profile counts are not empty on a first start.
  */
@@ -17,7 +17,13 @@ export async function seedPeople(
   communities: readonly LivelyCommunity[],
   now: number,
 ) {
-  const residents = [...new Set(communities.flatMap((community) => community.members))].filter(
+  // Residents of the busy communities first: they write on their boards, so the feed's friends
+  // tab has threads to show.
+  const busyFirst = [
+    ...communities.filter((community) => community.busy !== false),
+    ...communities.filter((community) => community.busy === false),
+  ];
+  const residents = [...new Set(busyFirst.flatMap((community) => community.members))].filter(
     (uid) => uid !== demoUid,
   );
   const followed = residents.slice(0, FOLLOWED);

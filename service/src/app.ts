@@ -24,6 +24,7 @@ import { SESSION_COOKIE_HEADER, sessionPlugin } from './plugins/session';
 import { PageFiles, UPLOAD_POLICY } from './lib/pagePolicy';
 import { accountRoutes } from './routes/account';
 import { activityRoutes } from './routes/activity';
+import { announceRoutes } from './routes/announce';
 import { clientPageRoutes } from './routes/client';
 import { adRoutes } from './routes/ad';
 import { devRoutes } from './routes/dev';
@@ -196,6 +197,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await service.register(threadRoutes);
       await service.register(activityRoutes);
       await service.register(feedbackRoutes);
+      await service.register(announceRoutes);
       service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: SERVICE_PREFIX },

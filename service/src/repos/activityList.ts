@@ -58,7 +58,8 @@ const activityRows = (db: Db) =>
       'p.content',
       'ac.text as category',
     ])
-    .where('t.ftype', '=', KIND.active);
+    .where('t.ftype', '=', KIND.active)
+    .where('t.hidden_at', 'is', null);
 
 /**
  * One page of the activities of the given communities (nearest first), newest first or, by

@@ -3,7 +3,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { notFound, refusal } from '../../errors';
 import { hasControlChars } from '../../lib/validate';
 import { findForum } from '../../repos/communities';
-import { forumCard, getOrCreateForum, hotForums, toHeatReply } from '../../repos/forumHome';
+import {
+  cardVersion,
+  forumCard,
+  getOrCreateForum,
+  hotForums,
+  toHeatReply,
+} from '../../repos/forumHome';
 import { signedInTodayTo } from '../../repos/heat';
 import { dayIn } from '../../lib/days';
 import { Refusal, replies } from '../../schemas/common';
@@ -88,6 +94,9 @@ export async function homeRoutes(fastify: FastifyInstance) {
       const { fid } = request.params;
       const now = app.now();
       let card = app.caches.forumCards.get(fid);
+      // A held card is good while its version is the stored one: a change of picture,
+      // description or leader on any process raises it.
+      if (card && card.card_version !== (await cardVersion(app.db, fid))) card = undefined;
       if (!card) {
         card = await forumCard(app.db, fid, now, app.config.timeZone);
         if (!card) throw notFound(NO_FORUM);

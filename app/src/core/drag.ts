@@ -44,3 +44,22 @@ export function onDrag(element: HTMLElement, handler: (move: DragMove) => void):
     element.removeEventListener('pointercancel', cancel);
   };
 }
+
+/** A rightward drag counts when its angle lies strictly between these, in degrees. */
+export const RIGHT_DRAG_DEG = { min: 2, max: 50 } as const;
+export const RIGHT_DRAG_EVERY_MS = 1000;
+
+/**
+ * Reports rightward drags that are nearly flat (the gesture that opens the side menu), at most one
+ * per second of `now`; returns the function that stops listening.
+ */
+export function onRightDrag(element: HTMLElement, now: () => number, handler: () => void) {
+  let last = -Infinity;
+  return onDrag(element, (move) => {
+    if (move.dx <= 0 || move.angle <= RIGHT_DRAG_DEG.min || move.angle >= RIGHT_DRAG_DEG.max)
+      return;
+    if (now() - last < RIGHT_DRAG_EVERY_MS) return;
+    last = now();
+    handler();
+  });
+}

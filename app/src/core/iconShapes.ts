@@ -37,6 +37,7 @@ export const ICON_SHAPES = {
   female: 'M6 9a6 6 0 1 0 12 0 6 6 0 1 0-12 0zM12 15v7M9 19h6',
   camera: 'M4 8h3l2-3h6l2 3h3v11H4zM8 13a4 4 0 1 0 8 0 4 4 0 1 0-8 0z',
   flag: 'M5 21V4M5 4h12l-2 4 2 4H5',
+  bullhorn: 'M3 10v4h3l6 4V6l-6 4zM15.5 9a4 4 0 0 1 0 6M18 6.5a8 8 0 0 1 0 11',
   eye: 'M2 12s3.6-6 10-6 10 6 10 6-3.6 6-10 6S2 12 2 12zM9 12a3 3 0 1 0 6 0 3 3 0 1 0-6 0z',
 };
 

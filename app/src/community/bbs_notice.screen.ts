@@ -8,7 +8,7 @@ import { createPagedList } from '../core/pagedList';
 import { reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
-import { FOLD, FOLD_PX, MAX_PICTURES, pictureSide, UNFOLD, type Fold } from '../activities/rows';
+import { FOLD, FOLD_PX, MAX_PICTURES, UNFOLD, type Fold } from '../activities/rows';
 import { fetchNotices, type Notice } from './pageRequests';
 import '../shell/shell.css';
 import '../threads/list.css';
@@ -18,6 +18,9 @@ export const TITLE = '公告栏';
 export const CAPTION = '玩命加载中...';
 export const COMPOSE_SHEET = { title: '动态', cancel: '取消', buttons: [{ title: '发公告' }] };
 const FIRST_LOAD_MS = 100;
+
+/** A thumbnail's side: 0.24 of the screen width less 20, at most 100. */
+export const thumbSide = (screenWidth: number): number => Math.min(100, (screenWidth - 20) * 0.24);
 
 /** A notice's body: its line breaks (typed, or as `<br>` marks) kept, everything else as text. */
 export const noticeLines = (content: string) =>
@@ -30,7 +33,7 @@ export default defineScreen({
     const fid = text(ctx.params.fid);
     const leader = text(ctx.params.forumadmin);
     const isLeader = leader !== '' && leader === (ctx.db.getText('username') ?? '');
-    const side = pictureSide(ctx.device.screenWidth);
+    const side = thumbSide(ctx.device.screenWidth);
     // Rows by their place in the list; a body measured once drawn is folded when tall.
     const folds = new Map<number, Fold>();
 

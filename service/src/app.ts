@@ -135,6 +135,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     forumCards: new TtlCache(FORUM_CACHE_MS, 20_000, now),
     memberPages: new TtlCache(FORUM_CACHE_MS, 20_000, now),
     signIns: new TtlCache(FORUM_CACHE_MS, 20_000, now),
+    rankings: new TtlCache(FORUM_CACHE_MS, 20_000, now),
   };
   app.decorate('caches', caches);
   app.decorateRequest('baseUrl', {

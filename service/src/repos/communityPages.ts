@@ -32,10 +32,14 @@ const rankQueries = RANK_DIMS.map(({ column }) =>
   ),
 );
 
+export type RankRow = Awaited<ReturnType<(typeof rankQueries)[number]>>[number];
+
 /** The community's top members by one score, best first (ties: the earlier member first). */
-export async function ranking(db: Db, fid: number, dim: 0 | 1 | 2, top: number, base: string) {
-  const rows = await (rankQueries[dim] as (typeof rankQueries)[number])(db, fid, top);
-  return rows.map((row) => ({
+export const rankingRows = (db: Db, fid: number, dim: 0 | 1 | 2, top: number): Promise<RankRow[]> =>
+  (rankQueries[dim] as (typeof rankQueries)[number])(db, fid, top);
+
+export const toRankEntries = (rows: RankRow[], base: string) =>
+  rows.map((row) => ({
     uid: row.uid,
     username: row.username,
     icon: publicAddress(row.icon, base),
@@ -44,7 +48,6 @@ export async function ranking(db: Db, fid: number, dim: 0 | 1 | 2, top: number, 
     postnum: row.posts,
     rvrc: row.rvrc,
   }));
-}
 
 // ---- the leaders of a city ------------------------------------------------------------------------
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { notFound, refusal } from '../../errors';
 import { charLength, hasControlChars } from '../../lib/validate';
-import { applyToLead, cityLeaders, ranking } from '../../repos/communityPages';
+import { applyToLead, cityLeaders, rankingRows, toRankEntries } from '../../repos/communityPages';
 import { findHeatRow } from '../../repos/forumHome';
 import { LoginExpired, Ok, Refusal, replies } from '../../schemas/common';
 import { FidParams } from '../../schemas/forum';
@@ -33,7 +33,8 @@ export async function communityPageRoutes(fastify: FastifyInstance) {
         description:
           'Scores count what members did in this community, kept on every write: experience ' +
           '(2 per daily sign-in, 3 per thread), posts (threads and replies) and prestige (replies ' +
-          "others wrote to the member's threads). Ties go to the earlier member.",
+          "others wrote to the member's threads). Ties go to the earlier member. A list may be " +
+          'up to 5 s old.',
         tags: ['forum'],
         params: FidParams,
         querystring: RankQuery,
@@ -43,9 +44,13 @@ export async function communityPageRoutes(fastify: FastifyInstance) {
     async (request) => {
       const { fid } = request.params;
       const { dim, top } = request.query;
-      const list = await ranking(app.db, fid, dim as 0 | 1 | 2, top, request.baseUrl);
-      if (list.length === 0) await existing(fid);
-      return { success: true as const, ForumSignInInfoList: list };
+      // Everyone in a community reads the same three lists: kept a few seconds per process.
+      const rows = await app.caches.rankings.through(`${fid}:${dim}:${top}`, async () => {
+        const read = await rankingRows(app.db, fid, dim as 0 | 1 | 2, top);
+        if (read.length === 0) await existing(fid);
+        return read;
+      });
+      return { success: true as const, ForumSignInInfoList: toRankEntries(rows, request.baseUrl) };
     },
   );
 

@@ -43,7 +43,9 @@ describeOnPhones("a community's own pages", ({ name, open }) => {
     await signIn(page, account);
 
     // The nearest community, made one without a leader for this journey.
-    let { fid, home } = await openNearest(page);
+    const nearest = await openNearest(page);
+    const { fid } = nearest;
+    let { home } = nearest;
     await stack.db
       .updateTable('communities')
       .set((eb) => ({ leader_uid: null, card_version: eb('card_version', '+', 1) }))

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { icons } from '../core/icons';
+import type { Fold } from '../core/listFrame';
 import { withoutPictureTags } from '../threads/display';
 import { limitText, listLocation, shortSubject, type ActivityRecord } from './records';
 
@@ -12,8 +13,7 @@ export const MAX_PICTURES = 8;
 export const UNFOLD = '全文';
 export const FOLD = '收起';
 
-/** How a body is shown: not tall (no button), folded, or unfolded. */
-export type Fold = 'none' | 'folded' | 'open';
+export type { Fold } from '../core/listFrame';
 
 export interface ActivityRowHandlers {
   open(): void;

@@ -4,11 +4,18 @@ import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { onRightDrag } from '../core/drag';
 import { text } from '../core/json';
+import {
+  attachListFrame,
+  composeButton,
+  foldTallBodies,
+  listFrame,
+  type Fold,
+} from '../core/listFrame';
 import { createPagedList } from '../core/pagedList';
 import { reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
-import { FOLD, FOLD_PX, MAX_PICTURES, UNFOLD, type Fold } from '../activities/rows';
+import { FOLD, FOLD_PX, MAX_PICTURES, UNFOLD } from '../activities/rows';
 import { fetchNotices, type Notice } from './pageRequests';
 import '../shell/shell.css';
 import '../threads/list.css';
@@ -35,10 +42,10 @@ export default defineScreen({
     const isLeader = leader !== '' && leader === (ctx.db.getText('username') ?? '');
     const side = thumbSide(ctx.device.screenWidth);
     // Rows by their place in the list; a body measured once drawn is folded when tall.
-    const folds = new Map<number, Fold>();
+    const folds = new Map<string, Fold>();
 
     const row = (notice: Notice, index: number) => {
-      const fold = folds.get(index) ?? 'none';
+      const fold = folds.get(String(index)) ?? 'none';
       const pictures = notice.pics.slice(0, MAX_PICTURES);
       return html`<li class="pg-notice" data-index=${index}>
         <p class="pg-notice-head">
@@ -58,7 +65,7 @@ export default defineScreen({
                 type="button"
                 class="pg-fold"
                 @click=${() => {
-                  folds.set(index, fold === 'folded' ? 'open' : 'folded');
+                  folds.set(String(index), fold === 'folded' ? 'open' : 'folded');
                   list.redrawRows();
                 }}
               >
@@ -92,15 +99,12 @@ export default defineScreen({
     });
 
     const measure = () => {
-      let folded = false;
-      for (const item of ctx.el.querySelectorAll<HTMLElement>('.pg-notice')) {
-        const index = Number(item.dataset.index);
-        if (folds.has(index)) continue;
-        const height = item.querySelector('.pg-notice-body')?.scrollHeight ?? 0;
-        folds.set(index, height >= FOLD_PX ? 'folded' : 'none');
-        folded ||= height >= FOLD_PX;
-      }
-      if (folded) list.redrawRows();
+      const items = {
+        item: '.pg-notice',
+        body: '.pg-notice-body',
+        keyOf: (el: HTMLElement) => el.dataset.index ?? '',
+      };
+      if (foldTallBodies(ctx.el, items, folds, FOLD_PX)) list.redrawRows();
     };
 
     const compose = async () => {
@@ -112,31 +116,16 @@ export default defineScreen({
 
     function draw() {
       render(
-        html`<div class="tl-frame">
-          ${topbar({
+        listFrame(
+          topbar({
             title: TITLE,
             onBack: () => ctx.close(),
-            end: isLeader
-              ? html`<button
-                  type="button"
-                  class="tl-compose"
-                  aria-label="发公告"
-                  @click=${() => void compose()}
-                >
-                  ${icons.compose}
-                </button>`
-              : nothing,
-          })}
-          <div class="tl-frame-body">
-            <div class="tl-scroll pull-scroll">
-              <div class="tl-pull-down pull-indicator" role="status" aria-live="polite"></div>
-              <ul class="pg-notices" aria-label="公告">
-                ${list.items()}
-              </ul>
-              <div class="tl-pull-up pull-indicator" role="status" aria-live="polite"></div>
-            </div>
-          </div>
-        </div>`,
+            end: isLeader ? composeButton('发公告', () => void compose()) : nothing,
+          }),
+          html`<ul class="pg-notices" aria-label="公告">
+            ${list.items()}
+          </ul>`,
+        ),
         ctx.el,
       );
       measure();
@@ -148,10 +137,7 @@ export default defineScreen({
     };
 
     draw();
-    list.attach({
-      scroller: ctx.el.querySelector<HTMLElement>('.tl-scroll') as HTMLElement,
-      top: ctx.el.querySelector<HTMLElement>('.tl-pull-down') as HTMLElement,
-      bottom: ctx.el.querySelector<HTMLElement>('.tl-pull-up') as HTMLElement,
+    attachListFrame(ctx.el, list, {
       caption: CAPTION,
       onPullDown: () => {
         list.endIndicators();

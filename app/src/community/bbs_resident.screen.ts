@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { getLevel } from '../core/display';
 import { levelBadge } from '../core/displayTemplates';
 import { asFields, text } from '../core/json';
+import { attachListFrame, listFrame } from '../core/listFrame';
 import { createPagedList } from '../core/pagedList';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
@@ -57,29 +58,18 @@ export default defineScreen({
 
     function draw() {
       render(
-        html`<div class="tl-frame">
-          ${topbar({ title, onBack: () => ctx.close() })}
-          <div class="tl-frame-body">
-            <div class="tl-scroll pull-scroll">
-              <div class="tl-pull-down pull-indicator" role="status" aria-live="polite"></div>
-              <ul class="pg-people" aria-label=${title}>
-                ${list.items()}
-              </ul>
-              <div class="tl-pull-up pull-indicator" role="status" aria-live="polite"></div>
-            </div>
-          </div>
-        </div>`,
+        listFrame(
+          topbar({ title, onBack: () => ctx.close() }),
+          html`<ul class="pg-people" aria-label=${title}>
+            ${list.items()}
+          </ul>`,
+        ),
         ctx.el,
       );
     }
 
     draw();
-    list.attach({
-      scroller: ctx.el.querySelector<HTMLElement>('.tl-scroll') as HTMLElement,
-      top: ctx.el.querySelector<HTMLElement>('.tl-pull-down') as HTMLElement,
-      bottom: ctx.el.querySelector<HTMLElement>('.tl-pull-up') as HTMLElement,
-      caption: CAPTION,
-    });
+    attachListFrame(ctx.el, list, { caption: CAPTION });
     ctx.on('reload', () => list.pullDown());
     ctx.device.whenReady(() => ctx.timers.setTimeout(() => list.pullUp(), FIRST_LOAD_MS));
     return () => list.destroy();

@@ -372,4 +372,14 @@ describeService('community pages', (service) => {
       expect((await operator('hide', String(replyPid))).code).toBe(2);
     });
   });
+
+  it("ending a member's sessions asks them to sign in again once the sessions kept in memory lapse", async () => {
+    const member = await registerMember(service);
+    const apply = async () =>
+      post(`forum/${await insertCommunity(service)}/admin/apply`, member, { content: '试试' });
+    expect(json(await apply())).toMatchObject({ success: true });
+    expect((await operator('end-sessions', String(member.uid), '账号被盗')).code).toBe(0);
+    service.advance(6_000);
+    expect(json(await apply())).toEqual({ loginExpire: true });
+  });
 });

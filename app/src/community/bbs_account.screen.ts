@@ -62,6 +62,8 @@ export default defineScreen({
         flags,
       });
       compressing = false;
+      // The picked photo is only the source: what is uploaded is the compressed copy.
+      if (!outcome.ok || outcome.path !== path) ctx.device.documents.remove(path);
       if (outcome.ok) {
         file = { path: outcome.path, field };
         preview = ctx.device.documents.previewUrl(outcome.path) ?? preview;

@@ -356,6 +356,24 @@ describe('the community picture', () => {
     expect(files).toEqual([{ path: '_doc/IMG_2.jpg', field: 'uploadkey2' }]);
   });
 
+  it('a picture that cannot be compressed is toasted, keeps the preview and is not uploaded', async () => {
+    const { device, screen } = await open();
+    device.reply('UPLOAD_COMMUNITYICON', { success: true });
+    device.pick('gallery', { width: 10, error: 'not a picture' }, 'IMG_9.jpg');
+    await device.tap('.pg-cover-row', { in: screen.id });
+    await device.answer('从手机相册选择');
+    expect(device.toasts).toEqual(['not a picture']);
+    expect(device.$('.pg-cover img', { in: screen.id })?.getAttribute('src')).toBe(
+      'images/user/nologin.png',
+    );
+    expect([...device.platform.documents.files.keys()]).toEqual([]);
+    await device.tap('.req-send', { in: screen.id });
+    await device.answer('确认');
+    expect((device.requestsTo('UPLOAD_COMMUNITYICON')[0]?.body as { files: Row[] }).files).toEqual(
+      [],
+    );
+  });
+
   it('a refused or broken reply toasts the status and keeps the screen', async () => {
     const { device, screen } = await open();
     device.reply(

@@ -24,6 +24,7 @@ import { SESSION_COOKIE_HEADER, sessionPlugin } from './plugins/session';
 import { PageFiles, UPLOAD_POLICY } from './lib/pagePolicy';
 import { accountRoutes } from './routes/account';
 import { activityRoutes } from './routes/activity';
+import { announceRoutes } from './routes/announce';
 import { clientPageRoutes } from './routes/client';
 import { adRoutes } from './routes/ad';
 import { devRoutes } from './routes/dev';
@@ -135,6 +136,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     forumCards: new TtlCache(FORUM_CACHE_MS, 20_000, now),
     memberPages: new TtlCache(FORUM_CACHE_MS, 20_000, now),
     signIns: new TtlCache(FORUM_CACHE_MS, 20_000, now),
+    rankings: new TtlCache(FORUM_CACHE_MS, 20_000, now),
   };
   app.decorate('caches', caches);
   app.decorateRequest('baseUrl', {
@@ -198,6 +200,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await service.register(activityRoutes);
       await service.register(feedbackRoutes);
       await service.register(promotionRoutes);
+      await service.register(announceRoutes);
       service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: SERVICE_PREFIX },

@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { style } from '../config/style';
-import { icons } from '../core/icons';
 import { text } from '../core/json';
+import { attachListFrame, composeButton, listFrame } from '../core/listFrame';
 import { createPagedList } from '../core/pagedList';
 import { reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
@@ -84,40 +84,24 @@ export default defineScreen({
 
     function draw() {
       render(
-        html`<div class="tl-frame">
-          ${topbar({
+        listFrame(
+          topbar({
             title: TITLE,
             onBack: () => ctx.close(),
-            end: html`<button
-              type="button"
-              class="tl-compose"
-              aria-label="发布活动"
-              @click=${() => void compose()}
-            >
-              ${icons.compose}
-            </button>`,
-          })}
-          <div class="tl-frame-body">
-            <div class="tl-scroll pull-scroll">
-              <div class="tl-pull-down pull-indicator" role="status" aria-live="polite"></div>
-              <ul class="act-list" aria-label="活动">
-                ${list.items()}
-              </ul>
-              <p class="tl-status">${list.status()}</p>
-              <div class="tl-pull-up pull-indicator" role="status" aria-live="polite"></div>
-            </div>
-          </div>
-        </div>`,
+            end: composeButton('发布活动', () => void compose()),
+          }),
+          html`<ul class="act-list" aria-label="活动">
+              ${list.items()}
+            </ul>
+            <p class="tl-status">${list.status()}</p>`,
+        ),
         ctx.el,
       );
       measure();
     }
 
     draw();
-    list.attach({
-      scroller: ctx.el.querySelector<HTMLElement>('.tl-scroll') as HTMLElement,
-      top: ctx.el.querySelector<HTMLElement>('.tl-pull-down') as HTMLElement,
-      bottom: ctx.el.querySelector<HTMLElement>('.tl-pull-up') as HTMLElement,
+    attachListFrame(ctx.el, list, {
       caption: CAPTION,
       onPullDown: () => {
         list.endIndicators();

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { icons } from '../core/icons';
+import { foldTallBodies, type Fold } from '../core/listFrame';
 import { withoutPictureTags } from '../threads/display';
 import { limitText, listLocation, shortSubject, type ActivityRecord } from './records';
 
@@ -12,8 +13,7 @@ export const MAX_PICTURES = 8;
 export const UNFOLD = '全文';
 export const FOLD = '收起';
 
-/** How a body is shown: not tall (no button), folded, or unfolded. */
-export type Fold = 'none' | 'folded' | 'open';
+export type { Fold } from '../core/listFrame';
 
 export interface ActivityRowHandlers {
   open(): void;
@@ -60,17 +60,13 @@ export function thumbnailsPart(
  * Folds the bodies drawn for the first time that are tall: items carry `data-tid` and the class
  * `act-item`. True when one was folded, so the rows are to be drawn again.
  */
-export function measureFolds(root: HTMLElement, folds: Map<string, Fold>): boolean {
-  let folded = false;
-  for (const item of root.querySelectorAll<HTMLElement>('.act-item')) {
-    const tid = item.dataset.tid ?? '';
-    if (folds.has(tid)) continue;
-    const height = item.querySelector('.act-body')?.scrollHeight ?? 0;
-    folds.set(tid, height >= FOLD_PX ? 'folded' : 'none');
-    folded ||= height >= FOLD_PX;
-  }
-  return folded;
-}
+export const measureFolds = (root: HTMLElement, folds: Map<string, Fold>): boolean =>
+  foldTallBodies(
+    root,
+    { item: '.act-item', body: '.act-body', keyOf: (item) => item.dataset.tid ?? '' },
+    folds,
+    FOLD_PX,
+  );
 
 /** A body that opens the item, folded to FOLD_PX when tall, with the button that unfolds it. */
 export function foldedBody(

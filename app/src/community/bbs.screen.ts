@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import { style } from '../config/style';
 import { versioned } from '../core/addresses';
 import type { Json } from '../core/db';
-import { onDrag } from '../core/drag';
+import { onRightDrag } from '../core/drag';
 import { isFields, text } from '../core/json';
 import { createPagedList } from '../core/pagedList';
 import { failed, isReported, ok, type Reply } from '../core/reply';
@@ -52,7 +52,6 @@ export default defineScreen({
     let hotPending = false;
     let mark: ActiveMark | null = null;
     let waiting = false;
-    let lastDragAt = -Infinity;
     const cities = createPositionCity(map);
 
     const draw = () =>
@@ -232,13 +231,11 @@ export default defineScreen({
     // Nobody drags before the first frame, which on a slow phone is the sooner for it.
     let stopDrag = () => {};
     ctx.device.whenIdle(() => {
-      stopDrag = onDrag(ctx.el, (move) => {
-        if (move.dx <= 0 || move.angle <= DRAG_MIN_DEG || move.angle >= DRAG_MAX_DEG) return;
-        const now = ctx.timers.now();
-        if (now - lastDragAt < DRAG_EVERY_MS) return;
-        lastDragAt = now;
-        ctx.action(ctx.launchId, 'dragright');
-      });
+      stopDrag = onRightDrag(
+        ctx.el,
+        () => ctx.timers.now(),
+        () => ctx.action(ctx.launchId, 'dragright'),
+      );
     });
 
     ctx.on('openGPS', () => list.pullDown());
@@ -259,6 +256,3 @@ export default defineScreen({
 export const CAPTION = '寻找附近社区...';
 export const BACK_TO_REAL = '即将回到真实定位...';
 const DEFAULT_FORUM_ICON = 'images/bbs/1.jpg';
-const DRAG_MIN_DEG = 2;
-const DRAG_MAX_DEG = 50;
-const DRAG_EVERY_MS = 1000;

@@ -45,6 +45,36 @@ export function onDrag(element: HTMLElement, handler: (move: DragMove) => void):
   };
 }
 
+/** A rightward drag counts when its angle lies strictly between these, in degrees. */
+export const RIGHT_DRAG_DEG = { min: 2, max: 50 } as const;
+export const RIGHT_DRAG_EVERY_MS = 1000;
+
+interface RightDragOptions {
+  degrees?: { min: number; max: number };
+  /** Lets the screen keep a drag for itself (closing a swiped row); such a drag is not counted. */
+  allowed?: () => boolean;
+}
+
+/**
+ * Reports rightward drags that are nearly flat (the gesture that opens the side menu), at most one
+ * per second of `now`; returns the function that stops listening.
+ */
+export function onRightDrag(
+  element: HTMLElement,
+  now: () => number,
+  handler: () => void,
+  { degrees = RIGHT_DRAG_DEG, allowed = () => true }: RightDragOptions = {},
+) {
+  let last = -Infinity;
+  return onDrag(element, (move) => {
+    if (move.dx <= 0 || move.angle <= degrees.min || move.angle >= degrees.max || !allowed())
+      return;
+    if (now() - last < RIGHT_DRAG_EVERY_MS) return;
+    last = now();
+    handler();
+  });
+}
+
 /** What a tab needs to hand its rightward drags to the main frame. */
 interface TabContext {
   el: HTMLElement;
@@ -53,20 +83,17 @@ interface TabContext {
   action(id: string, event: string): void;
 }
 
-const MENU_DRAG_EVERY_MS = 1000;
-
 /**
  * A tab's rightward drag at an angle between 20 and 50 degrees opens the side menu (the main
  * frame's `dragright`), at most once a second; drags within that second are swallowed.
- * `allowed` lets the tab keep a drag for itself (closing a swiped row).
  */
-export function onDragRightToMenu(ctx: TabContext, allowed: () => boolean = () => true) {
-  let lastAt = -Infinity;
-  return onDrag(ctx.el, ({ dx, angle }) => {
-    if (dx <= 0 || angle <= 20 || angle >= 50 || !allowed()) return;
-    const now = ctx.timers.now();
-    if (now - lastAt < MENU_DRAG_EVERY_MS) return;
-    lastAt = now;
-    ctx.action(ctx.launchId, 'dragright');
-  });
-}
+export const onDragRightToMenu = (ctx: TabContext, allowed: () => boolean = () => true) =>
+  onRightDrag(
+    ctx.el,
+    () => ctx.timers.now(),
+    () => ctx.action(ctx.launchId, 'dragright'),
+    {
+      degrees: { min: 20, max: 50 },
+      allowed,
+    },
+  );

@@ -71,6 +71,8 @@ export interface CommunitiesTable {
   heat: Generated<number>;
   /** Its rank by heat among the communities of its city and kind; 0 without heat. */
   heat_rank: Generated<number>;
+  /** Raised by every change of what the home's card shows: its picture, description or leader. */
+  card_version: Generated<number>;
 }
 
 /** A member's daily sign-in to a community; `day` counts days in China Standard Time. */
@@ -126,6 +128,8 @@ export interface ThreadsTable {
   /** A promotion's period; null for every other kind. */
   starts_at: Generated<number | null>;
   ends_at: Generated<number | null>;
+  /** When the operator withdrew it (its `topped` is then -1); null while it is shown. */
+  hidden_at: Generated<number | null>;
 }
 
 /** A community a promotion reaches, with the promotion's period copied for the range read. */
@@ -147,6 +151,8 @@ export interface PostsTable {
   created_at: number;
   /** Floor number in the thread, 1 = the opening post; none for short replies. Kept by triggers. */
   floor_no: Generated<number | null>;
+  /** When the operator withdrew it; null while it is shown. */
+  hidden_at: Generated<number | null>;
 }
 
 export interface AttachmentsTable {
@@ -255,6 +261,40 @@ export interface FeedbackPicturesTable {
   height: number;
 }
 
+/** A resident's scores in one community, kept by triggers: the rankings read them. */
+export interface MemberScoresTable {
+  fid: number;
+  uid: number;
+  /** Experience: 2 per daily sign-in, 3 per thread started. */
+  exp: Generated<number>;
+  /** Posts written there, opening posts and replies. */
+  posts: Generated<number>;
+  /** Prestige: replies that others wrote to the resident's threads there. */
+  rvrc: Generated<number>;
+}
+
+/** A resident's application to lead a community; status 0 open, 1 approved, 2 refused. */
+export interface LeaderApplicationsTable {
+  id: Generated<number>;
+  fid: number;
+  uid: number;
+  content: string;
+  status: Generated<number>;
+  created_at: number;
+  decided_at: number | null;
+  decision_reason: Generated<string>;
+}
+
+/** One decision of the operator. */
+export interface ModerationLogTable {
+  id: Generated<number>;
+  action: string;
+  /** What it was about, e.g. "application 3", "post 17". */
+  target: string;
+  reason: Generated<string>;
+  created_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -279,6 +319,9 @@ export interface Database {
   feedback: FeedbackTable;
   feedback_pictures: FeedbackPicturesTable;
   promotion_reach: PromotionReachTable;
+  member_scores: MemberScoresTable;
+  leader_applications: LeaderApplicationsTable;
+  moderation_log: ModerationLogTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -4,6 +4,7 @@ import type { SmsSender } from '../lib/sms';
 import type { TtlCache } from '../lib/ttlCache';
 import type { MemberRows } from '../repos/bookmarks';
 import type { VersionRecord } from '../repos/content';
+import type { RankRow } from '../repos/communityPages';
 import type { ForumCard } from '../repos/forumHome';
 import type { SessionRow } from '../repos/sessions';
 
@@ -15,6 +16,8 @@ export interface Caches {
   forumCards: TtlCache<ForumCard, number>;
   /** Member pages by "fid:pn:ps"; this process drops a community's pages on a follow. */
   memberPages: TtlCache<MemberRows & { fid: number }>;
+  /** Rankings by "fid:dim:top", as the rankings route answers them. */
+  rankings: TtlCache<RankRow[]>;
   /** The communities a member signed in to on a day (a China day number), by uid. */
   signIns: TtlCache<{ day: number; fids: Set<number> }, number>;
 }

@@ -19,6 +19,7 @@ export async function findActivity(db: Db, tid: number): Promise<ActivityHead | 
     .select(['tid', 'author_uid', 'limit_num', 'will_num', 'deadline_text'])
     .where('tid', '=', tid)
     .where('ftype', '=', KIND.active)
+    .where('hidden_at', 'is', null)
     .executeTakeFirst();
   return (
     row && {

@@ -58,7 +58,8 @@ const activityRows = (db: Db) =>
       'p.content',
       'ac.text as category',
     ])
-    .where('t.ftype', '=', KIND.active);
+    .where('t.ftype', '=', KIND.active)
+    .where('t.hidden_at', 'is', null);
 
 /**
  * The ids of one page, nearest community first or newest first. Each community gives at most the

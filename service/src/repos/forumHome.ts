@@ -95,12 +95,14 @@ const cardQuery = prepared(3, (db: Db, fid: number, todayStart: number, noticesS
     .select((eb) => [
       'communities.heat',
       'communities.heat_rank',
+      'communities.card_version',
       eb
         .selectFrom('threads')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('threads.fid', '=', 'communities.fid')
         .where('threads.created_at', '>=', noticesSince)
         .where('threads.ftype', '=', KIND.notify)
+        .where('threads.hidden_at', 'is', null)
         .as('notices'),
       eb
         .selectFrom('threads')
@@ -124,6 +126,19 @@ export async function forumCard(
   const todayStart = dayStartIn(dayIn(now, timeZone), timeZone);
   const [row] = await cardQuery(db, fid, todayStart, now - NOTICE_DAYS * DAY_MS);
   return row;
+}
+
+const cardVersionQuery = prepared(1, (db: Db, fid: number) =>
+  db.selectFrom('communities').select('card_version').where('fid', '=', fid),
+);
+
+/**
+ * The stored version of a community's card: a process holding the card in memory compares it
+ * before answering, since the picture may have changed through another process.
+ */
+export async function cardVersion(db: Db, fid: number): Promise<number | undefined> {
+  const [row] = await cardVersionQuery(db, fid);
+  return row?.card_version;
 }
 
 /** The home's heat reply from a card. */

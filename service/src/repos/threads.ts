@@ -47,6 +47,7 @@ export async function collectionsOf(
     .innerJoin('members as a', 'a.uid', 't.author_uid')
     .select(['t.tid', 't.subject', 'a.uid', 'a.username', 'a.icon'])
     .where('c.uid', '=', uid)
+    .where('t.hidden_at', 'is', null)
     .orderBy('c.created_at')
     .orderBy('t.tid')
     .execute();
@@ -354,8 +355,9 @@ export async function threadRecords(
     .map((row) => toThreadRecord(row, pictures.get(row.first_pid ?? 0) ?? [], base, timeZone));
 }
 
+// A thread the operator withdrew is gone for every reader: detail, replies, share page.
 const threadByTid = prepared(1, (db: Db, tid: number) =>
-  threadRowsQuery(db).where('t.tid', '=', tid),
+  threadRowsQuery(db).where('t.tid', '=', tid).where('t.hidden_at', 'is', null),
 );
 
 export const findThread = async (db: Db, tid: number): Promise<ThreadRow | undefined> =>
@@ -401,6 +403,7 @@ const FLOORS = {
       .where('p.tid', '=', tid)
       .where('p.floor_no', '>=', first)
       .where('p.floor_no', '<=', last)
+      .where('p.hidden_at', 'is', null)
       .orderBy('p.floor_no'),
   ),
   count: prepared(1, (db: Db, tid: number) =>
@@ -420,6 +423,7 @@ const FLOORS = {
     postsWithAuthors(db)
       .where('p.tid', '=', tid)
       .where('p.reply_to_pid', 'in', floorRange(db, tid, first, last))
+      .where('p.hidden_at', 'is', null)
       .orderBy('p.pid'),
   ),
 };

@@ -10,18 +10,34 @@ import { isFields, list, text } from '../json';
  * The session travels with an upload as its cookie only: the service files the picture under the
  * signed-in resident, and the password headers of other requests are never added to a form.
  */
+export function sessionUploadTask(
+  db: Pick<Db, 'getText'>,
+  url: string,
+  form: Pick<UploadTask, 'files' | 'fields'>,
+): UploadTask {
+  const cookie = db.getText('cookie');
+  return {
+    url,
+    headers: cookie === null ? {} : { Cookie: `JSESSIONID=${cookie}` },
+    files: form.files,
+    fields: form.fields,
+  };
+}
+
+/** The composers' upload of one compressed picture. */
 export function uploadTask(
   target: { rest: Pick<Rest, 'UPLOAD'>; db: Pick<Db, 'getText'> },
   type: string,
   file: { path: string; field: string },
 ): UploadTask {
-  const cookie = target.db.getText('cookie');
-  return {
-    url: fill(target.rest.UPLOAD, { type: encodeURIComponent(type) }),
-    headers: cookie === null ? {} : { Cookie: `JSESSIONID=${cookie}` },
-    files: [file],
-    fields: {},
-  };
+  return sessionUploadTask(
+    target.db,
+    fill(target.rest.UPLOAD, { type: encodeURIComponent(type) }),
+    {
+      files: [file],
+      fields: {},
+    },
+  );
 }
 
 export type UploadAnswer =

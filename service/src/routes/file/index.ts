@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { uploadAttachsRoute } from './uploadAttachs';
 import { uploadLoginIconRoute } from './uploadLoginIcon';
+import { uploadCommunityIconRoute } from './uploadCommunityIcon';
 
 export async function fileRoutes(app: FastifyInstance) {
   // Only these routes take forms: registered here, the plugin's per-request hooks (a close
@@ -18,4 +19,5 @@ export async function fileRoutes(app: FastifyInstance) {
   });
   await app.register(uploadLoginIconRoute);
   await app.register(uploadAttachsRoute);
+  await app.register(uploadCommunityIconRoute);
 }

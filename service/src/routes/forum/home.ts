@@ -4,6 +4,7 @@ import { notFound, refusal } from '../../errors';
 import { hasControlChars } from '../../lib/validate';
 import { findForum } from '../../repos/communities';
 import {
+  cardVersion,
   forumCard,
   getOrCreateForum,
   hotForums,
@@ -103,6 +104,9 @@ export async function homeRoutes(fastify: FastifyInstance) {
       const { fid } = request.params;
       const now = app.now();
       let card = app.caches.forumCards.get(fid);
+      // A held card is good while its version is the stored one: a change of picture,
+      // description or leader on any process raises it.
+      if (card && card.card_version !== (await cardVersion(app.db, fid))) card = undefined;
       if (!card) {
         card = await forumCard(app.db, fid, now, app.config.timeZone);
         if (!card) throw notFound(NO_FORUM);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bookmarkRoutes } from './bookmarks';
 import { homeRoutes } from './home';
+import { communityPageRoutes } from './pages';
 import { publishRoutes } from './publish';
 import { threadListRoutes } from './threads';
 
@@ -9,4 +10,5 @@ export async function forumRoutes(app: FastifyInstance) {
   await app.register(bookmarkRoutes);
   await app.register(threadListRoutes);
   await app.register(publishRoutes);
+  await app.register(communityPageRoutes);
 }

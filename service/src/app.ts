@@ -30,6 +30,7 @@ import { devRoutes } from './routes/dev';
 import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/file';
 import { forumRoutes } from './routes/forum';
+import { messageRoutes } from './routes/messages';
 import { threadRoutes } from './routes/thread';
 import { versionRoutes } from './routes/version';
 import { webPageRoutes } from './routes/web';
@@ -196,6 +197,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await service.register(threadRoutes);
       await service.register(activityRoutes);
       await service.register(feedbackRoutes);
+      await service.register(messageRoutes);
       service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: SERVICE_PREFIX },

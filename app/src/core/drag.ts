@@ -44,3 +44,29 @@ export function onDrag(element: HTMLElement, handler: (move: DragMove) => void):
     element.removeEventListener('pointercancel', cancel);
   };
 }
+
+/** What a tab needs to hand its rightward drags to the main frame. */
+interface TabContext {
+  el: HTMLElement;
+  launchId: string;
+  timers: { now(): number };
+  action(id: string, event: string): void;
+}
+
+const MENU_DRAG_EVERY_MS = 1000;
+
+/**
+ * A tab's rightward drag at an angle between 20 and 50 degrees opens the side menu (the main
+ * frame's `dragright`), at most once a second; drags within that second are swallowed.
+ * `allowed` lets the tab keep a drag for itself (closing a swiped row).
+ */
+export function onDragRightToMenu(ctx: TabContext, allowed: () => boolean = () => true) {
+  let lastAt = -Infinity;
+  return onDrag(ctx.el, ({ dx, angle }) => {
+    if (dx <= 0 || angle <= 20 || angle >= 50 || !allowed()) return;
+    const now = ctx.timers.now();
+    if (now - lastAt < MENU_DRAG_EVERY_MS) return;
+    lastAt = now;
+    ctx.action(ctx.launchId, 'dragright');
+  });
+}

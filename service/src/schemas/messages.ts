@@ -36,12 +36,13 @@ export const ChatSendReply = Type.Object({
   sessionValidity: SessionValidity,
 });
 
-const MessageNumber = Type.String({ pattern: '^[0-9]{1,10}$' });
+/** Empty when the client has none yet. */
+const MessageNumber = Type.String({ pattern: '^[0-9]{0,10}$' });
 
 export const ChatHistoryQuery = Type.Object({
   before: Type.Optional(MessageNumber),
   after: Type.Optional(MessageNumber),
-  ps: Type.Optional(Type.String({ pattern: '^[0-9]{1,2}$' })),
+  ps: Type.Optional(Type.String({ pattern: '^[0-9]{0,2}$' })),
 });
 
 export const ChatStreamQuery = Type.Object({ after: Type.Optional(MessageNumber) });

@@ -26,6 +26,7 @@ import { FakePosition, type FakeFix } from './position';
 import { FakeCompressor, FakeDocuments, FakePhotoSource, FakeUploader } from './pictures';
 import { FakeShare, FakeSplash, FakeStatusBar, FakeUpdater } from './shell';
 import { FakeWidgets } from './widgets';
+import { FakeStreams } from './streams';
 
 export { FakeMap, type FakeMapView, type FakeMarker } from './map';
 export { FakePosition, type FakeFix } from './position';
@@ -341,6 +342,7 @@ export interface FakePlatform extends Platform {
   viewport: FakeViewport;
   orientation: FakeOrientation;
   launch: FakeLaunch;
+  streams: FakeStreams;
   ids: FakeIds;
 }
 
@@ -389,6 +391,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     compressor: new FakeCompressor(documents),
     uploader: new FakeUploader(),
     launch: new FakeLaunch(options.launch),
+    streams: new FakeStreams(),
     ids: new FakeIds(),
   };
 }

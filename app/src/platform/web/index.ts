@@ -21,6 +21,7 @@ import { createWebPosition, type PageFix } from './position';
 import { createWebDocuments } from './pictures/documents';
 import { createWebPhotoSource } from './pictures/photos';
 import { createWebUploader } from './pictures/uploader';
+import { createWebStreams } from './streams';
 import {
   createWebShare,
   createWebSplash,
@@ -94,6 +95,7 @@ export async function createWebPlatform(
     documents,
     compressor: lazyCompressor(documents),
     uploader: createWebUploader(documents),
+    streams: createWebStreams(),
     launch: createWebLaunch(),
     ids: webIds,
     prefetchWidgets: widgets.prefetch,

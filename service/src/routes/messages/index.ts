@@ -138,16 +138,19 @@ export async function messageRoutes(fastify: FastifyInstance) {
     async (request) => {
       const me = request.session!.uid;
       const other = await otherMember(me, request.params.uid);
-      const { before, after, ps } = request.query;
+      const given = (value: string | undefined) => (value ? Number(value) : undefined);
+      const before = given(request.query.before);
+      const after = given(request.query.after);
+      const ps = given(request.query.ps);
       const catchUp = after !== undefined;
-      const limit = catchUp ? CATCH_UP : Math.min(Math.max(Number(ps ?? PAGE) || PAGE, 1), 50);
+      const limit = catchUp ? CATCH_UP : Math.min(Math.max(ps ?? PAGE, 1), 50);
       const list = await chatMessages(app.db, {
         me,
         other: other.uid,
         base: request.baseUrl,
         limit,
-        ...(catchUp ? { after: Number(after) } : {}),
-        ...(!catchUp && before !== undefined ? { before: Number(before) } : {}),
+        ...(catchUp ? { after } : {}),
+        ...(!catchUp && before !== undefined ? { before } : {}),
       });
       return { success: true as const, list, lastPage: !catchUp && list.length < limit };
     },

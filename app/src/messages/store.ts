@@ -161,7 +161,14 @@ export function createMessageStore(ctx: {
       if (changed) ctx.action(ctx.launchId, RELOAD_LOAD_DATA);
       return changed;
     },
-    delete: (key: string) => deleteMessage(ctx.db, key),
+    /** Deleting an unread message changes the badge as reading it does. */
+    delete(key: string) {
+      const wasUnread = readMessages(ctx.db).some(
+        (message) => messageKey(message) === key && message.unread === true,
+      );
+      deleteMessage(ctx.db, key);
+      if (wasUnread) ctx.action(ctx.launchId, RELOAD_LOAD_DATA);
+    },
     pin: (key: string) => pinMessage(ctx.db, key),
     unpin: (key: string) => unpinMessage(ctx.db, key),
     isPinned: (key: string) => isPinned(ctx.db, key),

@@ -29,10 +29,8 @@ async function post(session: { cookie: string }, path: string, body: unknown = {
 const inboxRow = (page: Page, name: string) =>
   page.locator('.msg-row', { has: page.locator('.msg-name', { hasText: name }) });
 
-async function openInbox(page: Page) {
-  await tabs(page).getByRole('button', { name: '消息' }).click();
-  await page.locator('.msg-page').waitFor();
-}
+/** The messages tab; signed out, this opens the login screen instead. */
+const openInbox = (page: Page) => tabs(page).getByRole('button', { name: '消息' }).click();
 
 it('a follower shows in the inbox after the next start, and a message arrives live in the open conversation', async () => {
   const a = await registerMember(stack.url, '13722000001', '小安');
@@ -94,6 +92,23 @@ it('a follower shows in the inbox after the next start, and a message arrives li
   await toB.locator('.msg-open').click();
   const chatA = screen(pageA, 'chat');
   await chatA.locator('.chat-row.is-self', { hasText: '你好，我是小安' }).waitFor();
+  // The footer grows by a line with each line typed, the list's free space with it.
+  const heights = () =>
+    chatA.evaluate((el) =>
+      ['.chat-footer', '.chat-list'].map((selector) => {
+        const node = el.querySelector<HTMLElement>(selector);
+        return selector === '.chat-footer'
+          ? Math.round(node?.getBoundingClientRect().height ?? 0)
+          : Number.parseInt(node?.style.paddingBottom ?? '', 10);
+      }),
+    );
+  const [oneLine] = await heights();
+  await chatA.getByRole('textbox').fill('一\n二');
+  const [twoLines, space] = await heights();
+  expect(twoLines! - oneLine!).toBe(20);
+  expect(space).toBe(twoLines);
+  const toolsBox = await chatA.locator('.chat-camera').boundingBox();
+  expect((toolsBox?.y ?? 999) + (toolsBox?.height ?? 0)).toBeLessThanOrEqual(640);
   await chatA.getByRole('textbox').fill('晚上一起散步吗？');
   await chatA.getByRole('button', { name: '发送' }).click();
   await chatA.locator('.chat-row.is-self', { hasText: '晚上一起散步吗？' }).waitFor();

@@ -64,16 +64,18 @@ export default defineScreen({
           ${own ? icons.person : html`<img alt="" src=${APP_LOGO} />`}
         </span>
         <div class="chat-bubble">
-          ${message.type === 'image' && address
-            ? html`<button
-                type="button"
-                class="chat-picture"
-                aria-label=${CHAT_SCREEN_TEXT.picture}
-                @click=${() => void ctx.ui.viewPhotos([address], 0)}
-              >
-                <img alt="" src=${address} />
-              </button>`
-            : message.content || EMPTY_TEXT}
+          ${
+            message.type === 'image' && address
+              ? html`<button
+                  type="button"
+                  class="chat-picture"
+                  aria-label=${CHAT_SCREEN_TEXT.picture}
+                  @click=${() => void ctx.ui.viewPhotos([address], 0)}
+                >
+                  <img alt="" src=${address} />
+                </button>`
+              : message.content || EMPTY_TEXT
+          }
         </div>
       </li>`;
     };
@@ -85,6 +87,7 @@ export default defineScreen({
         <div class="chat-input-row">
           <textarea
             class="chat-text"
+            rows="1"
             aria-label=${CHAT_SCREEN_TEXT.placeholder}
             placeholder=${CHAT_SCREEN_TEXT.placeholder}
             .value=${typed}
@@ -101,7 +104,12 @@ export default defineScreen({
           </button>
         </div>
         <div class="chat-tools">
-          <button type="button" class="chat-camera" aria-label=${CHAT_SCREEN_TEXT.picture} @click=${pick}>
+          <button
+            type="button"
+            class="chat-camera"
+            aria-label=${CHAT_SCREEN_TEXT.picture}
+            @click=${pick}
+          >
             ${icons.camera}
           </button>
           ${(['navigate', 'paperclip', 'search', 'add', 'phone'] as const).map(
@@ -121,11 +129,13 @@ export default defineScreen({
         html`<div class="chat-page">
           ${topbar({ title: CHAT_SCREEN_TEXT.title, onBack: () => ctx.close() })}
           <div class="chat-scroll">
-            ${conversation.hasOlder() && messages.length > 0
-              ? html`<button type="button" class="chat-older" @click=${older}>
-                  ${CHAT_SCREEN_TEXT.older}
-                </button>`
-              : nothing}
+            ${
+              conversation.hasOlder() && messages.length > 0
+                ? html`<button type="button" class="chat-older" @click=${older}>
+                    ${CHAT_SCREEN_TEXT.older}
+                  </button>`
+                : nothing
+            }
             <ul class="chat-list" style="padding-bottom:${footerPx}px">
               ${repeat(messages, (message) => message.id, bubble)}
             </ul>

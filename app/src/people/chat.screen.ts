@@ -48,7 +48,7 @@ export default defineScreen({
     const uid = String(ctx.params.uid ?? '');
     let typed = '';
     let sending = false;
-    let footerPx = footerHeight(0, '');
+    let footerPx = 0;
     let stickToBottom = true;
     const conversation = createConversation(ctx, uid, () => draw());
 
@@ -156,13 +156,20 @@ export default defineScreen({
 
     function noop() {}
 
+    /** Sizes the footer to the mirror, which the last drawing filled with the text. */
+    function fit() {
+      const mirror = ctx.el.querySelector<HTMLElement>('.chat-mirror');
+      const next = footerHeight(mirror?.offsetHeight ?? 0, typed);
+      if (next === footerPx) return;
+      footerPx = next;
+      draw();
+    }
+
     function onInput(event: Event) {
       typed = (event.target as HTMLTextAreaElement).value;
       stickToBottom = true;
       draw();
-      const mirror = ctx.el.querySelector<HTMLElement>('.chat-mirror');
-      footerPx = footerHeight(mirror?.offsetHeight ?? 0, typed);
-      draw();
+      fit();
     }
 
     async function send() {
@@ -171,12 +178,10 @@ export default defineScreen({
       draw();
       const stored = await conversation.sendText(typed);
       sending = false;
-      if (stored) {
-        typed = '';
-        footerPx = footerHeight(0, '');
-      }
+      if (stored) typed = '';
       stickToBottom = true;
       draw();
+      fit();
     }
 
     async function pick() {
@@ -192,6 +197,7 @@ export default defineScreen({
     }
 
     draw();
+    fit();
     void conversation.start();
     return () => conversation.close();
   },

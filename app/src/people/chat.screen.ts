@@ -23,16 +23,22 @@ export const CHAT_SCREEN_TEXT = {
 const APP_LOGO = 'images/icons/icon-192.png';
 /** The footer's own space around the text area: the icon row and the paddings (px). */
 export const FOOTER_INNER_PX = 64;
-/** One line of the text area, for a host that lays nothing out (px). */
+/**
+ * One line of the text area and the mirror's own padding (chat.css), for when nothing is laid out
+ * yet (a window still hidden while it mounts) or at all (tests).
+ */
 const LINE_PX = 20;
+const MIRROR_PADDING_PX = 12;
 
 /** The mirror's text: a "-" after every line break (a single "-" when empty), so each line counts. */
 export const mirrorText = (value: string): string =>
   value === '' ? '-' : value.replace(/\n/g, '\n-');
 
-/** The footer's height for the mirror's height; a host without layout counts the lines. */
+/** The footer's height for the mirror's height; without a layout it counts the lines. */
 export const footerHeight = (mirrorPx: number, value: string): number =>
-  (mirrorPx > 0 ? mirrorPx : mirrorText(value).split('\n').length * LINE_PX) + FOOTER_INNER_PX;
+  (mirrorPx > 0
+    ? mirrorPx
+    : mirrorText(value).split('\n').length * LINE_PX + MIRROR_PADDING_PX) + FOOTER_INNER_PX;
 
 // Two non-breaking spaces keep an empty text bubble from collapsing.
 const EMPTY_TEXT = '\u00a0\u00a0';

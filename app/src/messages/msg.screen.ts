@@ -50,31 +50,37 @@ export default defineScreen({
       >
         <button type="button" class="msg-open" aria-label=${name} @click=${() => open(row)}>
           <span class="msg-icon">
-            ${'picture' in row.icon
-              ? html`<img alt="" src=${picture(row.icon.picture)} />`
-              : icons[row.icon.symbol]}
+            ${
+              'picture' in row.icon
+                ? html`<img alt="" src=${picture(row.icon.picture)} />`
+                : icons[row.icon.symbol]
+            }
           </span>
           <span class="msg-body">
             <span class="msg-head">
               <span class="msg-name">${name}</span>
-              ${row.isNew
-                ? html`<span class="msg-new" role="img" aria-label=${MSG_TEXT.newMark}></span>`
-                : nothing}
+              ${
+                row.isNew
+                  ? html`<span class="msg-new" role="img" aria-label=${MSG_TEXT.newMark}></span>`
+                  : nothing
+              }
               <span class="msg-date">${row.date}</span>
             </span>
             <span class="msg-content">${row.content}</span>
           </span>
         </button>
         <span class="msg-actions">
-          ${row.pinnable
-            ? html`<button
-                type="button"
-                class="msg-pin"
-                @click=${() => (pinned ? unpin(row) : pin(row))}
-              >
-                ${pinned ? MSG_TEXT.unpin : MSG_TEXT.pin}
-              </button>`
-            : nothing}
+          ${
+            row.pinnable
+              ? html`<button
+                  type="button"
+                  class="msg-pin"
+                  @click=${() => (pinned ? unpin(row) : pin(row))}
+                >
+                  ${pinned ? MSG_TEXT.unpin : MSG_TEXT.pin}
+                </button>`
+              : nothing
+          }
           <button type="button" class="msg-delete" @click=${() => void remove(row)}>
             ${MSG_TEXT.delete}
           </button>

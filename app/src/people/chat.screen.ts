@@ -36,9 +36,8 @@ export const mirrorText = (value: string): string =>
 
 /** The footer's height for the mirror's height; without a layout it counts the lines. */
 export const footerHeight = (mirrorPx: number, value: string): number =>
-  (mirrorPx > 0
-    ? mirrorPx
-    : mirrorText(value).split('\n').length * LINE_PX + MIRROR_PADDING_PX) + FOOTER_INNER_PX;
+  (mirrorPx > 0 ? mirrorPx : mirrorText(value).split('\n').length * LINE_PX + MIRROR_PADDING_PX) +
+  FOOTER_INNER_PX;
 
 // Two non-breaking spaces keep an empty text bubble from collapsing.
 const EMPTY_TEXT = '\u00a0\u00a0';

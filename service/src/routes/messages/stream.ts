@@ -73,9 +73,7 @@ export async function chatStreamRoute(fastify: FastifyInstance, options: StreamO
       const me = request.session!.uid;
       const other = await options.otherMember(me, request.params.uid);
       const lastEventId = request.headers['last-event-id'];
-      let last = Number(
-        request.query.after || (typeof lastEventId === 'string' ? lastEventId : 0),
-      );
+      let last = Number(request.query.after || (typeof lastEventId === 'string' ? lastEventId : 0));
       if (!Number.isSafeInteger(last) || last < 0) last = 0;
       const base = request.baseUrl;
 

@@ -4,9 +4,11 @@ import { runOperator } from '../src/operator';
 import { addMessage } from '../src/repos/messages';
 import { insertActivity } from './activityFixture';
 import {
+  callAs,
   describeService,
   json,
   login,
+  registerMember,
   unplacedPicture,
   url,
   useMember,
@@ -17,19 +19,7 @@ import {
 
 type Row = Record<string, unknown>;
 
-const call = (
-  service: TestService,
-  member: Member | null,
-  method: 'GET' | 'POST',
-  path: string,
-  payload?: unknown,
-) =>
-  service.app.inject({
-    method,
-    url: url(path),
-    headers: { ...webHeaders(member?.sessionId ?? null), 'content-type': 'application/json' },
-    ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
-  });
+const call = callAs;
 
 /** What a login hands out to the member, without acknowledging any of it. */
 const mailbox = async (service: TestService, member: Member) =>
@@ -233,10 +223,8 @@ describeService('conversations', (service) => {
   });
 });
 
-let pairs = 0;
 /** Two members of their own, so that a test's conversation starts empty. */
-async function useFreshPair(service: TestService) {
-  const { registerMember } = await import('./helper');
-  pairs += 1;
-  return { from: await registerMember(service), to: await registerMember(service), n: pairs };
-}
+const useFreshPair = async (service: TestService) => ({
+  from: await registerMember(service),
+  to: await registerMember(service),
+});

@@ -32,6 +32,7 @@ import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/file';
 import { forumRoutes } from './routes/forum';
 import { promotionRoutes } from './routes/promotion';
+import { messageRoutes } from './routes/messages';
 import { threadRoutes } from './routes/thread';
 import { versionRoutes } from './routes/version';
 import { webPageRoutes } from './routes/web';
@@ -201,6 +202,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await service.register(feedbackRoutes);
       await service.register(promotionRoutes);
       await service.register(announceRoutes);
+      await service.register(messageRoutes);
       service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: SERVICE_PREFIX },

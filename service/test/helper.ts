@@ -185,6 +185,21 @@ export const webHeaders = (id: string | null, authmobile = 'null', password = 'n
   password: encodeURIComponent(password),
 });
 
+/** A JSON request as the browser client sends it, signed in as the member (or not at all). */
+export const callAs = (
+  service: TestService,
+  member: { sessionId: string } | null,
+  method: 'GET' | 'POST',
+  path: string,
+  payload?: unknown,
+) =>
+  service.app.inject({
+    method,
+    url: url(path),
+    headers: { ...webHeaders(member?.sessionId ?? null), 'content-type': 'application/json' },
+    ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+  });
+
 export async function codeFor(service: TestService, mobile: string, path = 'sendMessage') {
   const sent = await service.app.inject({ method: 'GET', url: url(`account/${path}/${mobile}`) });
   if (json(sent).success !== true) throw new Error(`no code sent: ${sent.body}`);

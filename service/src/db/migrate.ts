@@ -8,6 +8,7 @@ import * as publish from './migrations/2026-12-27-publish';
 import * as threadPositions from './migrations/2026-12-27-thread-positions';
 import * as activities from './migrations/2026-12-28-activities';
 import * as feed from './migrations/2026-12-29-feed';
+import * as messages from './migrations/2026-12-30-messages';
 import * as communityPages from './migrations/2026-12-31-community-pages';
 import * as localLife from './migrations/2027-01-01-local-life';
 
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-27-thread-positions': threadPositions,
   '2026-12-28-activities': activities,
   '2026-12-29-feed': feed,
+  '2026-12-30-messages': messages,
   '2026-12-31-community-pages': communityPages,
   '2027-01-01-local-life': localLife,
 };

@@ -225,6 +225,16 @@ export interface MessagesTable {
   delivered_at: number | null;
 }
 
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  from_uid: number;
+  to_uid: number;
+  pair: string;
+  kind: string;
+  content: string;
+  created_at: number;
+}
+
 export interface CarouselSlidesTable {
   id: Generated<number>;
   position: Generated<number>;
@@ -314,6 +324,7 @@ export interface Database {
   activity_members: ActivityMembersTable;
   publish_keys: PublishKeysTable;
   messages: MessagesTable;
+  chat_messages: ChatMessagesTable;
   carousel_slides: CarouselSlidesTable;
   app_versions: AppVersionsTable;
   feedback: FeedbackTable;

@@ -25,6 +25,8 @@ export interface RateLimits {
   feedbackPerAddress: RateLimit;
   /** Member searches per member: a number search must not become a way to list who is here. */
   searchPerMember: RateLimit;
+  /** Conversation messages per sending member: the mailbox of a neighbour is no place for a flood. */
+  chatPerMember: RateLimit;
 }
 
 export interface Config {
@@ -94,6 +96,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   recoverPerNumber: { max: 10, windowMs: HOUR },
   feedbackPerAddress: { max: 20, windowMs: HOUR },
   searchPerMember: { max: 60, windowMs: HOUR },
+  chatPerMember: { max: 30, windowMs: MINUTE },
 };
 
 export const SERVICE_PREFIX = '/neighborhoodsnsMobileService';

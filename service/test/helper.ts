@@ -74,6 +74,7 @@ export const NO_LIMITS: RateLimits = {
   recoverPerNumber: GENEROUS,
   feedbackPerAddress: GENEROUS,
   searchPerMember: GENEROUS,
+  chatPerMember: GENEROUS,
 };
 
 export interface TestService {

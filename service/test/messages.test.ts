@@ -8,6 +8,7 @@ import {
   describeService,
   json,
   login,
+  NO_LIMITS,
   registerMember,
   unplacedPicture,
   url,
@@ -228,3 +229,31 @@ const useFreshPair = async (service: TestService) => ({
   from: await registerMember(service),
   to: await registerMember(service),
 });
+
+describeService(
+  'conversation send limit',
+  { config: { rateLimits: { ...NO_LIMITS, chatPerMember: { max: 2, windowMs: 60_000 } } } },
+  (service) => {
+    it('refuses a member past their sends with a reason, stores nothing more, and frees the window after', async () => {
+      const [me, other, third] = [
+        await registerMember(service),
+        await registerMember(service),
+        await registerMember(service),
+      ];
+      const send = (from: Member, to: Member, content: string) =>
+        call(service, from, 'POST', `chat/${to.uid}/send`, { type: 'text', content });
+      expect((await send(me, other, '一')).statusCode).toBe(200);
+      expect((await send(me, third, '二')).statusCode).toBe(200);
+      const refused = await send(me, other, '三');
+      expect(refused.statusCode).toBe(429);
+      expect(json(refused)).toMatchObject({ success: false, msg: '操作太频繁，请稍后再试' });
+      expect(refused.headers['retry-after']).toBeDefined();
+      expect((await send(other, me, '回')).statusCode).toBe(200);
+
+      const history = json(await call(service, other, 'GET', `chat/${me.uid}/history`));
+      expect((history.list as Row[]).map((m) => m.content)).toEqual(['一', '回']);
+      service.advance(60_000);
+      expect((await send(me, other, '三')).statusCode).toBe(200);
+    });
+  },
+);

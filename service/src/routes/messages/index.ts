@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { badRequest, notFound } from '../../errors';
+import { enforceLimit } from '../../lib/limits';
 import { publicAddress } from '../../lib/urls';
 import { chatMessages, ownPicture, sendChat, type ChatKind } from '../../repos/chat';
 import { findMemberByUid } from '../../repos/members';
@@ -73,6 +74,7 @@ export async function messageRoutes(fastify: FastifyInstance) {
       config: { auth: 'required' },
       schema: {
         summary: 'Send a text or a picture (an uploaded attachment of the sender) to a member',
+        description: 'Sends are counted per sending member (`chatPerMember`); past the limit: 429.',
         tags: ['chat'],
         params: ChatParams,
         body: ChatSendBody,
@@ -81,6 +83,8 @@ export async function messageRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const me = request.session!.uid;
+      // Counted before anything is looked up: a refused send costs the service nothing more.
+      await enforceLimit(app, 'chatPerMember', String(me));
       const other = await otherMember(me, request.params.uid);
       const sender = await findMemberByUid(app.db, me);
       if (!sender) throw notFound(CHAT_MSG.noMember);

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { style } from '../config/style';
-import { onDrag } from '../core/drag';
+import { onSideSwipe } from '../core/drag';
 import { text } from '../core/json';
 import { isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
@@ -18,7 +18,6 @@ export const TABS = [
 /** After a switch the hidden panes shrink to nothing, so the scroll range fits the shown list. */
 export const SHRINK_MS = 200;
 const MEDALS = ['images/1st.png', 'images/2st.png', 'images/3st.png'];
-const SWIPE_MAX_ANGLE = 30;
 
 /** A community's three top-ten lists: by experience, by activity and by prestige. */
 export default defineScreen({
@@ -98,9 +97,8 @@ export default defineScreen({
     const body = ctx.el.querySelector<HTMLElement>('.pg-rank');
     const stopDrag =
       body &&
-      onDrag(body, (move) => {
-        if (move.angle > SWIPE_MAX_ANGLE) return;
-        const next = shown + (move.dx < 0 ? 1 : -1);
+      onSideSwipe(body, (step) => {
+        const next = shown + step;
         if (next >= 0 && next < TABS.length) show(next as RankDim);
       });
     for (const dim of [0, 1, 2] as const)

@@ -45,6 +45,19 @@ export function onDrag(element: HTMLElement, handler: (move: DragMove) => void):
   };
 }
 
+/** A drag flatter than this (degrees from the horizontal) turns a swipeable view to its neighbour. */
+export const SIDE_SWIPE_DEG = 30;
+
+/**
+ * Reports nearly flat drags on a view of side-by-side panes (tabs): +1 for a drag to the left
+ * (the next pane comes in from the right), -1 for one to the right. Steeper drags are the view's
+ * own scrolling. Returns the function that stops listening.
+ */
+export const onSideSwipe = (element: HTMLElement, handler: (step: 1 | -1) => void) =>
+  onDrag(element, (move) => {
+    if (move.angle < SIDE_SWIPE_DEG) handler(move.dx < 0 ? 1 : -1);
+  });
+
 /** A rightward drag counts when its angle lies strictly between these, in degrees. */
 export const RIGHT_DRAG_DEG = { min: 2, max: 50 } as const;
 export const RIGHT_DRAG_EVERY_MS = 1000;

@@ -8,6 +8,7 @@ import { text } from '../core/json';
 import { createPagedList, type Page, type PagedList } from '../core/pagedList';
 import { failed, reportable, type Reply } from '../core/reply';
 import { defineScreen } from '../core/screen';
+import { onSideSwipe } from '../core/drag';
 import { attachPull, type Pull } from '../core/gestures';
 import type { FeedThreadRecord } from '../threads/records';
 import { keptPage, feedShelf, keptKey, type FeedRow } from './kept';
@@ -348,6 +349,12 @@ export default defineScreen({
       onPullUp: whenInitialised(pullupRefresh),
       pullUp: true,
     });
+    // A flat swipe on the lists turns to the neighbouring tab, as the strip's buttons do.
+    const stopSwipe = onSideSwipe(scroller, (step) => {
+      const shown = shownTabs(signedIn);
+      const next = shown[shown.findIndex((tab) => tab.key === current) + step];
+      if (next) select(next.key);
+    });
     void showKept();
 
     // ---- events and steps --------------------------------------------------------------------
@@ -394,6 +401,7 @@ export default defineScreen({
     });
 
     return () => {
+      stopSwipe();
       stopWatching();
       pull?.destroy();
       for (const state of all()) state.list.destroy();

@@ -148,6 +148,33 @@ describe('the discovery feed', () => {
     expect(shownList(device)?.id).toBe('help-ul');
   });
 
+  it('turns to the neighbouring tab on a flat swipe, each tab keeping its rows and sort', async () => {
+    const { device } = await openFeed();
+    await start(device);
+    await device.tap('.feed-tab[aria-controls="help-ul"]');
+    await device.call('broadcast', 'togglePopover');
+    await device.tap('.feed-menu-entry:nth-child(2)');
+    await device.advance(100);
+    const before = feedRequests(device).length;
+
+    await device.drag('.feed-scroll', { dx: -120, dy: 20 });
+    expect(shownList(device)?.id).toBe('oldgoods-ul');
+    await device.drag('.feed-scroll', { dx: 30, dy: -120 });
+    expect(shownList(device)?.id).toBe('oldgoods-ul');
+    await device.drag('.feed-scroll', { dx: 120, dy: 0 });
+    expect(shownList(device)?.id).toBe('help-ul');
+    expect(device.$('.feed-tab[aria-selected="true"]')?.textContent?.trim()).toBe('求助');
+    expect(device.$('#help-ul')?.textContent).toContain('near1-distance');
+    await device.call('broadcast', 'togglePopover');
+    expect(device.$('.feed-menu-entry[aria-checked="true"]')?.textContent?.trim()).toBe('距离排序');
+    expect(feedRequests(device).length).toBe(before);
+
+    for (let i = 0; i < 3; i++) await device.drag('.feed-scroll', { dx: 120, dy: 0 });
+    expect(shownList(device)?.id).toBe('community-ul');
+    for (let i = 0; i < 7; i++) await device.drag('.feed-scroll', { dx: -120, dy: 0 });
+    expect(shownList(device)?.id).toBe('activity-ul');
+  });
+
   it('sorts only the current tab, and never the friends tab', async () => {
     const { device } = await openFeed();
     await start(device);

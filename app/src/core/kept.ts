@@ -6,6 +6,9 @@ import type { Json } from './db';
 // entries until the shelf is within its size again; a copy older than the shelf's age is not
 // handed out (and goes at the next keep).
 
+/** Said over whatever is shown from the device's copy. */
+export const OFFLINE_LINE = '网络不可用，显示的是上次保存的内容';
+
 /** All kept texts together, in characters. */
 export const KEPT_BUDGET = 1_000_000;
 /** How long a kept copy may be shown. */
@@ -62,3 +65,12 @@ export function createShelf(
     },
   };
 }
+
+/** The device's one shelf: the feed and the threads opened recently share its size. */
+export const deviceShelf = (ctx: {
+  device: { kept: KeptStore };
+  timers: Pick<Clock, 'now'>;
+}): Shelf => createShelf(ctx.device.kept, ctx.timers);
+
+/** The failures that mean the service could not be reached, rather than that it refused. */
+export const UNREACHABLE: readonly string[] = ['error', 'timeout', 'abort'];

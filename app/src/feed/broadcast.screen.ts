@@ -7,11 +7,13 @@ import { activityRow, FOLD_PX, pictureSide, type Fold } from '../activities/rows
 import { text } from '../core/json';
 import { createPagedList, type Page, type PagedList } from '../core/pagedList';
 import { failed, reportable, type Reply } from '../core/reply';
+import { deviceShelf, OFFLINE_LINE } from '../core/kept';
+import { offlineLine } from '../core/offline';
 import { defineScreen } from '../core/screen';
 import { onSideSwipe } from '../core/drag';
 import { attachPull, type Pull } from '../core/gestures';
 import type { FeedThreadRecord } from '../threads/records';
-import { keptPage, feedShelf, keptKey, type FeedRow } from './kept';
+import { keptPage, keptKey, type FeedRow } from './kept';
 import { feedAddress, fetchFeedThreads } from './requests';
 import { goodsCard, goodsDetailParams, threadItem, type Here } from './rows';
 import {
@@ -26,7 +28,7 @@ import '../activities/activities.css';
 import './broadcast.css';
 
 export const CAPTION = '玩命加载中...';
-export const OFFLINE_LINE = '网络不可用，显示的是上次保存的内容';
+export { OFFLINE_LINE };
 export const SORT_ENTRIES: ReadonlyArray<{ label: string; sort: FeedSort }> = [
   { label: '时间排序', sort: 'time' },
   { label: '距离排序', sort: 'distance' },
@@ -58,7 +60,7 @@ export default defineScreen({
   key: 'broadcast',
   mount(ctx) {
     const side = pictureSide(ctx.device.screenWidth);
-    const shelf = feedShelf(ctx);
+    const shelf = deviceShelf(ctx);
     const folds = new Map<string, Fold>();
     let current: FeedTabKey = 'community-ul';
     let signedIn = ctx.isLogined();
@@ -293,11 +295,7 @@ export default defineScreen({
               style=${`width:${width}%;transform:translateX(${index * 100}%)`}
             ></span>
           </div>
-          ${
-            offline || showingKept
-              ? html`<p class="feed-offline" role="status">${OFFLINE_LINE}</p>`
-              : nothing
-          }
+          ${offline || showingKept ? offlineLine() : nothing}
           ${
             menuShown
               ? html`<div class="feed-menu" role="menu">

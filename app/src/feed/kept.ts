@@ -1,8 +1,7 @@
 import { readActivity, type ActivityRecord } from '../activities/records';
-import { createShelf, type Shelf } from '../core/kept';
+import type { Shelf } from '../core/kept';
 import { asFields, list } from '../core/json';
 import type { Page } from '../core/pagedList';
-import type { ScreenContext } from '../core/screen';
 import { readFeedThread, type FeedThreadRecord } from '../threads/records';
 import type { FeedTab } from './tabs';
 
@@ -13,9 +12,6 @@ import type { FeedTab } from './tabs';
 /** A row of a feed list: the two record shapes the tabs show. */
 export type FeedRow =
   { kind: 'thread'; record: FeedThreadRecord } | { kind: 'activity'; record: ActivityRecord };
-
-export const feedShelf = (ctx: Pick<ScreenContext, 'device' | 'timers'>): Shelf =>
-  createShelf(ctx.device.kept, ctx.timers);
 
 export const keptKey = (tab: FeedTab, uid: string | null): string =>
   `feed:${uid ?? '-'}:${tab.key}`;

@@ -20,7 +20,8 @@ const DIALOG = ['确认', '取消'] as const;
 
 /**
  * The thread detail's content: the head, the floors of one page at a time (a page replaces the
- * one shown), and the reply bar. It reads `tid` from its frame's parameters.
+ * one shown), and the reply bar. It reads `tid` from its frame's parameters. The first page of a
+ * thread opened before reads from the device while the service is out of reach.
  */
 export default defineScreen({
   key: 'bbs_topics_detail_sub',
@@ -75,6 +76,7 @@ export default defineScreen({
       },
       settle: (offer) => void settle(offer),
       published: () => pull?.pullDown(),
+      kept: true,
       share: () => {
         const page = discussion.page;
         if (!page) return;

@@ -145,6 +145,59 @@ describe('thread detail: pictures and missing threads', () => {
   });
 });
 
+describe('thread detail: the copy kept on the device', () => {
+  const OFFLINE = '网络不可用，显示的是上次保存的内容';
+  const reopen = async (device: Device, tid = '42') => {
+    await device.open('bbs_topics_detail_main', { tid, fname: '星海湾' });
+    await device.advance(100);
+    return device.screen('bbs_topics_detail_sub')?.id ?? '';
+  };
+
+  it('shows a thread opened before without a network, marked, and the service page once back', async () => {
+    const { device, frame } = await openThread({ page: (pn) => threadPage(pn, 2) });
+    device.screen(frame)?.ctx.close();
+    await device.settle();
+
+    device.setNetwork('none');
+    device.fail('GET_BBS_DETAIL', 'error');
+    const content = await reopen(device);
+    expect(device.text({ in: content })).toContain(OFFLINE);
+    expect(device.text({ in: content })).toContain('楼下的桂花开了');
+    expect(floorNumbers(device, content)).toHaveLength(10);
+    expect(device.text({ in: device.screen('bbs_topics_detail_main')?.id })).toContain('星海湾');
+    // A pull-up over the copy asks for its first page again, and keeps the copy when it fails.
+    const scroller = device.$('.detail-scroll', { in: content }) as HTMLElement;
+    scroller.dispatchEvent(new Event('scroll'));
+    await device.settle();
+    expect(device.requestsTo('GET_BBS_DETAIL').at(-1)?.url).toContain('pn=1');
+    expect(floorTexts(device, content)[0]).toBe('第1条回复');
+
+    device.reply('GET_BBS_DETAIL', threadPage(1, 2, { subject: '桂花谢了' }));
+    device.setNetwork('wifi');
+    await device.settle();
+    expect(device.text({ in: content })).not.toContain(OFFLINE);
+    expect(device.text({ in: content })).toContain('桂花谢了');
+  });
+
+  it('keeps nothing to show for a thread never opened, nor for one the service says is gone', async () => {
+    const { device, frame } = await openThread();
+    device.screen(frame)?.ctx.close();
+    await device.settle();
+
+    device.fail('GET_BBS_DETAIL', 'timeout');
+    const never = await reopen(device, '43');
+    expect(device.$$('.detail-floor', { in: never })).toEqual([]);
+    expect(device.toasts).toEqual([NOWIFI]);
+    device.top().ctx.close();
+    await device.settle();
+
+    device.reply('GET_BBS_DETAIL', { success: false, msg: '帖子不存在' }, { status: 404 });
+    const gone = await reopen(device);
+    expect(device.text({ in: gone })).not.toContain(OFFLINE);
+    expect(device.toasts.at(-1)).toBe('帖子不存在');
+  });
+});
+
 describe('thread detail: replies', () => {
   it('replies to the thread, then under a floor, as the target and floor say', async () => {
     const { device, content } = await openThread({ page: (pn) => threadPage(pn, 1) });

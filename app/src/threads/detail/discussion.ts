@@ -6,6 +6,8 @@ import { createComposerView } from '../../core/composer/view';
 import { draftKey, keepComposerDraft } from '../../core/drafts';
 import { attachPull, type Pull } from '../../core/gestures';
 import { text } from '../../core/json';
+import { deviceShelf, UNREACHABLE } from '../../core/kept';
+import { offlineLine } from '../../core/offline';
 import { isReported, type Failure } from '../../core/reply';
 import type { ScreenContext } from '../../core/screen';
 import { createTickets } from '../../core/tickets';
@@ -13,6 +15,7 @@ import { pagePictures } from '../display';
 import type { PostRecord, ThreadPage } from '../records';
 import { report } from '../report';
 import { fetchThreadPage, sendReply } from '../requests';
+import { keptThreadKey, keptThreadPage } from './kept';
 import { floorPart, type FloorHandlers } from './parts';
 import { replyBarPart, type ReplyBarState } from './replyBar';
 import type { Reader, SettlementOffer } from './settle';
@@ -50,11 +53,18 @@ export interface DiscussionOptions {
   published(): void;
   /** The reply bar's share button. */
   share(): void;
+  /**
+   * The first page is kept on the device and shown, marked as such, while the service cannot be
+   * reached; it gives way to the service's page once the network is back.
+   */
+  kept?: boolean;
 }
 
 export interface Discussion {
   /** The page shown; null before the first. */
   readonly page: ThreadPage | null;
+  /** What is shown is the device's copy, not the service's page. */
+  readonly showingKept: boolean;
   /** The whole content: `above` (the head) over the floors in the scroller, the bar under it. */
   view(above: unknown): TemplateResult;
   /**
@@ -86,6 +96,23 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
   };
   const frame = () => ctx.parentId();
 
+  const shelf = deviceShelf(ctx);
+  const keptKey = keptThreadKey(tid, text(ctx.db.get('uid')));
+  let showingKept = false;
+  const offline = () => ctx.device.network.current() === 'none';
+
+  /** Shows the kept copy where nothing better is shown; whether it did. */
+  const showKept = async (): Promise<boolean> => {
+    if (!options.kept || (page && !showingKept)) return false;
+    const copy = await keptThreadPage(shelf, keptKey);
+    if (!copy || closed || (page && !showingKept)) return false;
+    options.received?.(copy);
+    page = copy;
+    showingKept = true;
+    draw();
+    return true;
+  };
+
   const composer = createComposer(ctx, {
     variant: 'reply',
     uploadType: options.uploadType,
@@ -105,7 +132,9 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
   const composerView = createComposerView(composer, { timers: ctx.timers, redraw: draw });
 
   const load = async (direction: 'down' | 'up') => {
-    if (direction === 'down') pn = 1;
+    // Over the device's copy, any load asks for the first page: the copy is of that page.
+    if (direction === 'down' || showingKept) pn = 1;
+    const asked = pn;
     const ticket = tickets.next();
     const reply = await fetchThreadPage(ctx, tid, pn);
     if (!ticket.current || closed) return;
@@ -113,7 +142,10 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
     const endPull = () => (direction === 'down' ? pull?.endPullDown() : pull?.endPullUp());
     if (!reply.ok) {
       endPull();
-      // A thread that is gone (a shared link to a deleted thread) is not the network's fault.
+      // Out of reach, what was kept is shown with its line, which says all a toast would. A
+      // thread that is gone (a shared link to a deleted thread) is no such case: it is said.
+      const unreachable = offline() || UNREACHABLE.includes(reply.failure);
+      if (unreachable && (showingKept || (await showKept()))) return;
       if (isReported(reply)) ctx.ui.toast(refusalText(reply));
       return;
     }
@@ -121,7 +153,9 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
     if (received.content.length > 0) {
       options.received?.(received);
       page = received;
+      showingKept = false;
       pn += 1;
+      if (options.kept && asked === 1) void shelf.keep(keptKey, received);
     }
     draw();
     ctx.el.querySelector('.detail-scroll')?.scrollTo?.({ top: 0 });
@@ -209,6 +243,11 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
 
   replyDraft.restore();
   made = true;
+  // Opened without a network, the copy shows at once rather than after a failed request.
+  if (offline()) void showKept();
+  const stopWatching = ctx.device.network.onChange((type) => {
+    if (type !== 'none' && showingKept) void load('down');
+  });
 
   const floors = (): TemplateResult[] | typeof nothing => {
     if (!page) return nothing;
@@ -239,9 +278,13 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
     get page() {
       return page;
     },
+    get showingKept() {
+      return showingKept;
+    },
     load,
     view(above) {
       return html`<div class="detail-sub" @input=${replyDraft.changed}>
+        ${showingKept ? offlineLine() : nothing}
         <div class="detail-scroll pull-scroll">
           <div class="detail-pull-down pull-indicator" role="status" aria-live="polite"></div>
           ${above} ${floors()}
@@ -269,6 +312,7 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
     changed: () => replyDraft.changed(),
     dispose() {
       closed = true;
+      stopWatching();
       replyDraft.dispose();
       composerView.dispose();
       composer.dispose();

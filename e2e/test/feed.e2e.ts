@@ -142,6 +142,18 @@ describeOnPhones('the discovery feed', ({ name, open }) => {
     expect((await metresOf())[0]).toBe(nearest);
     await snapshot(page, `feed-goods-${name}`);
 
+    // A thread read now, from the followed community's tab.
+    await feed(page).getByRole('tab', { name: '社区' }).click();
+    const firstItem = feed(page).locator('#community-ul .feed-item').first();
+    const foldKey = await firstItem.evaluate((item) => (item as HTMLElement).dataset.foldKey ?? '');
+    await firstItem.locator('.feed-status').click();
+    const detail = screen(page, 'bbs_topics_detail_sub');
+    const subject = (await detail.locator('.detail-subject').textContent()) ?? '';
+    expect(subject).not.toBe('');
+    await detail.locator('.detail-floor').first().waitFor();
+    await page.goBack();
+    await detail.waitFor({ state: 'detached' });
+
     // No network: the app comes from its worker, the feed from the device's copy.
     await serviceWorkerActive(page);
     await context.setOffline(true);
@@ -153,7 +165,19 @@ describeOnPhones('the discovery feed', ({ name, open }) => {
     await feed(page).getByRole('tab', { name: '二货' }).click();
     expect(await feed(page).locator('#oldgoods-ul .feed-goods').count()).toBeGreaterThan(0);
     await snapshot(page, `feed-offline-${name}`);
+
+    // The thread read before opens from the device too.
+    await feed(page).getByRole('tab', { name: '社区' }).click();
+    await feed(page)
+      .locator(`#community-ul .feed-item[data-fold-key="${foldKey}"] .feed-status`)
+      .click();
+    const keptDetail = screen(page, 'bbs_topics_detail_sub');
+    await keptDetail.getByText('网络不可用，显示的是上次保存的内容').waitFor();
+    expect(await keptDetail.locator('.detail-subject').textContent()).toBe(subject);
+    expect(await keptDetail.locator('.detail-floor').count()).toBeGreaterThan(0);
+    await snapshot(page, `feed-offline-thread-${name}`);
     await context.setOffline(false);
+    await keptDetail.getByText('网络不可用，显示的是上次保存的内容').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import { SERVICE_PREFIX, type Config } from './config';
 import { connect, sqliteFileIn, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { installErrorHandler } from './errors';
+import { plainNumbersFirst } from './lib/plainNumbers';
 import { noSender, outboxSender, webhookSender, type SmsSender } from './lib/sms';
 import { TtlCache } from './lib/ttlCache';
 import type { Caches } from './plugins/context';
@@ -100,7 +101,9 @@ function validators() {
   const coercing = new Ajv({ ...base, coerceTypes: 'array' });
   const exact = new Ajv({ ...base, coerceTypes: false });
   return ({ schema, httpPart }: { schema: object; httpPart?: string }) =>
-    (httpPart === 'body' ? exact : coercing).compile(schema);
+    httpPart === 'body'
+      ? exact.compile(schema)
+      : plainNumbersFirst(schema, coercing.compile(schema));
 }
 
 function smsSender(config: Config, db: Db): SmsSender {

@@ -41,6 +41,8 @@ export interface Config {
   /** scrypt cost as a power of two; 17 in service, lower only in tests. */
   passwordCost: number;
   sessionTtlMs: number;
+  /** How long a proof of the old password (account/memberIsExists) allows one change of it. */
+  passwordProofMs: number;
   codeTtlMs: number;
   /** Wrong guesses a text-message code survives. */
   codeMaxAttempts: number;
@@ -135,6 +137,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     corsOrigin: text(env.LUMORA_CORS_ORIGIN) ?? '*',
     passwordCost: 17,
     sessionTtlMs: 30 * DAY,
+    passwordProofMs: 5 * MINUTE,
     codeTtlMs: 10 * MINUTE,
     codeMaxAttempts: 5,
     uploadMaxBytes: byteCount(env.LUMORA_UPLOAD_MAX_BYTES, 2 * 1024 * 1024),

@@ -7,6 +7,7 @@ import * as threads from './migrations/2026-12-26-threads';
 import * as publish from './migrations/2026-12-27-publish';
 import * as threadPositions from './migrations/2026-12-27-thread-positions';
 import * as activities from './migrations/2026-12-28-activities';
+import * as hardening from './migrations/2027-01-02-hardening';
 
 // Listed here rather than read from the folder, so the service runs the same from sources (tsx)
 // and from a bundle. Names sort by their date prefix; add new ones at the end.
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-27-publish': publish,
   '2026-12-27-thread-positions': threadPositions,
   '2026-12-28-activities': activities,
+  '2027-01-02-hardening': hardening,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -244,6 +244,17 @@ export interface FeedbackPicturesTable {
   height: number;
 }
 
+export interface PasswordProofsTable {
+  id_hash: string;
+  proved_at: number;
+}
+
+export interface KnownAddressesTable {
+  uid: number;
+  address_hash: string;
+  seen_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -267,6 +278,8 @@ export interface Database {
   app_versions: AppVersionsTable;
   feedback: FeedbackTable;
   feedback_pictures: FeedbackPicturesTable;
+  password_proofs: PasswordProofsTable;
+  known_addresses: KnownAddressesTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -73,6 +73,10 @@ export const NO_LIMITS: RateLimits = {
   codePerAddress: GENEROUS,
   recoverPerNumber: GENEROUS,
   feedbackPerAddress: GENEROUS,
+  credentialsPerAddress: GENEROUS,
+  loginPerAccountAnywhere: GENEROUS,
+  newCommunityPerAddress: GENEROUS,
+  avatarPerMember: GENEROUS,
 };
 
 export interface TestService {
@@ -251,4 +255,15 @@ export async function unplacedPicture(db: Db, owner: { uid: number }, path: stri
     .returning('aid')
     .executeTakeFirstOrThrow();
   return row.aid;
+}
+
+/** Proves the member's password in that session, as the change screen does before a change. */
+export async function provePassword(service: TestService, member: Member, sessionId: string) {
+  const reply = await service.app.inject({
+    method: 'POST',
+    url: url('account/memberIsExists'),
+    headers: webHeaders(sessionId),
+    payload: { authmobile: member.authmobile, password: member.password },
+  });
+  if (json(reply).success !== true) throw new Error(`password not proved: ${reply.body}`);
 }

@@ -1,3 +1,5 @@
+import type { ErrorObject, ValidateFunction } from 'ajv';
+
 /**
  * Path and query values arrive as text and are coerced to the schema's integers, and a coercion
  * goes through `Number`, which also reads "1e3", "0x10", " 1" or "1.0". Only plain decimal digits
@@ -25,18 +27,13 @@ export function integerFields(schema: object): string[] {
   return Object.keys(properties).filter((name) => takesInteger(properties[name]));
 }
 
-export interface ValidationError {
-  instancePath: string;
-  message: string;
-}
-
-type Validate = ((data: unknown) => unknown) & { errors?: unknown };
+type Validate = ((data: unknown) => boolean) & { errors?: ErrorObject[] | null | undefined };
 
 /**
  * A validator that first refuses an integer field given as anything but plain digits, then runs
  * the coercing one.
  */
-export function plainNumbersFirst(schema: object, coercing: Validate): Validate {
+export function plainNumbersFirst(schema: object, coercing: ValidateFunction): Validate {
   const fields = integerFields(schema);
   if (fields.length === 0) return coercing;
   const validate: Validate = (data) => {
@@ -46,13 +43,19 @@ export function plainNumbersFirst(schema: object, coercing: Validate): Validate 
         const values = Array.isArray(value) ? value : [value];
         if (values.some((item) => typeof item === 'string' && !PLAIN_INTEGER.test(item))) {
           validate.errors = [
-            { instancePath: `/${field}`, message: 'must be written in plain decimal digits' },
-          ] satisfies ValidationError[];
+            {
+              keyword: 'pattern',
+              instancePath: `/${field}`,
+              schemaPath: `#/properties/${field}`,
+              params: { pattern: PLAIN_INTEGER.source },
+              message: 'must be written in plain decimal digits',
+            },
+          ];
           return false;
         }
       }
     }
-    const valid = coercing(data);
+    const valid = coercing(data) as boolean;
     validate.errors = coercing.errors;
     return valid;
   };

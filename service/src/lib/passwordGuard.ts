@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { tooManyRequests } from '../errors';
 import type { RateDecision } from '../repos/rateLimits';
-import { hitLimit, passwordBudgetKey } from './limits';
+import { hitLimit, passwordBudgetKey, rateKey } from './limits';
 import { sha256 } from './tokens';
 
 const addressKey = (address: string) => sha256(`address:${address}`);
@@ -47,9 +47,14 @@ export async function enforcePasswordTry(
   if (!decision.allowed) throw tooManyRequests(decision.retryAfterMs);
 }
 
-/** Remembers an address the member proved the password from. */
+/**
+ * Remembers an address the member proved the password from; the tries from there start afresh,
+ * so that mistyping now and then never adds up to a lockout.
+ */
 export async function rememberAddress(app: FastifyInstance, uid: number, address: string) {
   const now = app.now();
+  const tries = rateKey('loginPerAccount', `${passwordBudgetKey({ uid }, '')}:${address}`);
+  await app.db.deleteFrom('rate_limits').where('key', '=', tries).execute();
   await app.db
     .insertInto('known_addresses')
     .values({ uid, address_hash: addressKey(address), seen_at: now })

@@ -93,7 +93,12 @@ describeService('picture uploads are decoded whole', (service) => {
       413,
       '图片像素过多（最多 2400 万像素）',
     ],
-    ['a PNG whose header claims 2³¹ − 1 pixels a side', claiming(png, 2 ** 31 - 1, 2 ** 31 - 1), 415, NOT_A_PICTURE],
+    [
+      'a PNG whose header claims 2³¹ − 1 pixels a side',
+      claiming(png, 2 ** 31 - 1, 2 ** 31 - 1),
+      415,
+      NOT_A_PICTURE,
+    ],
   ])('refuses %s with a reason and keeps nothing', async (_case, bytes, status, msg) => {
     const before = await service.db
       .selectFrom('attachments')

@@ -5,7 +5,11 @@ const AVATAR_FOLDER = 'uploads/avatars/';
 
 /** The member's avatar path as stored now, when it is a picture the member uploaded. */
 export async function uploadedAvatarOf(db: Db, uid: number): Promise<string | undefined> {
-  const row = await db.selectFrom('members').select('icon').where('uid', '=', uid).executeTakeFirst();
+  const row = await db
+    .selectFrom('members')
+    .select('icon')
+    .where('uid', '=', uid)
+    .executeTakeFirst();
   return row?.icon.startsWith(AVATAR_FOLDER) ? row.icon : undefined;
 }
 

@@ -96,7 +96,8 @@ export async function uploadLoginIconRoute(app: FastifyInstance) {
         if (isUniqueViolation(error)) return refusal('该昵称已被使用');
         throw error;
       }
-      if (path && replaced) await removeReplacedAvatar(app.db, app.config.dataDir, session.uid, replaced);
+      if (path && replaced)
+        await removeReplacedAvatar(app.db, app.config.dataDir, session.uid, replaced);
       return {
         success: true as const,
         msg: '保存成功',

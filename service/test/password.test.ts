@@ -112,6 +112,13 @@ describeService('passwords', (service) => {
       service.advance(service.config.passwordProofMs + 1);
       expect(json(await change(member.sessionId, 'brand-new-3'))).toMatchObject(refused);
       expect(json(await login(service, member.authmobile, 'brand-new-1')).uid).toBe(member.uid);
+      // A request signed in by the right password in its own headers has just proved it.
+      const byHeaders = await post(
+        'account/updateMemberPwd',
+        { uid: member.uid, password: 'brand-new-4' },
+        webHeaders(null, member.authmobile, 'brand-new-1'),
+      );
+      expect(json(byHeaders)).toMatchObject({ success: true });
     });
 
     it('answers loginExpire to a change without a session', async () => {

@@ -130,9 +130,10 @@ describe('endpoint table', () => {
       'SYS_MESSAGES',
     ])
       expect(rest).toHaveProperty(key);
-    // The table's sixty, and the feedback page's own route.
-    expect(Object.keys(SERVICE_PATHS)).toHaveLength(61);
+    // The table's sixty, the feedback page's own route and the sign-out.
+    expect(Object.keys(SERVICE_PATHS)).toHaveLength(62);
     expect(rest.FEEDBACK).toBe(`${base}feedback`);
+    expect(rest.LOGOUT).toBe(`${base}account/logout`);
   });
 
   it.each([

@@ -117,10 +117,16 @@ async function sessionFromCredentials(
   // of this same member comes back to life rather than being replaced.
   if (expired && expired.row.uid === member.uid) {
     await extend(app, expired.id, expired.row, expiresAt);
-    return { id: expired.id, idHash: expired.row.idHash, uid: member.uid, expiresAt };
+    return {
+      id: expired.id,
+      idHash: expired.row.idHash,
+      uid: member.uid,
+      expiresAt,
+      byPassword: true,
+    };
   }
   const opened = await openSession(db, member.uid, config.sessionTtlMs, now);
-  return { ...opened, idHash: sha256(opened.id), fresh: true };
+  return { ...opened, idHash: sha256(opened.id), fresh: true, byPassword: true };
 }
 
 // A session ended while one of these was under way is not brought back into the cache by it.

@@ -267,3 +267,19 @@ export async function provePassword(service: TestService, member: Member, sessio
   });
   if (json(reply).success !== true) throw new Error(`password not proved: ${reply.body}`);
 }
+
+/** Changes the member's password in that session the way the change screen does: proof first. */
+export async function changePassword(
+  service: TestService,
+  member: Member,
+  sessionId: string,
+  password: string,
+) {
+  await provePassword(service, member, sessionId);
+  return service.app.inject({
+    method: 'POST',
+    url: url('account/updateMemberPwd'),
+    headers: webHeaders(sessionId),
+    payload: { uid: member.uid, password },
+  });
+}

@@ -5,7 +5,7 @@ import {
   describeService,
   json,
   login,
-  provePassword,
+  changePassword,
   registerMember,
   url,
   useMember,
@@ -138,13 +138,7 @@ describeService('sessions', (service, dialect) => {
     const own = await registerMember(service);
     const otherDevice = json(await login(service, own.authmobile, own.password))
       .sessionId as string;
-    await provePassword(service, own, own.sessionId);
-    const change = await service.app.inject({
-      method: 'POST',
-      url: url('account/updateMemberPwd'),
-      headers: webHeaders(own.sessionId),
-      payload: { uid: own.uid, password: 'changed-123' },
-    });
+    const change = await changePassword(service, own, own.sessionId, 'changed-123');
     expect(json(change)).toMatchObject({ success: true });
     expect(json(await protectedCall(webHeaders(otherDevice)))).toEqual({ loginExpire: true });
     expect(json(await protectedCall(webHeaders(own.sessionId))).loginExpire).toBeUndefined();

@@ -5,7 +5,7 @@ import {
   describeService,
   json,
   login,
-  provePassword,
+  changePassword,
   registerMember,
   startService,
   url,
@@ -90,13 +90,7 @@ describeService('signing out and ending sessions', (service) => {
         ),
       ).toBe(false);
 
-      await provePassword(service, member, member.sessionId);
-      const change = await service.app.inject({
-        method: 'POST',
-        url: url('account/updateMemberPwd'),
-        headers: webHeaders(member.sessionId),
-        payload: { uid: member.uid, password: 'changed-123' },
-      });
+      const change = await changePassword(service, member, member.sessionId, 'changed-123');
       expect(json(change)).toMatchObject({ success: true });
       expect(
         await soon(

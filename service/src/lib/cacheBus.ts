@@ -34,8 +34,15 @@ function sqliteBus(handle: NonNullable<ReturnType<typeof sqliteHandleOf>>): Clos
   const members = new Members();
   const dataVersion = handle.prepare('PRAGMA data_version').pluck();
   let seen = dataVersion.get();
+  // Asked once per turn of the event loop (a few µs each): the requests of one turn see the
+  // file as it was when the turn began, as if they had come a moment earlier.
+  let askedThisTurn = false;
+  const nextTurn = () => (askedThisTurn = false);
   return {
     check() {
+      if (askedThisTurn) return true;
+      askedThisTurn = true;
+      setImmediate(nextTurn);
       const now = dataVersion.get();
       if (now !== seen) {
         seen = now;

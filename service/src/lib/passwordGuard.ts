@@ -1,20 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { tooManyRequests } from '../errors';
-import type { RateDecision } from '../repos/rateLimits';
+import { isKnownAddress, keepKnownAddress } from '../repos/knownAddresses';
+import { clearRateLimit, type RateDecision } from '../repos/rateLimits';
 import { hitLimit, passwordBudgetKey, rateKey } from './limits';
-import { sha256 } from './tokens';
-
-const addressKey = (address: string) => sha256(`address:${address}`);
-
-async function isKnownAddress(app: FastifyInstance, uid: number, address: string) {
-  const row = await app.db
-    .selectFrom('known_addresses')
-    .select('uid')
-    .where('uid', '=', uid)
-    .where('address_hash', '=', addressKey(address))
-    .executeTakeFirst();
-  return row !== undefined;
-}
 
 /**
  * Whether a password may be tried for this account from this address, counting the try. Each
@@ -32,7 +20,7 @@ export async function passwordTry(
   const budget = passwordBudgetKey(member, account);
   const here = await hitLimit(app, 'loginPerAccount', `${budget}:${address}`);
   if (!here.allowed) return here;
-  if (member && (await isKnownAddress(app, member.uid, address))) return here;
+  if (member && (await isKnownAddress(app.db, member.uid, address))) return here;
   return hitLimit(app, 'loginPerAccountAnywhere', budget);
 }
 
@@ -54,10 +42,6 @@ export async function enforcePasswordTry(
 export async function rememberAddress(app: FastifyInstance, uid: number, address: string) {
   const now = app.now();
   const tries = rateKey('loginPerAccount', `${passwordBudgetKey({ uid }, '')}:${address}`);
-  await app.db.deleteFrom('rate_limits').where('key', '=', tries).execute();
-  await app.db
-    .insertInto('known_addresses')
-    .values({ uid, address_hash: addressKey(address), seen_at: now })
-    .onConflict((oc) => oc.columns(['uid', 'address_hash']).doUpdateSet({ seen_at: now }))
-    .execute();
+  await clearRateLimit(app.db, tries);
+  await keepKnownAddress(app.db, uid, address, now);
 }

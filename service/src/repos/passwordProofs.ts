@@ -18,3 +18,7 @@ export async function takePasswordProof(db: Db, idHash: string, since: number): 
     .executeTakeFirst();
   return taken !== undefined && taken.proved_at >= since;
 }
+
+export async function prunePasswordProofs(db: Db, olderThan: number) {
+  await db.deleteFrom('password_proofs').where('proved_at', '<', olderThan).execute();
+}

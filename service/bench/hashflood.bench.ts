@@ -14,7 +14,8 @@ import { defaultHashConcurrency, THREAD_POOL_SIZE } from '../src/lib/hashGate';
 
 const COST = Number(process.env.LUMORA_BENCH_HASH_COST ?? 16);
 const FLOODERS = 32;
-const SAMPLES = 30;
+const SAMPLES = 100;
+const PACE_MS = 30;
 const UNLIMITED = { max: 1e9, windowMs: 60_000 };
 
 interface Scenario {
@@ -88,9 +89,14 @@ async function run(scenario: Scenario) {
     ['page', '/web/index.html'],
     ['route', `${SERVICE_PREFIX}/ad/carousel`],
   ] as const) {
-    const samples: number[] = [];
-    for (let i = 0; i < SAMPLES; i++) samples.push(await timed(`${origin}${path}`));
-    samples.sort((a, b) => a - b);
+    // Sent at a steady pace rather than one after the other, so that a stalled page costs the
+    // run its latency once, not once per sample.
+    const pending: Promise<number>[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      pending.push(timed(`${origin}${path}`));
+      await new Promise((resolve) => setTimeout(resolve, PACE_MS));
+    }
+    const samples = (await Promise.all(pending)).sort((a, b) => a - b);
     figures[label] = { p50: percentile(samples, 0.5), p99: percentile(samples, 0.99) };
   }
   flooding = false;

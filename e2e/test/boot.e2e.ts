@@ -9,7 +9,7 @@ describeOnPhones('the client', ({ name, open }) => {
     const { page, errors } = await open();
     await page.goto(site.url);
     await page.waitForSelector('#app[aria-busy="false"]');
-    const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('button');
+    const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('tab');
     expect(await tabs.allTextContents()).toHaveLength(4);
     // Every tab is a proper touch target.
     for (const box of await Promise.all((await tabs.all()).map((tab) => tab.boundingBox())))

@@ -31,20 +31,20 @@ describeOnPhones('first journeys', ({ name, open }) => {
     await ready(page);
 
     const bar = tabs(page);
-    expect(await bar.getByRole('button').allTextContents()).toEqual([
+    expect(await bar.getByRole('tab').allTextContents()).toEqual([
       expect.stringContaining('社区'),
       expect.stringContaining('消息'),
       expect.stringContaining('发现'),
       expect.stringContaining('联系人'),
     ]);
-    await bar.getByRole('button', { name: '发现' }).click();
+    await bar.getByRole('tab', { name: '发现' }).click();
     await expect.poll(() => title(page).textContent()).toBe('发现');
     await snapshot(page, `discover-${name}`);
-    await bar.getByRole('button', { name: '社区' }).click();
+    await bar.getByRole('tab', { name: '社区' }).click();
     await expect.poll(() => title(page).textContent()).toMatch(/社区$/);
     // The messages and contacts tabs are the resident's own: signed out, they ask for a login.
     for (const tab of ['消息', '联系人']) {
-      await bar.getByRole('button', { name: tab }).click();
+      await bar.getByRole('tab', { name: tab }).click();
       await screen(page, 'login').waitFor();
       await page.goBack();
       await screen(page, 'login').waitFor({ state: 'detached' });

@@ -12,7 +12,7 @@ describeOnPhones('the login screen', ({ name, open }) => {
     await openLaunched(page, site.url);
     await page
       .getByRole('navigation', { name: '主导航' })
-      .getByRole('button', { name: '消息' })
+      .getByRole('tab', { name: '消息' })
       .click();
     const login = page.locator('.lumora-window', { has: page.locator('.login-submit') });
     await login.getByRole('button', { name: '戳我' }).waitFor();

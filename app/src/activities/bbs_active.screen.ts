@@ -3,7 +3,7 @@ import { findEntry } from '../config/pages';
 import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { text } from '../core/json';
-import { createPagedList } from '../core/pagedList';
+import { createPagedList, listStatus } from '../core/pagedList';
 import { reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
@@ -107,7 +107,7 @@ export default defineScreen({
               <ul class="act-list" aria-label="活动">
                 ${list.items()}
               </ul>
-              <p class="tl-status">${list.status()}</p>
+              ${listStatus(list, 'tl-status')}
               <div class="tl-pull-up pull-indicator" role="status" aria-live="polite"></div>
             </div>
           </div>

@@ -77,14 +77,20 @@ export async function smallTargets(page: Page): Promise<string[]> {
         const box = el.getBoundingClientRect();
         return box.width > 0 && box.height > 0;
       };
-      return [...document.querySelectorAll(selector)]
-        .filter((el) => !(el as HTMLInputElement).disabled && shown(el))
-        .map((el) => ({ el, box: el.getBoundingClientRect() }))
-        .filter(({ box }) => Math.round(box.width) < min || Math.round(box.height) < min)
-        .map(
-          ({ el, box }) =>
-            `${Math.round(box.width)}×${Math.round(box.height)} ${el.outerHTML.slice(0, 160)}`,
-        );
+      return (
+        [...document.querySelectorAll(selector)]
+          .filter((el) => !(el as HTMLInputElement).disabled && shown(el))
+          // A box or a field is tapped through its label as well.
+          .map((el) => ({
+            el,
+            box: ((el as HTMLInputElement).labels?.[0] ?? el).getBoundingClientRect(),
+          }))
+          .filter(({ box }) => Math.round(box.width) < min || Math.round(box.height) < min)
+          .map(
+            ({ el, box }) =>
+              `${Math.round(box.width)}×${Math.round(box.height)} ${el.outerHTML.slice(0, 160)}`,
+          )
+      );
     },
     { selector: TAPPABLE, min: MIN_TARGET },
   );

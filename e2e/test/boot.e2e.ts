@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { checkScreen } from '../support/a11y';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useSite } from '../support/suite';
 
@@ -21,6 +22,7 @@ describeOnPhones('the client', ({ name, open }) => {
     expect(drawn).toHaveLength(4);
     for (const width of drawn) expect(width).toBeGreaterThan(0);
     await snapshot(page, `boot-${name}`);
+    await checkScreen(page, 'the first view');
     expect(errors).toEqual([]);
   });
 });

@@ -1,26 +1,21 @@
 // What Framework7's widgets leave out for screen readers and keyboards: its toasts are not
 // announced, its dialog buttons are plain blocks, and focus stays behind an open dialog.
 
-const ANNOUNCER_CLASS = 'lumora-announcer';
-
 /**
- * Says a text through one polite live region of the page. The region exists before its first
- * text (a region added together with its text is not read out by every screen reader), and the
- * same text twice in a row is said twice.
+ * The polite live region that toasts are shown in: it exists before its first toast (a region
+ * added together with its text is not read out by every screen reader), so each toast put into
+ * it is said once, as it is shown.
  */
-export function announce(doc: Document, text: string): void {
-  let region = doc.querySelector<HTMLElement>(`.${ANNOUNCER_CLASS}`);
+export function toastRegion(container: HTMLElement): HTMLElement {
+  let region = container.querySelector<HTMLElement>(':scope > .lumora-toasts');
   if (!region) {
-    region = doc.createElement('div');
-    region.className = ANNOUNCER_CLASS;
+    region = container.ownerDocument.createElement('div');
+    region.className = 'lumora-toasts';
     region.setAttribute('role', 'status');
     region.setAttribute('aria-live', 'polite');
-    region.setAttribute('aria-atomic', 'true');
-    doc.body.appendChild(region);
+    container.appendChild(region);
   }
-  const target = region;
-  target.textContent = '';
-  doc.defaultView?.requestAnimationFrame(() => (target.textContent = text));
+  return region;
 }
 
 /** Blocks that act on a click become buttons: named, focusable, pressed by Enter and Space. */
@@ -60,10 +55,10 @@ export function takeFocus(
     text.id ||= uniqueId(doc, 'lumora-dialog-text');
     el.setAttribute('aria-describedby', text.id);
   }
-  asButtons(el.querySelectorAll<HTMLElement>('.dialog-button, .actions-button:not(.actions-label)'));
-  const first = el.querySelector<HTMLElement>(
-    'input, select, textarea, [role="button"], button',
+  asButtons(
+    el.querySelectorAll<HTMLElement>('.dialog-button, .actions-button:not(.actions-label)'),
   );
+  const first = el.querySelector<HTMLElement>('input, select, textarea, [role="button"], button');
   first?.focus({ preventScroll: true });
   return () => {
     if (opener?.isConnected && !opener.closest('[hidden], [inert]')) opener.focus();

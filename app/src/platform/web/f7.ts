@@ -18,7 +18,7 @@ import type {
   WaitingHandle,
   WaitingLook,
 } from '../types';
-import { announce, takeFocus } from './a11y';
+import { takeFocus, toastRegion } from './a11y';
 import { escapeHtml } from './escape';
 
 Framework7.use([Dialog, Toast, Actions]);
@@ -34,6 +34,8 @@ interface F7Dialog {
 }
 
 export interface F7App {
+  /** The widgets' container (`.lumora-widgets`). */
+  el: HTMLElement;
   dialog: {
     create(params: Record<string, unknown>): F7Dialog;
     preloader(title?: string): F7Dialog;
@@ -82,13 +84,15 @@ export function sharedApp(doc: Document, theme: 'ios' | 'md'): F7App {
   if (!shared) {
     const container = doc.createElement('div');
     container.className = 'lumora-widgets';
+    const primary = themeColour(doc, '--lumora-primary');
     const app = new Framework7({
       // The types name a selector; the element itself is accepted as well.
       el: container as unknown as string,
       theme,
       darkMode: false,
-      // The theme's green, read from its one place, so that Framework7's buttons match it.
-      colors: { primary: themeColour(doc, '--lumora-primary') },
+      // The theme's green, read from its one place, so that Framework7's buttons match it (a
+      // page without the app's style sheets keeps Framework7's own).
+      ...(primary ? { colors: { primary } } : {}),
       init: false,
     }) as unknown as F7App & F7Colours;
     // Framework7 writes its colours into a <style> element of its own, which the page's content
@@ -240,17 +244,15 @@ export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
       });
     },
     toast(text) {
-      const shown = app.toast
+      app.toast
         .create({
           text: escapeHtml(text),
           position: 'center',
           closeTimeout: TOAST_MS,
           destroyOnClose: true,
+          containerEl: toastRegion(app.el),
         })
         .open();
-      // Read out once, by the page's live region, not by the passing picture of it.
-      shown.el.setAttribute('aria-hidden', 'true');
-      announce(doc, text);
     },
     alert(text, title, button) {
       return new Promise((resolve) => {

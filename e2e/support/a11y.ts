@@ -78,13 +78,18 @@ export async function smallTargets(page: Page): Promise<string[]> {
         return box.width > 0 && box.height > 0;
       };
       return (
-        [...document.querySelectorAll(selector)]
+        Array.from(document.querySelectorAll(selector))
           .filter((el) => !(el as HTMLInputElement).disabled && shown(el))
-          // A box or a field is tapped through its label as well.
-          .map((el) => ({
-            el,
-            box: ((el as HTMLInputElement).labels?.[0] ?? el).getBoundingClientRect(),
-          }))
+          // A box or a field is tapped through its label as well: the larger of the two counts.
+          .map((el) => {
+            const own = el.getBoundingClientRect();
+            const label = (el as HTMLInputElement).labels?.[0]?.getBoundingClientRect();
+            const box = {
+              width: Math.max(own.width, label?.width ?? 0),
+              height: Math.max(own.height, label?.height ?? 0),
+            };
+            return { el, box };
+          })
           .filter(({ box }) => Math.round(box.width) < min || Math.round(box.height) < min)
           .map(
             ({ el, box }) =>

@@ -42,6 +42,7 @@ export async function clippedText(page: Page): Promise<string[]> {
     const found: string[] = [];
     const describe = (el: Element) =>
       `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} “${(el.textContent ?? '').trim().slice(0, 30)}”`;
+    const at = (r: DOMRect) => `(${[r.left, r.top, r.right, r.bottom].map(Math.round).join(' ')})`;
     const root = document.scrollingElement;
     if (root && root.scrollWidth > innerWidth + 1) found.push(`the page scrolls sideways`);
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
@@ -50,6 +51,8 @@ export async function clippedText(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(el);
+      // Text kept out of sight on purpose, for screen readers.
+      if (style.clipPath !== 'none') continue;
       const ownText = Array.from(el.childNodes).some(
         (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
       );
@@ -58,6 +61,27 @@ export async function clippedText(page: Page): Promise<string[]> {
       if ((style.overflowX === 'auto' || style.overflowX === 'scroll') && wide && ownText)
         found.push(`${describe(el)} scrolls sideways`);
       if (!ownText) continue;
+      // Cut by a box around it that hides what overflows (one wholly outside, such as a slide
+      // of a carousel not shown, is out of view rather than cut).
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const around = getComputedStyle(up);
+        const hides = (value: string) => value === 'hidden' || value === 'clip';
+        // What a scrolling box holds is reached by scrolling it.
+        if (/auto|scroll/.test(`${around.overflowX} ${around.overflowY}`)) break;
+        if (!hides(around.overflowX) && !hides(around.overflowY)) continue;
+        const edge = up.getBoundingClientRect();
+        const overlaps =
+          box.right > edge.left &&
+          box.left < edge.right &&
+          box.bottom > edge.top &&
+          box.top < edge.bottom;
+        const outside =
+          (hides(around.overflowX) && (box.left < edge.left - 1 || box.right > edge.right + 1)) ||
+          (hides(around.overflowY) && (box.top < edge.top - 1 || box.bottom > edge.bottom + 1));
+        if (overlaps && outside)
+          found.push(`${describe(el)} is cut by ${describe(up)} ${at(box)} in ${at(edge)}`);
+        break;
+      }
       if (wide && style.overflowX !== 'visible') found.push(`${describe(el)} is cut at its side`);
       if (tall && (style.overflowY === 'hidden' || style.overflowY === 'clip'))
         found.push(`${describe(el)} is cut below`);

@@ -96,4 +96,60 @@ describeOnPhones('every resident', ({ name, open }) => {
     await checkScreen(page, 'a community home, less motion');
     expect(errors).toEqual([]);
   });
+
+  it('meets the same rules on the screens of signing up, the signed-in tabs and the activities', async () => {
+    const { page, errors } = await open();
+    await openLaunched(page, stack.url);
+    const avatar = page.getByRole('button', { name: '我的菜单' });
+    await avatar.click();
+    const login = screen(page, 'login');
+    for (const [button, key, heading] of [
+      ['注册账号', 'reg', '注册'],
+      ['忘记密码', 'forget_password', '找回密码'],
+    ] as const) {
+      await login.getByRole('button', { name: button }).click();
+      const opened = screen(page, key);
+      await opened.locator('.shell-title', { hasText: heading }).waitFor();
+      await checkScreen(page, `the ${key} screen`);
+      await page.goBack();
+      await opened.waitFor({ state: 'detached' });
+    }
+    await signIn(page, stack.demo);
+
+    const bar = page.getByRole('navigation', { name: '主导航' });
+    for (const tab of ['消息', '联系人']) {
+      await bar.getByRole('tab', { name: tab }).click();
+      await expect.poll(() => page.locator('.main-title').textContent()).toBe(tab);
+      await checkScreen(page, `the ${tab} tab, signed in`);
+    }
+    await bar.getByRole('tab', { name: '社区' }).click();
+
+    await page.locator('.bbs-entry').first().click();
+    const home = screen(page, 'bbs_home');
+    await home.locator('.home-ranking', { hasText: '热度排名' }).waitFor();
+    await home.getByRole('button', { name: '活动' }).click();
+    const activities = screen(page, 'bbs_active');
+    await activities.locator('.act-item').first().waitFor();
+    await checkScreen(page, 'the activities');
+    await activities.locator('.act-body').first().click();
+    const detail = screen(page, 'bbs_active_detail_main');
+    await detail.locator('.act-members').waitFor();
+    await checkScreen(page, 'an activity');
+    await detail.locator('.act-members').click();
+    const players = screen(page, 'bbs_player');
+    await players.locator('.shell-title', { hasText: '报名用户' }).waitFor();
+    await checkScreen(page, 'the people signed up');
+    await page.goBack();
+    await players.waitFor({ state: 'detached' });
+    await page.goBack();
+    await detail.waitFor({ state: 'detached' });
+    await page.goBack();
+    await activities.waitFor({ state: 'detached' });
+
+    await home.getByRole('button', { name: '申请盟主' }).click();
+    const request = screen(page, 'bbs_editor_req');
+    await request.locator('.shell-title').waitFor();
+    await checkScreen(page, 'the leader request');
+    expect(errors).toEqual([]);
+  });
 });

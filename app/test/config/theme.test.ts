@@ -58,6 +58,7 @@ describe('the theme', () => {
   it.each([
     ['on-primary', 'primary', NORMAL],
     ['on-primary-muted', 'primary', NORMAL],
+    ['on-primary-highlight', 'primary', LARGE],
     ['primary', 'surface', NORMAL],
     ['primary', 'page', NORMAL],
     ['primary', 'surface-alt', NORMAL],

@@ -146,10 +146,19 @@ describeOnPhones('every resident', ({ name, open }) => {
     await page.goBack();
     await activities.waitFor({ state: 'detached' });
 
-    await home.getByRole('button', { name: '申请盟主' }).click();
-    const request = screen(page, 'bbs_editor_req');
-    await request.locator('.shell-title').waitFor();
-    await checkScreen(page, 'the leader request');
+    // A floor of a thread reported for a reason of one's own: the sheet of reasons, then the form.
+    await home.getByRole('button', { name: '论坛' }).click();
+    await screen(page, 'bbs_topics_main').locator('.tl-item').first().click();
+    const thread = screen(page, 'bbs_topics_detail_main');
+    await thread.locator('.detail-floor').first().waitFor();
+    await thread.getByRole('button', { name: '投诉' }).first().click();
+    const other = page.locator('.actions-button', { hasText: '其它（需要填写）' });
+    await other.waitFor();
+    await checkScreen(page, 'the sheet of reasons');
+    await other.click();
+    const form = screen(page, 'bbs_editor_req');
+    await form.locator('.shell-title', { hasText: '举报' }).waitFor();
+    await checkScreen(page, 'the report form');
     expect(errors).toEqual([]);
   });
 });

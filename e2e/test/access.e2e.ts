@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openLaunched, screen, signIn } from '../support/app';
+import { openLaunched, openSignedIn, screen, signIn } from '../support/app';
 import { checkScreen, settle } from '../support/a11y';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
@@ -67,10 +67,7 @@ describeOnPhones('every resident', ({ name, open }) => {
   it('asked for less motion, opens screens and the side menu without sliding and stops the blinking', async () => {
     const { page, errors } = await open();
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await openLaunched(page, stack.url);
-    const avatar = page.getByRole('button', { name: '我的菜单' });
-    await avatar.click();
-    await signIn(page, stack.demo);
+    const avatar = await openSignedIn(page, stack.url, stack.demo);
 
     // The side menu is in its place the moment it is asked for.
     await avatar.click();

@@ -1,10 +1,10 @@
 import { expect, it } from 'vitest';
 import {
   openLaunched,
+  openSignedIn,
   ready,
   screen,
   serviceWorkerActive,
-  signIn,
   tabs,
   title,
 } from '../support/app';
@@ -82,10 +82,7 @@ describeOnPhones('first journeys', ({ name, open }) => {
 
   it('signs in with the demo account, shows the card and counts, signs out for good', async () => {
     const { page, errors } = await open();
-    await openLaunched(page, stack.url);
-    const avatar = page.getByRole('button', { name: '我的菜单' });
-    await avatar.click();
-    await signIn(page, stack.demo);
+    const avatar = await openSignedIn(page, stack.url, stack.demo);
 
     await avatar.click();
     const menu = screen(page, 'setting');

@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadConfig } from './config';
 import { connect, sqliteFileIn, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
+import { announceChange } from './lib/cacheBus';
 import {
   decideApplication,
   endSessions,
@@ -159,6 +160,7 @@ export const COMMANDS: Record<string, Command> = {
       const input = targetAndReason(args, ctx, this.usage);
       if (!input) return 2;
       await endSessions(ctx.db, input.id, input.reason, ctx.now());
+      await announceChange(ctx.db, 'sessions');
       ctx.print(`sessions of member ${input.id} ended`);
       return 0;
     },

@@ -75,6 +75,10 @@ export const NO_LIMITS: RateLimits = {
   feedbackPerAddress: GENEROUS,
   searchPerMember: GENEROUS,
   chatPerMember: GENEROUS,
+  credentialsPerAddress: GENEROUS,
+  loginPerAccountAnywhere: GENEROUS,
+  newCommunityPerAddress: GENEROUS,
+  avatarPerMember: GENEROUS,
 };
 
 export interface TestService {
@@ -268,4 +272,31 @@ export async function unplacedPicture(db: Db, owner: { uid: number }, path: stri
     .returning('aid')
     .executeTakeFirstOrThrow();
   return row.aid;
+}
+
+/** Proves the member's password in that session, as the change screen does before a change. */
+export async function provePassword(service: TestService, member: Member, sessionId: string) {
+  const reply = await service.app.inject({
+    method: 'POST',
+    url: url('account/memberIsExists'),
+    headers: webHeaders(sessionId),
+    payload: { authmobile: member.authmobile, password: member.password },
+  });
+  if (json(reply).success !== true) throw new Error(`password not proved: ${reply.body}`);
+}
+
+/** Changes the member's password in that session the way the change screen does: proof first. */
+export async function changePassword(
+  service: TestService,
+  member: Member,
+  sessionId: string,
+  password: string,
+) {
+  await provePassword(service, member, sessionId);
+  return service.app.inject({
+    method: 'POST',
+    url: url('account/updateMemberPwd'),
+    headers: webHeaders(sessionId),
+    payload: { uid: member.uid, password },
+  });
 }

@@ -19,6 +19,8 @@ export const SERVICE_PATHS = {
   FORGETPASSWORD: 'account/forgetPassword/{authmobile}',
   MEMBERISEXISTS: 'account/memberIsExists',
   UPDATE_MEMBER_PWD: 'account/updateMemberPwd',
+  // Ends the session on the service when the user signs out.
+  LOGOUT: 'account/logout',
   UPLOAD_ICON: 'file/uploadLoginIcon',
   GET_VERSION: 'version/{name}',
   ADD_LIKE_CONTACT: 'account/attention/{uid}',

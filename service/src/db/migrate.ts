@@ -11,6 +11,7 @@ import * as feed from './migrations/2026-12-29-feed';
 import * as messages from './migrations/2026-12-30-messages';
 import * as communityPages from './migrations/2026-12-31-community-pages';
 import * as localLife from './migrations/2027-01-01-local-life';
+import * as hardening from './migrations/2027-01-02-hardening';
 
 // Listed here rather than read from the folder, so the service runs the same from sources (tsx)
 // and from a bundle. Names sort by their date prefix; add new ones at the end.
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-30-messages': messages,
   '2026-12-31-community-pages': communityPages,
   '2027-01-01-local-life': localLife,
+  '2027-01-02-hardening': hardening,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

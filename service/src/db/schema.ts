@@ -305,6 +305,17 @@ export interface ModerationLogTable {
   created_at: number;
 }
 
+export interface PasswordProofsTable {
+  id_hash: string;
+  proved_at: number;
+}
+
+export interface KnownAddressesTable {
+  uid: number;
+  address_hash: string;
+  seen_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -333,6 +344,8 @@ export interface Database {
   member_scores: MemberScoresTable;
   leader_applications: LeaderApplicationsTable;
   moderation_log: ModerationLogTable;
+  password_proofs: PasswordProofsTable;
+  known_addresses: KnownAddressesTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -65,7 +65,7 @@ describeOnPhones('the discovery feed', ({ name, open }) => {
       .values({ follower_uid: uid, followed_uid: writer.uid, created_at: Date.now() })
       .execute();
 
-    await tabs(page).getByRole('button', { name: '发现' }).click();
+    await tabs(page).getByRole('tab', { name: '发现' }).click();
     await feed(page).waitFor();
     await pullDown(page);
     const { fid } = await stack.db
@@ -147,7 +147,7 @@ describeOnPhones('the discovery feed', ({ name, open }) => {
     const firstItem = feed(page).locator('#community-ul .feed-item').first();
     const foldKey = await firstItem.evaluate((item) => (item as HTMLElement).dataset.foldKey ?? '');
     await firstItem.locator('.feed-status').click();
-    const detail = screen(page, 'bbs_topics_detail_sub');
+    const detail = screen(page, 'bbs_topics_detail_main');
     const subject = (await detail.locator('.detail-subject').textContent()) ?? '';
     expect(subject).not.toBe('');
     await detail.locator('.detail-floor').first().waitFor();
@@ -159,7 +159,7 @@ describeOnPhones('the discovery feed', ({ name, open }) => {
     await context.setOffline(true);
     await page.reload();
     await ready(page);
-    await tabs(page).getByRole('button', { name: '发现' }).click();
+    await tabs(page).getByRole('tab', { name: '发现' }).click();
     await feed(page).getByText('网络不可用，显示的是上次保存的内容').waitFor();
     expect(await feed(page).locator('#community-ul .feed-item').count()).toBeGreaterThan(0);
     await feed(page).getByRole('tab', { name: '二货' }).click();
@@ -171,7 +171,7 @@ describeOnPhones('the discovery feed', ({ name, open }) => {
     await feed(page)
       .locator(`#community-ul .feed-item[data-fold-key="${foldKey}"] .feed-status`)
       .click();
-    const keptDetail = screen(page, 'bbs_topics_detail_sub');
+    const keptDetail = screen(page, 'bbs_topics_detail_main');
     await keptDetail.getByText('网络不可用，显示的是上次保存的内容').waitFor();
     expect(await keptDetail.locator('.detail-subject').textContent()).toBe(subject);
     expect(await keptDetail.locator('.detail-floor').count()).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { greatCircleDistance } from '@lumora/mapservice';
+import { checkScreen } from '../support/a11y';
 import {
   openLaunched,
   ready,
@@ -44,6 +45,7 @@ describeOnPhones('the discovery feed', ({ name, open }) => {
     await page.locator('.bbs-entry').first().click();
     const home = screen(page, 'bbs_home');
     const communityName = (await home.locator('.home-title-text').textContent()) ?? '';
+    await checkScreen(page, 'a community home');
     await home.getByRole('button', { name: '关注', exact: true }).click();
     await page.getByText('关注成功。').waitFor();
     await page.goBack();
@@ -79,6 +81,7 @@ describeOnPhones('the discovery feed', ({ name, open }) => {
         community.evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.fid)),
       )
       .toEqual(expect.arrayContaining([String(fid)]));
+    await checkScreen(page, 'the feed of the followed communities');
     const fids = await community.evaluateAll((items) =>
       items.map((item) => (item as HTMLElement).dataset.fid),
     );
@@ -93,12 +96,14 @@ describeOnPhones('the discovery feed', ({ name, open }) => {
     await expect
       .poll(() => friends.first().locator('.feed-name').textContent())
       .toBe(writer.username);
+    await checkScreen(page, 'the feed of the followed neighbours');
     for (const author of await friends.locator('.feed-name').allTextContents())
       expect(author).toBe(writer.username);
 
     // 二货 by distance: the cards come nearest community first.
     await feed(page).getByRole('tab', { name: '二货' }).click();
     await screen(page, 'main').getByRole('button', { name: '排序' }).click();
+    await checkScreen(page, 'the sort menu');
     await feed(page).getByRole('menuitemradio', { name: '距离排序' }).click();
     const here = JSON.parse(
       (await page.evaluate(() => localStorage.getItem('position'))) ?? '{}',
@@ -141,6 +146,7 @@ describeOnPhones('the discovery feed', ({ name, open }) => {
     );
     expect((await metresOf())[0]).toBe(nearest);
     await snapshot(page, `feed-goods-${name}`);
+    await checkScreen(page, 'the nearby goods');
 
     // A thread read now, from the followed community's tab.
     await feed(page).getByRole('tab', { name: '社区' }).click();
@@ -151,6 +157,7 @@ describeOnPhones('the discovery feed', ({ name, open }) => {
     const subject = (await detail.locator('.detail-subject').textContent()) ?? '';
     expect(subject).not.toBe('');
     await detail.locator('.detail-floor').first().waitFor();
+    await checkScreen(page, 'a thread from the feed');
     await page.goBack();
     await detail.waitFor({ state: 'detached' });
 
@@ -165,6 +172,7 @@ describeOnPhones('the discovery feed', ({ name, open }) => {
     await feed(page).getByRole('tab', { name: '二货' }).click();
     expect(await feed(page).locator('#oldgoods-ul .feed-goods').count()).toBeGreaterThan(0);
     await snapshot(page, `feed-offline-${name}`);
+    await checkScreen(page, 'the feed offline');
 
     // The thread read before opens from the device too.
     await feed(page).getByRole('tab', { name: '社区' }).click();
@@ -176,6 +184,7 @@ describeOnPhones('the discovery feed', ({ name, open }) => {
     expect(await keptDetail.locator('.detail-subject').textContent()).toBe(subject);
     expect(await keptDetail.locator('.detail-floor').count()).toBeGreaterThan(0);
     await snapshot(page, `feed-offline-thread-${name}`);
+    await checkScreen(page, 'a kept thread offline');
     await context.setOffline(false);
     await keptDetail.getByText('网络不可用，显示的是上次保存的内容').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);

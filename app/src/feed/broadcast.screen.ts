@@ -283,7 +283,7 @@ export default defineScreen({
                     role="tab"
                     class="feed-tab"
                     aria-selected=${tab.key === current ? 'true' : 'false'}
-                    aria-controls=${tab.key}
+                    aria-controls=${`${tab.key}-pane`}
                     @click=${() => select(tab.key)}
                   >
                     ${tab.label}
@@ -318,15 +318,17 @@ export default defineScreen({
             <div class="feed-pull-down pull-indicator" role="status" aria-live="polite"></div>
             ${FEED_TABS.map(
               (tab) =>
-                html`<ul
-                  id=${tab.key}
-                  class="feed-list ${tab.item === 'goods' ? 'is-goods' : ''}"
+                html`<div
+                  id=${`${tab.key}-pane`}
+                  class="feed-pane"
                   role="tabpanel"
                   aria-label=${tab.label}
                   ?hidden=${tab.key !== current}
                 >
-                  ${stateOf(tab.key).list.items()}
-                </ul>`,
+                  <ul id=${tab.key} class="feed-list ${tab.item === 'goods' ? 'is-goods' : ''}">
+                    ${stateOf(tab.key).list.items()}
+                  </ul>
+                </div>`,
             )}
             <div class="feed-pull-up pull-indicator" role="status" aria-live="polite"></div>
           </div>

@@ -91,7 +91,7 @@ const start = async (device: Device) => {
   await device.advance(100);
 };
 const tabLabels = (device: Device) => device.$$('.feed-tab').map((tab) => tab.textContent?.trim());
-const shownList = (device: Device) => device.$('.feed-list:not([hidden])');
+const shownList = (device: Device) => device.$('.feed-pane:not([hidden]) .feed-list');
 
 describe('the discovery feed', () => {
   it('loads nothing before complete_init, then every tab, and reload reloads them all', async () => {
@@ -151,7 +151,7 @@ describe('the discovery feed', () => {
   it('turns to the neighbouring tab on a flat swipe, each tab keeping its rows and sort', async () => {
     const { device } = await openFeed();
     await start(device);
-    await device.tap('.feed-tab[aria-controls="help-ul"]');
+    await device.tap('.feed-tab[aria-controls="help-ul-pane"]');
     await device.call('broadcast', 'togglePopover');
     await device.tap('.feed-menu-entry:nth-child(2)');
     await device.advance(100);
@@ -178,7 +178,7 @@ describe('the discovery feed', () => {
   it('sorts only the current tab, and never the friends tab', async () => {
     const { device } = await openFeed();
     await start(device);
-    await device.tap('.feed-tab[aria-controls="renting-ul"]');
+    await device.tap('.feed-tab[aria-controls="renting-ul-pane"]');
     await device.call('broadcast', 'togglePopover');
     const before = feedRequests(device).length;
     await device.tap('.feed-menu-entry:nth-child(2)');
@@ -190,11 +190,11 @@ describe('the discovery feed', () => {
     expect(device.$('#renting-ul')?.textContent).toContain('near3-distance');
     expect(device.$('#help-ul')?.textContent).toContain('near1-time');
 
-    await device.tap('.feed-tab[aria-controls="friends-ul"]');
+    await device.tap('.feed-tab[aria-controls="friends-ul-pane"]');
     await device.call('broadcast', 'togglePopover');
     await device.tap('.feed-menu-entry:nth-child(2)');
     await device.advance(100);
-    await device.tap('.feed-tab[aria-controls="community-ul"]');
+    await device.tap('.feed-tab[aria-controls="community-ul-pane"]');
     await device.call('broadcast', 'togglePopover');
     expect(device.$('.feed-menu-entry[aria-checked="true"]')?.textContent?.trim()).toBe('时间排序');
   });
@@ -299,7 +299,7 @@ describe('the discovery feed', () => {
         : { content: [], lastPage: true },
     );
     await start(device);
-    await device.tap('.feed-tab[aria-controls="oldgoods-ul"]');
+    await device.tap('.feed-tab[aria-controls="oldgoods-ul-pane"]');
     await device.tap('.feed-goods-card');
     expect(device.dialog('actionSheet')).toMatchObject({
       title: '动态',

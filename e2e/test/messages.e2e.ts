@@ -1,100 +1,22 @@
 import type { Page } from 'playwright-core';
-import { expect, it } from 'vitest';
-import {
-  openLaunched,
-  ready,
-  registerMember,
-  screen,
-  sessionOf,
-  signIn,
-  tabs,
-} from '../support/app';
-import { ANDROID_UA, IOS_UA, snapshot } from '../support/phone';
+import { describe, expect, it } from 'vitest';
+import { checkScreen } from '../support/a11y';
+import { openSignedIn, ready, registerMember, screen, tabs } from '../support/app';
+import { PHONES, snapshot } from '../support/phone';
 import { useChromium, useStack } from '../support/suite';
 
 const stack = useStack();
 const chromium = useChromium();
 
-const api = (path: string) => `${stack.url}neighborhoodsnsMobileService/${path}`;
-
-async function post(session: { cookie: string }, path: string, body: unknown = {}) {
-  const reply = await fetch(api(path), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-lumora-cookie': session.cookie },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
-
 const inboxRow = (page: Page, name: string) =>
   page.locator('.msg-row', { has: page.locator('.msg-name', { hasText: name }) });
 
-/** The messages tab; signed out, this opens the login screen instead. */
-const openInbox = (page: Page) => tabs(page).getByRole('button', { name: '消息' }).click();
+const openTab = (page: Page, name: string) => tabs(page).getByRole('tab', { name }).click();
 
-it('a follower shows in the inbox after the next start, and a message arrives live in the open conversation', async () => {
-  const a = await registerMember(stack.url, '13722000001', '小安');
-  const b = await registerMember(stack.url, '13722000002', '小贝');
-  const uidOf = async (authmobile: string) =>
-    (
-      await stack.db
-        .selectFrom('members')
-        .select('uid')
-        .where('authmobile', '=', authmobile)
-        .executeTakeFirstOrThrow()
-    ).uid;
-  const bUid = await uidOf(b.authmobile);
-
-  // B signs in: nothing in the inbox yet.
-  const phoneB = await chromium.open(ANDROID_UA);
-  const pageB = phoneB.page;
-  await openLaunched(pageB, stack.url);
-  await openInbox(pageB);
-  await signIn(pageB, b);
-  await pageB.getByText('暂时没有新消息').waitFor();
-
-  // A follows B, and writes a first word from where the profile's message button would.
-  const sessionA = await sessionOf(stack.url, a);
-  expect(await post(sessionA, `account/attention/${bUid}`)).toMatchObject({ success: true });
-  expect(
-    await post(sessionA, `chat/${bUid}/send`, { type: 'text', content: '你好，我是小安' }),
-  ).toMatchObject({ success: true });
-
-  // B's next start signs in silently and brings both.
-  await pageB.reload();
-  await ready(pageB);
-  await openInbox(pageB);
-  const follow = inboxRow(pageB, '关注提醒');
-  await follow.waitFor();
-  expect(await follow.locator('.msg-content').textContent()).toContain('小安 关注了你');
-  const fromA = inboxRow(pageB, '小安');
-  await fromA.locator('.msg-new').waitFor();
-  await snapshot(pageB, 'messages-inbox-android');
-  const badge = screen(pageB, 'main').locator('.main-badge');
-  expect(await badge.textContent()).toBe('2');
-
-  // Opening the conversation marks it read and shows what A wrote.
-  await fromA.locator('.msg-open').click();
-  const chatB = screen(pageB, 'chat');
-  await chatB.locator('.chat-row.is-other', { hasText: '你好，我是小安' }).waitFor();
-  expect(await badge.textContent()).toBe('1');
-
-  // A opens the conversation from the own inbox line and answers in it.
-  const phoneA = await chromium.open(IOS_UA);
-  const pageA = phoneA.page;
-  await openLaunched(pageA, stack.url);
-  await openInbox(pageA);
-  await signIn(pageA, a);
-  const toB = inboxRow(pageA, '小贝');
-  await toB.waitFor();
-  expect(await toB.locator('.msg-content').textContent()).toBe('我:你好，我是小安');
-  expect(await toB.locator('.msg-new').count()).toBe(0);
-  await toB.locator('.msg-open').click();
-  const chatA = screen(pageA, 'chat');
-  await chatA.locator('.chat-row.is-self', { hasText: '你好，我是小安' }).waitFor();
-  // The footer grows by a line with each line typed, the list's free space with it.
+/** The chat screen's own footer follows the text typed: a line more, a line taller. */
+async function footerFollowsTheText(chat: ReturnType<typeof screen>) {
   const heights = () =>
-    chatA.evaluate((el) =>
+    chat.evaluate((el) =>
       ['.chat-footer', '.chat-list'].map((selector) => {
         const node = el.querySelector<HTMLElement>(selector);
         return selector === '.chat-footer'
@@ -103,22 +25,119 @@ it('a follower shows in the inbox after the next start, and a message arrives li
       }),
     );
   const [oneLine] = await heights();
-  await chatA.getByRole('textbox').fill('一\n二');
+  await chat.getByRole('textbox').fill('一\n二');
   const [twoLines, space] = await heights();
   expect(twoLines! - oneLine!).toBe(20);
   expect(space).toBe(twoLines);
-  const toolsBox = await chatA.locator('.chat-camera').boundingBox();
+  const toolsBox = await chat.locator('.chat-camera').boundingBox();
   expect((toolsBox?.y ?? 999) + (toolsBox?.height ?? 0)).toBeLessThanOrEqual(640);
-  await chatA.getByRole('textbox').fill('晚上一起散步吗？');
-  await chatA.getByRole('button', { name: '发送' }).click();
-  await chatA.locator('.chat-row.is-self', { hasText: '晚上一起散步吗？' }).waitFor();
-  expect(await chatA.getByRole('textbox').inputValue()).toBe('');
+}
 
-  // B, with the conversation open, sees it come in without doing anything.
-  await chatB.locator('.chat-row.is-other', { hasText: '晚上一起散步吗？' }).waitFor({
-    timeout: 5000,
-  });
-  await snapshot(pageB, 'messages-chat-android');
-  expect(await chatB.locator('.chat-row').count()).toBe(2);
-  expect([...phoneA.errors, ...phoneB.errors]).toEqual([]);
-});
+// Each resident on each phone: A writes from one, B reads on the other, then the other way round.
+describe.each(PHONES.map((phone, at) => ({ a: phone, b: PHONES[1 - at]! })))(
+  'two residents, A on $a.name and B on $b.name',
+  ({ a: phoneOfA, b: phoneOfB }) => {
+    it('A finds and follows B, B sees it after the next start and follows back, and A’s words reach B’s open conversation live', async () => {
+      const suffix = phoneOfA.name === 'android' ? '1' : '2';
+      const a = await registerMember(stack.url, `1372200000${suffix}`, `小安${suffix}`);
+      const b = await registerMember(stack.url, `1372200001${suffix}`, `小贝${suffix}`);
+
+      // B is signed in before anything happened: nothing in the inbox yet.
+      const { page: pageB, errors: errorsB } = await chromium.open(phoneOfB.userAgent);
+      await openSignedIn(pageB, stack.url, b);
+      await openTab(pageB, '消息');
+      await pageB.getByText('暂时没有新消息').waitFor();
+      await checkScreen(pageB, `an empty inbox on ${phoneOfB.name}`);
+
+      // A finds B by name and follows B from B's profile.
+      const { page: pageA, errors: errorsA } = await chromium.open(phoneOfA.userAgent);
+      await openSignedIn(pageA, stack.url, a);
+      await openTab(pageA, '联系人');
+      await screen(pageA, 'main').getByRole('button', { name: '添加联系人' }).click();
+      const search = screen(pageA, 'contact_search');
+      await search.getByRole('searchbox').fill(b.username);
+      await search.getByRole('searchbox').press('Enter');
+      const found = search.locator('.contact-row', { hasText: b.username });
+      await found.waitFor();
+      expect(await search.locator('.contact-found').textContent()).toBe('共查找到1 位用户。');
+      await checkScreen(pageA, `the user search on ${phoneOfA.name}`);
+      await found.getByRole('button').click();
+      const profileOfB = screen(pageA, 'user_profile_main');
+      await profileOfB.locator('.profile-name', { hasText: b.username }).waitFor();
+      await checkScreen(pageA, `a resident's profile on ${phoneOfA.name}`);
+      await profileOfB.getByRole('button', { name: '关注', exact: true }).click();
+      await pageA.getByText('关注成功！').waitFor();
+      await profileOfB.getByRole('button', { name: '取消关注' }).waitFor();
+
+      // B's next start signs in silently and brings the follow.
+      await pageB.reload();
+      await ready(pageB);
+      await openTab(pageB, '消息');
+      const follow = inboxRow(pageB, '关注提醒');
+      await follow.waitFor();
+      expect(await follow.locator('.msg-content').textContent()).toContain(
+        `${a.username} 关注了你`,
+      );
+      const badge = screen(pageB, 'main').locator('.main-badge');
+      expect(await badge.textContent()).toBe('1');
+      await snapshot(pageB, `messages-inbox-${phoneOfB.name}`);
+      await checkScreen(pageB, `the inbox with a follow on ${phoneOfB.name}`);
+
+      // B follows back from the followers' list the reminder opens; it marks the reminder read.
+      await follow.locator('.msg-open').click();
+      const box = screen(pageB, 'notify_box_main');
+      const follower = box.locator('.box-row', { hasText: a.username });
+      await follower.waitFor();
+      await expect.poll(() => badge.count()).toBe(0);
+      await checkScreen(pageB, `the followers on ${phoneOfB.name}`);
+      await follower.getByRole('button', { name: '关注' }).click();
+      await follower.getByText('已关注').waitFor();
+      expect(await follower.getByRole('button', { name: '关注' }).count()).toBe(0);
+
+      // B opens the conversation from A's profile, which now shows A as followed.
+      await follower.getByRole('button', { name: `${a.username}的主页` }).click();
+      const profileOfA = screen(pageB, 'user_profile_main');
+      await profileOfA.getByRole('button', { name: '取消关注' }).waitFor();
+      await profileOfA.getByRole('button', { name: '发消息' }).click();
+      const chatB = screen(pageB, 'chat');
+      await chatB.getByRole('textbox').waitFor();
+      expect(await chatB.locator('.chat-row').count()).toBe(0);
+      await checkScreen(pageB, `an empty conversation on ${phoneOfB.name}`);
+
+      // A opens the conversation from B's profile and writes.
+      await profileOfB.getByRole('button', { name: '发消息' }).click();
+      const chatA = screen(pageA, 'chat');
+      await chatA.getByRole('textbox').waitFor();
+      await footerFollowsTheText(chatA);
+      await checkScreen(pageA, `the conversation while typing on ${phoneOfA.name}`);
+      await chatA.getByRole('textbox').fill('晚上一起散步吗？');
+      await chatA.getByRole('button', { name: '发送' }).click();
+      await chatA.locator('.chat-row.is-self', { hasText: '晚上一起散步吗？' }).waitFor();
+      expect(await chatA.getByRole('textbox').inputValue()).toBe('');
+
+      // B, with the conversation open, sees it come in without doing anything.
+      await chatB.locator('.chat-row.is-other', { hasText: '晚上一起散步吗？' }).waitFor({
+        timeout: 5000,
+      });
+      expect(await chatB.locator('.chat-row').count()).toBe(1);
+      await snapshot(pageB, `messages-chat-${phoneOfB.name}`);
+      await checkScreen(pageB, `a conversation with a message on ${phoneOfB.name}`);
+
+      // A's next start lists the conversation under B's name, the own line without a mark, and
+      // opens it again from there.
+      await pageA.reload();
+      await ready(pageA);
+      await openTab(pageA, '消息');
+      const toB = inboxRow(pageA, b.username);
+      await toB.waitFor();
+      expect(await toB.locator('.msg-content').textContent()).toBe('我:晚上一起散步吗？');
+      expect(await toB.locator('.msg-new').count()).toBe(0);
+      await checkScreen(pageA, `the inbox with a conversation on ${phoneOfA.name}`);
+      await toB.locator('.msg-open').click();
+      await screen(pageA, 'chat')
+        .locator('.chat-row.is-self', { hasText: '晚上一起散步吗？' })
+        .waitFor();
+      expect([...errorsA, ...errorsB]).toEqual([]);
+    });
+  },
+);

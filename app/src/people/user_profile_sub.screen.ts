@@ -115,13 +115,22 @@ export default defineScreen({
         />
         <p class="profile-name">
           <span class="profile-username">${user.name}</span>
-          <span class="profile-gender" aria-label=${isMale(details?.gender) ? '男' : '女'}
+          <span
+            class="profile-gender"
+            role="img"
+            aria-label=${isMale(details?.gender) ? '男' : '女'}
             >${isMale(details?.gender) ? icons.male : icons.female}</span
           >
           ${levelBadge(details ? level.groupimg : 1)}
         </p>
         <div class="profile-level">
-          <span class="profile-progress" role="progressbar" aria-valuenow=${Math.round(level.exp)}
+          <span
+            class="profile-progress"
+            role="progressbar"
+            aria-label="升级进度"
+            aria-valuemin="0"
+            aria-valuemax="100"
+            aria-valuenow=${Math.round(level.exp)}
             ><span style="width:${Math.max(0, Math.min(100, level.exp))}%"></span
           ></span>
           <span class="profile-title"

@@ -133,6 +133,18 @@ describe.each(PHONES.map((phone, at) => ({ a: phone, b: PHONES[1 - at]! })))(
       expect(await toB.locator('.msg-content').textContent()).toBe('我:晚上一起散步吗？');
       expect(await toB.locator('.msg-new').count()).toBe(0);
       await checkScreen(pageA, `the inbox with a conversation on ${phoneOfA.name}`);
+      // A mouse works the row as a finger does: dragged left, it offers its actions, and the
+      // click that ends the drag opens nothing.
+      const row = await toB.boundingBox();
+      if (!row) throw new Error('the conversation row is not shown');
+      await pageA.mouse.move(row.x + row.width - 20, row.y + row.height / 2);
+      await pageA.mouse.down();
+      await pageA.mouse.move(row.x + 40, row.y + row.height / 2, { steps: 8 });
+      await pageA.mouse.up();
+      await toB.getByRole('button', { name: '置顶', exact: true }).click();
+      await expect.poll(() => toB.getAttribute('class')).toContain('is-pinned');
+      expect(await toB.locator('.msg-pin').textContent()).toContain('取消置顶');
+      expect(await screen(pageA, 'chat').count()).toBe(0);
       await toB.locator('.msg-open').click();
       await screen(pageA, 'chat')
         .locator('.chat-row.is-self', { hasText: '晚上一起散步吗？' })

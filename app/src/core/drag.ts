@@ -18,8 +18,12 @@ export const DRAG_SLOP_PX = 16;
  */
 export function onDrag(element: HTMLElement, handler: (move: DragMove) => void): () => void {
   let start: { x: number; y: number } | null = null;
+  // A mouse pressed, dragged and let go over one button also clicks it (a finger's drag does not):
+  // that click belongs to the drag just reported, not to the button.
+  let mouseDragged = false;
   const down = (event: PointerEvent) => {
     start = { x: event.clientX, y: event.clientY };
+    mouseDragged = false;
   };
   const up = (event: PointerEvent) => {
     if (!start) return;
@@ -27,6 +31,7 @@ export function onDrag(element: HTMLElement, handler: (move: DragMove) => void):
     const dy = event.clientY - start.y;
     start = null;
     if (Math.hypot(dx, dy) < DRAG_SLOP_PX) return;
+    mouseDragged = event.pointerType === 'mouse';
     const angle = (Math.atan2(Math.abs(dy), Math.abs(dx)) * 180) / Math.PI;
     try {
       handler({ dx, dy, angle });
@@ -35,13 +40,22 @@ export function onDrag(element: HTMLElement, handler: (move: DragMove) => void):
     }
   };
   const cancel = () => (start = null);
+  const click = (event: MouseEvent) => {
+    // A click from the keyboard (detail 0) is always the user's own.
+    if (!mouseDragged || event.detail === 0) return;
+    mouseDragged = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
   element.addEventListener('pointerdown', down);
   element.addEventListener('pointerup', up);
   element.addEventListener('pointercancel', cancel);
+  element.addEventListener('click', click, true);
   return () => {
     element.removeEventListener('pointerdown', down);
     element.removeEventListener('pointerup', up);
     element.removeEventListener('pointercancel', cancel);
+    element.removeEventListener('click', click, true);
   };
 }
 

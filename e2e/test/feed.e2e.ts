@@ -50,22 +50,11 @@ describeOnPhones('the discovery feed', ({ name, open }) => {
     await page.getByText('关注成功。').waitFor();
     await page.goBack();
     await home.waitFor({ state: 'detached' });
-    // And a neighbour who writes (no profile screen to follow from yet: straight in the service).
     const { uid } = await stack.db
       .selectFrom('members')
       .select('uid')
       .where('authmobile', '=', account.authmobile)
       .executeTakeFirstOrThrow();
-    const writer = await stack.db
-      .selectFrom('threads as t')
-      .innerJoin('members as m', 'm.uid', 't.author_uid')
-      .select(['m.uid', 'm.username'])
-      .where('m.authmobile', 'like', 'demo-resident-%')
-      .executeTakeFirstOrThrow();
-    await stack.db
-      .insertInto('member_follows')
-      .values({ follower_uid: uid, followed_uid: writer.uid, created_at: Date.now() })
-      .execute();
 
     await tabs(page).getByRole('tab', { name: '发现' }).click();
     await feed(page).waitFor();
@@ -90,15 +79,25 @@ describeOnPhones('the discovery feed', ({ name, open }) => {
       `大连市${communityName}`,
     );
 
+    // A neighbour who writes there, followed from the profile the avatar opens.
+    const author = community.filter({ has: page.locator('.feed-avatar') }).first();
+    const writer = (await author.locator('.feed-name').textContent()) ?? '';
+    await author.locator('.feed-avatar').click();
+    const profile = screen(page, 'user_profile_main');
+    await profile.locator('.profile-name', { hasText: writer }).waitFor();
+    await checkScreen(page, "a neighbour's profile from the feed");
+    await profile.getByRole('button', { name: '关注', exact: true }).click();
+    await page.getByText('关注成功！').waitFor();
+    await page.goBack();
+    await profile.waitFor({ state: 'detached' });
+
     await feed(page).getByRole('tab', { name: '好友' }).click();
     await pullDown(page);
     const friends = feed(page).locator('#friends-ul .feed-item');
-    await expect
-      .poll(() => friends.first().locator('.feed-name').textContent())
-      .toBe(writer.username);
+    await expect.poll(() => friends.first().locator('.feed-name').textContent()).toBe(writer);
     await checkScreen(page, 'the feed of the followed neighbours');
-    for (const author of await friends.locator('.feed-name').allTextContents())
-      expect(author).toBe(writer.username);
+    for (const shown of await friends.locator('.feed-name').allTextContents())
+      expect(shown).toBe(writer);
 
     // 二货 by distance: the cards come nearest community first.
     await feed(page).getByRole('tab', { name: '二货' }).click();

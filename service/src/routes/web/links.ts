@@ -13,7 +13,12 @@ export const pageSchema = (summary: string) => ({
   tags: ['web'],
   querystring: {
     type: 'object',
-    properties: { tid: { type: 'string', description: 'the thread id of the shared link' } },
+    properties: {
+      tid: {
+        anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }],
+        description: 'the thread id of the shared link',
+      },
+    },
   },
 });
 const MAX_TID = 2_147_483_647;

@@ -23,7 +23,7 @@ import { TtlCache } from './lib/ttlCache';
 import type { Caches } from './plugins/context';
 import { trackMethods } from './plugins/methods';
 import { pagePolicy, securityHeaders } from './plugins/security';
-import { SESSION_COOKIE_HEADER, sessionPlugin } from './plugins/session';
+import { SECURITY_SCHEMES, SESSION_COOKIE_HEADER, sessionPlugin } from './plugins/session';
 import { PageFiles, UPLOAD_POLICY } from './lib/pagePolicy';
 import { accountRoutes } from './routes/account';
 import { activityRoutes } from './routes/activity';
@@ -200,6 +200,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           '`authmobile` and `password` are percent-encoded UTF-8. A route that needs a user ' +
           'answers `{"loginExpire": true}` without a valid session.',
       },
+      components: { securitySchemes: SECURITY_SCHEMES },
     },
   });
   await app.register(sessionPlugin);

@@ -3,7 +3,7 @@
 // and the median of rounds, and a signed-in member.
 import { fork } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
-import { SERVICE_PREFIX } from '../src/config';
+import { DEFAULT_RATE_LIMITS, SERVICE_PREFIX, type RateLimits } from '../src/config';
 import { connect, sqliteFileIn } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { hashPassword } from '../src/lib/password';
@@ -13,19 +13,35 @@ import { scratchDir } from './scratch';
 export function startServers<Ready>(
   script: URL,
   env: Record<string, string>,
-): Promise<{ ready: Ready; stop(): void }> {
+): Promise<{ ready: Ready; stop(): Promise<void> }> {
   const child = fork(script, {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     child.once('message', (message) =>
-      resolve({ ready: message as Ready, stop: () => child.kill('SIGTERM') }),
+      resolve({
+        ready: message as Ready,
+        stop: () => {
+          child.kill('SIGTERM');
+          return ended;
+        },
+      }),
     );
     child.once('exit', (code) => reject(new Error(`bench servers exited (${code})`)));
   });
 }
+
+/** Rate limits that never bite: the load comes from one address, as no real crowd does. */
+export const noRateLimits = (): RateLimits =>
+  Object.fromEntries(
+    Object.keys(DEFAULT_RATE_LIMITS).map((name) => [
+      name,
+      { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
+    ]),
+  ) as unknown as RateLimits;
 
 export interface Figures {
   rps: number;

@@ -3,6 +3,9 @@
 // and the median of rounds, and a signed-in member.
 import { fork } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+// @ts-expect-error: a plain script shared with .ci/run, without type declarations
+import { ensurePostgres } from '../../scripts/postgres.mjs';
 import { DEFAULT_RATE_LIMITS, SERVICE_PREFIX, type RateLimits } from '../src/config';
 import { connect, sqliteFileIn } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
@@ -88,4 +91,40 @@ export async function migratedScratch(prefix: string) {
   await migrateToLatest(schema);
   await schema.destroy();
   return { dataDir, file };
+}
+
+/**
+ * Runs `body` with the address of a new database on the local PostgreSQL (started when it can be,
+ * as for the tests), and drops the database afterwards, once the connections of the servers that
+ * used it have gone with their processes.
+ */
+export async function withScratchPostgres<T>(
+  prefix: string,
+  body: (url: string) => Promise<T>,
+): Promise<T> {
+  const adminUrl = (await ensurePostgres()) as string;
+  const name = `${prefix}_${process.pid}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  try {
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    return await body(url.toString());
+  } finally {
+    await dropWhenFree(admin, name);
+    await admin.end();
+  }
+}
+
+async function dropWhenFree(admin: pg.Client, name: string) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await admin.query(`drop database if exists ${name}`);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== '55006' || attempt === 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
 }

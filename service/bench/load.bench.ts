@@ -7,14 +7,11 @@
 // and prints requests per second, p99 per route (and its ratio against the bare one) and errors.
 // Goal: at least 200 residents with p99 under 100 ms for reads.
 import { availableParallelism } from 'node:os';
-import pg from 'pg';
 import { loadConfig } from '../src/config';
 import { connect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { seedIfEmpty } from '../src/seed';
-// @ts-expect-error: a plain script shared with .ci/run, without type declarations
-import { ensurePostgres } from '../../scripts/postgres.mjs';
-import { startServers } from './harness';
+import { startServers, withScratchPostgres } from './harness';
 import { buildTown, TOWN_PASSWORD, type Resident, type Town } from './town';
 import { call, type Answer } from './visits';
 
@@ -160,23 +157,7 @@ const p99 = (ms: number[]) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] as number;
 };
 
-async function withDatabase<T>(body: (url: string) => Promise<T>): Promise<T> {
-  const adminUrl = (await ensurePostgres()) as string;
-  const name = `lumora_load_${process.pid}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  try {
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    return await body(url.toString());
-  } finally {
-    await admin.query(`drop database if exists ${name} with (force)`);
-    await admin.end();
-  }
-}
-
-await withDatabase(async (databaseUrl) => {
+await withScratchPostgres('lumora_load', async (databaseUrl) => {
   const setupStarted = performance.now();
   const db = connect({ databaseUrl });
   await migrateToLatest(db);

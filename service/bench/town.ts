@@ -5,6 +5,7 @@
 import type { Db } from '../src/db/connect';
 import { hashPassword } from '../src/lib/password';
 import { placeCommunity } from '../src/repos/forumHome';
+import { plainDraft } from '../src/routes/forum/newPostRules';
 import { storeThread, type NewThread } from '../src/repos/publish';
 import { openSession } from '../src/repos/sessions';
 import { KIND } from '../src/repos/threads';
@@ -39,28 +40,16 @@ const SESSION_TTL = 30 * 86_400_000;
 /** Mobile numbers of a range no demo member uses: 136 followed by eight digits. */
 const mobileOf = (i: number) => `136${String(i).padStart(8, '0')}`;
 
-function draft(ftype: number, subject: string): Omit<NewThread, 'fid' | 'uid' | 'now'> {
-  return {
+const draft = (ftype: number, subject: string): Omit<NewThread, 'fid' | 'uid' | 'now'> => ({
+  ...plainDraft({
     ftype,
     subject,
     content: `${subject}：大家有空来看看，欢迎留言。`,
     aids: [],
-    price: 0,
-    rewardType: 0,
-    rewardContent: '',
-    rewardPoints: 0,
     rewardLocation: '',
-    startsText: '',
-    endsText: '',
-    deadlineText: '',
-    categoryValue: '',
-    limitNum: 0,
-    contactInfo: '',
-    promotionType: null,
-    visibleScope: 0,
-    cost: 0,
-  };
-}
+  }),
+  cost: 0,
+});
 
 export async function buildTown(db: Db, size: TownSize, now = Date.now()): Promise<Town> {
   const at = size.at ?? { lat: 38.914, lng: 121.614 };

@@ -11,8 +11,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { SERVICE_PREFIX, type Config } from './config';
-import { connect, sqliteFileIn, type Db } from './db/connect';
+import { databaseOf, SERVICE_PREFIX, type Config } from './config';
+import { connect, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { installErrorHandler } from './errors';
 import { plainNumbersFirst } from './lib/plainNumbers';
@@ -122,9 +122,7 @@ function smsSender(config: Config, db: Db): SmsSender {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const ownsDb = !options.db;
-  const db =
-    options.db ??
-    connect({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFileIn(config.dataDir) });
+  const db = options.db ?? connect(databaseOf(config));
   if (ownsDb) await migrateToLatest(db);
 
   const app = Fastify({

@@ -234,7 +234,7 @@ export interface Device {
   /** Full control of the answer: a reply of any status or text, or a transport failure. */
   respond(
     match: Match,
-    fn: (request: LoggedRequest) => FakeAnswer,
+    fn: (request: LoggedRequest) => FakeAnswer | Promise<FakeAnswer>,
     options?: { once?: boolean },
   ): void;
   useService(handler: ServiceHandler | null): void;

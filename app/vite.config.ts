@@ -11,7 +11,7 @@ const { version } = JSON.parse(
   version: string;
 };
 // The app's colour: header, status bar and the installed app's frame.
-const GREEN = '#21a366';
+const GREEN = '#157347';
 
 export default defineConfig({
   // Build-time settings (service address, map hosts and keys) come from LUMORA_* variables.

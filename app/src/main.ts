@@ -1,3 +1,4 @@
+import './config/theme.css';
 import { createScreenManager } from './core/manager';
 import { PAGE_SETTINGS_META, settingsFromPage } from './config/settings';
 import { loadConfig } from './env';

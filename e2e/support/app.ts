@@ -36,6 +36,19 @@ export async function signIn(page: Page, account: { authmobile: string; password
   await login.waitFor({ state: 'detached' });
 }
 
+/** Opens the app launched before and signs in from the avatar's menu; answers the avatar. */
+export async function openSignedIn(
+  page: Page,
+  url: string,
+  account: { authmobile: string; password: string },
+): Promise<Locator> {
+  await openLaunched(page, url);
+  const avatar = page.getByRole('button', { name: '我的菜单' });
+  await avatar.click();
+  await signIn(page, account);
+  return avatar;
+}
+
 /**
  * Registers a member of its own through the service (code from the development outbox), so that
  * journeys on two phones share no follows or replies.

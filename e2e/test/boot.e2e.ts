@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { checkScreen } from '../support/a11y';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useSite } from '../support/suite';
 
@@ -9,7 +10,7 @@ describeOnPhones('the client', ({ name, open }) => {
     const { page, errors } = await open();
     await page.goto(site.url);
     await page.waitForSelector('#app[aria-busy="false"]');
-    const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('button');
+    const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('tab');
     expect(await tabs.allTextContents()).toHaveLength(4);
     // Every tab is a proper touch target.
     for (const box of await Promise.all((await tabs.all()).map((tab) => tab.boundingBox())))
@@ -21,6 +22,7 @@ describeOnPhones('the client', ({ name, open }) => {
     expect(drawn).toHaveLength(4);
     for (const width of drawn) expect(width).toBeGreaterThan(0);
     await snapshot(page, `boot-${name}`);
+    await checkScreen(page, 'the first view');
     expect(errors).toEqual([]);
   });
 });

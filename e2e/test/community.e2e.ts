@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openLaunched, registerMember, screen, signIn } from '../support/app';
+import { checkScreen } from '../support/a11y';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
 
@@ -32,6 +33,7 @@ describeOnPhones('a community of the neighbourhood', ({ name, open }) => {
     const communityName = (await home.locator('.home-title-text').textContent()) ?? '';
     expect(communityName).not.toBe('');
     await snapshot(page, `community-home-${name}`);
+    await checkScreen(page, 'a community home');
 
     await home.getByRole('button', { name: '关注', exact: true }).click();
     await page.getByText('关注成功。').waitFor();
@@ -47,6 +49,7 @@ describeOnPhones('a community of the neighbourhood', ({ name, open }) => {
     await menu.getByRole('button', { name: '我的小区' }).click();
     const concern = screen(page, 'bbs_concern');
     await concern.locator('.concern-footer', { hasText: '- 共 1个小区 -' }).waitFor();
+    await checkScreen(page, 'the followed communities');
     await concern.locator('.concern-entry', { hasText: followed?.fname ?? '' }).click();
 
     // Its home again, from the list: make it the default.
@@ -72,6 +75,7 @@ describeOnPhones('a community of the neighbourhood', ({ name, open }) => {
     await home.locator('.home-default-mark', { hasText: '默认小区' }).waitFor();
     expect(await home.locator('.home-title-text').textContent()).toBe(communityName);
     await snapshot(page, `community-default-${name}`);
+    await checkScreen(page, 'the default community home');
     expect(errors).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openLaunched, registerMember, screen, signIn } from '../support/app';
 import { boardOf } from '../support/board';
+import { checkScreen } from '../support/a11y';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
 
@@ -112,6 +113,7 @@ describeOnPhones('the post editor', ({ name, open }) => {
       .toBeGreaterThan(0);
     expect(uploads()).toBe(1);
     await snapshot(page, `editor-${name}`);
+    await checkScreen(page, 'the editor');
 
     // The first publish reaches the service but its answer is lost on the way back; the resident
     // sends it again, with the same key, and it is published once.
@@ -154,6 +156,7 @@ describeOnPhones('the post editor', ({ name, open }) => {
     await expect(first.locator('.tl-reward').textContent()).resolves.toBe(`赏${REWARD}积分`);
     await expect.poll(() => first.locator('img.thread-picture').count()).toBe(1);
     await snapshot(page, `editor-published-${name}`);
+    await checkScreen(page, 'the list with the new thread');
 
     const stored = await stack.db
       .selectFrom('threads')

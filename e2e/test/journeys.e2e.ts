@@ -1,13 +1,14 @@
 import { expect, it } from 'vitest';
 import {
   openLaunched,
+  openSignedIn,
   ready,
   screen,
   serviceWorkerActive,
-  signIn,
   tabs,
   title,
 } from '../support/app';
+import { checkScreen } from '../support/a11y';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
 
@@ -26,26 +27,31 @@ describeOnPhones('first journeys', ({ name, open }) => {
     const start = page.getByRole('button', { name: '立即体验' });
     await start.waitFor();
     await snapshot(page, `guide-${name}`);
+    await checkScreen(page, 'the guide');
     await start.click();
     await screen(page, 'guide').waitFor({ state: 'detached' });
     await ready(page);
 
     const bar = tabs(page);
-    expect(await bar.getByRole('button').allTextContents()).toEqual([
+    await page.locator('.bbs-entry').first().waitFor();
+    await checkScreen(page, 'the communities tab');
+    expect(await bar.getByRole('tab').allTextContents()).toEqual([
       expect.stringContaining('社区'),
       expect.stringContaining('消息'),
       expect.stringContaining('发现'),
       expect.stringContaining('联系人'),
     ]);
-    await bar.getByRole('button', { name: '发现' }).click();
+    await bar.getByRole('tab', { name: '发现' }).click();
     await expect.poll(() => title(page).textContent()).toBe('发现');
     await snapshot(page, `discover-${name}`);
-    await bar.getByRole('button', { name: '社区' }).click();
+    await checkScreen(page, 'the discovery tab');
+    await bar.getByRole('tab', { name: '社区' }).click();
     await expect.poll(() => title(page).textContent()).toMatch(/社区$/);
     // The messages and contacts tabs are the resident's own: signed out, they ask for a login.
     for (const tab of ['消息', '联系人']) {
-      await bar.getByRole('button', { name: tab }).click();
+      await bar.getByRole('tab', { name: tab }).click();
       await screen(page, 'login').waitFor();
+      await checkScreen(page, `the login screen over ${tab}`);
       await page.goBack();
       await screen(page, 'login').waitFor({ state: 'detached' });
       expect(await title(page).textContent()).toMatch(/社区$/);
@@ -69,16 +75,14 @@ describeOnPhones('first journeys', ({ name, open }) => {
     await page.getByRole('button', { name: '我的菜单' }).click();
     await screen(page, 'login').waitFor();
     await snapshot(page, `login-gate-${name}`);
+    await checkScreen(page, 'the login screen');
     expect(await screen(page, 'setting').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
   it('signs in with the demo account, shows the card and counts, signs out for good', async () => {
     const { page, errors } = await open();
-    await openLaunched(page, stack.url);
-    const avatar = page.getByRole('button', { name: '我的菜单' });
-    await avatar.click();
-    await signIn(page, stack.demo);
+    const avatar = await openSignedIn(page, stack.url, stack.demo);
 
     await avatar.click();
     const menu = screen(page, 'setting');
@@ -92,10 +96,13 @@ describeOnPhones('first journeys', ({ name, open }) => {
     for (const count of counts) expect(count).toMatch(/^\d+$/);
     await page.waitForTimeout(200);
     await snapshot(page, `menu-${name}`);
+    await checkScreen(page, 'the side menu');
 
     // Feedback from the about screen, with a screenshot from the gallery.
     await menu.getByRole('button', { name: '关于我们' }).click();
     const about = screen(page, 'about');
+    await about.locator('.shell-title', { hasText: '关于我们' }).waitFor();
+    await checkScreen(page, 'the about screen');
     await about.getByRole('button', { name: '问题反馈' }).click();
     await about.getByLabel('问题和意见').fill(`${name}: 地图打不开`);
     const chooser = page.waitForEvent('filechooser');
@@ -103,6 +110,7 @@ describeOnPhones('first journeys', ({ name, open }) => {
     await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
     await about.getByRole('img', { name: '截图 1' }).waitFor();
     await about.getByLabel('QQ/邮箱').fill('me@example.com');
+    await checkScreen(page, 'the feedback form');
     await about.getByRole('button', { name: '提交' }).click();
     await page.getByText('感谢你的反馈！').waitFor();
     await expect.poll(() => about.locator('.shell-title').textContent()).toBe('关于我们');
@@ -124,6 +132,7 @@ describeOnPhones('first journeys', ({ name, open }) => {
     await about.getByRole('button', { name: '官方网站' }).click();
     const site = screen(page, 'website').frameLocator('iframe');
     await site.getByRole('heading', { name: 'Lumora' }).waitFor();
+    await checkScreen(page, 'the website screen');
     await page.goBack();
     await screen(page, 'website').waitFor({ state: 'detached' });
     await page.goBack();
@@ -131,6 +140,7 @@ describeOnPhones('first journeys', ({ name, open }) => {
 
     await menu.getByRole('button', { name: '退出登录' }).click();
     await page.getByText('是否注销该账户？').waitFor();
+    await checkScreen(page, 'the sign-out question');
     await page.locator('.dialog-button', { hasText: '确认' }).click();
     await screen(page, 'login').waitFor();
     await menu.waitFor({ state: 'hidden' });

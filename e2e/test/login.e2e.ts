@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { openLaunched } from '../support/app';
+import { checkScreen } from '../support/a11y';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useSite } from '../support/suite';
 
@@ -12,7 +13,7 @@ describeOnPhones('the login screen', ({ name, open }) => {
     await openLaunched(page, site.url);
     await page
       .getByRole('navigation', { name: '主导航' })
-      .getByRole('button', { name: '消息' })
+      .getByRole('tab', { name: '消息' })
       .click();
     const login = page.locator('.lumora-window', { has: page.locator('.login-submit') });
     await login.getByRole('button', { name: '戳我' }).waitFor();
@@ -35,6 +36,7 @@ describeOnPhones('the login screen', ({ name, open }) => {
     expect(box && box.y >= 0 && box.y + box.height <= 640).toBe(true);
     expect(await page.content()).not.toContain('secret-typed');
     await snapshot(page, `login-${name}`);
+    await checkScreen(page, 'the login screen with a toast');
     expect(errors).toEqual([]);
   });
 });

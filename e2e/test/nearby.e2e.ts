@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { checkScreen } from '../support/a11y';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
 
@@ -38,12 +39,14 @@ describeOnPhones('nearby communities', ({ name, open }) => {
     await page.locator('.main-title', { hasText: '大连社区' }).waitFor();
     await page.getByRole('button', { name: '立即体验' }).waitFor({ state: 'detached' });
     await snapshot(page, `nearby-${name}`);
+    await checkScreen(page, 'the nearby communities');
 
     // 千里眼: a point on the map some way north-east of the resident.
     await page.locator('.bbs-label').click();
     const map = page.locator('.mm-map.leaflet-container');
     await map.waitFor();
     await page.waitForTimeout(400);
+    await checkScreen(page, 'the map mark');
     const box = await map.boundingBox();
     if (!box) throw new Error('the map has no box');
     await page.touchscreen.tap(box.x + box.width / 2 + 90, box.y + box.height / 2 - 120);
@@ -52,6 +55,7 @@ describeOnPhones('nearby communities', ({ name, open }) => {
     const mark = JSON.parse((await stored(page, 'map_mark')) ?? 'null');
     expect(mark.name).toMatch(/^大连市/);
     await snapshot(page, `map-mark-${name}`);
+    await checkScreen(page, 'a marked point');
 
     // The map closes by itself and the tab lists the marked neighbourhood.
     const notice = page.getByRole('button', { name: '已开启千里眼模式，点击回到真实定位' });

@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openLaunched, ready, registerMember, screen, signIn } from '../support/app';
 import { boardOf } from '../support/board';
+import { checkScreen } from '../support/a11y';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
 
@@ -68,6 +69,7 @@ describeOnPhones('a thread', ({ name, open }) => {
     let { detail, tid } = await openDetail();
     await detail.locator('.detail-floor').first().waitFor();
     await snapshot(page, `thread-${name}`);
+    await checkScreen(page, 'a thread');
 
     // A reply of text and two photos chosen from files: each is shrunk on the phone and uploaded
     // before the reply goes.
@@ -83,6 +85,7 @@ describeOnPhones('a thread', ({ name, open }) => {
       expect((await uploaded).ok()).toBe(true);
     }
     await detail.getByRole('button', { name: '选择照片，已有2张' }).waitFor();
+    await checkScreen(page, 'the reply box');
     await detail.getByRole('button', { name: '发送' }).click();
     await page.locator('.dialog-button', { hasText: '确认' }).click();
     await page.getByText('发布成功！奖励经验 +1').waitFor();
@@ -125,6 +128,7 @@ describeOnPhones('a thread', ({ name, open }) => {
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
       .toBe('关闭');
     await snapshot(page, `thread-photo-${name}`);
+    await checkScreen(page, 'the photo viewer');
     await viewer.getByRole('button', { name: '下一张' }).click();
     await shown(photos[1]!);
     await viewer.getByRole('button', { name: '关闭' }).click();
@@ -161,6 +165,10 @@ describeOnPhones('a thread', ({ name, open }) => {
     // The side menu's collections list it, and open it again.
     await shared.getByRole('button', { name: '我的菜单' }).click();
     await shared.getByRole('button', { name: '我的收藏' }).click();
+    await screen(shared, 'collection')
+      .locator('.collection-subject', { hasText: subject })
+      .waitFor();
+    await checkScreen(shared, 'the collections');
     await screen(shared, 'collection').locator('.collection-subject', { hasText: subject }).click();
     await screen(shared, 'bbs_topics_detail_main')
       .locator('.detail-head', { hasText: subject })

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { openLaunched, screen } from '../support/app';
 import { seedDemoThreads } from '../support/board';
+import { checkScreen } from '../support/a11y';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
 
@@ -40,11 +41,16 @@ describeOnPhones('the threads of a community', ({ name, open }) => {
     await expect.poll(() => list.locator('.tl-item').count()).toBe(10);
     expect(await list.locator('.tl-topped').count()).toBeGreaterThan(0);
     await snapshot(page, `thread-list-${name}`);
+    await checkScreen(page, 'the thread list');
 
     // Scrolled to the end, the list asks for the next page.
     await list.locator('.tl-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => list.locator('.tl-item').count()).toBe(Math.min(total, 20));
     if (total <= 20) await list.locator('.tl-status', { hasText: '没有更多数据了' }).waitFor();
+    await list
+      .locator('.list-announcement', { hasText: /共 \d+ 条/ })
+      .waitFor({ state: 'attached' });
+    await checkScreen(page, 'the thread list, a page later');
     expect(errors).toEqual([]);
   });
 });

@@ -15,7 +15,10 @@ import { SERVICE_PREFIX, type Config } from './config';
 import { connect, sqliteFileIn, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { installErrorHandler } from './errors';
+import { plainNumbersFirst } from './lib/plainNumbers';
 import { noSender, outboxSender, webhookSender, type SmsSender } from './lib/sms';
+import { cacheBusFor } from './lib/cacheBus';
+import { hashGate } from './lib/password';
 import { TtlCache } from './lib/ttlCache';
 import type { Caches } from './plugins/context';
 import { trackMethods } from './plugins/methods';
@@ -32,13 +35,13 @@ import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/file';
 import { forumRoutes } from './routes/forum';
 import { promotionRoutes } from './routes/promotion';
+import { messageRoutes } from './routes/messages';
 import { threadRoutes } from './routes/thread';
 import { versionRoutes } from './routes/version';
 import { webPageRoutes } from './routes/web';
 
 /**
- * How long a process trusts a session row it has read. A session ended elsewhere (a password
- * changed through another process) is refused there at once and here within this time.
+ * How long a process trusts a session row it has read, should a notice that it ended be lost.
  */
 const SESSION_CACHE_MS = 5_000;
 
@@ -102,8 +105,14 @@ function validators() {
   const coercing = new Ajv({ ...base, coerceTypes: 'array' });
   const exact = new Ajv({ ...base, coerceTypes: false });
   return ({ schema, httpPart }: { schema: object; httpPart?: string }) =>
-    (httpPart === 'body' ? exact : coercing).compile(schema);
+    httpPart === 'body'
+      ? exact.compile(schema)
+      : plainNumbersFirst(schema, coercing.compile(schema));
 }
+
+/** A number of trusted hops becomes the test Fastify takes for it. */
+const trustedHops = (trust: Config['trustProxy']) =>
+  typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 
 function smsSender(config: Config, db: Db): SmsSender {
   if (config.mode === 'development') return outboxSender(db);
@@ -121,22 +130,28 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: loggerOptions(options),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: trustedHops(config.trustProxy),
     routerOptions: { maxParamLength: 200 },
   });
   app.setValidatorCompiler(validators());
+  hashGate.limit = config.hashConcurrency;
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('sms', options.sms ?? smsSender(config, db));
   const now = options.now ?? Date.now;
   app.decorate('now', now);
+  // Each process drops a cache as soon as another one changes its data (a session ended, a
+  // community followed); the time limits only bound what a lost notice could leave behind.
+  const bus = await cacheBusFor(db, app.log);
+  app.addHook('onClose', () => bus.close());
+  const shared = (name: keyof Caches) => ({ name, bus });
   const caches: Caches = {
-    sessions: new TtlCache(SESSION_CACHE_MS, 10_000, now),
-    versions: new TtlCache(10_000, 100, now),
-    forumCards: new TtlCache(FORUM_CACHE_MS, 20_000, now),
-    memberPages: new TtlCache(FORUM_CACHE_MS, 20_000, now),
-    signIns: new TtlCache(FORUM_CACHE_MS, 20_000, now),
-    rankings: new TtlCache(FORUM_CACHE_MS, 20_000, now),
+    sessions: new TtlCache(SESSION_CACHE_MS, 10_000, now, shared('sessions')),
+    versions: new TtlCache(10_000, 100, now, shared('versions')),
+    forumCards: new TtlCache(FORUM_CACHE_MS, 20_000, now, shared('forumCards')),
+    memberPages: new TtlCache(FORUM_CACHE_MS, 20_000, now, shared('memberPages')),
+    signIns: new TtlCache(FORUM_CACHE_MS, 20_000, now, shared('signIns')),
+    rankings: new TtlCache(FORUM_CACHE_MS, 20_000, now, shared('rankings')),
   };
   app.decorate('caches', caches);
   app.decorateRequest('baseUrl', {
@@ -201,6 +216,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await service.register(feedbackRoutes);
       await service.register(promotionRoutes);
       await service.register(announceRoutes);
+      await service.register(messageRoutes);
       service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: SERVICE_PREFIX },

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './lib/days';
+import { defaultHashConcurrency } from './lib/hashGate';
 import { DEFAULT_PLACE_COUNT, DEFAULT_SEED } from '@lumora/mapservice';
 
 export type Mode = 'development' | 'production';
@@ -11,8 +12,9 @@ export interface RateLimit {
 }
 
 export interface RateLimits {
-  /** Login attempts per account, and per client address. */
+  /** Password tries per account from one client address (login form and credential headers). */
   loginPerAccount: RateLimit;
+  /** Login attempts per client address. */
   loginPerAddress: RateLimit;
   registerPerAddress: RateLimit;
   /** Text-message codes per number (short and long window) and per client address. */
@@ -25,6 +27,14 @@ export interface RateLimits {
   feedbackPerAddress: RateLimit;
   /** Member searches per member: a number search must not become a way to list who is here. */
   searchPerMember: RateLimit;
+  /** Requests with credential headers (and no live session) per client address. */
+  credentialsPerAddress: RateLimit;
+  /** Password guesses per account from all addresses together; see `loginPerAccount`. */
+  loginPerAccountAnywhere: RateLimit;
+  /** Communities made from map places per client address. */
+  newCommunityPerAddress: RateLimit;
+  /** New avatar pictures per member. */
+  avatarPerMember: RateLimit;
 }
 
 export interface Config {
@@ -38,11 +48,25 @@ export interface Config {
   clientDir: string | undefined;
   /** Public address of the service (scheme, host, port) used in picture addresses; the request's own host when absent. */
   publicUrl: string | undefined;
+  /**
+   * Which proxies in front of the service are believed about the client's address and scheme
+   * (`LUMORA_TRUST_PROXY`: "true" for any, a number of hops, or addresses and subnets separated
+   * by commas); none by default. Rate limits count per address, and the session cookie is
+   * `Secure` when the proxy says the request came over HTTPS.
+   */
+  trustProxy: boolean | number | string;
   /** Origins allowed to call the service from another origin ("*" for any). */
   corsOrigin: string;
   /** scrypt cost as a power of two; 17 in service, lower only in tests. */
   passwordCost: number;
+  /**
+   * Password hashes run at once (`LUMORA_HASH_CONCURRENCY`); by default two fewer than libuv's
+   * thread pool, which file reads share, so that a flood of sign-ins never stalls them.
+   */
+  hashConcurrency: number;
   sessionTtlMs: number;
+  /** How long a proof of the old password (account/memberIsExists) allows one change of it. */
+  passwordProofMs: number;
   codeTtlMs: number;
   /** Wrong guesses a text-message code survives. */
   codeMaxAttempts: number;
@@ -94,6 +118,10 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   recoverPerNumber: { max: 10, windowMs: HOUR },
   feedbackPerAddress: { max: 20, windowMs: HOUR },
   searchPerMember: { max: 60, windowMs: HOUR },
+  credentialsPerAddress: { max: 60, windowMs: 10 * MINUTE },
+  loginPerAccountAnywhere: { max: 100, windowMs: HOUR },
+  newCommunityPerAddress: { max: 60, windowMs: HOUR },
+  avatarPerMember: { max: 20, windowMs: DAY },
 };
 
 export const SERVICE_PREFIX = '/neighborhoodsnsMobileService';
@@ -121,6 +149,14 @@ function count(value: string | undefined, fallback: number): number {
   return parsed;
 }
 
+function trustedProxies(value: string | undefined): boolean | number | string {
+  const given = text(value);
+  if (!given || given === 'false') return false;
+  if (given === 'true') return true;
+  if (/^[0-9]+$/.test(given)) return Number(given);
+  return given;
+}
+
 /** The runtime settings, from the environment; every one has a default that works on one machine. */
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   // Development (outbox, demo seed) only when asked for, as the launcher does: a bare start of the
@@ -135,9 +171,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     databaseUrl: text(env.DATABASE_URL),
     clientDir: text(env.LUMORA_CLIENT_DIR) ? resolve(env.LUMORA_CLIENT_DIR as string) : undefined,
     publicUrl: text(env.LUMORA_PUBLIC_URL)?.replace(/\/+$/, ''),
+    trustProxy: trustedProxies(env.LUMORA_TRUST_PROXY),
     corsOrigin: text(env.LUMORA_CORS_ORIGIN) ?? '*',
     passwordCost: 17,
+    hashConcurrency: count(env.LUMORA_HASH_CONCURRENCY, defaultHashConcurrency()),
     sessionTtlMs: 30 * DAY,
+    passwordProofMs: 5 * MINUTE,
     codeTtlMs: 10 * MINUTE,
     codeMaxAttempts: 5,
     uploadMaxBytes: byteCount(env.LUMORA_UPLOAD_MAX_BYTES, 2 * 1024 * 1024),

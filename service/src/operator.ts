@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadConfig } from './config';
 import { connect, sqliteFileIn, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
+import { announceChange } from './lib/cacheBus';
 import {
   decideApplication,
   endSessions,
@@ -12,6 +13,7 @@ import {
   openApplications,
   reportLines,
 } from './repos/moderation';
+import { addSystemNotice } from './repos/messages';
 
 export interface OperatorContext {
   db: Db;
@@ -63,6 +65,43 @@ const decide = (decision: 'approve' | 'refuse'): Command => ({
   },
 });
 
+const NOTICE_MAX = 500;
+
+/** `--to 3,8` or `--all`, then the text (the remaining arguments joined by spaces). */
+const notice: Command = {
+  usage: 'notice (--all | --to <uid>[,<uid>…]) <text>',
+  summary: 'put a system notice into the inbox of the members named, or of every member',
+  async run(ctx, args) {
+    const [target, list, ...rest] = args;
+    let to: number[] | 'all';
+    let words: string[];
+    if (target === '--all') {
+      to = 'all';
+      words = [list ?? '', ...rest];
+    } else if (target === '--to' && list !== undefined) {
+      const uids = list.split(',').map((part) => idOf(part.trim()));
+      if (uids.some((uid) => uid === null)) {
+        ctx.print(`not a list of member ids: ${list}`);
+        return 2;
+      }
+      to = uids as number[];
+      words = rest;
+    } else {
+      ctx.print(`usage: ${this.usage}`);
+      return 2;
+    }
+    const content = words.join(' ').trim();
+    if (content === '' || [...content].length > NOTICE_MAX) {
+      ctx.print(`the notice needs a text of 1 to ${NOTICE_MAX} characters`);
+      return 2;
+    }
+    const count = await addSystemNotice(ctx.db, { to, content, now: ctx.now() });
+    ctx.print(`notice sent to ${count} member(s)`);
+    if (to !== 'all' && count < new Set(to).size) ctx.print('some of the ids name no member');
+    return 0;
+  },
+};
+
 /** The commands by name; each one is a small entry, so new ones are added alongside. */
 export const COMMANDS: Record<string, Command> = {
   applications: {
@@ -113,6 +152,7 @@ export const COMMANDS: Record<string, Command> = {
       return outcome === 'hidden' ? 0 : 1;
     },
   },
+  notice,
   'end-sessions': {
     usage: 'end-sessions <member uid> <reason>',
     summary: 'sign a member out everywhere',
@@ -120,6 +160,7 @@ export const COMMANDS: Record<string, Command> = {
       const input = targetAndReason(args, ctx, this.usage);
       if (!input) return 2;
       await endSessions(ctx.db, input.id, input.reason, ctx.now());
+      await announceChange(ctx.db, 'sessions');
       ctx.print(`sessions of member ${input.id} ended`);
       return 0;
     },

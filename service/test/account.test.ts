@@ -9,6 +9,7 @@ import {
   NO_LIMITS,
   registerMember,
   url,
+  webHeaders,
 } from './helper';
 
 describeService('accounts', (service) => {
@@ -113,7 +114,7 @@ describeService('accounts', (service) => {
   });
 
   describe('POST account/login', () => {
-    it('replies with the complete user record and hands out new messages once', async () => {
+    it('replies with the complete user record and hands out messages until acknowledged', async () => {
       const member = await registerMember(service);
       await addMessage(service.db, {
         uid: member.uid,
@@ -167,6 +168,17 @@ describeService('accounts', (service) => {
       });
       expect(body.sessionValidity).toBeGreaterThan(service.app.now());
       expect(reply.headers['set-cookie']).toContain(`JSESSIONID=${body.sessionId as string}`);
+      // The reply may have been lost: the next login hands the same message out again.
+      const again = json(await login(service, member.authmobile, member.password));
+      expect(again.messages).toEqual(body.messages);
+      const mailids = (again.messages as { mailid: number }[]).map((message) => message.mailid);
+      const ack = await service.app.inject({
+        method: 'POST',
+        url: url('messages/ack'),
+        headers: webHeaders(again.sessionId as string),
+        payload: { mailids },
+      });
+      expect(json(ack)).toMatchObject({ success: true, acknowledged: 1 });
       expect(json(await login(service, member.authmobile, member.password)).messages).toEqual([]);
     });
 

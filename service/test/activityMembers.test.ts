@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { KIND } from '../src/repos/threads';
 import { dayText, insertActivity, quickMembers } from './activityFixture';
-import { describeService, json, url, useMember, webHeaders } from './helper';
+import { callAs, describeService, json, useMember } from './helper';
 
 describeService('activity participants', (service) => {
   const organiser = useMember(service);
@@ -12,13 +12,7 @@ describeService('activity participants', (service) => {
     method: 'GET' | 'POST',
     path: string,
     payload?: unknown,
-  ) =>
-    service.app.inject({
-      method,
-      url: url(path),
-      headers: { ...webHeaders(member?.sessionId ?? null), 'content-type': 'application/json' },
-      ...(payload ? { payload: JSON.stringify(payload) } : {}),
-    });
+  ) => callAs(service, member, method, path, payload);
   const signUp = (member: { sessionId: string; uid: number }, tid: number) =>
     call(member, 'POST', 'activity/addActivityMember/', { tid, uid: member.uid });
   const remove = (member: { sessionId: string }, tid: number, uid: number) =>

@@ -71,6 +71,7 @@ describeService('content routes and the seed', { seeded: true }, (service) => {
     expect(Object.keys(document.paths)).toEqual(
       expect.arrayContaining([
         `${url('account/login')}`,
+        `${url('account/logout')}`,
         `${url('account/sendMessage/{authmobile}')}`,
         `${url('file/uploadLoginIcon')}`,
         `${url('version/{name}')}`,

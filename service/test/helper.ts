@@ -74,6 +74,10 @@ export const NO_LIMITS: RateLimits = {
   recoverPerNumber: GENEROUS,
   feedbackPerAddress: GENEROUS,
   searchPerMember: GENEROUS,
+  credentialsPerAddress: GENEROUS,
+  loginPerAccountAnywhere: GENEROUS,
+  newCommunityPerAddress: GENEROUS,
+  avatarPerMember: GENEROUS,
 };
 
 export interface TestService {
@@ -185,6 +189,21 @@ export const webHeaders = (id: string | null, authmobile = 'null', password = 'n
   password: encodeURIComponent(password),
 });
 
+/** A JSON request as the browser client sends it, signed in as the member (or not at all). */
+export const callAs = (
+  service: TestService,
+  member: { sessionId: string } | null,
+  method: 'GET' | 'POST',
+  path: string,
+  payload?: unknown,
+) =>
+  service.app.inject({
+    method,
+    url: url(path),
+    headers: { ...webHeaders(member?.sessionId ?? null), 'content-type': 'application/json' },
+    ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+  });
+
 export async function codeFor(service: TestService, mobile: string, path = 'sendMessage') {
   const sent = await service.app.inject({ method: 'GET', url: url(`account/${path}/${mobile}`) });
   if (json(sent).success !== true) throw new Error(`no code sent: ${sent.body}`);
@@ -252,4 +271,31 @@ export async function unplacedPicture(db: Db, owner: { uid: number }, path: stri
     .returning('aid')
     .executeTakeFirstOrThrow();
   return row.aid;
+}
+
+/** Proves the member's password in that session, as the change screen does before a change. */
+export async function provePassword(service: TestService, member: Member, sessionId: string) {
+  const reply = await service.app.inject({
+    method: 'POST',
+    url: url('account/memberIsExists'),
+    headers: webHeaders(sessionId),
+    payload: { authmobile: member.authmobile, password: member.password },
+  });
+  if (json(reply).success !== true) throw new Error(`password not proved: ${reply.body}`);
+}
+
+/** Changes the member's password in that session the way the change screen does: proof first. */
+export async function changePassword(
+  service: TestService,
+  member: Member,
+  sessionId: string,
+  password: string,
+) {
+  await provePassword(service, member, sessionId);
+  return service.app.inject({
+    method: 'POST',
+    url: url('account/updateMemberPwd'),
+    headers: webHeaders(sessionId),
+    payload: { uid: member.uid, password },
+  });
 }

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { codeFor, describeService, json, login, registerMember, url, webHeaders } from './helper';
+import { NO_PROOF } from '../src/routes/account/password';
+import {
+  codeFor,
+  describeService,
+  json,
+  login,
+  provePassword,
+  registerMember,
+  url,
+  webHeaders,
+} from './helper';
 
 describeService('passwords', (service) => {
   const post = (path: string, payload: object, headers: Record<string, string> = {}) =>
@@ -73,6 +83,7 @@ describeService('passwords', (service) => {
       expect(refused.statusCode).toBe(403);
       expect(json(await login(service, victim.authmobile, victim.password)).uid).toBe(victim.uid);
 
+      await provePassword(service, member, member.sessionId);
       const changed = await post(
         'account/updateMemberPwd',
         { uid: String(member.uid), password: 'brand-new-1' },
@@ -80,6 +91,34 @@ describeService('passwords', (service) => {
       );
       expect(json(changed)).toMatchObject({ success: true });
       expect(json(await login(service, member.authmobile, 'brand-new-1')).uid).toBe(member.uid);
+    });
+
+    it('changes a password only after the same session proved the old one, shortly before', async () => {
+      const member = await registerMember(service);
+      const stolen = json(await login(service, member.authmobile, member.password))
+        .sessionId as string;
+      const change = (sessionId: string, password: string) =>
+        post('account/updateMemberPwd', { uid: member.uid, password }, webHeaders(sessionId));
+      const refused = { success: false, msg: NO_PROOF };
+
+      // A session alone, or the proof of another session, changes nothing.
+      expect(json(await change(stolen, 'taken-over-1'))).toMatchObject(refused);
+      await provePassword(service, member, member.sessionId);
+      expect(json(await change(stolen, 'taken-over-2'))).toMatchObject(refused);
+      // A proof allows one change, and only within its few minutes.
+      expect(json(await change(member.sessionId, 'brand-new-1'))).toMatchObject({ success: true });
+      expect(json(await change(member.sessionId, 'brand-new-2'))).toMatchObject(refused);
+      await provePassword(service, { ...member, password: 'brand-new-1' }, member.sessionId);
+      service.advance(service.config.passwordProofMs + 1);
+      expect(json(await change(member.sessionId, 'brand-new-3'))).toMatchObject(refused);
+      expect(json(await login(service, member.authmobile, 'brand-new-1')).uid).toBe(member.uid);
+      // A request signed in by the right password in its own headers has just proved it.
+      const byHeaders = await post(
+        'account/updateMemberPwd',
+        { uid: member.uid, password: 'brand-new-4' },
+        webHeaders(null, member.authmobile, 'brand-new-1'),
+      );
+      expect(json(byHeaders)).toMatchObject({ success: true });
     });
 
     it('answers loginExpire to a change without a session', async () => {

@@ -1,3 +1,4 @@
+import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { expect, it } from 'vitest';
 import { describeService, json, url, useMember, webHeaders } from './helper';
@@ -28,6 +29,14 @@ const [jpeg, png, webp, gif, fortyMegapixels] = await Promise.all([
 function damaged(bytes: Buffer) {
   const copy = Buffer.from(bytes);
   copy.fill(0x5a, Math.floor(copy.length * 0.4), Math.floor(copy.length * 0.6));
+  return copy;
+}
+/** The PNG with its header claiming another size (and a matching checksum), data unchanged. */
+function claiming(bytes: Buffer, width: number, height: number) {
+  const copy = Buffer.from(bytes);
+  copy.writeUInt32BE(width, 16);
+  copy.writeUInt32BE(height, 20);
+  copy.writeUInt32BE(crc32(copy.subarray(12, 29)), 29);
   return copy;
 }
 const cut = (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length * 0.6));
@@ -78,6 +87,18 @@ describeService('picture uploads are decoded whole', (service) => {
     ['the first bytes of a PNG alone', png.subarray(0, 40), 415, NOT_A_PICTURE],
     ['a PDF', Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF'), 415, NOT_A_PICTURE],
     ['a 40-megapixel photo', fortyMegapixels, 413, '图片像素过多（最多 2400 万像素）'],
+    [
+      'a PNG whose header claims 100 000 × 100 000 pixels',
+      claiming(png, 100_000, 100_000),
+      413,
+      '图片像素过多（最多 2400 万像素）',
+    ],
+    [
+      'a PNG whose header claims 2³¹ − 1 pixels a side',
+      claiming(png, 2 ** 31 - 1, 2 ** 31 - 1),
+      415,
+      NOT_A_PICTURE,
+    ],
   ])('refuses %s with a reason and keeps nothing', async (_case, bytes, status, msg) => {
     const before = await service.db
       .selectFrom('attachments')

@@ -1,7 +1,16 @@
 import type { KyselyPlugin, QueryId } from 'kysely';
 import { expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { describeService, json, login, registerMember, url, useMember, webHeaders } from './helper';
+import {
+  describeService,
+  json,
+  login,
+  changePassword,
+  registerMember,
+  url,
+  useMember,
+  webHeaders,
+} from './helper';
 
 /** Holds back the rows of session reads while closed, as a slow connection would. */
 function sessionReadGate() {
@@ -129,12 +138,7 @@ describeService('sessions', (service, dialect) => {
     const own = await registerMember(service);
     const otherDevice = json(await login(service, own.authmobile, own.password))
       .sessionId as string;
-    const change = await service.app.inject({
-      method: 'POST',
-      url: url('account/updateMemberPwd'),
-      headers: webHeaders(own.sessionId),
-      payload: { uid: own.uid, password: 'changed-123' },
-    });
+    const change = await changePassword(service, own, own.sessionId, 'changed-123');
     expect(json(change)).toMatchObject({ success: true });
     expect(json(await protectedCall(webHeaders(otherDevice)))).toEqual({ loginExpire: true });
     expect(json(await protectedCall(webHeaders(own.sessionId))).loginExpire).toBeUndefined();

@@ -391,6 +391,11 @@ describeService('thread routes', (service, dialect) => {
       expect(await threadRow(tid)).toMatchObject({ status: 1 });
       // The reward's points go to the rewarded reply's author, once.
       expect(await pointsOf(other)).toBe(before + 20);
+      // …and the helper hears of it in the inbox.
+      const news = (json(await login(service, other.authmobile, other.password)).messages as Row[])
+        .filter((message) => message.messageid === String(tid) && message.mtype === 'post')
+        .map((message) => message.content);
+      expect(news).toContain('你的回复被采纳，获得 20 积分');
       const page = json(await get(`thread/${tid}/getThreadWithPost?pn=1&ps=10`));
       expect((page.content as Row[]).map((post) => post.ifreward)).toEqual([0, 2, 0]);
       expect((await settle(tid, 'close', '', me)).statusCode).toBe(409);

@@ -2,7 +2,8 @@ import { style } from '../config/style';
 import { PASSWORD_KEY, type Db } from '../core/db';
 import { isFields } from '../core/json';
 import type { ScreenContext } from '../core/screen';
-import { mergeMessages } from '../messages/store';
+import { acknowledgeMessages } from '../messages/requests';
+import { forgetAcknowledged, mergeMessages } from '../messages/store';
 import { charCount } from '../core/text';
 import { signIn, type UserReply } from './requests';
 
@@ -155,8 +156,14 @@ function storeLogin(ctx: LoginContext, reply: UserReply, record: LoginRecord): v
   db.set('contact', listOrEmpty(reply.attentions));
   db.set('collections', listOrEmpty(reply.collections));
   db.set('sex', reply.gender);
-  mergeMessages(db, reply.messages, storedUid(db), ctx.timers.now());
+  const uid = storedUid(db);
+  const toAcknowledge = mergeMessages(db, reply.messages, uid, ctx.timers.now());
   refresh_stack_proxy(ctx);
+  // A lost acknowledgement only means the same messages come again, which the merge skips.
+  if (toAcknowledge.length > 0)
+    void acknowledgeMessages(ctx, toAcknowledge).then((answer) => {
+      if (answer.ok) forgetAcknowledged(db, uid, toAcknowledge);
+    });
   const forum = reply.defaultForum;
   if (isFields(forum)) {
     db.set('defaultForum', forum);

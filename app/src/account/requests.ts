@@ -73,6 +73,13 @@ export const checkPassword = (
   body: { authmobile: string; password: string },
 ): Promise<Reply<Answer>> => postReply(ctx.app, ctx.rest.MEMBERISEXISTS, body, answer);
 
+/**
+ * Ends the stored session on the service. Sent through the request layer, so it names the session
+ * the store holds at the moment of the call; signing out goes on whatever the answer.
+ */
+export const endSession = (ctx: Ctx): Promise<Reply<Answer>> =>
+  postReply(ctx.app, ctx.rest.LOGOUT, {}, answer);
+
 /** Sets the signed-in user's new password. */
 export const changePassword = (
   ctx: Ctx,

@@ -5,6 +5,7 @@ import { levelBadge } from '../core/displayTemplates';
 import { onDrag } from '../core/drag';
 import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';
+import { endSession } from './requests';
 import './setting.css';
 
 export const SIGN_OUT = {
@@ -106,6 +107,8 @@ export default defineScreen({
     async function signOut() {
       const choice = await ctx.ui.confirm(SIGN_OUT.text, SIGN_OUT.title, SIGN_OUT.buttons);
       if (choice !== 0) return;
+      // The request takes the session from the store now, before it is cleared below.
+      void endSession(ctx);
       ctx.db.clear('cookie');
       ctx.db.clear('password');
       ctx.action('broadcast', 'reload');

@@ -3,7 +3,7 @@ import { findEntry } from '../config/pages';
 import { style } from '../config/style';
 import { text } from '../core/json';
 import { attachListFrame, composeButton, listFrame } from '../core/listFrame';
-import { createPagedList } from '../core/pagedList';
+import { createPagedList, listStatus } from '../core/pagedList';
 import { reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
@@ -93,7 +93,7 @@ export default defineScreen({
           html`<ul class="act-list" aria-label="活动">
               ${list.items()}
             </ul>
-            <p class="tl-status">${list.status()}</p>`,
+            ${listStatus(list, 'tl-status')}`,
         ),
         ctx.el,
       );

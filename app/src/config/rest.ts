@@ -19,6 +19,8 @@ export const SERVICE_PATHS = {
   FORGETPASSWORD: 'account/forgetPassword/{authmobile}',
   MEMBERISEXISTS: 'account/memberIsExists',
   UPDATE_MEMBER_PWD: 'account/updateMemberPwd',
+  // Ends the session on the service when the user signs out.
+  LOGOUT: 'account/logout',
   UPLOAD_ICON: 'file/uploadLoginIcon',
   GET_VERSION: 'version/{name}',
   ADD_LIKE_CONTACT: 'account/attention/{uid}',
@@ -85,6 +87,12 @@ export const SERVICE_PATHS = {
   SYS_MESSAGES: 'account/messages',
   // The about screen's feedback page: text, optional pictures and an optional contact.
   FEEDBACK: 'feedback',
+  // The mailbox's acknowledgement of merged messages, and the conversation with one resident.
+  ACK_MESSAGES: 'messages/ack',
+  CHAT_SEND: 'chat/{uid}/send',
+  CHAT_HISTORY: 'chat/{uid}/history?before={before}&ps=20',
+  CHAT_SINCE: 'chat/{uid}/history?after={after}',
+  CHAT_STREAM: 'chat/{uid}/stream?after={after}',
 } as const;
 
 /** Web addresses outside the service base. */

@@ -9,11 +9,11 @@ export const style = {
     /** The app's own loading picture, advanced every 100 ms. */
     loadingFrameMs: 100,
   },
-  /** The app's colour: header, status bar, highlights. */
-  green: '#21a366',
+  /** The app's colour for what CSS cannot reach (the status bar): the theme's --lumora-primary. */
+  green: '#157347',
   /** Status-bar looks: the app's green with light icons, and the guide's white with dark ones. */
   statusBar: {
-    app: { background: '#21a366', content: 'light' },
+    app: { background: '#157347', content: 'light' },
     guide: { background: '#ffffff', content: 'dark' },
   },
   /** A toast look: light background, orange text. No screen uses it. */

@@ -559,6 +559,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         documents: platform.documents,
         compressor: platform.compressor,
         uploader: platform.uploader,
+        streams: platform.streams,
         launch: platform.launch,
         ids: platform.ids,
         push: platform.push,

@@ -1,4 +1,4 @@
-import { nothing } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { PAGE_SIZE } from '../config/settings';
 import { attachPull, type Pull } from './gestures';
@@ -82,6 +82,8 @@ export interface PagedList<T> {
   items(): unknown;
   /** The text for the state (empty, end, error), or nothing. */
   status(): string | typeof nothing;
+  /** What a screen reader is told once a later page has come: how many rows there are now. */
+  announcement(): string;
   /** Changes the shown rows locally (a row removed after an action), without a request. */
   edit(change: (rows: readonly T[]) => readonly T[]): void;
   /** Draws every row again, when what a row shows changed outside the row itself. */
@@ -105,6 +107,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let rows: readonly T[] = [];
   let drawn = 0;
   let pull: Pull | null = null;
+  let announcement = '';
 
   const endIndicators = () => {
     if (!pull) return;
@@ -124,6 +127,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       const page = reply.value;
       rows = wanted === 1 ? [...page.rows] : [...rows, ...page.rows];
       pn = wanted;
+      announcement = wanted === 1 ? '' : loadedMore(page.rows.length, rows.length);
       const ended = options.single || page.lastPage || page.rows.length === 0;
       state = ended ? 'done' : 'idle';
       options.loaded?.(page, wanted);
@@ -166,6 +170,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
             : undefined;
       return text ?? nothing;
     },
+    announcement: () => announcement,
     edit(change) {
       rows = change(rows);
       options.changed();
@@ -197,3 +202,15 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   };
   return list;
 }
+
+/** The spoken line after a later page: the rows it brought and the rows there are now. */
+export const loadedMore = (added: number, total: number): string =>
+  added > 0 ? `已加载 ${added} 条，共 ${total} 条` : '';
+
+/**
+ * The line under a list's rows, its state as text, and beside it, for screen readers only, what
+ * the last page added. Both are live regions, so that the end of the list is told as well.
+ */
+export const listStatus = <T>(list: PagedList<T>, className: string): TemplateResult =>
+  html`<p class=${className} role="status">${list.status()}</p>
+    <p class="list-announcement" role="status">${list.announcement()}</p>`;

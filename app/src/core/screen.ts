@@ -14,6 +14,7 @@ import type {
   DocumentsFolder,
   ImageCompressor,
   FileUploader,
+  EventStreams,
   NetworkStatus,
   Orientation,
   OsName,
@@ -55,6 +56,7 @@ export interface ScreenDevice {
   readonly documents: DocumentsFolder;
   readonly compressor: ImageCompressor;
   readonly uploader: FileUploader;
+  readonly streams: EventStreams;
   /** The start address's parameters, each handed out once. */
   readonly launch: LaunchParameters;
   readonly ids: RandomIds;

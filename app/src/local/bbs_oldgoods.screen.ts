@@ -3,7 +3,7 @@ import { findEntry, type Params } from '../config/pages';
 import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { text } from '../core/json';
-import { createPagedList } from '../core/pagedList';
+import { createPagedList, listStatus } from '../core/pagedList';
 import { isPhoneNumber } from '../core/phone';
 import { reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
@@ -118,7 +118,7 @@ export default defineScreen({
               <ul class="goods-grid" aria-label="二货">
                 ${list.items()}
               </ul>
-              <p class="tl-status">${list.status()}</p>
+              ${listStatus(list, 'tl-status')}
               <div class="tl-pull-up pull-indicator" role="status" aria-live="polite"></div>
             </div>
           </div>

@@ -3,7 +3,7 @@ import { findEntry, type Params } from '../config/pages';
 import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { text } from '../core/json';
-import { createPagedList, type Page } from '../core/pagedList';
+import { createPagedList, listStatus, type Page } from '../core/pagedList';
 import { failed, reportable, type Reply } from '../core/reply';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { topbar } from '../core/topbar';
@@ -179,7 +179,7 @@ export default defineScreen({
               <ul class="act-list" aria-label="促销">
                 ${list.items()}
               </ul>
-              <p class="tl-status">${list.status()}</p>
+              ${listStatus(list, 'tl-status')}
               <div class="tl-pull-up pull-indicator" role="status" aria-live="polite"></div>
             </div>
           </div>

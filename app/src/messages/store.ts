@@ -5,6 +5,8 @@ export type MessageType = 'msg' | 'post' | 'thread' | 'like' | 'system';
 
 /** A message as the login reply lists it, with `date` and `unread` added here. */
 export interface MessageRecord {
+  /** The service's number of the mailbox entry, acknowledged once merged. */
+  mailid?: number | string;
   messageid?: string | number | null;
   mtype?: MessageType | string;
   title?: string;
@@ -19,6 +21,8 @@ export interface MessageRecord {
 
 export const MESSAGES = 'messages';
 export const TOPPED = 'messages_topped';
+/** The mail numbers merged but not yet known to be acknowledged at the service. */
+export const UNACKED = 'messages_unacked';
 /** Fired at the launch screen when a message was read, so the badge is counted again. */
 export const RELOAD_LOAD_DATA = 'reload_load_data';
 
@@ -39,16 +43,39 @@ function storedList(db: Db, key: string): MessageRecord[] | null {
   return Array.isArray(value) ? (value as unknown[]).filter(isRecord) : null;
 }
 
+const mailNumber = (message: MessageRecord): number | null => {
+  const value = Number(message.mailid);
+  return message.mailid !== undefined && Number.isSafeInteger(value) && value > 0 ? value : null;
+};
+
+function storedNumbers(db: Db, key: string): number[] {
+  const value = db.get(key);
+  return Array.isArray(value) ? value.filter((n): n is number => Number.isSafeInteger(n)) : [];
+}
+
 /**
  * Merges one login reply's messages into the store of user `uid`. On the first merge the batch is
  * kept as it came; afterwards each message replaces the stored ones it supersedes (same kind and
  * id, or any older follow or system notice) and goes to the front, unread.
+ *
+ * The service hands a message out again until it hears that it was merged, so a message whose
+ * mail number was merged before is skipped: it would come back unread, or undo a deletion.
+ * Answers the mail numbers to acknowledge (this batch's and those not yet acknowledged).
  */
-export function mergeMessages(db: Db, batch: unknown, uid: string, now: number): void {
-  const incoming = (Array.isArray(batch) ? batch : []).filter(isRecord).map((message) => ({
-    ...message,
-    date: timediff(message.createddate, now),
-  }));
+export function mergeMessages(db: Db, batch: unknown, uid: string, now: number): number[] {
+  const unackedKey = `${uid}_${UNACKED}`;
+  const unacked = storedNumbers(db, unackedKey);
+  const seen = new Set(unacked);
+  const records = (Array.isArray(batch) ? batch : []).filter(isRecord);
+  const incoming = records
+    .filter((message) => {
+      const n = mailNumber(message);
+      if (n === null) return true;
+      if (seen.has(n)) return false;
+      seen.add(n);
+      return true;
+    })
+    .map((message) => ({ ...message, date: timediff(message.createddate, now) }));
   const listKey = `${uid}_${MESSAGES}`;
   const stored = storedList(db, listKey);
   if (stored === null) {
@@ -71,6 +98,19 @@ export function mergeMessages(db: Db, batch: unknown, uid: string, now: number):
   const toppedKey = `${uid}_${TOPPED}`;
   const topped = db.get(toppedKey);
   if (topped === null || typeof topped !== 'object' || Array.isArray(topped)) db.set(toppedKey, {});
+  const toAcknowledge = [...seen];
+  if (toAcknowledge.length > 0 || db.get(unackedKey) !== null) db.set(unackedKey, toAcknowledge);
+  return toAcknowledge;
+}
+
+/** The service has these mail numbers as acknowledged: they need not be remembered any more. */
+export function forgetAcknowledged(db: Db, uid: string, acknowledged: readonly number[]): void {
+  const key = `${uid}_${UNACKED}`;
+  const done = new Set(acknowledged);
+  db.set(
+    key,
+    storedNumbers(db, key).filter((n) => !done.has(n)),
+  );
 }
 
 /** The signed-in user's messages, newest merge first. */
@@ -121,7 +161,14 @@ export function createMessageStore(ctx: {
       if (changed) ctx.action(ctx.launchId, RELOAD_LOAD_DATA);
       return changed;
     },
-    delete: (key: string) => deleteMessage(ctx.db, key),
+    /** Deleting an unread message changes the badge as reading it does. */
+    delete(key: string) {
+      const wasUnread = readMessages(ctx.db).some(
+        (message) => messageKey(message) === key && message.unread === true,
+      );
+      deleteMessage(ctx.db, key);
+      if (wasUnread) ctx.action(ctx.launchId, RELOAD_LOAD_DATA);
+    },
     pin: (key: string) => pinMessage(ctx.db, key),
     unpin: (key: string) => unpinMessage(ctx.db, key),
     isPinned: (key: string) => isPinned(ctx.db, key),

@@ -464,6 +464,24 @@ export interface KeptStore {
   list(): Promise<KeptEntry[]>;
 }
 
+export interface EventStreamListener {
+  /** One server-sent event: its name ("message" when the service named none), data and id. */
+  event(name: string, data: string, id: string): void;
+  /** The stream ended or never started; never called after `close`. */
+  ended(reason: string): void;
+}
+
+/**
+ * Server-sent event streams over a GET with headers (the session's `Cookie` header travels as the
+ * HTTP client's does). Listener calls never come synchronously from `open`.
+ */
+export interface EventStreams {
+  open(
+    request: { url: string; headers: Record<string, string> },
+    listener: EventStreamListener,
+  ): { close(): void };
+}
+
 /** Everything one running app instance gets from its platform. */
 export interface Platform {
   store: KeyValueStore;
@@ -501,4 +519,5 @@ export interface Platform {
   launch: LaunchParameters;
   ids: RandomIds;
   kept: KeptStore;
+  streams: EventStreams;
 }

@@ -36,7 +36,9 @@ export const mainFrame = (state: MainFrameState, on: MainFrameHandlers): Templat
     })}
     <main class="main-content" data-embed></main>
     <div class="main-mask" ?hidden=${!state.masked} @click=${on.onMask}></div>
-    <nav class="main-tabbar" aria-label="主导航">${TABS.map((key) => tab(key, state))}</nav>`;
+    <nav class="main-tabbar" aria-label="主导航">
+      <div class="main-tablist" role="tablist">${TABS.map((key) => tab(key, state))}</div>
+    </nav>`;
 
 // The picture loads after the first frame (`loading="lazy"` waits for the layout), so that its
 // request is not part of the first view's work. See-through as a style property rather than a
@@ -100,10 +102,11 @@ const headerActions = (state: MainFrameState, on: MainFrameHandlers) =>
 const tab = (key: TabKey, state: MainFrameState) =>
   html`<button
     type="button"
+    role="tab"
     class="main-tab ${key === state.current ? 'is-active' : ''}"
     href=${key}
     open-type="sub"
-    aria-current=${key === state.current ? 'page' : 'false'}
+    aria-selected=${key === state.current ? 'true' : 'false'}
   >
     ${icons[TAB_ICONS[key]]}<span class="main-tab-label">${TAB_LABELS[key]}</span>${
       key === 'msg' && state.unread > 0

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { style } from '../config/style';
 import { isSignedIn } from '../community/concern';
-import { createPagedList } from '../core/pagedList';
+import { createPagedList, listStatus } from '../core/pagedList';
 import { reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { fetchThreads, signIn, type ThreadListPage } from './requests';
@@ -103,7 +103,7 @@ export default defineScreen({
             <ul class="tl-list" aria-label="帖子">
               ${list.items()}
             </ul>
-            <p class="tl-status">${list.status()}</p>
+            ${listStatus(list, 'tl-status')}
             <div class="tl-pull-up pull-indicator" role="status" aria-live="polite"></div>
           </div>
         </div>`,

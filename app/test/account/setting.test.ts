@@ -142,6 +142,11 @@ describe('side menu', () => {
     ]);
     await device.answer('确认');
     expect([device.db.getText('cookie'), device.db.getText('password')]).toEqual([null, null]);
+    // The service is told to end the session the store held.
+    expect(device.requestsTo('LOGOUT')[0]).toMatchObject({
+      method: 'POST',
+      headers: expect.objectContaining({ Cookie: 'JSESSIONID=s1' }),
+    });
     expect(heard.at('broadcast')).toEqual(['reload']);
     expect(device.screen('main')?.el.dataset.offset).toBe('0');
     expect(device.top().key).toBe('login');

@@ -1,6 +1,11 @@
 import { html, render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
-import { createPagedList, type Page, type PagedListOptions } from '../../src/core/pagedList';
+import {
+  createPagedList,
+  listStatus,
+  type Page,
+  type PagedListOptions,
+} from '../../src/core/pagedList';
 import type { Reply } from '../../src/core/reply';
 
 type Answer = Reply<Page<string>>;
@@ -146,5 +151,23 @@ describe('the paged list', () => {
     await asked[0]?.answer(page(['甲']));
     expect(changed).not.toHaveBeenCalled();
     expect(list.rows).toEqual([]);
+  });
+
+  it('tells screen readers what a later page added, and nothing after a reload', async () => {
+    const { list, asked, page } = setup();
+    const line = document.createElement('div');
+    const said = () => {
+      render(listStatus(list, 'tl-status'), line);
+      return [...line.querySelectorAll('[role="status"]')].map((el) => el.textContent?.trim());
+    };
+    void list.more();
+    await asked[0]?.answer(page(['甲', '乙']));
+    expect(said()).toEqual(['', '']);
+    void list.more();
+    await asked[1]?.answer(page(['丙'], true));
+    expect(said()).toEqual(['没有更多了', '已加载 1 条，共 3 条']);
+    void list.reload();
+    await asked[2]?.answer(page(['甲']));
+    expect(said()).toEqual(['', '']);
   });
 });

@@ -54,6 +54,39 @@ describe('web widgets', () => {
     expect(await answer).toBe(1);
   });
 
+  it('shows toasts inside a polite live region that was there before them', async () => {
+    const ui = await widgets();
+    ui.toast('关注成功。');
+    await flush();
+    const region = shown()?.querySelector('.lumora-toasts');
+    expect(region?.getAttribute('aria-live')).toBe('polite');
+    const toasts = [...(region?.querySelectorAll('.toast') ?? [])];
+    expect(toasts.at(-1)?.textContent).toContain('关注成功。');
+    ui.toast('收藏成功');
+    await flush();
+    expect(shown()?.querySelectorAll('.lumora-toasts')).toHaveLength(1);
+  });
+
+  it('moves the focus into a question, names it by its title, and gives the focus back', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const ui = await widgets();
+    const answer = ui.confirm('是否注销该账户？', '提示', ['取消', '确认']);
+    await flush();
+    const dialog = shown()?.querySelector<HTMLElement>('.dialog');
+    expect(dialog?.getAttribute('role')).toBe('alertdialog');
+    expect(dialog?.getAttribute('aria-modal')).toBe('true');
+    const title = dialog?.getAttribute('aria-labelledby') ?? '';
+    expect(document.getElementById(title)?.textContent).toBe('提示');
+    expect(dialog?.contains(document.activeElement)).toBe(true);
+    (document.activeElement as HTMLElement).click();
+    endTransitions();
+    expect(await answer).toBe(0);
+    await flush();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('keeps a hostile prompt value in the field and an action sheet as text', async () => {
     const ui = await widgets();
     const prompt = ui.prompt('昵称', '提示', ['取消', '确认'], { value: HOSTILE });

@@ -85,7 +85,7 @@ describe('main frame: tabs and header', () => {
     expect(device.screen('login')).toBeDefined();
     expect(device.db.get('bakPAGEID')).toBe('main');
     expect(device.$('.main-title', { in: 'main' })?.textContent).toBe('社区');
-    expect(device.$('.main-tab[href="msg"]', { in: 'main' })?.getAttribute('aria-current')).toBe(
+    expect(device.$('.main-tab[href="msg"]', { in: 'main' })?.getAttribute('aria-selected')).toBe(
       'false',
     );
   });

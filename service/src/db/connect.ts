@@ -79,10 +79,17 @@ const sqliteHandles = new WeakMap<Db, SQLite.Database>();
 /** The SQLite connection under a database opened by `connect`, or undefined for PostgreSQL. */
 export const sqliteHandleOf = (db: Db): SQLite.Database | undefined => sqliteHandles.get(db);
 
+const postgresUrls = new WeakMap<Db, string>();
+
+/** The PostgreSQL address of a database opened by `connect`, or undefined for SQLite. */
+export const postgresUrlOf = (db: Db): string | undefined => postgresUrls.get(db);
+
 export function connect(target: DbTarget): Db {
   if (target.databaseUrl) {
     const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10 });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    postgresUrls.set(db, target.databaseUrl);
+    return db;
   }
   const file = target.sqliteFile ?? ':memory:';
   const database = new SQLite(file);

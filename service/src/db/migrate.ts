@@ -8,8 +8,10 @@ import * as publish from './migrations/2026-12-27-publish';
 import * as threadPositions from './migrations/2026-12-27-thread-positions';
 import * as activities from './migrations/2026-12-28-activities';
 import * as feed from './migrations/2026-12-29-feed';
+import * as messages from './migrations/2026-12-30-messages';
 import * as communityPages from './migrations/2026-12-31-community-pages';
 import * as localLife from './migrations/2027-01-01-local-life';
+import * as hardening from './migrations/2027-01-02-hardening';
 
 // Listed here rather than read from the folder, so the service runs the same from sources (tsx)
 // and from a bundle. Names sort by their date prefix; add new ones at the end.
@@ -22,8 +24,10 @@ const migrations: Record<string, Migration> = {
   '2026-12-27-thread-positions': threadPositions,
   '2026-12-28-activities': activities,
   '2026-12-29-feed': feed,
+  '2026-12-30-messages': messages,
   '2026-12-31-community-pages': communityPages,
   '2027-01-01-local-life': localLife,
+  '2027-01-02-hardening': hardening,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

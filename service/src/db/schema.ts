@@ -225,6 +225,16 @@ export interface MessagesTable {
   delivered_at: number | null;
 }
 
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  from_uid: number;
+  to_uid: number;
+  pair: string;
+  kind: string;
+  content: string;
+  created_at: number;
+}
+
 export interface CarouselSlidesTable {
   id: Generated<number>;
   position: Generated<number>;
@@ -295,6 +305,17 @@ export interface ModerationLogTable {
   created_at: number;
 }
 
+export interface PasswordProofsTable {
+  id_hash: string;
+  proved_at: number;
+}
+
+export interface KnownAddressesTable {
+  uid: number;
+  address_hash: string;
+  seen_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -314,6 +335,7 @@ export interface Database {
   activity_members: ActivityMembersTable;
   publish_keys: PublishKeysTable;
   messages: MessagesTable;
+  chat_messages: ChatMessagesTable;
   carousel_slides: CarouselSlidesTable;
   app_versions: AppVersionsTable;
   feedback: FeedbackTable;
@@ -322,6 +344,8 @@ export interface Database {
   member_scores: MemberScoresTable;
   leader_applications: LeaderApplicationsTable;
   moderation_log: ModerationLogTable;
+  password_proofs: PasswordProofsTable;
+  known_addresses: KnownAddressesTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -30,7 +30,9 @@ export async function decodeImage(
 ): Promise<ImageInfo | PictureRefusal> {
   let header: Metadata;
   try {
-    header = await sharp(bytes).metadata();
+    // The header alone, without sharp's own pixel limit: that one would call a picture claiming
+    // billions of pixels no picture at all, where it is one too large.
+    header = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     return 'not-a-picture';
   }

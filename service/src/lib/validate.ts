@@ -21,11 +21,19 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
+/**
+ * A name of digits (with the separators people type in numbers): it would read as somebody's
+ * number wherever names and numbers are both accepted, at login for one.
+ */
+export const looksLikePhone = (text: string): boolean =>
+  /^[+(]?[0-9][0-9 ()+-]*$/.test(text) && text.replace(/[^0-9]/g, '').length >= 5;
+
 export function usernameProblem(username: string): string | null {
   const name = username.trim();
   if (charLength(name) < 1) return '用户昵称最短需要 1个字符';
   if (charLength(name) > NAME_MAX) return '用户昵称最长 20 个字符';
   if (hasControlChars(name)) return '用户昵称含有不能使用的字符';
+  if (looksLikePhone(name)) return '用户昵称不能是电话号码';
   return null;
 }
 

@@ -32,6 +32,8 @@ export interface RequestSession {
   expiresAt: number;
   /** Opened by this request from the credential headers; the reply hands out its cookie. */
   fresh?: boolean;
+  /** This very request carried the member's right password in the credential headers. */
+  byPassword?: boolean;
 }
 
 declare module 'fastify' {

@@ -12,7 +12,8 @@ import type { Db } from '../db/connect';
 import { dummyHash, verifyPassword } from '../lib/password';
 import { isSessionId, sha256 } from '../lib/tokens';
 import { findMemberByAccount } from '../repos/members';
-import { passwordBudgetKey, withinLimit } from '../lib/limits';
+import { withinLimit } from '../lib/limits';
+import { passwordTry, rememberAddress } from '../lib/passwordGuard';
 import {
   extendSession,
   findSession,
@@ -72,10 +73,20 @@ export function credentialHeaders(
   }
 }
 
-export function sessionCookie(id: string, expiresAt: number, now: number): string {
+/**
+ * The session cookie of a reply to `request`: `Secure` when the request came over HTTPS (behind a
+ * proxy only a trusted one says so), so that a browser never sends it in the clear.
+ */
+export function sessionCookie(
+  request: FastifyRequest,
+  id: string,
+  expiresAt: number,
+  now: number,
+): string {
   return serializeCookie(SESSION_COOKIE, id, {
     path: SERVICE_PREFIX,
     httpOnly: true,
+    secure: request.protocol === 'https',
     sameSite: 'strict',
     maxAge: Math.max(0, Math.floor((expiresAt - now) / 1000)),
   });
@@ -90,24 +101,32 @@ async function sessionFromCredentials(
   if (!credentials) return null;
   const { db, config } = app;
   const now = app.now();
+  // Each of these costs a hash: bounded per address like the login form, and sharing its
+  // budgets per account, so the headers are no faster way to guess or to stall the service.
+  if (!(await withinLimit(app, 'credentialsPerAddress', request.ip))) return null;
   const member = await findMemberByAccount(db, credentials.account);
-  // The same budget as the login form: the headers must not become a faster way to guess.
-  const budget = passwordBudgetKey(member, credentials.account);
-  if (!(await withinLimit(app, 'loginPerAccount', budget))) return null;
+  if (!(await passwordTry(app, member, credentials.account, request.ip)).allowed) return null;
   const valid = await verifyPassword(
     credentials.password,
     member?.password_hash ?? (await dummyHash(config.passwordCost)),
   );
   if (!member || !valid) return null;
+  await rememberAddress(app, member.uid, request.ip);
   const expiresAt = now + config.sessionTtlMs;
   // The client keeps the id it has and learns a new one only from a login, so an expired session
   // of this same member comes back to life rather than being replaced.
   if (expired && expired.row.uid === member.uid) {
     await extend(app, expired.id, expired.row, expiresAt);
-    return { id: expired.id, idHash: expired.row.idHash, uid: member.uid, expiresAt };
+    return {
+      id: expired.id,
+      idHash: expired.row.idHash,
+      uid: member.uid,
+      expiresAt,
+      byPassword: true,
+    };
   }
   const opened = await openSession(db, member.uid, config.sessionTtlMs, now);
-  return { ...opened, idHash: sha256(opened.id), fresh: true };
+  return { ...opened, idHash: sha256(opened.id), fresh: true, byPassword: true };
 }
 
 // A session ended while one of these was under way is not brought back into the cache by it.
@@ -202,7 +221,7 @@ function settle(
 ) {
   request.session = session;
   if (session?.fresh)
-    reply.header('set-cookie', sessionCookie(session.id, session.expiresAt, app.now()));
+    reply.header('set-cookie', sessionCookie(request, session.id, session.expiresAt, app.now()));
   if (!session && auth === 'required') reply.code(200).send({ loginExpire: true });
 }
 

@@ -2,6 +2,7 @@ import type { Db } from '../db/connect';
 import { Refused } from '../errors';
 import { publicAddress } from '../lib/urls';
 import { KIND } from './threads';
+import { addMessage } from './messages';
 
 /** What sign-up and removal need to know of an activity. */
 export interface ActivityHead {
@@ -70,7 +71,31 @@ export async function signUp(db: Db, tid: number, uid: number, now: number): Pro
       .returning('will_num')
       .executeTakeFirst();
     if (!taken) throw new Refused('full' satisfies SignUpRefusal);
+    await tellOrganiser(trx, tid, uid, now);
     return taken.will_num;
+  });
+}
+
+/** The organiser learns of each sign-up in the inbox, leading to the activity. */
+async function tellOrganiser(trx: Db, tid: number, uid: number, now: number) {
+  const activity = await trx
+    .selectFrom('threads')
+    .select(['author_uid', 'subject'])
+    .where('tid', '=', tid)
+    .executeTakeFirstOrThrow();
+  const member = await trx
+    .selectFrom('members')
+    .select('username')
+    .where('uid', '=', uid)
+    .executeTakeFirstOrThrow();
+  await addMessage(trx, {
+    uid: activity.author_uid,
+    mtype: 'thread',
+    messageid: String(tid),
+    title: activity.subject,
+    content: `${member.username} 报名了你的活动`,
+    tid,
+    now,
   });
 }
 

@@ -47,29 +47,32 @@ export interface CheckCodeInput {
 }
 
 /**
- * The id of the live code when the typed code matches it, else null. A wrong guess counts against
- * the code, which dies after `maxAttempts` of them. Call `consumeCode` with the id to use it.
+ * The id of the live code when the typed code matches it, else null. Every guess, right or wrong,
+ * first takes one of the code's `maxAttempts` in the same statement that checks there is one
+ * left, so guesses sent together cannot all be compared before any is counted.
+ * Call `consumeCode` with the id to use it.
  */
 export async function checkCode(db: Db, input: CheckCodeInput): Promise<number | null> {
-  const row = await db
+  const latest = db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'salt'])
+    .select('id')
     .where('authmobile', '=', input.authmobile)
     .where('purpose', '=', input.purpose)
     .where('consumed_at', 'is', null)
     .where('expires_at', '>', input.now)
-    .where('attempts', '<', input.maxAttempts)
     .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (!row) return null;
-  if (hashCode(input.code, row.salt, input.authmobile, input.purpose) === row.code_hash)
-    return row.id;
-  await db
+    .limit(1);
+  const row = await db
     .updateTable('sms_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', row.id)
-    .execute();
-  return null;
+    .where('id', '=', latest)
+    .where('attempts', '<', input.maxAttempts)
+    .returning(['id', 'code_hash', 'salt'])
+    .executeTakeFirst();
+  if (!row) return null;
+  return hashCode(input.code, row.salt, input.authmobile, input.purpose) === row.code_hash
+    ? row.id
+    : null;
 }
 
 /** Marks the code used; false when another request used it first. */

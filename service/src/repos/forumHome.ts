@@ -50,9 +50,16 @@ const placeFid = async (db: Db, placeUid: string) =>
  * The community of a map place, created on its first visit. A place is known by its map id alone:
  * a second visit (even with another name or position sent) finds the same community.
  */
-export async function getOrCreateForum(db: Db, place: PlaceInput, now: number): Promise<number> {
+export async function getOrCreateForum(
+  db: Db,
+  place: PlaceInput,
+  now: number,
+  /** Runs before a new community is made; throws to refuse making it. */
+  beforeCreating?: () => Promise<void>,
+): Promise<number> {
   const existing = await placeFid(db, place.uid);
   if (existing !== undefined) return existing;
+  await beforeCreating?.();
   try {
     const row = await db
       .insertInto('communities')

@@ -5,6 +5,8 @@ import { KIND } from './threads';
 export type MessageType = 'msg' | 'post' | 'thread' | 'like' | 'system';
 
 export interface MessageRecord {
+  /** The mailbox entry's own number, which the client acknowledges once it has merged it. */
+  mailid: number;
   messageid: string;
   mtype: string;
   title: string;
@@ -52,78 +54,108 @@ export async function addMessage(db: Db, message: NewMessage) {
 }
 
 /**
- * The member's messages not handed out yet, oldest first, marked delivered in the same
- * transaction; an activity's message carries the activity's head fields.
+ * The member's messages not acknowledged yet, oldest first; an activity's message carries the
+ * activity's head fields. Handing them out marks nothing: a reply lost on its way must not lose
+ * them, so they come again until the client acknowledges them by number.
  */
-export async function takeUndelivered(
+export async function takeUndelivered(db: Db, uid: number, base: string): Promise<MessageRecord[]> {
+  const rows = await db
+    .selectFrom('messages as m')
+    .leftJoin('threads as t', 't.tid', 'm.tid')
+    .leftJoin('activity_categories as c', 'c.value', 't.category_value')
+    .select([
+      'm.id',
+      'm.mtype',
+      'm.messageid',
+      'm.title',
+      'm.content',
+      'm.icon',
+      'm.created_at',
+      't.ftype',
+      't.price',
+      't.limit_num',
+      't.will_num',
+      't.reward_location',
+      't.starts_text',
+      't.ends_text',
+      't.deadline_text',
+      'c.text as category',
+    ])
+    .where('m.uid', '=', uid)
+    .where('m.delivered_at', 'is', null)
+    .orderBy('m.id')
+    .execute();
+  return rows.map((row): MessageRecord => {
+    const record: MessageRecord = {
+      mailid: row.id,
+      messageid: row.messageid,
+      mtype: row.mtype,
+      title: row.title,
+      content: row.content,
+      icon: publicAddress(row.icon, base),
+      createddate: Math.floor(row.created_at / 1000),
+      activityflg: row.ftype === KIND.active ? 1 : 0,
+    };
+    if (row.ftype !== KIND.active) return record;
+    return {
+      ...record,
+      price: row.price ?? 0,
+      willNum: row.will_num ?? 0,
+      limitNum: row.limit_num ?? 0,
+      name: row.category ?? '',
+      location: row.reward_location ?? '',
+      starttime: row.starts_text ?? '',
+      endtime: row.ends_text ?? '',
+      deadline: row.deadline_text ?? '',
+    };
+  });
+}
+
+/**
+ * Marks the member's messages with these numbers delivered; another member's numbers change
+ * nothing. Answers how many were newly acknowledged. Exact numbers rather than "everything up to
+ * the newest": on PostgreSQL a message numbered lower can commit after a higher one was handed out.
+ */
+export async function acknowledgeMessages(
   db: Db,
   uid: number,
+  mailids: readonly number[],
   now: number,
-  base: string,
-): Promise<MessageRecord[]> {
-  return db.transaction().execute(async (trx) => {
-    const rows = await trx
-      .selectFrom('messages as m')
-      .leftJoin('threads as t', 't.tid', 'm.tid')
-      .leftJoin('activity_categories as c', 'c.value', 't.category_value')
-      .select((eb) => [
-        'm.id',
-        'm.mtype',
-        'm.messageid',
-        'm.title',
-        'm.content',
-        'm.icon',
-        'm.created_at',
-        't.ftype',
-        't.price',
-        't.limit_num',
-        't.reward_location',
-        't.starts_text',
-        't.ends_text',
-        't.deadline_text',
-        'c.text as category',
-        eb
-          .selectFrom('activity_members as am')
-          .whereRef('am.tid', '=', 'm.tid')
-          .select(eb.fn.countAll<number>().as('n'))
-          .as('will_num'),
-      ])
-      .where('m.uid', '=', uid)
-      .where('m.delivered_at', 'is', null)
-      .orderBy('m.id')
-      .execute();
-    if (rows.length === 0) return [];
-    await trx
-      .updateTable('messages')
-      .set({ delivered_at: now })
-      .where(
-        'id',
-        'in',
-        rows.map((row) => row.id),
-      )
-      .execute();
-    return rows.map((row): MessageRecord => {
-      const record: MessageRecord = {
-        messageid: row.messageid,
-        mtype: row.mtype,
-        title: row.title,
-        content: row.content,
-        icon: publicAddress(row.icon, base),
-        createddate: Math.floor(row.created_at / 1000),
-        activityflg: row.ftype === KIND.active ? 1 : 0,
-      };
-      if (row.ftype !== KIND.active) return record;
-      return {
-        ...record,
-        price: row.price ?? 0,
-        willNum: Number(row.will_num ?? 0),
-        limitNum: row.limit_num ?? 0,
-        name: row.category ?? '',
-        location: row.reward_location ?? '',
-        starttime: row.starts_text ?? '',
-        endtime: row.ends_text ?? '',
-        deadline: row.deadline_text ?? '',
-      };
-    });
-  });
+): Promise<number> {
+  if (mailids.length === 0) return 0;
+  const result = await db
+    .updateTable('messages')
+    .set({ delivered_at: now })
+    .where('uid', '=', uid)
+    .where('delivered_at', 'is', null)
+    .where('id', 'in', [...new Set(mailids)])
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** A system notice from the operator, to the members named or to every member; how many got it. */
+export async function addSystemNotice(
+  db: Db,
+  notice: { to: readonly number[] | 'all'; content: string; now: number },
+): Promise<number> {
+  let members = db.selectFrom('members').select('uid');
+  if (notice.to !== 'all') {
+    if (notice.to.length === 0) return 0;
+    members = members.where('uid', 'in', [...notice.to]);
+  }
+  const result = await db
+    .insertInto('messages')
+    .columns(['uid', 'mtype', 'messageid', 'title', 'content', 'icon', 'created_at'])
+    .expression(
+      members.select((eb) => [
+        eb.val('system').as('mtype'),
+        eb.val('').as('messageid'),
+        eb.val('系统通知').as('title'),
+        eb.val(notice.content).as('content'),
+        eb.val('').as('icon'),
+        eb.val(notice.now).as('created_at'),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }

@@ -39,3 +39,8 @@ export async function hitRateLimit(
 export async function pruneRateLimits(db: Db, olderThan: number) {
   await db.deleteFrom('rate_limits').where('window_start', '<', olderThan).execute();
 }
+
+/** Starts the key's count afresh. */
+export async function clearRateLimit(db: Db, key: string) {
+  await db.deleteFrom('rate_limits').where('key', '=', key).execute();
+}

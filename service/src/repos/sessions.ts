@@ -66,3 +66,14 @@ export async function pruneSessions(db: Db, now: number, graceMs: number) {
     .where('expires_at', '<', now - graceMs)
     .execute();
 }
+
+/** Ends the sessions of those ids; the member ids they belonged to. */
+export async function endSessions(db: Db, idHashes: string[]): Promise<number[]> {
+  if (idHashes.length === 0) return [];
+  const rows = await db
+    .deleteFrom('sessions')
+    .where('id_hash', 'in', idHashes)
+    .returning('uid')
+    .execute();
+  return rows.map((row) => row.uid);
+}

@@ -2,6 +2,7 @@ import type { Db } from '../db/connect';
 import { prepared } from '../lib/prepared';
 import { Refused } from '../errors';
 import { placePictures } from './attachments';
+import { addMessage } from './messages';
 import { displayTime } from '../lib/days';
 import { levelOf } from '../lib/level';
 import { publicAddress } from '../lib/urls';
@@ -644,6 +645,7 @@ export async function settle(
   thread: ThreadRow,
   action: SettleAction,
   pid: number | undefined,
+  now: number,
 ): Promise<SettleRefusal | null> {
   const fits =
     action === 'closeOther' ? OFFER_KINDS.includes(thread.ftype) : thread.ftype === KIND.help;
@@ -671,6 +673,15 @@ export async function settle(
             .set((eb) => ({ money: eb('money', '+', points) }))
             .where('uid', '=', post.author_uid)
             .execute();
+        await addMessage(trx, {
+          uid: post.author_uid,
+          mtype: 'post',
+          messageid: String(thread.tid),
+          title: thread.subject,
+          content: points > 0 ? `你的回复被采纳，获得 ${points} 积分` : '你的回复被采纳',
+          tid: thread.tid,
+          now,
+        });
       }
       const moved = await trx
         .updateTable('threads')

@@ -44,6 +44,9 @@ export const UpdatePasswordBody = Type.Object({
 export type UpdatePasswordBody = Static<typeof UpdatePasswordBody>;
 
 const MessageRecord = Type.Object({
+  mailid: Type.Integer({
+    description: 'the mailbox entry; handed out at every login until acknowledged (messages/ack)',
+  }),
   messageid: Type.String(),
   mtype: Type.String(),
   title: Type.String(),

@@ -27,6 +27,7 @@ import { FakeCompressor, FakeDocuments, FakePhotoSource, FakeUploader } from './
 import { FakeDialler, FakeShare, FakeSplash, FakeStatusBar, FakeUpdater } from './shell';
 import { FakeWidgets } from './widgets';
 import { MemoryKept } from './kept';
+import { FakeStreams } from './streams';
 
 export { FakeMap, type FakeMapView, type FakeMarker } from './map';
 export { FakePosition, type FakeFix } from './position';
@@ -343,6 +344,7 @@ export interface FakePlatform extends Platform {
   viewport: FakeViewport;
   orientation: FakeOrientation;
   launch: FakeLaunch;
+  streams: FakeStreams;
   ids: FakeIds;
   kept: MemoryKept;
 }
@@ -393,6 +395,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     compressor: new FakeCompressor(documents),
     uploader: new FakeUploader(),
     launch: new FakeLaunch(options.launch),
+    streams: new FakeStreams(),
     ids: new FakeIds(),
     kept: new MemoryKept(),
   };

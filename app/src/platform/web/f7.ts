@@ -18,6 +18,7 @@ import type {
   WaitingHandle,
   WaitingLook,
 } from '../types';
+import { takeFocus, toastRegion } from './a11y';
 import { escapeHtml } from './escape';
 
 Framework7.use([Dialog, Toast, Actions]);
@@ -33,6 +34,8 @@ interface F7Dialog {
 }
 
 export interface F7App {
+  /** The widgets' container (`.lumora-widgets`). */
+  el: HTMLElement;
   dialog: {
     create(params: Record<string, unknown>): F7Dialog;
     preloader(title?: string): F7Dialog;
@@ -74,17 +77,22 @@ let colours: CSSStyleSheet | null = null;
 // Framework7 allows one app per page: every widget set shares it and its container.
 let shared: { app: F7App; container: HTMLElement } | null = null;
 
+const themeColour = (doc: Document, name: string): string =>
+  doc.defaultView?.getComputedStyle(doc.documentElement).getPropertyValue(name).trim() ?? '';
+
 export function sharedApp(doc: Document, theme: 'ios' | 'md'): F7App {
   if (!shared) {
     const container = doc.createElement('div');
     container.className = 'lumora-widgets';
+    const primary = themeColour(doc, '--lumora-primary');
     const app = new Framework7({
       // The types name a selector; the element itself is accepted as well.
       el: container as unknown as string,
       theme,
       darkMode: false,
-      // The app's colour (--lumora-primary).
-      colors: { primary: '#21a366' },
+      // The theme's green, read from its one place, so that Framework7's buttons match it (a
+      // page without the app's style sheets keeps Framework7's own).
+      ...(primary ? { colors: { primary } } : {}),
       init: false,
     }) as unknown as F7App & F7Colours;
     // Framework7 writes its colours into a <style> element of its own, which the page's content
@@ -116,8 +124,15 @@ export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
   // Open dialogs, newest last: the back key dismisses the newest one.
   const open: Array<() => void> = [];
 
-  // A dialog closed without a button resolves as dismissed.
-  const settleOnClose = (dialog: F7Dialog, answered: () => boolean, dismiss: () => void) => {
+  // A dialog closed without a button resolves as dismissed. While open it holds the focus.
+  const settleOnClose = (
+    dialog: F7Dialog,
+    answered: () => boolean,
+    dismiss: () => void,
+    look: Parameters<typeof takeFocus>[1] = { role: 'alertdialog' },
+  ) => {
+    const giveBack = takeFocus(dialog.el, look);
+    dialog.on('closed', giveBack);
     const dismissNow = () => {
       if (!answered()) dismiss();
       dialog.close();
@@ -235,6 +250,7 @@ export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
           position: 'center',
           closeTimeout: TOAST_MS,
           destroyOnClose: true,
+          containerEl: toastRegion(app.el),
         })
         .open();
     },
@@ -331,15 +347,11 @@ export function createF7Widgets(doc: Document, theme: 'ios' | 'md'): F7Widgets {
             destroyOnClose: true,
           })
           .open();
-        // Framework7 draws the choices as plain blocks: make them buttons for screen readers.
-        for (const el of sheet.el.querySelectorAll<HTMLElement>('.actions-button')) {
-          el.setAttribute('role', 'button');
-          el.tabIndex = 0;
-        }
         settleOnClose(
           sheet,
           () => answered,
           () => resolve(-1),
+          { role: 'dialog', label: options.title || options.cancel },
         );
       });
     },

@@ -22,6 +22,7 @@ import { createWebPosition, type PageFix } from './position';
 import { createWebDocuments } from './pictures/documents';
 import { createWebPhotoSource } from './pictures/photos';
 import { createWebUploader } from './pictures/uploader';
+import { createWebStreams } from './streams';
 import {
   createWebShare,
   webDialler,
@@ -97,6 +98,7 @@ export async function createWebPlatform(
     documents,
     compressor: lazyCompressor(documents),
     uploader: createWebUploader(documents),
+    streams: createWebStreams(),
     launch: createWebLaunch(),
     ids: webIds,
     kept: createWebKept(),

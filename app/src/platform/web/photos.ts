@@ -59,6 +59,13 @@ const toolbar = () =>
   `<button type="button" class="photo-browser-next" aria-label="下一张">${arrow('M9 5l7 7-7 7')}</button>` +
   `</div></div>`;
 
+/** One slide of the viewer; the address is escaped already. */
+const slide = (url: string, at: number, count: number, lazy = false) =>
+  `<div class="photo-browser-slide swiper-slide${lazy ? ' photo-browser-slide-lazy' : ''}" ` +
+  `data-swiper-slide-index="${at}">${lazy ? '<div class="swiper-lazy-preloader"></div>' : ''}` +
+  `<span class="swiper-zoom-container"><img${lazy ? ' loading="lazy"' : ''} src="${url}" ` +
+  `alt="图片 ${at + 1}/${count}"></span></div>`;
+
 export async function createF7Photos(doc: Document, theme: 'ios' | 'md'): Promise<F7Photos> {
   const app = sharedApp(doc, theme) as unknown as F7PhotoBrowsers;
   await loadModules.loadModules([Popup, Swiper, PhotoBrowser]);
@@ -78,6 +85,10 @@ export async function createF7Photos(doc: Document, theme: 'ios' | 'md'): Promis
           exposition: false,
           toolbar: several,
           renderNavbar: () => navbar(several),
+          // Framework7's own slides leave the pictures without a text for screen readers.
+          renderPhoto: (photo: { url: string }, at: number) => slide(photo.url, at, photos.length),
+          renderLazyPhoto: (photo: { url: string }, at: number) =>
+            slide(photo.url, at, photos.length, true),
           renderToolbar: toolbar,
           // The swiper names its controls itself, in English unless told.
           swiper: {

@@ -101,7 +101,7 @@ export function floorPart(
       <div>
         <p>
           <b class="detail-author">${post.author}</b
-          ><span class="detail-gender" aria-label=${post.gender === 0 ? '男' : '女'}
+          ><span class="detail-gender" role="img" aria-label=${post.gender === 0 ? '男' : '女'}
             >${post.gender === 0 ? icons.male : icons.female}</span
           >${floorLabelsPart(post)}
         </p>

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { refusal } from '../../errors';
-import { enforceLimit, passwordBudgetKey } from '../../lib/limits';
+import { enforceLimit } from '../../lib/limits';
+import { enforcePasswordTry, rememberAddress } from '../../lib/passwordGuard';
 import { dummyHash, verifyPassword } from '../../lib/password';
 import { findMemberByAccount } from '../../repos/members';
 import { LoginBody, UserRecord } from '../../schemas/account';
@@ -27,13 +28,14 @@ export async function loginRoute(fastify: FastifyInstance) {
       const { authmobile, password, memberContactInfo } = request.body;
       await enforceLimit(app, 'loginPerAddress', request.ip);
       const member = await findMemberByAccount(app.db, authmobile);
-      await enforceLimit(app, 'loginPerAccount', passwordBudgetKey(member, authmobile));
+      await enforcePasswordTry(app, member, authmobile, request.ip);
       // An unknown account costs the same hash as a wrong password.
       const valid = await verifyPassword(
         password,
         member?.password_hash ?? (await dummyHash(app.config.passwordCost)),
       );
       if (!member || !valid) return refusal(WRONG_CREDENTIALS);
+      await rememberAddress(app, member.uid, request.ip);
       const session = await startSession(
         app,
         request,

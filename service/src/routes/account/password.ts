@@ -6,10 +6,13 @@ import { hashPassword, verifyPassword } from '../../lib/password';
 import { isMobile, passwordProblem } from '../../lib/validate';
 import { checkCode, consumeCode } from '../../repos/codes';
 import { findMemberByAccount, findMemberByUid, setPasswordHash } from '../../repos/members';
+import { recordPasswordProof, takePasswordProof } from '../../repos/passwordProofs';
 import { endingSessions } from '../../plugins/session';
 import { MemberIsExistsBody, UpdatePasswordBody } from '../../schemas/account';
 import { LoginExpired, Ok, Refusal, replies } from '../../schemas/common';
 import { MSG } from './register';
+
+export const NO_PROOF = '请先验证原密码';
 
 export async function passwordRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -33,7 +36,10 @@ export async function passwordRoutes(fastify: FastifyInstance) {
       const { authmobile, password } = request.body;
       const sameAccount = authmobile === member.authmobile || authmobile === member.username;
       const valid = await verifyPassword(password, member.password_hash);
-      return sameAccount && valid ? { success: true as const } : refusal('密码错误！');
+      if (!sameAccount || !valid) return refusal('密码错误！');
+      // The proof a change of password asks for: a stolen session alone cannot change it.
+      await recordPasswordProof(app.db, request.session!.idHash, app.now());
+      return { success: true as const };
     },
   );
 
@@ -45,7 +51,9 @@ export async function passwordRoutes(fastify: FastifyInstance) {
         summary: 'Set a new password: with a recovery code, or as the signed-in member',
         description:
           'Recovery sends {authmobile, password, authCode} and needs no session; the change ' +
-          'screen sends {uid, password} and may change only the session’s own password.',
+          'screen sends {uid, password} and may change only the session’s own password, after ' +
+          'the same session proved the old one with account/memberIsExists within ' +
+          '`passwordProofMs` (5 minutes); each proof allows one change.',
         tags: ['account'],
         body: UpdatePasswordBody,
         response: replies(Ok, Refusal, LoginExpired),
@@ -60,6 +68,10 @@ export async function passwordRoutes(fastify: FastifyInstance) {
       if (Number(body.uid) !== session.uid) throw forbidden('只能修改自己的密码');
       const problem = passwordProblem(body.password);
       if (problem) return refusal(problem);
+      // The right password in this request's own headers proves it as well as the check does.
+      const since = app.now() - app.config.passwordProofMs;
+      const proved = session.byPassword || (await takePasswordProof(app.db, session.idHash, since));
+      if (!proved) return refusal(NO_PROOF);
       const passwordHash = await hashPassword(body.password, app.config.passwordCost);
       // Other devices signed in with the old password are signed out.
       await endingSessions(app, session.uid, session.idHash, (trx) =>

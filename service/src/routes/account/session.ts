@@ -14,6 +14,6 @@ export async function startSession(
   const now = app.now();
   const opened = await openSession(app.db, uid, app.config.sessionTtlMs, now, pushClientId);
   request.session = { ...opened, idHash: sha256(opened.id) };
-  reply.header('set-cookie', sessionCookie(opened.id, opened.expiresAt, now));
+  reply.header('set-cookie', sessionCookie(request, opened.id, opened.expiresAt, now));
   return opened;
 }

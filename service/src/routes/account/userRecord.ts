@@ -26,9 +26,7 @@ export async function userRecord(app: FastifyInstance, member: Member, options: 
     fansOf(db, member.uid),
     member.default_fid === null ? undefined : findForum(db, member.default_fid, base),
   ]);
-  const messages = options.deliverMessages
-    ? await takeUndelivered(db, member.uid, app.now(), base)
-    : [];
+  const messages = options.deliverMessages ? await takeUndelivered(db, member.uid, base) : [];
   return {
     success: true as const,
     uid: member.uid,

@@ -7,6 +7,8 @@ import { pictureOf, readForm, removePicture, storePicture } from '../../lib/uplo
 import { publicAddress } from '../../lib/urls';
 import { profileProblem } from '../../lib/validate';
 import { addAttachment } from '../../repos/attachments';
+import { removeReplacedAvatar, uploadedAvatarOf } from '../../repos/avatars';
+import { enforceLimit } from '../../lib/limits';
 import { isUniqueViolation, isUsernameTaken, updateProfile } from '../../repos/members';
 import { LoginExpired, Ok, Refusal, replies } from '../../schemas/common';
 import { ProfileFields } from '../../schemas/file';
@@ -47,6 +49,9 @@ export async function uploadLoginIconRoute(app: FastifyInstance) {
       if (problem) return refusal(problem);
       if (await isUsernameTaken(app.db, username, session.uid)) return refusal('该昵称已被使用');
 
+      // Each new picture counts against the member's allowance, checked before it is decoded.
+      if (file) await enforceLimit(app, 'avatarPerMember', String(session.uid));
+      const replaced = file && (await uploadedAvatarOf(app.db, session.uid));
       const picture: { bytes: Buffer; image: ImageInfo } | undefined = file && {
         bytes: file,
         image: await pictureOf(file, app.config.uploadMaxPixels),
@@ -88,6 +93,8 @@ export async function uploadLoginIconRoute(app: FastifyInstance) {
         if (isUniqueViolation(error)) return refusal('该昵称已被使用');
         throw error;
       }
+      if (path && replaced)
+        await removeReplacedAvatar(app.db, app.config.dataDir, session.uid, replaced);
       return {
         success: true as const,
         msg: '保存成功',

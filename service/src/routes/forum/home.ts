@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { notFound, refusal } from '../../errors';
+import { enforceLimit } from '../../lib/limits';
 import { hasControlChars } from '../../lib/validate';
 import { findForum } from '../../repos/communities';
 import {
@@ -62,6 +63,8 @@ export async function homeRoutes(fastify: FastifyInstance) {
           forumType: Number(body.forumType ?? RESIDENTIAL) === SHOP ? SHOP : RESIDENTIAL,
         },
         app.now(),
+        // Anyone may ask, signed in or not; only making new communities is bounded.
+        () => enforceLimit(app, 'newCommunityPerAddress', request.ip),
       );
       return { success: true as const, fid };
     },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../../errors';
+import { enforceLimit } from '../../lib/limits';
 import { hasControlChars } from '../../lib/validate';
 import { getOrCreateForum } from '../../repos/forumHome';
 
@@ -22,6 +23,8 @@ export async function communityOf(
   app: FastifyInstance,
   query: { fid?: number | undefined; uid?: string | undefined },
   body: PlaceFields | null | undefined,
+  /** The caller's address, which a new community counts against. */
+  address?: string,
 ): Promise<number> {
   if (query.fid !== undefined) return query.fid;
   const place = query.uid;
@@ -51,5 +54,6 @@ export async function communityOf(
       city: (body?.categoryname ?? '').trim(),
     },
     app.now(),
+    address === undefined ? undefined : () => enforceLimit(app, 'newCommunityPerAddress', address),
   );
 }

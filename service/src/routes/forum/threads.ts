@@ -34,7 +34,7 @@ export async function threadListRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const { ftype, pn, ps } = request.query;
-      const fid = await communityOf(app, request.query, request.body);
+      const fid = await communityOf(app, request.query, request.body, request.ip);
       const forum = await findForum(app.db, fid, request.baseUrl);
       if (!forum) throw notFound(NO_FORUM);
       const uid = request.session?.uid;

@@ -144,6 +144,7 @@ export async function threadRoutes(fastify: FastifyInstance) {
         thread,
         action,
         pid !== undefined && pid > 0 ? pid : undefined,
+        app.now(),
       );
       if (refused === 'settled') throw new ClientError(409, SETTLE_REFUSALS.settled);
       if (refused) throw badRequest(SETTLE_REFUSALS[refused]);

@@ -1,0 +1,38 @@
+import { tooManyRequests } from '../errors';
+
+/** libuv's pool, which scrypt shares with file reads (static files, pictures) and DNS. */
+export const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+
+/**
+ * Lets at most `limit` password hashes run at once and `queueMax` wait, so that hashing never
+ * takes the whole thread pool: the rest of the pool keeps serving files however many sign-ins
+ * arrive. A hash past the queue is refused as too many requests.
+ */
+export class HashGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    public limit: number,
+    public queueMax: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running < this.limit) this.running++;
+    else {
+      if (this.waiting.length >= this.queueMax) throw tooManyRequests(1_000);
+      // The slot is handed over by the one that ends, so `running` stays as it is.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/** Two threads of the default four stay free for everything else. */
+export const defaultHashConcurrency = () => Math.max(1, THREAD_POOL_SIZE - 2);

@@ -1,0 +1,42 @@
+import { expect, it } from 'vitest';
+import { HashGate } from '../src/lib/hashGate';
+
+it('runs at most its limit of hashes at once, hands slots on, and refuses past its queue', async () => {
+  const gate = new HashGate(2, 3);
+  let running = 0;
+  let most = 0;
+  const finish: (() => void)[] = [];
+  const hash = (fails = false) =>
+    gate.run(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          running++;
+          most = Math.max(most, running);
+          finish.push(() => {
+            running--;
+            if (fails) reject(new Error('scrypt failed'));
+            else resolve();
+          });
+        }),
+    );
+  const hashes = [hash(true), hash(), hash(), hash(), hash()].map((run) =>
+    run.then(
+      () => 'done',
+      () => 'failed',
+    ),
+  );
+  await expect(hash()).rejects.toMatchObject({ statusCode: 429 });
+  expect(running).toBe(2);
+  // A failed hash frees its slot like any other.
+  while (finish.length > 0) {
+    finish.shift()!();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect(await Promise.all(hashes)).toEqual(['failed', 'done', 'done', 'done', 'done']);
+  expect(most).toBe(2);
+  // Every slot is free again: the next hash starts at once.
+  const next = hash();
+  expect(running).toBe(1);
+  finish.shift()!();
+  await next;
+});

@@ -37,8 +37,7 @@ export default defineScreen({
     let revealed: string | null = null;
     const shownAt = ctx.timers.now();
 
-    const picture = (address: string) =>
-      versioned(pictureAddress(address) ?? DEFAULT_ICON, shownAt);
+    const picture = (address: string) => versioned(address, shownAt) ?? DEFAULT_ICON;
 
     const rowView = (row: InboxRow) => {
       const pinned = row.pinnable && store.isPinned(row.key);

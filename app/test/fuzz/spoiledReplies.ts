@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import type { FakeAnswer } from '../../src/platform/fake';
+import type { DeviceAnswer } from '../device';
 
 /**
  * Replies as a hostile or broken service could send them: built from a reply schema (the JSON
@@ -54,7 +55,8 @@ export function fitting(schema: JsonSchema, depth = 0): fc.Arbitrary<unknown> {
   if (choices) return fc.oneof(...choices.map((choice) => fitting(choice, depth)));
   if (schema.allOf) return fitting(Object.assign({}, ...schema.allOf) as JsonSchema, depth);
   const types = Array.isArray(schema.type) ? schema.type : schema.type ? [schema.type] : [];
-  if (types.length > 1) return fc.oneof(...types.map((type) => fitting({ ...schema, type }, depth)));
+  if (types.length > 1)
+    return fc.oneof(...types.map((type) => fitting({ ...schema, type }, depth)));
   const value = ((): fc.Arbitrary<unknown> => {
     switch (types[0]) {
       case 'string':
@@ -78,7 +80,10 @@ export function fitting(schema: JsonSchema, depth = 0): fc.Arbitrary<unknown> {
         if (depth > 4 || !schema.properties) return fc.constant({});
         const required = schema.required ?? [];
         const fields = Object.fromEntries(
-          Object.entries(schema.properties).map(([name, field]) => [name, fitting(field, depth + 1)]),
+          Object.entries(schema.properties).map(([name, field]) => [
+            name,
+            fitting(field, depth + 1),
+          ]),
         );
         return fc.record(fields, { requiredKeys: required.filter((name) => name in fields) });
       }
@@ -87,6 +92,26 @@ export function fitting(schema: JsonSchema, depth = 0): fc.Arbitrary<unknown> {
     }
   })();
   return schema.nullable ? fc.option(value, { nil: null, freq: 8 }) : value;
+}
+
+/**
+ * The shape of a sample reply, for services that publish no schema (the map service): texts stay
+ * texts, numbers numbers, and a list's items take the shape of its first.
+ */
+export function schemaOf(sample: unknown): JsonSchema {
+  if (Array.isArray(sample))
+    return { type: 'array', ...(sample.length ? { items: schemaOf(sample[0]) } : {}) };
+  if (sample === null) return { type: 'null' };
+  if (typeof sample === 'object') {
+    const entries = Object.entries(sample);
+    return {
+      type: 'object',
+      properties: Object.fromEntries(entries.map(([name, value]) => [name, schemaOf(value)])),
+      required: entries.map(([name]) => name),
+    };
+  }
+  if (typeof sample === 'number') return { type: Number.isInteger(sample) ? 'integer' : 'number' };
+  return { type: typeof sample };
 }
 
 const wrongValue = fc.oneof(
@@ -133,7 +158,7 @@ function spoil(value: unknown, choices: number[], wrongs: unknown[], at = { i: 0
 const json = (value: unknown): FakeAnswer => ({ json: value === undefined ? null : value });
 
 /** Every way a reply can go wrong, and the sound reply itself, from its sound bodies. */
-export function spoiledReply(body: fc.Arbitrary<unknown>): fc.Arbitrary<FakeAnswer> {
+export function spoiledReply(body: fc.Arbitrary<unknown>): fc.Arbitrary<DeviceAnswer> {
   const spoiled = fc
     .tuple(
       body,
@@ -141,18 +166,16 @@ export function spoiledReply(body: fc.Arbitrary<unknown>): fc.Arbitrary<FakeAnsw
       fc.array(wrongValue, { minLength: 1, maxLength: 6 }),
     )
     .map(([value, choices, wrongs]) => spoil(value, choices, wrongs));
-  return fc.oneof(
+  const answer = fc.oneof(
     { weight: 4, arbitrary: body.map(json) },
     { weight: 6, arbitrary: spoiled.map(json) },
     { weight: 1, arbitrary: wrongValue.map(json) },
     {
       weight: 1,
-      arbitrary: fc
-        .tuple(body, fc.nat())
-        .map(([value, cut]): FakeAnswer => {
-          const whole = JSON.stringify(value) ?? '';
-          return { text: whole.slice(0, whole.length ? cut % whole.length : 0) };
-        }),
+      arbitrary: fc.tuple(body, fc.nat()).map(([value, cut]): FakeAnswer => {
+        const whole = JSON.stringify(value) ?? '';
+        return { text: whole.slice(0, whole.length ? cut % whole.length : 0) };
+      }),
     },
     {
       weight: 1,
@@ -167,5 +190,10 @@ export function spoiledReply(body: fc.Arbitrary<unknown>): fc.Arbitrary<FakeAnsw
         { fail: 'abort' },
       ),
     },
+  );
+  // A late answer arrives after the screen has been acted on, or closed.
+  return fc.oneof(
+    { weight: 9, arbitrary: answer },
+    { weight: 1, arbitrary: answer.map((late): DeviceAnswer => ({ late })) },
   );
 }

@@ -255,9 +255,11 @@ export interface Device {
 }
 
 const booted: Array<() => void> = [];
-afterEach(() => {
+/** Takes down every phone booted so far; a test that boots hundreds calls it between them. */
+export function disposeDevices() {
   for (const dispose of booted.splice(0)) dispose();
-});
+}
+afterEach(disposeDevices);
 
 export async function bootDevice(options: BootOptions = {}): Promise<Device> {
   const start =

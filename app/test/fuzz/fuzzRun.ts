@@ -1,7 +1,7 @@
 import { buildMapApp } from '@lumora/mapservice';
 import fc from 'fast-check';
 import { vi } from 'vitest';
-import { bootDevice, type Device, type DeviceAnswer } from '../device';
+import { bootDevice, disposeDevices, type Device, type DeviceAnswer } from '../device';
 import { startInProcessService } from '../service';
 import { replyShapes, type OpenApi, type ReplyShape } from './endpoints';
 import { fitting, HOSTILE_TEXTS, spoiledReply } from './spoiledReplies';
@@ -232,7 +232,7 @@ export async function runScreen(
     await device.advance(6000);
     return hostileTraces(device);
   } finally {
-    device.platform.host.root.remove();
+    disposeDevices();
   }
 }
 

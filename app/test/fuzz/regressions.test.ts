@@ -9,7 +9,7 @@ const SCRIPT = 'javascript:globalThis.__fuzzRan=1';
 const page = (content: unknown[]) => ({ content, firstPage: true, lastPage: true });
 const person = { uid: 8, username: '老王', icon: ' JaVaScRiPt:alert(1)', gender: '1' };
 
-const CASES: Array<{ screen: string; key: string; reply: unknown; tap?: string }> = [
+const CASES: Array<{ screen: string; key: string; reply: object; tap?: string }> = [
   { screen: 'bbs_resident', key: 'GET_BOOKMARK_USERS', reply: page([person]) },
   { screen: 'bbs_banzhu', key: 'FORUM_ADMINS_BY_CITY', reply: page([person]) },
   {

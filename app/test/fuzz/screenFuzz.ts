@@ -19,7 +19,7 @@ import {
 // replays a run. The screens are dealt to a few test files so that they run side by side; the
 // run as a whole feeds at least ENOUGH_REPLIES.
 const SEED = Number(process.env.LUMORA_FUZZ_SEED ?? 20260115);
-const RUNS_PER_SCREEN = Number(process.env.LUMORA_FUZZ_RUNS ?? 240);
+const RUNS_PER_SCREEN = Number(process.env.LUMORA_FUZZ_RUNS ?? 300);
 const ENOUGH_REPLIES = 10_000;
 
 // Screens with code; a frame's embedded half opens with its frame.

@@ -132,14 +132,22 @@ const wrongValue = fc.oneof(
  * Spoils a value one step at a time along its tree: a field dropped or given a wrong type, a
  * list repeated into a huge one. `choices` decides at each node, so a run is reproducible.
  */
-function spoil(value: unknown, choices: number[], wrongs: unknown[], at = { i: 0 }): unknown {
+function spoil(
+  value: unknown,
+  choices: number[],
+  wrongs: unknown[],
+  at = { i: 0, grown: false },
+): unknown {
   const next = () => choices[at.i++ % choices.length] as number;
   const wrong = () => wrongs[at.i++ % wrongs.length];
   if (Array.isArray(value)) {
     const items = value.map((item) => spoil(item, choices, wrongs, at));
     const pick = next();
-    if (pick === 0 && items.length > 0)
+    // One list per reply grows huge: lists of huge lists would only test the machine's memory.
+    if (pick === 0 && items.length > 0 && !at.grown) {
+      at.grown = true;
       return Array.from({ length: 500 }, (_, i) => items[i % items.length]);
+    }
     if (pick === 1) return [...items, wrong()];
     return items;
   }

@@ -1,3 +1,4 @@
+import { pictureAddress } from '../core/addresses';
 import { html, render } from 'lit-html';
 import { getLevel } from '../core/display';
 import { levelBadge } from '../core/displayTemplates';
@@ -39,7 +40,7 @@ export default defineScreen({
         >
           ${levelBadge(level.groupimg)}
           <span class="pg-face">
-            <img class="pg-avatar" src=${text(person.icon) || DEFAULT_AVATAR} alt="" />
+            <img class="pg-avatar" src=${pictureAddress(person.icon) ?? DEFAULT_AVATAR} alt="" />
             ${leader ? html`<span class="pg-tag">${LEADER_TAG}</span>` : ''}
           </span>
           <span class="pg-name">${name}</span>

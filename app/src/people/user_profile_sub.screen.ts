@@ -110,7 +110,7 @@ export default defineScreen({
       return html`<section class="profile-card">
         <img
           class="profile-avatar"
-          src=${icon ? versioned(icon, ctx.timers.now()) : DEFAULT_ICON}
+          src=${versioned(icon, ctx.timers.now()) ?? DEFAULT_ICON}
           alt=""
         />
         <p class="profile-name">

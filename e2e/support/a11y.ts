@@ -107,7 +107,13 @@ export async function smallTargets(page: Page): Promise<string[]> {
  */
 export async function checkScreen(page: Page, where: string): Promise<void> {
   await settle(page);
-  const violations = await axeViolations(page);
+  let violations = await axeViolations(page);
+  // A toast that began to fade while axe was reading the page is measured half transparent: a
+  // finding counts only when it is there again once the page has come to rest.
+  if (violations.length > 0) {
+    await settle(page);
+    violations = await axeViolations(page);
+  }
   expect(violations, `accessibility of ${where}`).toEqual([]);
   expect(await smallTargets(page), `touch targets of ${where}`).toEqual([]);
 }

@@ -114,9 +114,16 @@ describeOnPhones('every resident', ({ name, open }) => {
     await signIn(page, stack.demo);
 
     const bar = page.getByRole('navigation', { name: '主导航' });
-    for (const tab of ['消息', '联系人']) {
+    // Each tab is checked once it has drawn what it holds. The demo account's new messages are
+    // handed out at its first sign-in of the run only: the second phone finds the inbox empty.
+    const drawn = {
+      消息: page.locator('.msg-row').or(page.getByText('暂时没有新消息')),
+      联系人: page.locator('.contact-row'),
+    };
+    for (const [tab, content] of Object.entries(drawn)) {
       await bar.getByRole('tab', { name: tab }).click();
       await expect.poll(() => page.locator('.main-title').textContent()).toBe(tab);
+      await content.first().waitFor();
       await checkScreen(page, `the ${tab} tab, signed in`);
     }
     await bar.getByRole('tab', { name: '社区' }).click();

@@ -65,6 +65,7 @@ describe('the theme', () => {
     ['primary', 'primary-wash', NORMAL],
     ['text', 'surface', NORMAL],
     ['text', 'page', NORMAL],
+    ['text', 'surface-alt', NORMAL],
     ['text-secondary', 'surface', NORMAL],
     ['text-secondary', 'page', NORMAL],
     ['text-secondary', 'surface-alt', NORMAL],
@@ -82,6 +83,7 @@ describe('the theme', () => {
     ['on-primary', 'link', NORMAL],
     ['on-menu', 'menu', NORMAL],
     ['on-menu-danger', 'menu', NORMAL],
+    ['on-menu', 'menu-line', NORMAL],
     ['control-edge', 'surface', LARGE],
     ['primary', 'line', LARGE],
   ])('%s on %s reaches %s:1', (text, background, least) => {

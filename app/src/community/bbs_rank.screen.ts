@@ -70,13 +70,15 @@ export default defineScreen({
           <main class="pg-body pg-rank">
             ${lists.map(
               (entries, dim) =>
-                html`<ul
+                html`<div
                   class="pg-pane ${dim === shown ? 'is-shown' : shrunk ? 'is-shrunk' : ''}"
                   role="tabpanel"
                   aria-label=${TABS[dim as RankDim].label}
                 >
-                  ${entries.map((entry, index) => row(entry, index, dim as RankDim))}
-                </ul>`,
+                  <ul class="pg-people">
+                    ${entries.map((entry, index) => row(entry, index, dim as RankDim))}
+                  </ul>
+                </div>`,
             )}
           </main>`,
         ctx.el,

@@ -80,6 +80,7 @@ describe('the theme', () => {
     ['link', 'surface', NORMAL],
     ['link', 'page', NORMAL],
     ['on-primary', 'link', NORMAL],
+    ['female', 'surface', LARGE],
     ['on-menu', 'menu', NORMAL],
     ['on-menu-danger', 'menu', NORMAL],
     ['control-edge', 'surface', LARGE],

@@ -36,7 +36,6 @@ export default defineScreen({
         <button
           type="button"
           class="pg-person"
-          aria-label=${`${entry.username} ${entry.score}${tab.unit}`}
           @click=${() => openProfile(ctx, entry.uid, entry.username)}
         >
           <span class="pg-medal"

@@ -35,7 +35,6 @@ export default defineScreen({
         <button
           type="button"
           class="pg-person"
-          aria-label=${name}
           @click=${() => openProfile(ctx, text(person.uid), name)}
         >
           ${levelBadge(level.groupimg)}

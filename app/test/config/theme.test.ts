@@ -81,6 +81,7 @@ describe('the theme', () => {
     ['link', 'surface', NORMAL],
     ['link', 'page', NORMAL],
     ['on-primary', 'link', NORMAL],
+    ['female', 'surface', LARGE],
     ['on-menu', 'menu', NORMAL],
     ['on-menu-danger', 'menu', NORMAL],
     ['on-menu', 'menu-line', NORMAL],

@@ -149,6 +149,8 @@ export type Match = string | RegExp | ((request: LoggedRequest) => boolean);
 export type ReplyBody =
   ((request: LoggedRequest) => unknown) | null | boolean | number | string | object;
 type Script = { test(request: LoggedRequest): boolean; answer: (r: LoggedRequest) => unknown };
+/** A scripted answer, or one held back until the test lets it arrive. */
+export type DeviceAnswer = FakeAnswer | { late: FakeAnswer };
 
 const PAGE = { protocol: 'http:', hostname: 'lumora.test' };
 const DEFAULT_NOW = Date.UTC(2026, 0, 15, 2, 0, 0);
@@ -231,12 +233,18 @@ export interface Device {
 
   reply(match: Match, body: ReplyBody, options?: { status?: number; once?: boolean }): void;
   fail(match: Match, kind?: HttpFailureKind, options?: { once?: boolean }): void;
-  /** Full control of the answer: a reply of any status or text, or a transport failure. */
+  /**
+   * Full control of the answer: a reply of any status or text, or a transport failure; `late`
+   * holds the answer back, unsettled, until `deliverLate()` (a reply that arrives after the user
+   * has moved on).
+   */
   respond(
     match: Match,
-    fn: (request: LoggedRequest) => FakeAnswer,
+    fn: (request: LoggedRequest) => DeviceAnswer | Promise<DeviceAnswer>,
     options?: { once?: boolean },
   ): void;
+  /** Hands over every answer held back as `late`, then settles. */
+  deliverLate(): Promise<void>;
   useService(handler: ServiceHandler | null): void;
   requestsTo(key: string): LoggedRequest[];
 
@@ -247,9 +255,11 @@ export interface Device {
 }
 
 const booted: Array<() => void> = [];
-afterEach(() => {
+/** Takes down every phone booted so far; a test that boots hundreds calls it between them. */
+export function disposeDevices() {
   for (const dispose of booted.splice(0)) dispose();
-});
+}
+afterEach(disposeDevices);
 
 export async function bootDevice(options: BootOptions = {}): Promise<Device> {
   const start =
@@ -310,12 +320,12 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
     key: keyOf(request.url),
   });
 
-  const handle = async (request: HttpRequest): Promise<FakeAnswer> => {
+  const handle = async (request: HttpRequest): Promise<DeviceAnswer> => {
     const logged = toLogged(request);
     requests.push(logged);
     for (let i = scripts.length - 1; i >= 0; i--) {
       const script = scripts[i] as Script;
-      if (script.test(logged)) return (await script.answer(logged)) as FakeAnswer;
+      if (script.test(logged)) return (await script.answer(logged)) as DeviceAnswer;
     }
     if (service) {
       const url = new URL(request.url);
@@ -325,10 +335,17 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
     unanswered.push(logged);
     return { fail: 'error', message: `no scripted reply for ${request.method} ${request.url}` };
   };
-  const track = (pending: Promise<FakeAnswer>) => {
+  const held: Array<() => void> = [];
+  // Settling waits for what is in flight, not for an answer held back: that one is still out when
+  // the test acts next.
+  const track = (pending: Promise<DeviceAnswer>): Promise<FakeAnswer> => {
     inFlight.add(pending);
     void pending.finally(() => inFlight.delete(pending));
-    return pending;
+    return pending.then((answer) =>
+      'late' in answer
+        ? new Promise<FakeAnswer>((resolve) => held.push(() => resolve(answer.late)))
+        : answer,
+    );
   };
   platform.http.handler = (request) => track(handle(request));
   // An upload is logged and scripted as a POST whose body is its form.
@@ -572,6 +589,10 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
     },
     respond(match, fn, o = {}) {
       addScript(match, fn, o.once);
+    },
+    async deliverLate() {
+      for (const deliver of held.splice(0)) deliver();
+      await settle();
     },
     useService(handler) {
       service = handler;

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { clippedText, zoomText } from './textZoom';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -107,7 +108,39 @@ export async function smallTargets(page: Page): Promise<string[]> {
  */
 export async function checkScreen(page: Page, where: string): Promise<void> {
   await settle(page);
-  const violations = await axeViolations(page);
+  let violations = await axeViolations(page);
+  // A toast that began to fade while axe was reading the page is measured half transparent: a
+  // finding counts only when it is there again once the page has come to rest.
+  if (violations.length > 0) {
+    await settle(page);
+    violations = await axeViolations(page);
+  }
   expect(violations, `accessibility of ${where}`).toEqual([]);
   expect(await smallTargets(page), `touch targets of ${where}`).toEqual([]);
 }
+
+/** The large type a resident may choose in the phone's settings. */
+export const TEXT_SIZE = 2;
+
+/** At the large type: every text whole, nothing scrolling sideways, and the usual checks. */
+export async function readableAtLargeType(page: Page, where: string): Promise<void> {
+  await zoomText(page, TEXT_SIZE);
+  await settle(page);
+  expect(await clippedText(page), `text of ${where} at ${TEXT_SIZE * 100} %`).toEqual([]);
+  await checkScreen(page, `${where} at ${TEXT_SIZE * 100} %`);
+}
+
+/** Animations on the page that take a noticeable time or never end, by their element's class. */
+export const moving = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((animation) => {
+        const timing = animation.effect?.getComputedTiming();
+        return animation.playState === 'running' && Number(timing?.endTime ?? 0) > 10;
+      })
+      .map((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        return target instanceof Element ? target.className : String(target);
+      }),
+  );

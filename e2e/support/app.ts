@@ -24,6 +24,10 @@ export async function ready(page: Page) {
 export const screen = (page: Page, key: string): Locator =>
   page.locator(`section.lumora-window[data-screen^="${key}"]:not([hidden])`);
 
+/** A button of the open dialog: one that is closing keeps its buttons a while as it fades. */
+export const dialogButton = (page: Page, text: string): Locator =>
+  page.locator('.dialog.modal-in .dialog-button', { hasText: text });
+
 export const tabs = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 export const title = (page: Page) => screen(page, 'main').locator('.main-title');
 

@@ -40,6 +40,8 @@ export async function zoomText(page: Page, factor: number): Promise<void> {
 export async function clippedText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
+    // A tall body folded on purpose: its button unfolds it, and a screen reader reads it all.
+    const folded = (el: Element) => el.hasAttribute('data-folded');
     const describe = (el: Element) =>
       `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} “${(el.textContent ?? '').trim().slice(0, 30)}”`;
     const at = (r: DOMRect) => `(${[r.left, r.top, r.right, r.bottom].map(Math.round).join(' ')})`;
@@ -69,6 +71,7 @@ export async function clippedText(page: Page): Promise<string[]> {
         // What a scrolling box holds is reached by scrolling it.
         if (/auto|scroll/.test(`${around.overflowX} ${around.overflowY}`)) break;
         if (!hides(around.overflowX) && !hides(around.overflowY)) continue;
+        if (folded(up)) break;
         const edge = up.getBoundingClientRect();
         const overlaps =
           box.right > edge.left &&
@@ -83,7 +86,7 @@ export async function clippedText(page: Page): Promise<string[]> {
         break;
       }
       if (wide && style.overflowX !== 'visible') found.push(`${describe(el)} is cut at its side`);
-      if (tall && (style.overflowY === 'hidden' || style.overflowY === 'clip'))
+      if (tall && (style.overflowY === 'hidden' || style.overflowY === 'clip') && !folded(el))
         found.push(`${describe(el)} is cut below`);
     }
     return found;

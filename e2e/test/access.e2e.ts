@@ -1,38 +1,10 @@
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openLaunched, openSignedIn, screen, signIn } from '../support/app';
-import { checkScreen, settle } from '../support/a11y';
+import { checkScreen, moving, readableAtLargeType } from '../support/a11y';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
-import { clippedText, zoomText } from '../support/textZoom';
 
 const stack = useStack();
-
-/** The large type a resident may choose in the phone's settings. */
-const TEXT_SIZE = 2;
-
-/** At the large type: every text whole, nothing scrolling sideways, and the usual checks. */
-async function readableAtLargeType(page: Page, where: string) {
-  await zoomText(page, TEXT_SIZE);
-  await settle(page);
-  expect(await clippedText(page), `text of ${where} at ${TEXT_SIZE * 100} %`).toEqual([]);
-  await checkScreen(page, `${where} at ${TEXT_SIZE * 100} %`);
-}
-
-/** Animations on the page that take a noticeable time or never end, by their element's class. */
-const moving = (page: Page) =>
-  page.evaluate(() =>
-    document
-      .getAnimations()
-      .filter((animation) => {
-        const timing = animation.effect?.getComputedTiming();
-        return animation.playState === 'running' && Number(timing?.endTime ?? 0) > 10;
-      })
-      .map((animation) => {
-        const target = (animation.effect as KeyframeEffect | null)?.target;
-        return target instanceof Element ? target.className : String(target);
-      }),
-  );
 
 describeOnPhones('every resident', ({ name, open }) => {
   it('reads the communities, a community home, its board and the login screen at 200 % text in 360 px', async () => {
@@ -114,9 +86,16 @@ describeOnPhones('every resident', ({ name, open }) => {
     await signIn(page, stack.demo);
 
     const bar = page.getByRole('navigation', { name: '主导航' });
-    for (const tab of ['消息', '联系人']) {
+    // Each tab is checked once it has drawn what it holds. The demo account's new messages are
+    // handed out at its first sign-in of the run only: the second phone finds the inbox empty.
+    const drawn = {
+      消息: page.locator('.msg-row').or(page.getByText('暂时没有新消息')),
+      联系人: page.locator('.contact-row'),
+    };
+    for (const [tab, content] of Object.entries(drawn)) {
       await bar.getByRole('tab', { name: tab }).click();
       await expect.poll(() => page.locator('.main-title').textContent()).toBe(tab);
+      await content.first().waitFor();
       await checkScreen(page, `the ${tab} tab, signed in`);
     }
     await bar.getByRole('tab', { name: '社区' }).click();

@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openLaunched, registerMember, screen, signIn } from '../support/app';
+import { dialogButton, openLaunched, registerMember, screen, signIn } from '../support/app';
+import { checkScreen } from '../support/a11y';
 import { boardOf } from '../support/board';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
@@ -58,6 +59,7 @@ describeOnPhones('an activity', ({ name, open }) => {
     await expect
       .poll(() => item.locator('.act-signed').textContent())
       .toContain(`${activity.will_num}/${activity.limit_num}人已报名`);
+    await checkScreen(page, 'the activities of a community');
     await snapshot(page, `activities-list-${name}`);
 
     await item.locator('.act-body').click();
@@ -74,12 +76,14 @@ describeOnPhones('an activity', ({ name, open }) => {
       limit: activity.limit_num,
     });
     await detail.locator('.detail-floor').first().waitFor();
+    await checkScreen(page, 'an activity');
     await snapshot(page, `activities-detail-${name}`);
 
     // Sign up: the service holds the member, the head counts one more, the avatar comes last.
     await signButton.click();
     await page.locator('.dialog', { hasText: '您确定要报名该活动吗?' }).waitFor();
-    await page.locator('.dialog-button', { hasText: '确认' }).click();
+    await checkScreen(page, 'the sign-up question');
+    await dialogButton(page, '确认').click();
     await page.getByText('报名成功！').waitFor();
     await expect.poll(() => signButton.textContent()).toContain('取消报名');
     await expect.poll(() => avatars.count()).toBe(2 + activity.will_num);
@@ -97,6 +101,7 @@ describeOnPhones('an activity', ({ name, open }) => {
       .where('am.tid', '=', activity.tid)
       .execute();
     expect(held.map((row) => row.authmobile)).toContain(account.authmobile);
+    await checkScreen(page, 'an activity signed up for');
     await snapshot(page, `activities-signed-up-${name}`);
 
     // The participants: the organiser first, the member last; nobody to remove for a resident.
@@ -106,6 +111,7 @@ describeOnPhones('an activity', ({ name, open }) => {
     await expect.poll(() => players.locator('.act-player').count()).toBe(2 + activity.will_num);
     await expect(players.locator('.act-player').first().textContent()).resolves.toContain('举办');
     expect(await players.getByRole('button', { name: '移除' }).count()).toBe(0);
+    await checkScreen(page, 'the people signed up');
     await snapshot(page, `activities-players-${name}`);
     await players.getByRole('button', { name: '返回' }).click();
     await players.waitFor({ state: 'detached' });
@@ -113,7 +119,7 @@ describeOnPhones('an activity', ({ name, open }) => {
     // Cancel: all back as it was.
     await signButton.click();
     await page.locator('.dialog', { hasText: '您确定要取消报名该活动吗?' }).waitFor();
-    await page.locator('.dialog-button', { hasText: '确认' }).click();
+    await dialogButton(page, '确认').click();
     await page.getByText('取消报名成功！').waitFor();
     await expect.poll(() => signButton.textContent()).not.toContain('取消');
     await expect.poll(() => avatars.count()).toBe(1 + activity.will_num);

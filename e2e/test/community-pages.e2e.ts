@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { runOperator } from '../../service/src/operator';
-import { openLaunched, ready, registerMember, screen, signIn } from '../support/app';
+import { dialogButton, openLaunched, ready, registerMember, screen, signIn } from '../support/app';
+import { checkScreen } from '../support/a11y';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
 
@@ -60,13 +61,18 @@ describeOnPhones("a community's own pages", ({ name, open }) => {
     const summary = screen(page, 'bbs_summary');
     await summary.getByText('评分：').waitFor();
     await summary.getByText('地址：').waitFor();
+    await checkScreen(page, "a community's summary");
     await page.goBack();
+    let ranks = 0;
+    const ranked = page.waitForResponse((r) => r.url().includes('forum/getRank') && ++ranks === 3);
     await home.getByRole('button', { name: '排行榜' }).click();
     const rank = screen(page, 'bbs_rank');
     await rank.getByRole('tab', { name: '威望榜' }).click();
     await expect
       .poll(() => rank.locator('.pg-pane.is-shown').getAttribute('aria-label'))
       .toBe('威望榜');
+    await ranked;
+    await checkScreen(page, "a community's rankings");
     await page.goBack();
     // Following makes the resident one of its residents.
     await home.getByRole('button', { name: '关注', exact: true }).click();
@@ -75,6 +81,7 @@ describeOnPhones("a community's own pages", ({ name, open }) => {
     await screen(page, 'bbs_resident')
       .locator('.pg-person', { hasText: account.username })
       .waitFor();
+    await checkScreen(page, "a community's residents");
     await page.goBack();
 
     // The application.
@@ -83,8 +90,9 @@ describeOnPhones("a community's own pages", ({ name, open }) => {
     await form
       .getByRole('textbox', { name: '描述' })
       .fill(`我住这里十年了，愿意为大家服务 ${name}`);
+    await checkScreen(page, 'the application to lead');
     await form.getByRole('button', { name: '发送' }).click();
-    await page.locator('.dialog-button', { hasText: '确认' }).click();
+    await dialogButton(page, '确认').click();
     await page.getByText('申请成功，请耐心等待审核').waitFor();
     await form.waitFor({ state: 'detached' });
 
@@ -98,6 +106,15 @@ describeOnPhones("a community's own pages", ({ name, open }) => {
     await page.reload();
     await ready(page);
     ({ home } = await openNearest(page));
+    await home.getByRole('button', { name: '盟主', exact: true }).click();
+    const leaderPage = screen(page, 'bbs_banzhu');
+    await leaderPage.locator('.pg-name', { hasText: account.username }).waitFor();
+    await leaderPage.getByRole('button', { name: '更多' }).click();
+    await leaderPage.getByRole('button', { name: '收起' }).waitFor();
+    await checkScreen(page, 'the leader page');
+    await page.goBack();
+    await leaderPage.waitFor({ state: 'detached' });
+
     await home.getByRole('button', { name: '编辑' }).click();
     const cover = screen(page, 'bbs_account');
     const description = `楼下新开了菜市场 ${name}`;
@@ -107,9 +124,10 @@ describeOnPhones("a community's own pages", ({ name, open }) => {
     await page.locator('.actions-button', { hasText: '从手机相册选择' }).click();
     await (await chooser).setFiles({ name: 'cover.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
     await expect.poll(() => cover.locator('.pg-cover img').getAttribute('src')).toMatch(/^blob:/);
+    await checkScreen(page, "the community's picture and description");
     const saved = page.waitForResponse((r) => r.url().includes('file/uploadCommunityIcon'));
     await cover.getByRole('button', { name: '保存' }).click();
-    await page.locator('.dialog-button', { hasText: '确认' }).click();
+    await dialogButton(page, '确认').click();
     const logo = ((await (await saved).json()) as { logo: string }).logo;
     await page.getByText('保存成功！').waitFor();
     await cover.waitFor({ state: 'detached' });
@@ -129,14 +147,16 @@ describeOnPhones("a community's own pages", ({ name, open }) => {
     const subject = `周六上午停水 ${name}`;
     await editor.getByRole('textbox', { name: '标题' }).fill(subject);
     await editor.getByRole('textbox', { name: '正文' }).fill('请提前储水');
+    await checkScreen(page, 'the notice editor');
     for (const picker of ['start', 'end']) {
       await editor.locator(`button[name="${picker}"]`).click();
-      await page.locator('.dialog-button', { hasText: '确认' }).click();
+      await dialogButton(page, '确认').click();
     }
     await editor.getByRole('button', { name: '发布' }).click();
-    await page.locator('.dialog-button', { hasText: '确认' }).click();
+    await dialogButton(page, '确认').click();
     await editor.waitFor({ state: 'detached' });
     await board.locator('.pg-notice', { hasText: subject }).waitFor();
+    await checkScreen(page, 'the notice board with a new notice');
     await snapshot(page, `community-pages-notice-${name}`);
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openLaunched, registerMember, screen, signIn } from '../support/app';
+import { dialogButton, openLaunched, registerMember, screen, signIn } from '../support/app';
 import { checkScreen } from '../support/a11y';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
@@ -69,7 +69,7 @@ describeOnPhones('a community of the neighbourhood', ({ name, open }) => {
 
     // Back in the side menu: sign out, sign in again, and the app lands on the default's home.
     await menu.getByRole('button', { name: '退出登录' }).click();
-    await page.locator('.dialog-button', { hasText: '确认' }).click();
+    await dialogButton(page, '确认').click();
     await screen(page, 'login').waitFor();
     await signIn(page, account);
     await home.locator('.home-default-mark', { hasText: '默认小区' }).waitFor();

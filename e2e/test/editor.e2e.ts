@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openLaunched, registerMember, screen, signIn } from '../support/app';
+import { dialogButton, openLaunched, registerMember, screen, signIn } from '../support/app';
 import { boardOf } from '../support/board';
 import { checkScreen } from '../support/a11y';
 import { snapshot } from '../support/phone';
@@ -130,12 +130,12 @@ describeOnPhones('the post editor', ({ name, open }) => {
       { times: 1 },
     );
     await editor.getByRole('button', { name: '发布' }).click();
-    await page.locator('.dialog-button', { hasText: '确认' }).click();
+    await dialogButton(page, '确认').click();
     await page.getByText('最遥远的距离就是没有WiFi！').waitFor();
     await expect(editor.getByRole('textbox', { name: '标题' }).inputValue()).resolves.toBe(subject);
     const published = page.waitForResponse((r) => r.url().includes('forum/thread?'));
     await editor.getByRole('button', { name: '发布' }).click();
-    await page.locator('.dialog-button', { hasText: '确认' }).click();
+    await dialogButton(page, '确认').click();
     const answer = (await (await published).json()) as { success: boolean; money: number };
     expect(answer).toMatchObject({ success: true, money: -REWARD });
     await page.getByText(`发布成功！积分消耗 ：${answer.money}`).waitFor();

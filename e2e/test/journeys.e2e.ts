@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import {
+  dialogButton,
   openLaunched,
   openSignedIn,
   ready,
@@ -141,7 +142,7 @@ describeOnPhones('first journeys', ({ name, open }) => {
     await menu.getByRole('button', { name: '退出登录' }).click();
     await page.getByText('是否注销该账户？').waitFor();
     await checkScreen(page, 'the sign-out question');
-    await page.locator('.dialog-button', { hasText: '确认' }).click();
+    await dialogButton(page, '确认').click();
     await screen(page, 'login').waitFor();
     await menu.waitFor({ state: 'hidden' });
     await page.goBack();

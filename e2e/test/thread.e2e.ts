@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openLaunched, ready, registerMember, screen, signIn } from '../support/app';
+import { dialogButton, openLaunched, ready, registerMember, screen, signIn } from '../support/app';
 import { boardOf } from '../support/board';
 import { checkScreen } from '../support/a11y';
 import { snapshot } from '../support/phone';
@@ -87,7 +87,7 @@ describeOnPhones('a thread', ({ name, open }) => {
     await detail.getByRole('button', { name: '选择照片，已有2张' }).waitFor();
     await checkScreen(page, 'the reply box');
     await detail.getByRole('button', { name: '发送' }).click();
-    await page.locator('.dialog-button', { hasText: '确认' }).click();
+    await dialogButton(page, '确认').click();
     await page.getByText('发布成功！奖励经验 +1').waitFor();
     const stored = await stack.db
       .selectFrom('posts')

@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
+import { checkScreen } from '../support/a11y';
 import { openLaunched, serviceWorkerActive } from '../support/app';
 import { buildClient } from '../support/client';
 import { ANDROID_UA } from '../support/phone';
@@ -40,6 +41,7 @@ it('updates the web app: the new build is downloaded, takes over, and the restar
   await updated.goto(stack.url);
   expect(entryScript(await updated.content())).not.toBe(next);
   await updated.getByText('应用资源更新完成！').waitFor({ timeout: 30_000 });
+  await checkScreen(updated, 'the finished update');
   expect(await updated.evaluate(() => localStorage.getItem('version'))).toBe('1.1.0');
   await updated.locator('.dialog-button', { hasText: '确定' }).click();
   await updated.waitForLoadState('load');

@@ -7,10 +7,7 @@
 // for the same activity at once, on SQLite and on PostgreSQL, with the places taken checked.
 import { availableParallelism } from 'node:os';
 import autocannon from 'autocannon';
-import pg from 'pg';
-// @ts-expect-error: a plain script shared with .ci/run, without type declarations
-import { ensurePostgres } from '../../scripts/postgres.mjs';
-import { median, startServers, type Figures } from './harness';
+import { median, startServers, withScratchPostgres, type Figures } from './harness';
 
 interface ListReady {
   base: string;
@@ -145,31 +142,8 @@ async function signUps(label: string, env: Record<string, string>) {
   }
 }
 
-/** Drops the database once the stopped server's connections have gone with its process. */
-async function dropWhenFree(admin: pg.Client, database: string) {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await admin.query(`drop database if exists ${database}`);
-      return;
-    } catch (error) {
-      if ((error as { code?: string }).code !== '55006' || attempt === 20) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-}
-
 console.log(`\nSign-ups for one activity under contention`);
 await signUps('SQLite', {});
-const adminUrl = (await ensurePostgres()) as string;
-const database = `lumora_bench_${process.pid}`;
-const admin = new pg.Client({ connectionString: adminUrl });
-await admin.connect();
-await admin.query(`create database ${database}`);
-try {
-  const url = new URL(adminUrl);
-  url.pathname = `/${database}`;
-  await signUps('PostgreSQL', { LUMORA_BENCH_DATABASE_URL: url.toString() });
-} finally {
-  await dropWhenFree(admin, database);
-  await admin.end();
-}
+await withScratchPostgres('lumora_bench', (url) =>
+  signUps('PostgreSQL', { LUMORA_BENCH_DATABASE_URL: url }),
+);

@@ -3,21 +3,16 @@
 // answering the same number of bytes.
 import Fastify from 'fastify';
 import { buildApp } from '../src/app';
-import { loadConfig, SERVICE_PREFIX, type RateLimits } from '../src/config';
+import { loadConfig, SERVICE_PREFIX } from '../src/config';
 import { seedIfEmpty } from '../src/seed';
 import { sameSize } from './bare';
+import { noRateLimits } from './harness';
 import { scratchDir } from './scratch';
-
-const UNLIMITED = { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 };
 
 const dataDir = scratchDir('lumora-bench-');
 const config = loadConfig(
   { LUMORA_DATA_DIR: dataDir, LUMORA_MODE: 'production', LUMORA_SEED_DEMO: 'true' },
-  {
-    rateLimits: Object.fromEntries(
-      Object.keys(loadConfig().rateLimits).map((name) => [name, UNLIMITED]),
-    ) as unknown as RateLimits,
-  },
+  { rateLimits: noRateLimits() },
 );
 const app = await buildApp({ config });
 await seedIfEmpty(app.db, config, Date.now());

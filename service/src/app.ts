@@ -11,8 +11,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { SERVICE_PREFIX, type Config } from './config';
-import { connect, sqliteFileIn, type Db } from './db/connect';
+import { databaseOf, SERVICE_PREFIX, type Config } from './config';
+import { connect, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { installErrorHandler } from './errors';
 import { plainNumbersFirst } from './lib/plainNumbers';
@@ -23,7 +23,7 @@ import { TtlCache } from './lib/ttlCache';
 import type { Caches } from './plugins/context';
 import { trackMethods } from './plugins/methods';
 import { pagePolicy, securityHeaders } from './plugins/security';
-import { SESSION_COOKIE_HEADER, sessionPlugin } from './plugins/session';
+import { SECURITY_SCHEMES, SESSION_COOKIE_HEADER, sessionPlugin } from './plugins/session';
 import { PageFiles, UPLOAD_POLICY } from './lib/pagePolicy';
 import { accountRoutes } from './routes/account';
 import { activityRoutes } from './routes/activity';
@@ -122,9 +122,7 @@ function smsSender(config: Config, db: Db): SmsSender {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const ownsDb = !options.db;
-  const db =
-    options.db ??
-    connect({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFileIn(config.dataDir) });
+  const db = options.db ?? connect(databaseOf(config));
   if (ownsDb) await migrateToLatest(db);
 
   const app = Fastify({
@@ -200,6 +198,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           '`authmobile` and `password` are percent-encoded UTF-8. A route that needs a user ' +
           'answers `{"loginExpire": true}` without a valid session.',
       },
+      components: { securitySchemes: SECURITY_SCHEMES },
     },
   });
   await app.register(sessionPlugin);

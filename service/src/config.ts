@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './lib/days';
 import { defaultHashConcurrency } from './lib/hashGate';
+import { DEFAULT_SQLITE_SYNC, sqliteFileIn, type DbTarget, type SqliteSync } from './db/connect';
 import { DEFAULT_PLACE_COUNT, DEFAULT_SEED } from '@lumora/mapservice';
 
 export type Mode = 'development' | 'production';
@@ -46,6 +47,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; SQLite under `dataDir` when absent. */
   databaseUrl: string | undefined;
+  /** When a SQLite commit reaches the disk (`LUMORA_SQLITE_SYNC`: normal or full). */
+  sqliteSync: SqliteSync;
   /** Folder of the built client served at `/`; nothing is served there when absent. */
   clientDir: string | undefined;
   /** Public address of the service (scheme, host, port) used in picture addresses; the request's own host when absent. */
@@ -152,6 +155,12 @@ function count(value: string | undefined, fallback: number): number {
   return parsed;
 }
 
+function sqliteSync(value: string | undefined): SqliteSync {
+  const given = text(value)?.toLowerCase() ?? DEFAULT_SQLITE_SYNC;
+  if (given !== 'normal' && given !== 'full') throw new Error(`not normal or full: ${value}`);
+  return given;
+}
+
 function trustedProxies(value: string | undefined): boolean | number | string {
   const given = text(value);
   if (!given || given === 'false') return false;
@@ -172,6 +181,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     port: port(env.LUMORA_PORT, 8181),
     dataDir,
     databaseUrl: text(env.DATABASE_URL),
+    sqliteSync: sqliteSync(env.LUMORA_SQLITE_SYNC),
     clientDir: text(env.LUMORA_CLIENT_DIR) ? resolve(env.LUMORA_CLIENT_DIR as string) : undefined,
     publicUrl: text(env.LUMORA_PUBLIC_URL)?.replace(/\/+$/, ''),
     trustProxy: trustedProxies(env.LUMORA_TRUST_PROXY),
@@ -209,3 +219,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   };
   return config;
 }
+
+/** The database the settings name: PostgreSQL at `databaseUrl`, else the SQLite file of `dataDir`. */
+export const databaseOf = (config: Config): DbTarget => ({
+  databaseUrl: config.databaseUrl,
+  sqliteFile: sqliteFileIn(config.dataDir),
+  sqliteSync: config.sqliteSync,
+});

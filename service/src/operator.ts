@@ -2,8 +2,8 @@
 // same database and repositories as the service itself. Run `npm run operator -- help`.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { loadConfig } from './config';
-import { connect, sqliteFileIn, type Db } from './db/connect';
+import { databaseOf, loadConfig } from './config';
+import { connect, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { announceChange } from './lib/cacheBus';
 import {
@@ -189,7 +189,7 @@ export async function runOperator(ctx: OperatorContext, argv: string[]): Promise
 async function main() {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
   const config = loadConfig({ LUMORA_DATA_DIR: resolve(root, 'data'), ...process.env });
-  const db = connect({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFileIn(config.dataDir) });
+  const db = connect(databaseOf(config));
   try {
     await migrateToLatest(db);
     process.exitCode = await runOperator(

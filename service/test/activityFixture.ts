@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE, displayTime } from '../src/lib/days';
 import { placeCommunity } from '../src/repos/forumHome';
 import { createMember } from '../src/repos/members';
 import { openSession } from '../src/repos/sessions';
@@ -6,9 +7,12 @@ import type { TestService } from './helper';
 
 export const DAY = 86_400_000;
 
-/** A picker text of the day `offsetDays` from now, as the editor writes it. */
+/**
+ * A picker text of the day `offsetDays` from now on the service's calendar, as the editor writes
+ * it (the UTC date is a day behind it every evening).
+ */
 export const dayText = (offsetDays: number) =>
-  new Date(Date.now() + offsetDays * DAY).toISOString().slice(0, 10);
+  displayTime(Date.now() + offsetDays * DAY, DEFAULT_TIME_ZONE).slice(0, 10);
 
 let made = 0;
 

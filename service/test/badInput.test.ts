@@ -170,6 +170,15 @@ describeService('bad input', (service) => {
     ['a list body that is an array', 'POST', 'forum/threads?pn=1&ps=10&fid=1', 400, []],
     ['a list page of 0', 'POST', 'forum/threads?pn=0&ps=10&fid=1', 400, {}],
     ['a list position of text', 'POST', 'forum/threads?pn=1&uid=x', 400, { lat: { $gt: 1 } }],
+    // Past what an id column holds: PostgreSQL would fail on it rather than find nothing.
+    [
+      'an id text past the largest',
+      'POST',
+      'activity/isActivityMember',
+      400,
+      { tid: '2150000000' },
+    ],
+    ['an id past the largest', 'GET', 'chat/2150000000/history', 400],
   ] as const)('answers %s with %s', async (_case, method, path, status, body?: object) => {
     const reply = await send(method, path, body && JSON.stringify(body));
     expectClientError(reply);

@@ -93,6 +93,8 @@ describeService('people', (service) => {
       const long = await search(me, '长'.repeat(10_000));
       expect(long.status).toBeGreaterThanOrEqual(400);
       expect(long.status).toBeLessThan(500);
+      // PostgreSQL takes no NUL in a text: refused before it reaches the database.
+      expect((await search(me, 'a\u0000b')).status).toBe(400);
     });
   });
 

@@ -42,7 +42,14 @@ describeService('promotions', (service, dialect) => {
   const publish = async (
     fid: number,
     member: Member,
-    more: { reach?: number; from?: number; to?: number; type?: string; subject?: string } = {},
+    more: {
+      reach?: number;
+      from?: number;
+      fromHour?: number;
+      to?: number;
+      type?: string;
+      subject?: string;
+    } = {},
   ) => {
     await service.db
       .updateTable('members')
@@ -60,7 +67,7 @@ describeService('promotions', (service, dialect) => {
         aids: '',
         visible_scope: String(more.reach ?? 5),
         promotion_type: more.type ?? '0',
-        startdate: pickerDay(more.from ?? -1),
+        startdate: pickerDay(more.from ?? -1, more.fromHour),
         enddate: pickerDay(more.to ?? 5),
       }),
     });
@@ -88,7 +95,8 @@ describeService('promotions', (service, dialect) => {
     const edge = await forum(7);
     const far = await forum(12);
     const running = await publish(shop, merchant, { reach: 8 });
-    const coming = await publish(shop, merchant, { reach: 8, from: 2, to: 4 });
+    // Starting at midnight, so that two days and an hour on it runs whatever the hour now.
+    const coming = await publish(shop, merchant, { reach: 8, from: 2, fromHour: 0, to: 4 });
 
     expect((await nearby(near)).tids).toEqual([running]);
     expect((await nearby(edge)).tids).toEqual([running]);
@@ -97,15 +105,19 @@ describeService('promotions', (service, dialect) => {
     expect((await list(`promotion/getPromotionByFid/${shop}`)).tids).toEqual([coming, running]);
 
     // Two days on, the second one runs as well; a week on, both have ended.
-    const later = 2 * DAY + 3_600_000;
-    service.advance(later);
+    let advanced = 0;
+    const advance = (ms: number) => {
+      service.advance(ms);
+      advanced += ms;
+    };
     try {
+      advance(2 * DAY + 3_600_000);
       expect((await nearby(near)).tids).toEqual([coming, running]);
-      service.advance(5 * DAY);
+      advance(5 * DAY);
       expect((await nearby(near)).tids).toEqual([]);
       expect((await list(`promotion/getPromotionByFid/${shop}`)).tids).toEqual([]);
     } finally {
-      service.advance(-later - 5 * DAY);
+      service.advance(-advanced);
     }
   });
 

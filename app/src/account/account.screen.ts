@@ -30,7 +30,7 @@ export default defineScreen({
   mount(ctx) {
     const form: ProfileForm = readStoredProfile(ctx.db);
     const avatar = pictureAddress(ctx.db.getText('icon')) ?? '';
-    let avatarShown = avatar ? versioned(avatar, ctx.timers.now()) : DEFAULT_ICON;
+    let avatarShown = versioned(avatar, ctx.timers.now()) ?? DEFAULT_ICON;
     /** The accepted picture to send, in the documents folder; a new pick replaces it. */
     let picture: string | null = null;
     let picked = 0;
@@ -57,7 +57,7 @@ export default defineScreen({
       picture = outcome.path;
       picked++;
       const preview = ctx.device.documents.previewUrl(outcome.path) ?? outcome.path;
-      avatarShown = versioned(preview, ctx.timers.now());
+      avatarShown = versioned(preview, ctx.timers.now()) ?? DEFAULT_ICON;
       draw();
     };
 
@@ -136,8 +136,8 @@ export default defineScreen({
       ctx.db.set('bday', form.birthday);
       ctx.db.set('sex', form.gender);
       // The service's address of the new picture: the local file goes when this screen does.
-      const served = pictureAddress(reply.icon);
-      if (withPicture && served) ctx.db.set('icon', versioned(served, ctx.timers.now()));
+      const served = versioned(reply.icon, ctx.timers.now());
+      if (withPicture && served) ctx.db.set('icon', served);
       ctx.ui.toast(SAVED);
       ctx.call('setting', 'iconReload');
       ctx.close();

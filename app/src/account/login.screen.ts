@@ -20,7 +20,7 @@ export default defineScreen({
 
     const known = ctx.db.getText('$user') !== null;
     const storedIcon = asText(ctx.db.get('icon'));
-    const avatar = known && storedIcon ? versioned(storedIcon, ctx.timers.now()) : DEFAULT_ICON;
+    const avatar = (known && versioned(storedIcon, ctx.timers.now())) || DEFAULT_ICON;
     const account = known ? (ctx.db.getText('authmobile') ?? '') : '';
     const settings = () => {
       const value = ctx.db.get('$settings');

@@ -40,7 +40,7 @@ export default defineScreen({
       const icon = pictureAddress(ctx.db.getText('icon'));
       return html`<div class="setting-card">
         <button type="button" class="setting-avatar" href="account" aria-label="编辑个人资料">
-          <img src=${icon ? versioned(icon, ctx.timers.now()) : NO_LOGIN_ICON} alt="" />
+          <img src=${versioned(icon, ctx.timers.now()) ?? NO_LOGIN_ICON} alt="" />
         </button>
         <div class="setting-who">
           <p class="setting-name">

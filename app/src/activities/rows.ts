@@ -78,6 +78,7 @@ export function foldedBody(
       type="button"
       class="act-body ${fold === 'folded' ? 'act-folded' : ''}"
       style=${fold === 'folded' ? `max-height:${FOLD_PX}px` : ''}
+      ?data-folded=${fold === 'folded'}
       @click=${on.open}
     >
       ${body}
@@ -85,7 +86,12 @@ export function foldedBody(
     ${
       fold === 'none'
         ? nothing
-        : html`<button type="button" class="act-fold" @click=${on.toggle}>
+        : html`<button
+            type="button"
+            class="act-fold"
+            aria-expanded=${fold === 'folded' ? 'false' : 'true'}
+            @click=${on.toggle}
+          >
             ${fold === 'folded' ? UNFOLD : FOLD}
           </button>`
     }`;

@@ -210,7 +210,7 @@ export default defineScreen({
       hot = reply.value.slice(0, hotCount(ctx.device.screenWidth)).map((community, i) => ({
         ...community,
         // Fetched anew once per filling, not at every redraw.
-        picture: community.logo ? versioned(community.logo, now) : hotPicture('', i),
+        picture: versioned(community.logo, now) ?? hotPicture('', i),
       }));
       if (hot.length > 0) hotCity = forCity;
       draw();

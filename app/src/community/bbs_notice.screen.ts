@@ -55,6 +55,7 @@ export default defineScreen({
         <div
           class="pg-notice-body"
           style=${fold === 'folded' ? `max-height:${FOLD_PX}px;overflow:hidden` : ''}
+          ?data-folded=${fold === 'folded'}
         >
           ${noticeLines(notice.content)}
         </div>
@@ -64,6 +65,7 @@ export default defineScreen({
             : html`<button
                 type="button"
                 class="pg-fold"
+                aria-expanded=${fold === 'folded' ? 'false' : 'true'}
                 @click=${() => {
                   folds.set(String(index), fold === 'folded' ? 'open' : 'folded');
                   list.redrawRows();

@@ -35,7 +35,6 @@ export default defineScreen({
         <button
           type="button"
           class="pg-person"
-          aria-label=${`${entry.username} ${entry.score}${tab.unit}`}
           @click=${() => openProfile(ctx, entry.uid, entry.username)}
         >
           <span class="pg-medal"
@@ -69,13 +68,15 @@ export default defineScreen({
           <main class="pg-body pg-rank">
             ${lists.map(
               (entries, dim) =>
-                html`<ul
+                html`<div
                   class="pg-pane ${dim === shown ? 'is-shown' : shrunk ? 'is-shrunk' : ''}"
                   role="tabpanel"
                   aria-label=${TABS[dim as RankDim].label}
                 >
-                  ${entries.map((entry, index) => row(entry, index, dim as RankDim))}
-                </ul>`,
+                  <ul class="pg-people">
+                    ${entries.map((entry, index) => row(entry, index, dim as RankDim))}
+                  </ul>
+                </div>`,
             )}
           </main>`,
         ctx.el,

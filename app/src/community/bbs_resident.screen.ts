@@ -1,3 +1,4 @@
+import { pictureAddress } from '../core/addresses';
 import { html, render } from 'lit-html';
 import { getLevel } from '../core/display';
 import { levelBadge } from '../core/displayTemplates';
@@ -34,12 +35,11 @@ export default defineScreen({
         <button
           type="button"
           class="pg-person"
-          aria-label=${name}
           @click=${() => openProfile(ctx, text(person.uid), name)}
         >
           ${levelBadge(level.groupimg)}
           <span class="pg-face">
-            <img class="pg-avatar" src=${text(person.icon) || DEFAULT_AVATAR} alt="" />
+            <img class="pg-avatar" src=${pictureAddress(person.icon) ?? DEFAULT_AVATAR} alt="" />
             ${leader ? html`<span class="pg-tag">${LEADER_TAG}</span>` : ''}
           </span>
           <span class="pg-name">${name}</span>

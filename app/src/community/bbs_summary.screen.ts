@@ -10,10 +10,12 @@ import './pages.css';
 
 export const NO_PRICE = '未知';
 const STARS = 4;
+/** The map service rates out of five; a larger figure from it is no rating to draw. */
+const MOST_STARS = 5;
 
 /** Filled stars: the rating rounded up, 1 when there is none; grey ones fill up to four. */
 export function starCounts(rating: number | undefined): { filled: number; grey: number } {
-  const filled = rating === undefined ? 1 : Math.max(0, Math.ceil(rating));
+  const filled = rating === undefined ? 1 : Math.min(MOST_STARS, Math.max(0, Math.ceil(rating)));
   return { filled, grey: Math.max(0, STARS - filled) };
 }
 

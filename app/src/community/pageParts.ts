@@ -1,5 +1,6 @@
 // Pieces that several of a community's pages show: a person's gender mark and profile link, the
 // row of the same city's leaders, and the leader's rights and duties.
+import { pictureAddress } from '../core/addresses';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { style } from '../config/style';
@@ -103,7 +104,7 @@ export function createLeadersRow(
                     (leader) =>
                       html`<span class="pg-face"
                         ><img
-                          src=${text(leader.icon) || DEFAULT_AVATAR}
+                          src=${pictureAddress(leader.icon) ?? DEFAULT_AVATAR}
                           alt=${text(leader.username)}
                         /><span class="pg-tag">${LEADER_TAG}</span></span
                       >`,

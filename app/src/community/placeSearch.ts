@@ -4,6 +4,7 @@
 // its 10 s timeout, and comes back as a promise of a typed record or of the failure's kind;
 // nothing here throws at a caller or rejects.
 
+import { pictureAddress } from '../core/addresses';
 import { fill, type MapKey, type Rest } from '../config/rest';
 import { mapVariant } from '../config/settings';
 import { fieldsOrNone, textOrNone } from '../core/json';
@@ -182,7 +183,7 @@ export function readPlaceDetail(reply: unknown): PlaceDetail {
 
 /** Every picture of a detail: the cover first, then the further ones. */
 export const detailPictures = (detail: PlaceDetail): string[] =>
-  detail.image ? [detail.image, ...detail.images] : [...detail.images];
+  [detail.image, ...detail.images].flatMap((picture) => pictureAddress(picture) ?? []);
 
 /** A reverse-geocoding reply, or null when it holds no address. */
 export function readGeocode(reply: unknown): GeocodeResult | null {

@@ -158,7 +158,10 @@ export function readSlides(reply: unknown): Slide[] {
   return list(reply)
     .slice(0, AD_SLOTS)
     .filter(isFields)
-    .map((slide) => ({ content: text(slide.content), actionlink: text(slide.actionlink) }))
+    .map((slide) => ({
+      content: pictureAddress(slide.content) ?? '',
+      actionlink: text(slide.actionlink),
+    }))
     .filter((slide) => slide.content !== '');
 }
 

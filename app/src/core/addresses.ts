@@ -34,7 +34,11 @@ export function pictureAddress(value: unknown): string | null {
   return scheme === 'http' || scheme === 'https' || scheme === 'blob' ? text : null;
 }
 
-/** A picture address with "version=" and the time, so a changed picture is fetched anew. */
-export function versioned(address: string, now: number): string {
-  return `${address}${address.includes('?') ? '&' : '?'}version=${now}`;
+/**
+ * A picture address with "version=" and the time, so a changed picture is fetched anew; null for
+ * a value that is no picture address (records and the store carry whatever the service sent).
+ */
+export function versioned(value: unknown, now: number): string | null {
+  const address = pictureAddress(value);
+  return address && `${address}${address.includes('?') ? '&' : '?'}version=${now}`;
 }

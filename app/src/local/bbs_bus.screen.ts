@@ -35,7 +35,7 @@ export default defineScreen({
       render(
         html`<div class="tl-frame local-frame">
           ${topbar({ title, onBack: () => ctx.close() })}
-          <ul class="local-list" aria-label="公交地铁">
+          <ul class="local-list" aria-label="公交地铁" tabindex="0">
             ${rows.map(row)}
           </ul>
         </div>`,

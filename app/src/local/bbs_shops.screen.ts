@@ -73,7 +73,7 @@ export default defineScreen({
         <button type="button" class="shop-row" @click=${() => open(place)}>
           <span class="shop-line">
             <span class="shop-kind">${icons[category.icon]}${category.label}</span>
-            <span class="shop-stars" aria-label=${`${gold}星`}>
+            <span class="shop-stars" role="img" aria-label=${`${gold}星`}>
               ${Array.from({ length: STARS }, (_, i) =>
                 i < gold
                   ? html`<span class="shop-star-gold">${icons.starFilled}</span>`

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { login_excute, loginRecord } from '../account/login';
 import { findEntry } from '../config/pages';
-import { pictureAddress, versioned } from '../core/addresses';
+import { versioned } from '../core/addresses';
 import { DEFAULT_ICON, PASSWORD_KEY } from '../core/db';
 import { onDrag, onDragRightToMenu } from '../core/drag';
 import { icons } from '../core/icons';
@@ -37,8 +37,7 @@ export default defineScreen({
     let revealed: string | null = null;
     const shownAt = ctx.timers.now();
 
-    const picture = (address: string) =>
-      versioned(pictureAddress(address) ?? DEFAULT_ICON, shownAt);
+    const picture = (address: string) => versioned(address, shownAt) ?? DEFAULT_ICON;
 
     const rowView = (row: InboxRow) => {
       const pinned = row.pinnable && store.isPinned(row.key);

@@ -17,6 +17,7 @@ import {
   type ListItem,
 } from './contactList';
 import { loadInitials } from './initials';
+import { letterIndex } from './letterIndex';
 import { unfollowMember } from './requests';
 import './contact.css';
 
@@ -37,6 +38,7 @@ export default defineScreen({
     let revealed: string | null = null;
     let builds = 0;
     let splashTold = false;
+    let jumpedTo = 0;
 
     const open = (row: ContactRow) => {
       const entry = findEntry(ctx.pages, 'user_profile_main');
@@ -64,8 +66,10 @@ export default defineScreen({
       else if (isReported(reply)) ctx.ui.toast(style.nowifi);
     };
 
-    const jump = (letter: string) => {
-      const divider = ctx.el.querySelector(`[data-divider="${letter}"]`);
+    const jump = (at: number) => {
+      jumpedTo = at;
+      draw();
+      const divider = ctx.el.querySelector(`[data-divider="${JUMP_LETTERS[at]}"]`);
       divider?.scrollIntoView?.({ block: 'start' });
     };
 
@@ -97,14 +101,12 @@ export default defineScreen({
           <p class="contact-note">${note}</p>
           ${
             items.length > 0
-              ? html`<nav class="contact-jump" aria-label="字母索引">
-                  ${JUMP_LETTERS.map(
-                    (letter) =>
-                      html`<button type="button" aria-label=${letter} @click=${() => jump(letter)}>
-                        ${letter}
-                      </button>`,
-                  )}
-                </nav>`
+              ? letterIndex({
+                  letters: JUMP_LETTERS,
+                  at: jumpedTo,
+                  label: '字母索引',
+                  onJump: jump,
+                })
               : nothing
           }
         </div>`,

@@ -49,6 +49,12 @@ export interface RowHandlers {
   revealed: string | null;
 }
 
+/** The male or female sign, named for screen readers. */
+export const genderMark = (gender: unknown, className: string): TemplateResult =>
+  html`<span class=${className} role="img" aria-label=${isMale(gender) ? '男' : '女'}
+    >${isMale(gender) ? icons.male : icons.female}</span
+  >`;
+
 /** A resident's avatar, name and gender mark, opening their profile; `extra` stands at the end. */
 export const personButton = (
   person: Pick<Contact, 'username' | 'gender' | 'icon'>,
@@ -63,10 +69,7 @@ export const personButton = (
   >
     <img class="contact-avatar" src=${person.icon || DEFAULT_ICON} alt="" />
     <span class="contact-name">${person.username}</span>
-    <span class="contact-gender" aria-label=${isMale(person.gender) ? '男' : '女'}
-      >${isMale(person.gender) ? icons.male : icons.female}</span
-    >
-    ${extra}
+    ${genderMark(person.gender, 'contact-gender')} ${extra}
   </button>`;
 
 export const contactRow = (row: ContactRow, handlers: RowHandlers): TemplateResult =>

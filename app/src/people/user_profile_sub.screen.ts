@@ -8,7 +8,8 @@ import { attachPull } from '../core/gestures';
 import { icons } from '../core/icons';
 import { createPagedList, type PagedList } from '../core/pagedList';
 import { defineScreen } from '../core/screen';
-import { addContact, isMale, removeContact } from './contacts';
+import { addContact, removeContact } from './contacts';
+import { genderMark } from './contactList';
 import { profileUser } from './profile';
 import { target, writtenRow } from './profileRows';
 import { fetchMemberDetails, fetchWritten, type MemberDetails, type WrittenItem } from './requests';
@@ -105,22 +106,18 @@ export default defineScreen({
 
     const card = () => {
       const level = getLevel(details?.postnum);
+      const progress = Math.max(0, Math.min(100, level.exp));
       const count = (label: string, value: number) =>
         html`<span class="profile-count">${label}${value}</span>`;
       return html`<section class="profile-card">
         <img
           class="profile-avatar"
-          src=${icon ? versioned(icon, ctx.timers.now()) : DEFAULT_ICON}
+          src=${versioned(icon, ctx.timers.now()) ?? DEFAULT_ICON}
           alt=""
         />
         <p class="profile-name">
           <span class="profile-username">${user.name}</span>
-          <span
-            class="profile-gender"
-            role="img"
-            aria-label=${isMale(details?.gender) ? '男' : '女'}
-            >${isMale(details?.gender) ? icons.male : icons.female}</span
-          >
+          ${genderMark(details?.gender, 'profile-gender')}
           ${levelBadge(details ? level.groupimg : 1)}
         </p>
         <div class="profile-level">
@@ -130,8 +127,8 @@ export default defineScreen({
             aria-label="升级进度"
             aria-valuemin="0"
             aria-valuemax="100"
-            aria-valuenow=${Math.round(level.exp)}
-            ><span style="width:${Math.max(0, Math.min(100, level.exp))}%"></span
+            aria-valuenow=${Math.round(progress)}
+            ><span style="width:${progress}%"></span
           ></span>
           <span class="profile-title"
             >[ ${details ? level.grouptitle : '称谓'} ]${details ? level.groupimg : 1}级</span

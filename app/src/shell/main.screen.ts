@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { style } from '../config/style';
-import { pictureAddress, versioned } from '../core/addresses';
+import { versioned } from '../core/addresses';
 import { NO_LOGIN_ICON } from '../core/db';
 import { defineScreen } from '../core/screen';
 import { unreadCount } from '../messages/store';
@@ -84,8 +84,7 @@ export default defineScreen({
     const titleElement = () => ctx.el.querySelector('.main-title') as Element;
 
     const refresh = () => {
-      const icon = pictureAddress(ctx.db.getText('icon'));
-      if (icon) avatar = versioned(icon, ctx.timers.now());
+      avatar = versioned(ctx.db.getText('icon'), ctx.timers.now()) ?? avatar;
       unread = unreadCount(ctx.db);
       draw();
     };

@@ -105,7 +105,7 @@ describe('the activity list', () => {
     expect(device.photoViewer?.photos).toHaveLength(12);
   });
 
-  it('folds a tall body under "全文" and unfolds it under "收起"', async () => {
+  it('folds a tall body under "全文" and unfolds it under "收起", saying which it is', async () => {
     // The test page lays nothing out: the second item's body stands in for a tall one.
     const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollHeight');
     Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
@@ -120,9 +120,12 @@ describe('the activity list', () => {
       expect(short?.querySelector('.act-fold')).toBeNull();
       expect(tall?.querySelector('.act-body')?.getAttribute('style')).toBe('max-height:78px');
       expect(tall?.querySelector('.act-fold')?.textContent?.trim()).toBe('全文');
+      expect(tall?.querySelector('.act-fold')?.getAttribute('aria-expanded')).toBe('false');
       await device.tap('.act-item:nth-child(2) .act-fold');
       expect(tall?.querySelector('.act-fold')?.textContent?.trim()).toBe('收起');
+      expect(tall?.querySelector('.act-fold')?.getAttribute('aria-expanded')).toBe('true');
       expect(tall?.querySelector('.act-body')?.getAttribute('style')).toBe('');
+      expect(tall?.querySelector('.act-body')?.hasAttribute('data-folded')).toBe(false);
       await device.tap('.act-item:nth-child(2) .act-fold');
       expect(tall?.querySelector('.act-fold')?.textContent?.trim()).toBe('全文');
     } finally {

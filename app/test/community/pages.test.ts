@@ -50,6 +50,8 @@ describe('the community summary', () => {
     [3.2, 4, 0],
     [2, 2, 2],
     [undefined, 1, 3],
+    // found by the reply fuzzing: a huge figure asked for a list of that many stars
+    [Number.MAX_SAFE_INTEGER, 5, 0],
   ])('a rating of %s shows %i filled and %i grey stars', (rating, filled, grey) => {
     expect(starCounts(rating)).toEqual({ filled, grey });
   });

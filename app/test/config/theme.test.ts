@@ -66,6 +66,7 @@ describe('the theme', () => {
     ['text', 'surface', NORMAL],
     ['text', 'page', NORMAL],
     ['text', 'primary-wash', NORMAL],
+    ['text', 'surface-alt', NORMAL],
     ['text-secondary', 'surface', NORMAL],
     ['text-secondary', 'page', NORMAL],
     ['text-secondary', 'surface-alt', NORMAL],
@@ -82,8 +83,10 @@ describe('the theme', () => {
     ['link', 'surface', NORMAL],
     ['link', 'page', NORMAL],
     ['on-primary', 'link', NORMAL],
+    ['female', 'surface', LARGE],
     ['on-menu', 'menu', NORMAL],
     ['on-menu-danger', 'menu', NORMAL],
+    ['on-menu', 'menu-line', NORMAL],
     ['control-edge', 'surface', LARGE],
     ['primary', 'line', LARGE],
   ])('%s on %s reaches %s:1', (text, background, least) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineScreen } from '../../src/core/screen';
 import { loadInitials } from '../../src/people/initials';
+import { letterAt } from '../../src/people/letterIndex';
 import { bootDevice, type BootOptions } from '../device';
 
 const signedIn = (contact: unknown): BootOptions => ({
@@ -90,5 +91,52 @@ describe('contacts tab', () => {
     const { device, opened } = await contacts([{ uid: 15, username: '王五', icon: '' }]);
     await device.tap('.contact-open', { in: 'contact' });
     expect(opened).toEqual([expect.objectContaining({ user_id: '15', user_name: '王五' })]);
+  });
+
+  it('jumps to a group from the letter column, by finger and by key, and says the letter', async () => {
+    const { device } = await contacts([
+      { uid: 1, username: 'Amy', gender: 1, icon: '' },
+      { uid: 2, username: '张三', gender: 0, icon: '' },
+    ]);
+    const shownGroups: Array<string | undefined> = [];
+    const scroll = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: HTMLElement) {
+      shownGroups.push(this.dataset.divider);
+    };
+    try {
+      const column = () => device.$('.letter-index', { in: 'contact' }) as HTMLElement;
+      // 27 letters of 10 px each from the top of the page.
+      column().getBoundingClientRect = () => ({ top: 0, height: 270 }) as DOMRect;
+      const press = (type: string, clientY: number) =>
+        column().dispatchEvent(new PointerEvent(type, { bubbles: true, clientY, pointerId: 1 }));
+      const key = (name: string) =>
+        column().dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: name }));
+
+      key('ArrowUp');
+      expect(column().getAttribute('aria-valuetext')).toBe('A');
+      press('pointerdown', 265);
+      expect(column().getAttribute('aria-valuetext')).toBe('Z');
+      key('Home');
+      expect(shownGroups).toEqual(['A', 'Z']);
+      expect(column().getAttribute('aria-valuenow')).toBe('0');
+    } finally {
+      Element.prototype.scrollIntoView = scroll;
+    }
+  });
+});
+
+describe('the letter under a finger', () => {
+  it.each([
+    ['the first letter at the top', 0, 0],
+    ['the letter whose band holds the point', 15, 1],
+    ['the last letter at the bottom edge', 270, 26],
+    ['the first above the column', -40, 0],
+    ['the last below the column', 900, 26],
+  ])('is %s', (_, y, at) => {
+    expect(letterAt(27, 0, 270, y)).toBe(at);
+  });
+
+  it('is the first for a column not laid out', () => {
+    expect(letterAt(27, 0, 0, 100)).toBe(0);
   });
 });

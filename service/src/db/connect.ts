@@ -21,7 +21,18 @@ export interface DbTarget {
   databaseUrl?: string | undefined;
   /** SQLite file; ':memory:' for a private in-memory database. */
   sqliteFile?: string;
+  /** When a SQLite commit reaches the disk; see `SqliteSync`. */
+  sqliteSync?: SqliteSync;
 }
+
+/**
+ * When a commit reaches the disk. `full`: every commit waits for the disk, so a write the service
+ * acknowledged survives a power cut too. `normal`: in WAL mode a commit reaches the log file at
+ * once and the disk at the next checkpoint, so a killed process still loses nothing, while a power
+ * cut may take back the last commits, for more writes per second.
+ */
+export type SqliteSync = 'normal' | 'full';
+export const DEFAULT_SQLITE_SYNC: SqliteSync = 'full';
 
 export function sqliteFileIn(dataDir: string): string {
   mkdirSync(dataDir, { recursive: true });
@@ -99,7 +110,11 @@ export function connect(target: DbTarget): Db {
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  database.pragma('synchronous = NORMAL');
+  database.pragma(
+    (target.sqliteSync ?? DEFAULT_SQLITE_SYNC) === 'full'
+      ? 'synchronous = FULL'
+      : 'synchronous = NORMAL',
+  );
   database.pragma('cache_size = -65536');
   const db = new Kysely<Database>({
     dialect: new SqliteStatementDialect({ database: withStatementCache(database) }),

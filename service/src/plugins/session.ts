@@ -264,12 +264,35 @@ const addValidity: preSerializationHookHandler<unknown> = (request, _reply, payl
 const hooksOf = <T>(existing: T | T[] | undefined): T[] =>
   existing === undefined ? [] : Array.isArray(existing) ? existing : [existing];
 
+/** The ways a request names its member, as the OpenAPI document states them. */
+export const SECURITY_SCHEMES = {
+  sessionCookie: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE },
+  webSession: {
+    type: 'apiKey',
+    in: 'header',
+    name: SESSION_COOKIE_HEADER,
+    description: `"${SESSION_COOKIE}=<id>", for browsers, which may not set Cookie`,
+  },
+  account: { type: 'apiKey', in: 'header', name: 'authmobile', description: 'percent-encoded' },
+  password: { type: 'apiKey', in: 'header', name: 'password', description: 'percent-encoded' },
+} as const;
+
+const SIGNED_IN = [{ sessionCookie: [] }, { webSession: [] }, { account: [], password: [] }];
+
+/**
+ * What the document says a route needs: a required session lists the ways only; an optional one
+ * also the empty requirement, as OpenAPI writes "or nothing". Clients and the standing tests read
+ * the routes that need a member from here.
+ */
+const securityOf = (auth: AuthMode) => (auth === 'required' ? SIGNED_IN : [{}, ...SIGNED_IN]);
+
 /** Routes say `config: { auth }`; only those that look at the session get its hooks. */
 export const sessionPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('session', null);
   app.addHook('onRoute', (route) => {
     const auth = route.config?.auth ?? 'none';
     if (auth === 'none') return;
+    if (route.schema) route.schema = { ...route.schema, security: securityOf(auth) };
     route.onRequest = [...hooksOf(route.onRequest), sessionHook(app, auth)];
     route.preSerialization = [...hooksOf(route.preSerialization), addValidity];
   });

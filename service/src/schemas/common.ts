@@ -48,9 +48,16 @@ export const Mobile = Text(32, 'mobile number as typed');
 export const Account = Text(64);
 export const Password = Text(128);
 export const Code = Text(16);
+/** The largest id either database stores: a larger one names nothing and must not reach SQL. */
+export const MAX_ID = 2_147_483_647;
+/** 1 to MAX_ID written out in decimal, digit by digit below each prefix of it. */
+export const ID_TEXT =
+  '^(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|' +
+  '21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
+
 export const Uid = Type.Union([
-  Type.Integer({ minimum: 1 }),
-  Type.String({ pattern: '^[0-9]{1,10}$' }),
+  Type.Integer({ minimum: 1, maximum: MAX_ID }),
+  Type.String({ pattern: ID_TEXT }),
 ]);
 
 export const MemberContactInfo = Type.Object({

@@ -1,11 +1,11 @@
 import { Type } from 'typebox';
-import { SessionValidity } from './common';
+import { SessionValidity, Text } from './common';
 import { Id, ThreadRecord } from './thread';
 
 export const MemberParams = Type.Object({ uid: Id });
 
 export const SearchParams = Type.Object({
-  keyword: Type.String({ maxLength: 200, description: 'one path segment, percent-encoded' }),
+  keyword: Text(200, 'one path segment, percent-encoded'),
 });
 
 const Person = {

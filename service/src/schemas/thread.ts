@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
-import { SessionValidity, Text } from './common';
+import { ID_TEXT, MAX_ID, SessionValidity, Text } from './common';
 
-export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
 /** An id as a number, or as the text screens hand each other. */
-export const IdOrText = Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,9}$' })]);
+export const IdOrText = Type.Union([Id, Type.String({ pattern: ID_TEXT })]);
 
 export const TidParams = Type.Object({ tid: Id });
 export const CollectParams = Type.Object({

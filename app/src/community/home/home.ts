@@ -51,7 +51,7 @@ export const COUNTING = '正在计算中...';
 
 export const ownUid = (home: Home) => home.ctx.db.get('uid');
 export const ownPicture = (home: Home) =>
-  versioned(home.ctx.db.getText('icon') || NO_AVATAR, home.ctx.timers.now());
+  versioned(home.ctx.db.getText('icon'), home.ctx.timers.now()) ?? NO_AVATAR;
 
 export function createHome(ctx: ScreenContext, draw: () => void): Home {
   const opening = ctx.params;
@@ -65,8 +65,7 @@ export function createHome(ctx: ScreenContext, draw: () => void): Home {
       if (!reply.ok) return reply;
       const now = ctx.timers.now();
       const rows = reply.value.rows.map((member) => {
-        const icon = memberIcon(member);
-        return { member, icon: icon ? versioned(icon, now) : NO_AVATAR };
+        return { member, icon: versioned(memberIcon(member), now) ?? NO_AVATAR };
       });
       return ok({ ...reply.value, rows });
     },

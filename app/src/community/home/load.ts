@@ -1,4 +1,4 @@
-import { versioned } from '../../core/addresses';
+import { pictureAddress, versioned } from '../../core/addresses';
 import { BAD_REPLY, reportable, type Reply } from '../../core/reply';
 import type { Ticket } from '../../core/tickets';
 import { style } from '../../config/style';
@@ -46,9 +46,8 @@ function showHeat(home: Home, heat: Heat, city: string) {
     : view.defaultMark === 'set'
       ? 'set'
       : 'settable';
-  const picture = heat.logo
-    ? versioned(heat.logo, ctx.timers.now())
-    : params.icon || DEFAULT_PICTURE;
+  const picture =
+    versioned(heat.logo, ctx.timers.now()) ?? pictureAddress(params.icon) ?? DEFAULT_PICTURE;
   params.icon = picture;
   view.picture = picture;
   view.description = heat.descrip || (home.leader ? LAZY_LEADER : NO_LEADER_YET);

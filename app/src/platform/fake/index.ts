@@ -410,5 +410,5 @@ function createRoot(): HTMLElement {
 
 /** Lets every queued microtask and promise callback run. */
 export const flush = async (rounds = 5) => {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 };

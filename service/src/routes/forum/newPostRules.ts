@@ -57,6 +57,25 @@ export function pickerTime(text: string, timeZone: string): { day: number; at: n
 
 const refuse = (msg: string) => ({ msg });
 
+/** A thread of that kind and text with none of the fields that other kinds add. */
+export const plainDraft = (
+  fields: Pick<ThreadDraft, 'ftype' | 'subject' | 'content' | 'aids' | 'rewardLocation'>,
+): ThreadDraft => ({
+  ...fields,
+  price: 0,
+  rewardType: 0,
+  rewardContent: '',
+  rewardPoints: 0,
+  startsText: '',
+  endsText: '',
+  deadlineText: '',
+  categoryValue: '',
+  limitNum: 0,
+  contactInfo: '',
+  promotionType: null,
+  visibleScope: 0,
+});
+
 /** The body read as a thread of its kind, or the first rule it breaks. */
 export function readNewPost(
   body: NewPostBody,
@@ -77,25 +96,7 @@ export function readNewPost(
   const rewardLocation = textOf(body.rewardlocation);
   if (hasControlChars(rewardLocation)) return refuse('位置含有不能使用的字符');
 
-  const draft: ThreadDraft = {
-    ftype,
-    subject,
-    content,
-    aids,
-    price: 0,
-    rewardType: 0,
-    rewardContent: '',
-    rewardPoints: 0,
-    rewardLocation,
-    startsText: '',
-    endsText: '',
-    deadlineText: '',
-    categoryValue: '',
-    limitNum: 0,
-    contactInfo: '',
-    promotionType: null,
-    visibleScope: 0,
-  };
+  const draft = plainDraft({ ftype, subject, content, aids, rewardLocation });
 
   if (ftype === KIND.office || ftype === KIND.oldgoods || ftype === KIND.active) {
     const priceText = textOf(body.price);

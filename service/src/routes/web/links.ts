@@ -3,6 +3,24 @@ import { contentSecurityPolicy, originSource } from '../../lib/pagePolicy';
 import { outsideSources } from '../../plugins/security';
 
 export const STYLESHEET = '/web/share.css';
+
+/**
+ * What the document says of a page the service renders. The query stays free text: a link that
+ * names no thread still gets the page that says so, never a JSON refusal.
+ */
+export const pageSchema = (summary: string) => ({
+  summary,
+  tags: ['web'],
+  querystring: {
+    type: 'object',
+    properties: {
+      tid: {
+        anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }],
+        description: 'the thread id of the shared link',
+      },
+    },
+  },
+});
 const MAX_TID = 2_147_483_647;
 
 /** The thread id of a link, when it is one; anything else names no thread. */

@@ -1,0 +1,3 @@
+import { fuzzScreens } from './screenFuzz';
+
+fuzzScreens(0, 4);

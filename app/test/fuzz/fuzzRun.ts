@@ -1,9 +1,11 @@
 import { buildMapApp } from '@lumora/mapservice';
 import fc from 'fast-check';
 import { vi } from 'vitest';
+import { LAUNCH } from '../../src/config/pages';
 import { bootDevice, disposeDevices, type Device, type DeviceAnswer } from '../device';
 import { startInProcessService } from '../service';
 import { replyShapes, type OpenApi, type ReplyShape } from './endpoints';
+import { arrange, drive, FLOWS } from './flows';
 import { fitting, HOSTILE_TEXTS, spoiledReply } from './spoiledReplies';
 import { hostileTraces } from './traces';
 
@@ -18,6 +20,12 @@ export const SIGNED_IN = {
     username: '居民',
     $user: { uid: 7, username: '居民', authmobile: '13900000007', icon: 'images/user1.jpg' },
     defaultForum: { fid: 3, uid: 'map-3', name: '星海湾', lng: 121.6, lat: 38.9 },
+    // Where the communities tab found the phone last time, a resident followed, a thread collected.
+    position: { uid: 'map-3', forumname: '星海湾', address: '中山区', lat: 38.9, lng: 121.6 },
+    contact: [{ uid: 8, username: '老王', icon: '', gender: '1' }],
+    collections: [
+      { tid: 11, subject: '周末集市', uidOfAuthor: 8, nameOfAuthor: '老王', iconOfAuthor: '' },
+    ],
   },
   password: 'secret-77',
   position: { latitude: 38.9, longitude: 121.6, city: '大连市' },
@@ -116,7 +124,9 @@ async function act(device: Device, step: Step) {
     }
     case 'answer': {
       const open = device.platform.widgets.openDialogs[0];
-      if (open) open.answer((step.pick % (open.buttons.length + 1)) - 1, step.text);
+      // A picker offers only its own choices: it is answered with the one it shows.
+      if (open)
+        open.answer((step.pick % (open.buttons.length + 1)) - 1, open.picker ? '' : step.text);
       break;
     }
     case 'back':
@@ -188,8 +198,8 @@ export async function watchErrors<T>(body: (errors: unknown[]) => Promise<T>): P
 export type Answerer = (key: string | null, shape: ReplyShape | undefined) => DeviceAnswer;
 
 /**
- * Opens the screen on a signed-in phone whose every request is answered by `answer`, acts on it,
- * and gives what it should never show or do.
+ * Opens the screen on a signed-in phone whose every request is answered by `answer`, acts on it
+ * (after the screen's flow, when `driven`), and gives what it should never show or do.
  */
 export async function runScreen(
   key: string,
@@ -198,6 +208,7 @@ export async function runScreen(
   events: (shape: ReplyShape) => string[],
   script: Step[],
   tally: Tally,
+  driven = false,
 ): Promise<string[]> {
   const device = await bootDevice(SIGNED_IN);
   device.respond(
@@ -219,10 +230,15 @@ export async function runScreen(
       }
     }
   };
+  // A driven run plays the screen's flow first; the others leave every reply to the monkey.
+  const flow = driven ? FLOWS[key] : undefined;
+  arrange(device, flow);
   try {
-    if (key === 'main') await device.launch();
-    else await device.open(key, PARAMS);
+    if (key === LAUNCH.id) await device.launch();
+    else await device.open(key, { ...PARAMS, ...flow?.params });
     await device.advance(500);
+    feedStreams();
+    await drive(device, flow);
     feedStreams();
     for (const step of script) {
       await act(device, step);

@@ -46,8 +46,8 @@ function storedList(db: Db, key: string): MessageRecord[] | null {
 }
 
 const mailNumber = (message: MessageRecord): number | null => {
-  const value = Number(message.mailid);
-  return message.mailid !== undefined && Number.isSafeInteger(value) && value > 0 ? value : null;
+  const value = Number(text(message.mailid));
+  return Number.isSafeInteger(value) && value > 0 ? value : null;
 };
 
 function storedNumbers(db: Db, key: string): number[] {

@@ -38,8 +38,6 @@ export type Drive =
  * spoiled replies would hardly ever give, such as a thread the resident wrote.
  */
 export interface Flow {
-  /** The part of the usual number of runs the screen gets. */
-  share?: number;
   params?: Record<string, string>;
   given?: Record<string, object>;
   steps: Drive[];
@@ -68,77 +66,94 @@ const OWN_HELP_REQUEST = {
   subject: '借梯子',
 };
 
-/** Each screen's flow, by registry key; screens without one are left to the monkey. */
-export const FLOWS: Record<string, Flow> = {
-  // The launched app: five tabs load side by side, twenty replies a run.
-  [LAUNCH.id]: { steps: [], share: 1 / 4 },
-  reg: { steps: fillAndTap('.reg-submit') },
-  forget_password: { steps: fillAndTap('.recover-submit') },
-  general: {
-    steps: [
-      ...confirmed('.general-password', 'secret-77'),
-      { confirm: 'secret-88' },
-      { confirm: 'secret-88' },
-    ],
-  },
-  setting: { steps: confirmed('.setting-signout') },
-  account: {
-    steps: [
-      { tap: '.profile-edit-avatar-row' },
-      ...photo,
-      { fill: true },
-      ...confirmed('.profile-edit-save'),
-    ],
-  },
-  about: { steps: [{ tap: '.about-feedback' }, ...fillAndTap('.feedback-submit')] },
-  bbs_editor: {
-    params: { page_type: 'prom' },
-    steps: [
-      { fill: true },
-      { tap: '.editor-camera' },
-      ...photo,
-      // A picker given no value keeps the time it offers.
-      ...confirmed('.editor-picker[name="start"]'),
-      ...confirmed('.editor-picker[name="end"]'),
-      ...confirmed('.editor-publish'),
-    ],
-  },
-  bbs_topics_detail_main: {
-    given: { GET_BBS_DETAIL: OWN_HELP_REQUEST },
-    steps: [
-      // The thread is collected: taken off, then collected again.
-      { tap: '.detail-star' },
-      { tap: '.detail-star' },
-      ...confirmed('.detail-settle'),
-      { tap: '.detail-reply-line' },
-      { fill: true },
-      ...confirmed('.detail-send'),
-      { tap: '.detail-report' },
-      { fill: true },
-      ...confirmed('.req-send'),
-    ],
-  },
-  collection: { steps: [{ tap: '.collection-remove' }] },
-  contact: { steps: [{ swipe: '.contact-row' }, ...confirmed('.contact-unfollow')] },
-  contact_search: { steps: [{ fill: true }, { submit: '.contact-search' }] },
-  bbs_home: { steps: confirmed('.home-unfollow') },
-  bbs_active_detail_main: { steps: confirmed('.act-sign') },
-  bbs_editor_req: {
-    params: { page_type: 'mderator' },
-    steps: [{ fill: true }, ...confirmed('.req-send')],
-  },
-  // Six lists load at once, each reply drawn into its own: a third of the runs feed it as many
-  // replies as a whole share feeds another screen.
-  broadcast: { steps: [{ fire: 'complete_init' }, { wait: 500 }], share: 1 / 3 },
-  bbs: {
-    steps: [
-      { position: { latitude: 38.91, longitude: 121.61 } },
-      { fire: 'reload' },
-      { wait: 500 },
-    ],
-  },
-  chat: { steps: [{ fill: true }, { tap: '.chat-type' }, { drop: true }, { wait: 6000 }] },
+/** Each screen's flows, by registry key: a driven run plays one of them. */
+export const FLOWS: Record<string, Flow[]> = {
+  reg: [{ steps: fillAndTap('.reg-submit') }],
+  forget_password: [{ steps: fillAndTap('.recover-submit') }],
+  general: [
+    {
+      steps: [
+        ...confirmed('.general-password', 'secret-77'),
+        { confirm: 'secret-88' },
+        { confirm: 'secret-88' },
+      ],
+    },
+  ],
+  setting: [{ steps: confirmed('.setting-signout') }],
+  account: [
+    {
+      steps: [
+        { tap: '.profile-edit-avatar-row' },
+        ...photo,
+        { fill: true },
+        ...confirmed('.profile-edit-save'),
+      ],
+    },
+  ],
+  about: [{ steps: [{ tap: '.about-feedback' }, ...fillAndTap('.feedback-submit')] }],
+  bbs_editor: [
+    {
+      // An advertisement asks how many residents it reaches before it goes.
+      params: { page_type: 'prom' },
+      steps: [
+        { fill: true },
+        { tap: '.editor-camera' },
+        ...photo,
+        // A picker given no value keeps the time it offers.
+        ...confirmed('.editor-picker[name="start"]'),
+        ...confirmed('.editor-picker[name="end"]'),
+        ...confirmed('.editor-publish'),
+      ],
+    },
+    // An activity loads its categories.
+    { params: { page_type: 'active' }, steps: [{ fill: true }, { wait: 500 }] },
+  ],
+  bbs_topics_detail_main: [
+    {
+      given: { GET_BBS_DETAIL: OWN_HELP_REQUEST },
+      steps: [
+        // The thread is collected: taken off, then collected again.
+        { tap: '.detail-star' },
+        { tap: '.detail-star' },
+        ...confirmed('.detail-settle'),
+        { tap: '.detail-reply-line' },
+        { fill: true },
+        ...confirmed('.detail-send'),
+        { tap: '.detail-report' },
+        { fill: true },
+        ...confirmed('.req-send'),
+      ],
+    },
+  ],
+  bbs_account: [
+    { steps: [{ tap: '.pg-cover-row' }, ...photo, { fill: true }, ...confirmed('.req-send')] },
+  ],
+  collection: [{ steps: [{ tap: '.collection-remove' }] }],
+  contact: [{ steps: [{ swipe: '.contact-row' }, ...confirmed('.contact-unfollow')] }],
+  contact_search: [{ steps: [{ fill: true }, { submit: '.contact-search' }] }],
+  bbs_home: [{ steps: confirmed('.home-unfollow') }],
+  bbs_active_detail_main: [{ steps: confirmed('.act-sign') }],
+  bbs_editor_req: [
+    { params: { page_type: 'mderator' }, steps: [{ fill: true }, ...confirmed('.req-send')] },
+  ],
+  broadcast: [{ steps: [{ fire: 'complete_init' }, { wait: 500 }] }],
+  bbs: [
+    {
+      steps: [
+        { position: { latitude: 38.91, longitude: 121.61 } },
+        { fire: 'reload' },
+        { wait: 500 },
+      ],
+    },
+  ],
+  chat: [{ steps: [{ fill: true }, { tap: '.chat-type' }, { drop: true }, { wait: 6000 }] }],
 };
+
+/**
+ * The part of the usual number of runs a costly screen gets: the launched app loads five tabs
+ * side by side, the discovery tab six lists, every reply's huge list drawn.
+ */
+export const RUN_SHARES: Record<string, number> = { [LAUNCH.id]: 1 / 4, broadcast: 1 / 3 };
 
 const VALUES: Array<[RegExp, string]> = [
   [/mobile|phone|tel|contact/i, '13900000008'],
@@ -168,7 +183,7 @@ export function arrange(device: Device, flow: Flow | undefined): void {
 
 const PICKED = { width: 1200, height: 900 };
 
-export async function drive(device: Device, flow: Flow | undefined): Promise<void> {
+export async function playFlow(device: Device, flow: Flow | undefined): Promise<void> {
   for (const step of flow?.steps ?? []) {
     const scope = device.manager.top()?.el;
     if (!scope) return;

@@ -5,7 +5,7 @@ import { LAUNCH } from '../../src/config/pages';
 import { bootDevice, disposeDevices, type Device, type DeviceAnswer } from '../device';
 import { startInProcessService } from '../service';
 import { replyShapes, type OpenApi, type ReplyShape } from './endpoints';
-import { arrange, drive, FLOWS } from './flows';
+import { arrange, FLOWS, playFlow } from './flows';
 import { fitting, HOSTILE_TEXTS, spoiledReply } from './spoiledReplies';
 import { hostileTraces } from './traces';
 
@@ -199,7 +199,7 @@ export type Answerer = (key: string | null, shape: ReplyShape | undefined) => De
 
 /**
  * Opens the screen on a signed-in phone whose every request is answered by `answer`, acts on it
- * (after the screen's flow, when `driven`), and gives what it should never show or do.
+ * (after one of the screen's flows, as `drive` picks), and gives what it should never show or do.
  */
 export async function runScreen(
   key: string,
@@ -208,7 +208,7 @@ export async function runScreen(
   events: (shape: ReplyShape) => string[],
   script: Step[],
   tally: Tally,
-  driven = false,
+  drive = 0,
 ): Promise<string[]> {
   const device = await bootDevice(SIGNED_IN);
   device.respond(
@@ -230,15 +230,16 @@ export async function runScreen(
       }
     }
   };
-  // A driven run plays the screen's flow first; the others leave every reply to the monkey.
-  const flow = driven ? FLOWS[key] : undefined;
+  // Half the runs play one of the screen's flows first; the others leave it to the monkey.
+  const flows = FLOWS[key] ?? [];
+  const flow = drive % 2 === 1 ? flows[(drive >> 1) % Math.max(flows.length, 1)] : undefined;
   arrange(device, flow);
   try {
     if (key === LAUNCH.id) await device.launch();
     else await device.open(key, { ...PARAMS, ...flow?.params });
     await device.advance(500);
     feedStreams();
-    await drive(device, flow);
+    await playFlow(device, flow);
     feedStreams();
     for (const step of script) {
       await act(device, step);

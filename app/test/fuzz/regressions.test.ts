@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LAUNCH } from '../../src/config/pages';
+import { LAUNCH, type Params } from '../../src/config/pages';
 import { bootDevice } from '../device';
 import { PARAMS, SIGNED_IN, watchErrors } from './fuzzRun';
 import { hostileTraces } from './traces';
@@ -21,7 +21,7 @@ interface Case {
   key: string;
   reply: object;
   /** What the screen is opened with besides, as another screen hands it over from a reply. */
-  params?: Record<string, string>;
+  params?: Record<string, unknown>;
   tap?: string;
   /** A screen opened next, which draws what the reply left in the store. */
   then?: string;
@@ -77,16 +77,29 @@ const CASES: Case[] = [
     }),
     fire: 'reload',
   },
+  {
+    screen: 'msg',
+    key: 'LOGIN',
+    reply: signedInWith({ messages: [{ mailid: UNPRINTABLE, messageid: '1', mtype: 'post' }] }),
+  },
+  { screen: 'msg', key: 'LOGIN', reply: signedInWith({ icon: UNPRINTABLE }), then: 'login' },
+  // A community's point, handed on by its home from a reply.
+  {
+    screen: 'bbs_topics_main',
+    key: 'GET_TOPICS_LIST',
+    reply: page([]),
+    params: { lng: UNPRINTABLE, lat: UNPRINTABLE },
+  },
 ];
 
 describe('replies once mishandled', () => {
-  it.each(CASES)('$screen shows $key without its hostile address', (fixed) =>
+  it.each(CASES)('$screen takes $key without a hostile trace or an error', (fixed) =>
     watchErrors(async (errors) => {
       const device = await bootDevice(SIGNED_IN);
       device.fail(() => true);
       device.reply(fixed.key, fixed.reply);
       if (fixed.screen === LAUNCH.id) await device.launch();
-      else await device.open(fixed.screen, { ...PARAMS, ...fixed.params });
+      else await device.open(fixed.screen, { ...PARAMS, ...(fixed.params as Params) });
       await device.advance(500);
       if (fixed.then) await device.open(fixed.then, PARAMS);
       if (fixed.tap) await device.tap(fixed.tap);

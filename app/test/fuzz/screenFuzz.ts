@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createPages, LAUNCH } from '../../src/config/pages';
 import { screenUrls } from '../../src/screens';
 import { calledEndpoints, type ReplyShape } from './endpoints';
-import { FLOWS } from './flows';
+import { RUN_SHARES } from './flows';
 import {
   loadShapes,
   newTally,
@@ -66,8 +66,8 @@ export function fuzzScreens(shard: number, shards: number) {
               fc.gen(),
               fc.gen(),
               steps,
-              fc.boolean(),
-              async (replies, events, script, driven) => {
+              fc.nat(),
+              async (replies, events, script, drive) => {
                 errors.length = 0;
                 const traces = await runScreen(
                   key,
@@ -76,7 +76,7 @@ export function fuzzScreens(shard: number, shards: number) {
                   spoiledEvents(events),
                   script,
                   tally,
-                  driven,
+                  drive,
                 );
                 expect(traces).toEqual([]);
                 expect(errors).toEqual([]);
@@ -84,7 +84,7 @@ export function fuzzScreens(shard: number, shards: number) {
             ),
             {
               seed: SEED,
-              numRuns: Math.ceil(RUNS_PER_SCREEN * (FLOWS[key]?.share ?? 1)),
+              numRuns: Math.ceil(RUNS_PER_SCREEN * (RUN_SHARES[key] ?? 1)),
               endOnFailure: true,
             },
           );

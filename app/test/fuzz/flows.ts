@@ -3,7 +3,7 @@ import type { FakeFix } from '../../src/platform/fake';
 import type { Device } from '../device';
 
 // What a resident does on a screen on purpose, as opposed to the monkey's blind taps: fills a form
-// with values it accepts, picks a photo, confirms, swipes a row, pulls, lets the first position
+// with values it accepts, picks a photo, confirms, swipes a row, lets the first position
 // arrive. The fuzz plays a screen's flow before the monkey's steps, under the same spoiled
 // replies, so that requests behind a valid form or a confirmation receive them too.
 
@@ -21,8 +21,6 @@ export type Drive =
   | { photo: true }
   /** Drags the element leftwards, as a row swiped open. */
   | { swipe: string }
-  /** Pulls the screen's list down. */
-  | { pull: true }
   /** Fires an event at every open screen. */
   | { fire: string }
   /** The position service's next answer. */
@@ -198,8 +196,6 @@ export async function playFlow(device: Device, flow: Flow | undefined): Promise<
       device.pick('camera', PICKED);
     } else if ('swipe' in step) {
       if (first(step.swipe)) await device.drag(step.swipe, { dx: -160, dy: 0 });
-    } else if ('pull' in step) {
-      if (first('.pull-scroll')) await device.drag('.pull-scroll', { dx: 0, dy: 160 });
     } else if ('fire' in step) {
       for (const screen of device.manager.screens())
         if (!screen.closed) device.manager.fire(screen.id, step.fire);

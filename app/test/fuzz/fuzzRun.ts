@@ -2,6 +2,7 @@ import { buildMapApp } from '@lumora/mapservice';
 import fc from 'fast-check';
 import { vi } from 'vitest';
 import { LAUNCH } from '../../src/config/pages';
+import type { FakeDialog } from '../../src/platform/fake';
 import { bootDevice, disposeDevices, type Device, type DeviceAnswer } from '../device';
 import { startInProcessService } from '../service';
 import { replyShapes, type OpenApi, type ReplyShape } from './endpoints';
@@ -102,6 +103,18 @@ export const steps: fc.Arbitrary<Step[]> = fc.array(
 const TAPPABLE = 'button:not([disabled]), [role="button"], a[href], li, img';
 const TYPABLE = 'input:not([type="file"]):not([type="hidden"]), textarea';
 
+/**
+ * A picker gives only what it offers: the time it shows (an empty answer), or its first entry
+ * ("first/second"); null when it offers none the fake can name.
+ */
+function offered(picker: NonNullable<FakeDialog['picker']>): string | null {
+  if (!('entries' in picker)) return '';
+  const first = picker.entries[0];
+  const second = first?.children[0];
+  if (!first || !second || `${first.text}${second.text}`.includes('/')) return null;
+  return `${first.text}/${second.text}`;
+}
+
 async function act(device: Device, step: Step) {
   const scope = device.manager.top()?.el;
   if (!scope) return;
@@ -124,9 +137,13 @@ async function act(device: Device, step: Step) {
     }
     case 'answer': {
       const open = device.platform.widgets.openDialogs[0];
-      // A picker offers only its own choices: it is answered with the one it shows.
-      if (open)
-        open.answer((step.pick % (open.buttons.length + 1)) - 1, open.picker ? '' : step.text);
+      if (!open) break;
+      const button = (step.pick % (open.buttons.length + 1)) - 1;
+      if (!open.picker) open.answer(button, step.text);
+      else {
+        const chosen = offered(open.picker);
+        open.answer(chosen === null ? -1 : button, chosen ?? '');
+      }
       break;
     }
     case 'back':

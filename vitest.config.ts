@@ -10,6 +10,7 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          globalSetup: ['test/fuzz/reachDir.ts'],
           environmentOptions: {
             happyDOM: {
               // Screens that embed a web page get their frame, but nothing is fetched into it: a

@@ -1,6 +1,6 @@
 import { style } from '../config/style';
 import { PASSWORD_KEY, type Db } from '../core/db';
-import { isFields } from '../core/json';
+import { isFields, text } from '../core/json';
 import type { ScreenContext } from '../core/screen';
 import { acknowledgeMessages } from '../messages/requests';
 import { forgetAcknowledged, mergeMessages } from '../messages/store';
@@ -47,8 +47,8 @@ export type LoginContext = Pick<
 
 export { charCount };
 
-export const asText = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
+// A reply's field may be an object whose conversion to text throws: only texts and numbers are text.
+export const asText = text;
 
 const listOrEmpty = (value: unknown) => (Array.isArray(value) ? value : []);
 

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
+import { pictureAddress } from '../core/addresses';
 import { text } from '../core/json';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
@@ -16,7 +17,8 @@ export default defineScreen({
   key: 'bbs_banzhu',
   mount(ctx) {
     const leaderName = text(ctx.params.forumadmin);
-    const picture = text(ctx.params.adminIcon) || DEFAULT_AVATAR;
+    // The home hands over the first member's picture from its members reply.
+    const picture = pictureAddress(ctx.params.adminIcon) ?? DEFAULT_AVATAR;
     let rightsOpen = false;
 
     const leaders = createLeadersRow(ctx, {

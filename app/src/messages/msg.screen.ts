@@ -6,6 +6,7 @@ import { versioned } from '../core/addresses';
 import { DEFAULT_ICON, PASSWORD_KEY } from '../core/db';
 import { onDrag, onDragRightToMenu } from '../core/drag';
 import { icons } from '../core/icons';
+import { text } from '../core/json';
 import { defineScreen } from '../core/screen';
 import { inboxRows, shortTitle, type InboxRow } from './rows';
 import { createMessageStore } from './store';
@@ -45,7 +46,7 @@ export default defineScreen({
       return html`<li
         class="msg-row${pinned ? ' is-pinned' : ''}${revealed === row.key ? ' is-revealed' : ''}"
         data-key=${row.key}
-        data-mtype=${String(row.message.mtype ?? '')}
+        data-mtype=${text(row.message.mtype)}
       >
         <button type="button" class="msg-open" aria-label=${name} @click=${() => open(row)}>
           <span class="msg-icon">

@@ -1,5 +1,6 @@
 import type { Params } from '../config/pages';
 import type { IconName } from '../core/icons';
+import { text } from '../core/json';
 import { charCount, firstChars } from '../core/text';
 import { messageKey, type MessageRecord } from './store';
 
@@ -24,9 +25,6 @@ export interface InboxRow {
   date: string;
 }
 
-const asText = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
-
 /** A name line longer than 11 characters shows its first 9 and "...". */
 export const shortTitle = (title: string): string =>
   charCount(title) > 11 ? `${firstChars(title, 9)}...` : title;
@@ -34,18 +32,18 @@ export const shortTitle = (title: string): string =>
 const OWN_LINE = '我:';
 
 function activityParams(message: MessageRecord): Params {
-  const limit = asText(message.limitNum);
+  const limit = text(message.limitNum);
   return {
-    tid: asText(message.messageid),
-    subject: asText(message.title),
-    price: asText(message.price),
-    willNum: asText(message.willNum),
+    tid: text(message.messageid),
+    subject: text(message.title),
+    price: text(message.price),
+    willNum: text(message.willNum),
     limitNum: limit === '' || limit === '0' ? '不限' : limit,
-    name: asText(message.name),
-    location: asText(message.location),
-    starttime: asText(message.starttime),
-    endtime: asText(message.endtime),
-    deadline: asText(message.deadline),
+    name: text(message.name),
+    location: text(message.location),
+    starttime: text(message.starttime),
+    endtime: text(message.endtime),
+    deadline: text(message.deadline),
   };
 }
 
@@ -53,19 +51,19 @@ type Kind = Pick<InboxRow, 'icon' | 'name' | 'target' | 'pinnable'>;
 
 /** The row's look and target by the message's kind. */
 function kindOf(message: MessageRecord): Kind {
-  const title = asText(message.title);
-  const id = asText(message.messageid);
+  const title = text(message.title);
+  const id = text(message.messageid);
   switch (message.mtype) {
     case 'msg':
       return {
-        icon: message.icon ? { picture: asText(message.icon) } : { symbol: 'person' },
+        icon: message.icon ? { picture: text(message.icon) } : { symbol: 'person' },
         name: title,
         target: id === '' ? null : { key: 'chat', params: { uid: id } },
         pinnable: true,
       };
     case 'post':
     case 'thread': {
-      const activity = String(message.activityflg) === '1';
+      const activity = text(message.activityflg) === '1';
       return {
         icon: { symbol: 'bookmark' },
         name: title,
@@ -112,14 +110,14 @@ export function inboxRows(messages: MessageRecord[], isPinned: (key: string) => 
     .map((message, index) => ({ message, index }))
     .sort((a, b) => createdAt(b.message) - createdAt(a.message) || a.index - b.index)
     .map(({ message }): InboxRow => {
-      const content = asText(message.content);
+      const content = text(message.content);
       return {
         key: messageKey(message),
         message,
         ...kindOf(message),
         isNew: message.unread === true && !content.startsWith(OWN_LINE),
         content,
-        date: asText(message.date),
+        date: text(message.date),
       };
     });
   const ordered = [...rows];

@@ -1,5 +1,6 @@
 import type { Db, Json } from '../core/db';
 import { timediff } from '../core/display';
+import { text } from '../core/json';
 
 export type MessageType = 'msg' | 'post' | 'thread' | 'like' | 'system';
 
@@ -31,11 +32,12 @@ const isRecord = (value: unknown): value is MessageRecord =>
 
 /** The key a message is read, deleted and pinned by: "812-post". */
 export const messageKey = (message: MessageRecord): string =>
-  `${message.messageid === null || message.messageid === undefined ? '' : String(message.messageid)}-${String(message.mtype ?? '')}`;
+  `${text(message.messageid)}-${text(message.mtype)}`;
 
-// Ids travel as numbers or texts; 812 and "812" are one message.
+// Ids travel as numbers or texts; 812 and "812" are one message. Anything else in a reply's
+// field is no id, and must not be turned into text: an object's own `toString` may throw.
 const sameId = (a: MessageRecord['messageid'], b: MessageRecord['messageid']) =>
-  String(a ?? '') === String(b ?? '');
+  text(a) === text(b);
 
 /** A stored list, or null when none is stored (an unreadable value counts as none). */
 function storedList(db: Db, key: string): MessageRecord[] | null {
@@ -44,8 +46,8 @@ function storedList(db: Db, key: string): MessageRecord[] | null {
 }
 
 const mailNumber = (message: MessageRecord): number | null => {
-  const value = Number(message.mailid);
-  return message.mailid !== undefined && Number.isSafeInteger(value) && value > 0 ? value : null;
+  const value = Number(text(message.mailid));
+  return Number.isSafeInteger(value) && value > 0 ? value : null;
 };
 
 function storedNumbers(db: Db, key: string): number[] {

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { pictureAddress } from '../core/addresses';
 import { DEFAULT_ICON } from '../core/db';
 import { icons } from '../core/icons';
 import { isMale, type Contact } from './contacts';
@@ -67,7 +68,7 @@ export const personButton = (
     aria-label=${`${person.username}的主页`}
     @click=${onOpen}
   >
-    <img class="contact-avatar" src=${person.icon || DEFAULT_ICON} alt="" />
+    <img class="contact-avatar" src=${pictureAddress(person.icon) ?? DEFAULT_ICON} alt="" />
     <span class="contact-name">${person.username}</span>
     ${genderMark(person.gender, 'contact-gender')} ${extra}
   </button>`;

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { style } from '../config/style';
+import { pictureAddress } from '../core/addresses';
 import { DEFAULT_ICON } from '../core/db';
 import { icons } from '../core/icons';
 import { isFields, text } from '../core/json';
@@ -74,7 +75,7 @@ export default defineScreen({
             aria-label=${`${entry.name}的主页`}
             @click=${() => open('user_profile_main', { user_id: entry.uid, user_name: entry.name })}
           >
-            <img src=${entry.icon || DEFAULT_ICON} alt="" />
+            <img src=${pictureAddress(entry.icon) ?? DEFAULT_ICON} alt="" />
             <span class="collection-name">${entry.name}</span>
           </button>
           <button

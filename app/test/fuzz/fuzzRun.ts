@@ -1,9 +1,12 @@
 import { buildMapApp } from '@lumora/mapservice';
 import fc from 'fast-check';
 import { vi } from 'vitest';
+import { LAUNCH } from '../../src/config/pages';
+import type { FakeDialog } from '../../src/platform/fake';
 import { bootDevice, disposeDevices, type Device, type DeviceAnswer } from '../device';
 import { startInProcessService } from '../service';
 import { replyShapes, type OpenApi, type ReplyShape } from './endpoints';
+import { arrange, FLOWS, playFlow } from './flows';
 import { fitting, HOSTILE_TEXTS, spoiledReply } from './spoiledReplies';
 import { hostileTraces } from './traces';
 
@@ -18,6 +21,12 @@ export const SIGNED_IN = {
     username: '居民',
     $user: { uid: 7, username: '居民', authmobile: '13900000007', icon: 'images/user1.jpg' },
     defaultForum: { fid: 3, uid: 'map-3', name: '星海湾', lng: 121.6, lat: 38.9 },
+    // Where the communities tab found the phone last time, a resident followed, a thread collected.
+    position: { uid: 'map-3', forumname: '星海湾', address: '中山区', lat: 38.9, lng: 121.6 },
+    contact: [{ uid: 8, username: '老王', icon: '', gender: '1' }],
+    collections: [
+      { tid: 11, subject: '周末集市', uidOfAuthor: 8, nameOfAuthor: '老王', iconOfAuthor: '' },
+    ],
   },
   password: 'secret-77',
   position: { latitude: 38.9, longitude: 121.6, city: '大连市' },
@@ -94,6 +103,18 @@ export const steps: fc.Arbitrary<Step[]> = fc.array(
 const TAPPABLE = 'button:not([disabled]), [role="button"], a[href], li, img';
 const TYPABLE = 'input:not([type="file"]):not([type="hidden"]), textarea';
 
+/**
+ * A picker gives only what it offers: the time it shows (an empty answer), or its first entry
+ * ("first/second"); null when it offers none the fake can name.
+ */
+function offered(picker: NonNullable<FakeDialog['picker']>): string | null {
+  if (!('entries' in picker)) return '';
+  const first = picker.entries[0];
+  const second = first?.children[0];
+  if (!first || !second || `${first.text}${second.text}`.includes('/')) return null;
+  return `${first.text}/${second.text}`;
+}
+
 async function act(device: Device, step: Step) {
   const scope = device.manager.top()?.el;
   if (!scope) return;
@@ -116,7 +137,13 @@ async function act(device: Device, step: Step) {
     }
     case 'answer': {
       const open = device.platform.widgets.openDialogs[0];
-      if (open) open.answer((step.pick % (open.buttons.length + 1)) - 1, step.text);
+      if (!open) break;
+      const button = (step.pick % (open.buttons.length + 1)) - 1;
+      if (!open.picker) open.answer(button, step.text);
+      else {
+        const chosen = offered(open.picker);
+        open.answer(chosen === null ? -1 : button, chosen ?? '');
+      }
       break;
     }
     case 'back':
@@ -188,8 +215,8 @@ export async function watchErrors<T>(body: (errors: unknown[]) => Promise<T>): P
 export type Answerer = (key: string | null, shape: ReplyShape | undefined) => DeviceAnswer;
 
 /**
- * Opens the screen on a signed-in phone whose every request is answered by `answer`, acts on it,
- * and gives what it should never show or do.
+ * Opens the screen on a signed-in phone whose every request is answered by `answer`, acts on it
+ * (after one of the screen's flows, as `drive` picks), and gives what it should never show or do.
  */
 export async function runScreen(
   key: string,
@@ -198,6 +225,7 @@ export async function runScreen(
   events: (shape: ReplyShape) => string[],
   script: Step[],
   tally: Tally,
+  drive = 0,
 ): Promise<string[]> {
   const device = await bootDevice(SIGNED_IN);
   device.respond(
@@ -219,10 +247,16 @@ export async function runScreen(
       }
     }
   };
+  // Half the runs play one of the screen's flows first; the others leave it to the monkey.
+  const flows = FLOWS[key] ?? [];
+  const flow = drive % 2 === 1 ? flows[(drive >> 1) % Math.max(flows.length, 1)] : undefined;
+  arrange(device, flow);
   try {
-    if (key === 'main') await device.launch();
-    else await device.open(key, PARAMS);
+    if (key === LAUNCH.id) await device.launch();
+    else await device.open(key, { ...PARAMS, ...flow?.params });
     await device.advance(500);
+    feedStreams();
+    await playFlow(device, flow);
     feedStreams();
     for (const step of script) {
       await act(device, step);

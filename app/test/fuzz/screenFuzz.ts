@@ -1,8 +1,11 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPages } from '../../src/config/pages';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { createPages, LAUNCH } from '../../src/config/pages';
 import { screenUrls } from '../../src/screens';
-import type { ReplyShape } from './endpoints';
+import { calledEndpoints, type ReplyShape } from './endpoints';
+import { RUN_SHARES } from './flows';
 import {
   loadShapes,
   newTally,
@@ -22,13 +25,20 @@ const SEED = Number(process.env.LUMORA_FUZZ_SEED ?? 20260115);
 const RUNS_PER_SCREEN = Number(process.env.LUMORA_FUZZ_RUNS ?? 300);
 const ENOUGH_REPLIES = 10_000;
 
-// Screens with code; a frame's embedded half opens with its frame.
+// Screens with code; a frame's embedded half opens with its frame. The launch frame is no entry of
+// the registry: it is the app launched, its tabs side by side as they talk to each other.
 const built = new Set(screenUrls());
-const screenKeys = Object.values(createPages()).flatMap((group) =>
-  Object.entries(group)
-    .filter(([key, entry]) => !key.endsWith('_sub') && built.has(entry.url))
-    .map(([key]) => key),
-);
+const screenKeys = [
+  LAUNCH.id,
+  ...Object.values(createPages()).flatMap((group) =>
+    Object.entries(group)
+      .filter(([key, entry]) => !key.endsWith('_sub') && built.has(entry.url))
+      .map(([key]) => key),
+  ),
+];
+
+/** Endpoints the client calls that no screen can send on this phone, each with the reason. */
+const UNREACHABLE: Record<string, string> = {};
 
 export function fuzzScreens(shard: number, shards: number) {
   const keys = screenKeys.filter((_, i) => i % shards === shard);
@@ -52,20 +62,31 @@ export function fuzzScreens(shard: number, shards: number) {
       (key) =>
         watchErrors(async (errors) => {
           await fc.assert(
-            fc.asyncProperty(fc.gen(), fc.gen(), steps, async (replies, events, script) => {
-              errors.length = 0;
-              const traces = await runScreen(
-                key,
-                shapes,
-                spoiledAnswers(replies),
-                spoiledEvents(events),
-                script,
-                tally,
-              );
-              expect(traces).toEqual([]);
-              expect(errors).toEqual([]);
-            }),
-            { seed: SEED, numRuns: RUNS_PER_SCREEN, endOnFailure: true },
+            fc.asyncProperty(
+              fc.gen(),
+              fc.gen(),
+              steps,
+              fc.nat(),
+              async (replies, events, script, drive) => {
+                errors.length = 0;
+                const traces = await runScreen(
+                  key,
+                  shapes,
+                  spoiledAnswers(replies),
+                  spoiledEvents(events),
+                  script,
+                  tally,
+                  drive,
+                );
+                expect(traces).toEqual([]);
+                expect(errors).toEqual([]);
+              },
+            ),
+            {
+              seed: SEED,
+              numRuns: Math.ceil(RUNS_PER_SCREEN * (RUN_SHARES[key] ?? 1)),
+              endOnFailure: true,
+            },
           );
         }),
       60_000,
@@ -73,6 +94,22 @@ export function fuzzScreens(shard: number, shards: number) {
 
     it(`fed at least ${enough} replies, this file's share of ${ENOUGH_REPLIES}`, () => {
       expect(tally.replies).toBeGreaterThanOrEqual(enough);
+    });
+
+    // The files run side by side; the last one to get here holds every file's endpoints and
+    // checks them (a run of fewer files checks nothing).
+    it('with the other files, fed replies to every endpoint the client calls', () => {
+      const dir = inject('fuzzReachDir');
+      writeFileSync(join(dir, `${shard}.json`), JSON.stringify([...tally.reached]));
+      const files = readdirSync(dir).filter((name) => name.endsWith('.json'));
+      if (files.length < shards) return;
+      const reached = new Set(
+        files.flatMap((name) => JSON.parse(readFileSync(join(dir, name), 'utf8')) as string[]),
+      );
+      const missed = calledEndpoints().filter(
+        (endpoint) => !reached.has(endpoint) && !(endpoint in UNREACHABLE),
+      );
+      expect(missed, `no fuzzed reply reached ${missed.join(', ')}`).toEqual([]);
     });
   });
 }

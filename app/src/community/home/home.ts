@@ -1,4 +1,4 @@
-import { versioned } from '../../core/addresses';
+import { pictureAddress, versioned } from '../../core/addresses';
 import { createPagedList, type PagedList } from '../../core/pagedList';
 import { ok, reportable } from '../../core/reply';
 import type { ScreenContext } from '../../core/screen';
@@ -100,7 +100,7 @@ export function createHome(ctx: ScreenContext, draw: () => void): Home {
       edit: false,
       defaultMark: 'none',
       follow: 'hidden',
-      picture: paramText(opening, 'icon') || DEFAULT_PICTURE,
+      picture: pictureAddress(paramText(opening, 'icon')) ?? DEFAULT_PICTURE,
       description: WELCOME,
       memberCount: 0,
       countMark: null,

@@ -23,9 +23,10 @@ export interface ListOpening {
   body: PositionBody;
 }
 
+// Only a number or a text is read as one: an object's own conversion may throw.
 const number = (value: unknown): number | string => {
-  const n = Number(value);
-  return value === '' || value === null || value === undefined || !Number.isFinite(n) ? '' : n;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return value === '' || !Number.isFinite(n) ? '' : n;
 };
 
 export function readOpening(params: Params): ListOpening {

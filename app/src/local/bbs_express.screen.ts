@@ -1,14 +1,11 @@
-import { html, render } from 'lit-html';
-import { style } from '../config/style';
+import { html } from 'lit-html';
 import { icons } from '../core/icons';
-import { text } from '../core/json';
 import { firstPhone } from '../core/phone';
-import { reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
-import { topbar } from '../core/topbar';
-import { mapContextOf, searchNearExpress, type PlaceRecord } from '../community/placeSearch';
+import { searchNearExpress, type PlaceRecord } from '../community/placeSearch';
 import { cut } from '../threads/display';
 import { NO_PHONE } from './display';
+import { mountNearbyPlaces } from './nearbyPlaces';
 import '../shell/shell.css';
 import './local.css';
 
@@ -21,10 +18,6 @@ const NAME_MAX = 8;
 export default defineScreen({
   key: 'bbs_express',
   mount(ctx) {
-    const title = `${text(ctx.params.forumname)}${TITLE_END}`;
-    let points: PlaceRecord[] = [];
-    let open = true;
-
     const row = (point: PlaceRecord) => {
       // A telephone text that holds no number (or several joined otherwise than by ",") is
       // shown as it is, but nothing malformed reaches the dialler.
@@ -55,31 +48,13 @@ export default defineScreen({
       </li>`;
     };
 
-    function draw() {
-      render(
-        html`<div class="tl-frame local-frame">
-          ${topbar({ title, onBack: () => ctx.close() })}
-          <ul class="local-list" aria-label="快递">
-            ${points.map(row)}
-          </ul>
-        </div>`,
-        ctx.el,
-      );
-    }
-
-    draw();
-    const mark = ctx.el.querySelector('.shell-title');
-    if (mark) ctx.ui.busy(mark, true);
-    void searchNearExpress(mapContextOf(ctx), {
-      lat: text(ctx.params.lat),
-      lng: text(ctx.params.lng),
-    }).then((reply) => {
-      if (!open) return;
-      if (mark) ctx.ui.busy(mark, false);
-      if (reply.ok) points = reply.value.places;
-      else if (reportable(reply.failure)) ctx.ui.toast(style.nowifi);
-      draw();
+    return mountNearbyPlaces(ctx, {
+      titleEnd: TITLE_END,
+      label: '快递',
+      focusable: false,
+      search: searchNearExpress,
+      rows: (places) => places,
+      row,
     });
-    return () => void (open = false);
   },
 });

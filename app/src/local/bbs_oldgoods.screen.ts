@@ -3,6 +3,7 @@ import { findEntry, type Params } from '../config/pages';
 import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { text } from '../core/json';
+import { attachListFrame, composeButton, listFrame } from '../core/listFrame';
 import { createPagedList, listStatus } from '../core/pagedList';
 import { isPhoneNumber } from '../core/phone';
 import { reportable } from '../core/reply';
@@ -99,30 +100,17 @@ export default defineScreen({
 
     function draw() {
       render(
-        html`<div class="tl-frame">
-          ${topbar({
+        listFrame(
+          topbar({
             title: TITLE,
             onBack: () => ctx.close(),
-            end: html`<button
-              type="button"
-              class="tl-compose"
-              aria-label="卖货换钱"
-              @click=${() => void compose()}
-            >
-              ${icons.compose}
-            </button>`,
-          })}
-          <div class="tl-frame-body">
-            <div class="tl-scroll pull-scroll">
-              <div class="tl-pull-down pull-indicator" role="status" aria-live="polite"></div>
-              <ul class="goods-grid" aria-label="二货">
-                ${list.items()}
-              </ul>
-              ${listStatus(list, 'tl-status')}
-              <div class="tl-pull-up pull-indicator" role="status" aria-live="polite"></div>
-            </div>
-          </div>
-        </div>`,
+            end: composeButton('卖货换钱', () => void compose()),
+          }),
+          html`<ul class="goods-grid" aria-label="二货">
+              ${list.items()}
+            </ul>
+            ${listStatus(list, 'tl-status')}`,
+        ),
         ctx.el,
       );
     }
@@ -134,13 +122,7 @@ export default defineScreen({
     ctx.on('reload', pullDown);
 
     draw();
-    list.attach({
-      scroller: ctx.el.querySelector<HTMLElement>('.tl-scroll') as HTMLElement,
-      top: ctx.el.querySelector<HTMLElement>('.tl-pull-down') as HTMLElement,
-      bottom: ctx.el.querySelector<HTMLElement>('.tl-pull-up') as HTMLElement,
-      caption: CAPTION,
-      onPullDown: pullDown,
-    });
+    attachListFrame(ctx.el, list, { caption: CAPTION, onPullDown: pullDown });
     ctx.device.whenReady(() => ctx.timers.setTimeout(() => list.pullUp(), FIRST_LOAD_MS));
     return () => list.destroy();
   },

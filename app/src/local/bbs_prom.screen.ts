@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { findEntry, type Params } from '../config/pages';
 import { style } from '../config/style';
-import { icons } from '../core/icons';
 import { text } from '../core/json';
+import { attachListFrame, composeButton, listFrame } from '../core/listFrame';
 import { createPagedList, listStatus, type Page } from '../core/pagedList';
 import { failed, reportable, type Reply } from '../core/reply';
 import { defineScreen, type ScreenContext } from '../core/screen';
@@ -160,30 +160,13 @@ export default defineScreen({
 
     function draw() {
       render(
-        html`<div class="tl-frame">
-          ${topbar({
-            title,
-            onBack: () => ctx.close(),
-            end: html`<button
-              type="button"
-              class="tl-compose"
-              aria-label="发布广告"
-              @click=${compose}
-            >
-              ${icons.compose}
-            </button>`,
-          })}
-          <div class="tl-frame-body">
-            <div class="tl-scroll pull-scroll">
-              <div class="tl-pull-down pull-indicator" role="status" aria-live="polite"></div>
-              <ul class="act-list" aria-label="促销">
-                ${list.items()}
-              </ul>
-              ${listStatus(list, 'tl-status')}
-              <div class="tl-pull-up pull-indicator" role="status" aria-live="polite"></div>
-            </div>
-          </div>
-        </div>`,
+        listFrame(
+          topbar({ title, onBack: () => ctx.close(), end: composeButton('发布广告', compose) }),
+          html`<ul class="act-list" aria-label="促销">
+              ${list.items()}
+            </ul>
+            ${listStatus(list, 'tl-status')}`,
+        ),
         ctx.el,
       );
       if (measureFolds(ctx.el, folds)) list.redrawRows();
@@ -209,13 +192,7 @@ export default defineScreen({
     });
 
     draw();
-    list.attach({
-      scroller: ctx.el.querySelector<HTMLElement>('.tl-scroll') as HTMLElement,
-      top: ctx.el.querySelector<HTMLElement>('.tl-pull-down') as HTMLElement,
-      bottom: ctx.el.querySelector<HTMLElement>('.tl-pull-up') as HTMLElement,
-      caption: CAPTION,
-      onPullDown: pullDown,
-    });
+    attachListFrame(ctx.el, list, { caption: CAPTION, onPullDown: pullDown });
     ctx.device.whenReady(() => ctx.timers.setTimeout(() => list.pullUp(), FIRST_LOAD_MS));
     return () => list.destroy();
   },

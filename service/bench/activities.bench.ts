@@ -6,8 +6,14 @@
 // community's activities through its own index; (b) sign-ups per second when many members sign up
 // for the same activity at once, on SQLite and on PostgreSQL, with the places taken checked.
 import { availableParallelism } from 'node:os';
-import autocannon from 'autocannon';
-import { median, startServers, withScratchPostgres, type Figures } from './harness';
+import {
+  bareAndReal,
+  figuresRow as row,
+  loadRun,
+  percent,
+  startServers,
+  withScratchPostgres,
+} from './harness';
 
 interface ListReady {
   base: string;
@@ -33,20 +39,7 @@ const seconds = Number(process.env.LUMORA_BENCH_SECONDS ?? 5);
 const SIZES = [1_000, 100_000];
 const SERVER = new URL('./activitiesServer.ts', import.meta.url);
 
-async function measure(url: string, sessionId: string): Promise<Figures> {
-  const result = await autocannon({
-    url,
-    duration: seconds,
-    connections: 50,
-    headers: { 'x-lumora-cookie': `JSESSIONID=${sessionId}` },
-  });
-  const failures = result.errors + result.timeouts + result.non2xx;
-  if (failures > 0) throw new Error(`${url}: ${failures} failed requests`);
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
-}
-
-const row = (name: string, r: Figures, of?: number) =>
-  `${name.padEnd(40)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms${of ? `   ratio ${(r.rps / of).toFixed(3)}` : ''}`;
+const measure = (url: string, sessionId: string) => loadRun({ url, sessionId }, seconds);
 
 console.log(
   `\nActivities near a position by distance, loopback, SQLite, ${seconds} s per run (median of 3 alternating rounds), ${availableParallelism()} cores`,
@@ -64,14 +57,10 @@ for (const activities of SIZES) {
     );
     console.log(`plan, communities near:  ${ready.plans.nearby.join(' | ')}`);
     console.log(`plan, page by distance:  ${ready.plans.page.join(' | ')}`);
-    const bareRounds: Figures[] = [];
-    const realRounds: Figures[] = [];
-    for (let round = 0; round < 3; round++) {
-      bareRounds.push(await measure(`${ready.bare}/list`, ready.sessionId));
-      realRounds.push(await measure(`${ready.base}${ready.path}`, ready.sessionId));
-    }
-    const bare = median(bareRounds);
-    const real = median(realRounds);
+    const { bare, real } = await bareAndReal(
+      () => measure(`${ready.bare}/list`, ready.sessionId),
+      () => measure(`${ready.base}${ready.path}`, ready.sessionId),
+    );
     console.log(row(`bare (${ready.bytes} B)`, bare));
     console.log(row('GET activityList/-1 by distance, p1', real, bare.rps));
     ratios.push({ activities, ratio: real.rps / bare.rps, rps: real.rps, p99: real.p99 });
@@ -84,7 +73,7 @@ if (small && large) {
   const change = large.ratio / small.ratio - 1;
   console.log(
     `\nFrom ${small.activities} to ${large.activities} activities (goal: ratio ≥ 0.5, flat within 20 %): ` +
-      `ratio ${small.ratio.toFixed(3)} → ${large.ratio.toFixed(3)} (${change >= 0 ? '+' : ''}${(change * 100).toFixed(1)} %), ` +
+      `ratio ${small.ratio.toFixed(3)} → ${large.ratio.toFixed(3)} (${percent(change)}), ` +
       `p99 ${small.p99} → ${large.p99} ms`,
   );
 }

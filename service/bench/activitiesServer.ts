@@ -5,18 +5,24 @@
 // or (LUMORA_BENCH_DATABASE_URL) PostgreSQL with one activity of LUMORA_BENCH_PLACES places and
 // LUMORA_BENCH_MEMBERS members signed in, for sign-ups that all want the same places.
 import SQLite from 'better-sqlite3';
-import Fastify from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig, SERVICE_PREFIX } from '../src/config';
 import { geohash } from '../src/lib/geohash';
 import { seededRandom } from '../src/lib/random';
 import { activityPageQuery } from '../src/repos/activityList';
-import { placeCommunity } from '../src/repos/forumHome';
 import { communitiesWithin, nearbyQuery } from '../src/repos/nearby';
-import { openSession } from '../src/repos/sessions';
 import { KIND } from '../src/repos/threads';
-import { sameSize } from './bare';
-import { listenSignedIn, migratedScratch } from './harness';
+import { listenBare } from './bare';
+import {
+  addBenchCommunity,
+  addMember,
+  communityInsert,
+  memberInsert,
+  migratedScratch,
+  openSeedFile,
+  serveSignedIn,
+  sessionOf,
+} from './harness';
 import { scratchDir } from './scratch';
 
 const mode = process.env.LUMORA_BENCH_MODE ?? 'list';
@@ -31,14 +37,9 @@ async function listServers() {
   const seedStarted = performance.now();
   const now = Date.now();
   const next = seededRandom(21);
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('cache_size = -1048576');
+  const sqlite = openSeedFile(file, { largeCache: true });
   sqlite.transaction(() => {
-    const community = sqlite.prepare(
-      `insert into communities (fid, place_uid, forum_type, name, city, address, lng, lat, geohash, created_at)
-       values (?, ?, 1, ?, '大连市', ?, ?, ?, ?, ?)`,
-    );
+    const community = communityInsert(sqlite);
     // A city of about 110 × 90 km: some thirty communities within 10 km of its centre.
     for (let fid = 1; fid <= COMMUNITIES; fid++) {
       const lat = 38 + next();
@@ -54,10 +55,7 @@ async function listServers() {
         now,
       );
     }
-    const member = sqlite.prepare(
-      `insert into members (uid, authmobile, username, password_hash, created_at, updated_at)
-       values (?, ?, ?, 'bench', ?, ?)`,
-    );
+    const member = memberInsert(sqlite);
     for (let uid = 1; uid <= MEMBERS; uid++)
       member.run(uid, `bench-${uid}`, `居民${uid}`, now, now);
     const thread = sqlite.prepare(
@@ -99,9 +97,8 @@ async function listServers() {
   sqlite.close();
   const seedMs = performance.now() - seedStarted;
 
-  const config = loadConfig({ LUMORA_DATA_DIR: dataDir, LUMORA_MODE: 'production' });
-  const app = await buildApp({ config });
-  const { base, sessionId, headers } = await listenSignedIn(app, MEMBERS + 1, now);
+  const { app, base, sessionId, headers } = await serveSignedIn(dataDir, MEMBERS + 1, now);
+  const { config } = app;
 
   // The plans of the two queries of page 1 by distance, as the route runs them.
   const near = await communitiesWithin(app.db, POSITION, config.nearbyActivityKm);
@@ -132,10 +129,7 @@ async function listServers() {
 
   const path = `/activity/activityList/-1?pn=1&lng=${POSITION.lng}&lat=${POSITION.lat}&sort=distance&ps=10`;
   const sample = await (await fetch(`${base}${path}`, { headers })).text();
-  const bare = Fastify();
-  const bareReply = sameSize(sample);
-  bare.get('/list', async (_request, reply) => reply.type('application/json').send(bareReply));
-  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const bare = await listenBare({ 'GET /list': sample });
   const nearActivities = (
     await app.db
       .selectFrom('threads')
@@ -150,7 +144,7 @@ async function listServers() {
   ).n;
   return {
     base,
-    bare: `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`,
+    bare,
     sessionId,
     path,
     activities,
@@ -173,34 +167,15 @@ async function signUpServer() {
   });
   const app = await buildApp({ config });
   const now = Date.now();
-  const { fid } = await app.db
-    .insertInto('communities')
-    .values(
-      placeCommunity(
-        { uid: 'bench', name: '压测小区', lat: 38.9, lng: 121.6, address: '', city: '大连市' },
-        now,
-      ),
-    )
-    .returning('fid')
-    .executeTakeFirstOrThrow();
+  const fid = await addBenchCommunity(app, now);
   const member = (i: number) =>
-    app.db
-      .insertInto('members')
-      .values({
-        authmobile: `1391${String(i).padStart(7, '0')}`,
-        username: `报名${i}`,
-        password_hash: 'not-a-login',
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('uid')
-      .executeTakeFirstOrThrow();
+    addMember(app, { authmobile: `1391${String(i).padStart(7, '0')}`, username: `报名${i}` }, now);
   const organiser = await member(0);
   const { tid } = await app.db
     .insertInto('threads')
     .values({
       fid,
-      author_uid: organiser.uid,
+      author_uid: organiser,
       ftype: KIND.active,
       subject: '人人想去的活动',
       limit_num: places,
@@ -215,8 +190,7 @@ async function signUpServer() {
     .executeTakeFirstOrThrow();
   const sessionIds: string[] = [];
   for (let i = 1; i <= members; i++) {
-    const { uid } = await member(i);
-    sessionIds.push((await openSession(app.db, uid, config.sessionTtlMs, now)).id);
+    sessionIds.push(await sessionOf(app, await member(i), now));
   }
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as { port: number }).port;

@@ -5,8 +5,7 @@
 // from the small to the large table: a page is read from the communities around the position
 // through the geohash index and the boards' kept positions, never by reading all threads.
 import { availableParallelism } from 'node:os';
-import autocannon from 'autocannon';
-import { median, startServers, type Figures } from './harness';
+import { bareAndReal, figuresRow as row, loadRun, percent, startServers } from './harness';
 
 interface Ready {
   base: string;
@@ -21,19 +20,8 @@ interface Ready {
 const seconds = Number(process.env.LUMORA_BENCH_SECONDS ?? 5);
 const PHASES = [10_000, 1_000_000];
 
-async function measure(url: string, path: () => string, ready: Ready): Promise<Figures> {
-  const prefix = new URL(url).pathname.replace(/\/$/, '');
-  const result = await autocannon({
-    url,
-    duration: seconds,
-    connections: 50,
-    headers: { 'x-lumora-cookie': `JSESSIONID=${ready.sessionId}` },
-    requests: [{ setupRequest: (request) => ({ ...request, path: `${prefix}${path()}` }) }],
-  });
-  const failures = result.errors + result.timeouts + result.non2xx;
-  if (failures > 0) throw new Error(`${url}: ${failures} failed requests`);
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
-}
+const measure = (url: string, path: () => string, ready: Ready) =>
+  loadRun({ url, path, sessionId: ready.sessionId }, seconds);
 
 /** A position inside the area, away from its edges, so every page is full. */
 const somewhere = (r: Ready) => {
@@ -50,9 +38,6 @@ const routes = [1, 3].map((pn) => ({
   },
 }));
 
-const row = (name: string, r: Figures, of?: number) =>
-  `${name.padEnd(40)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms${of ? `   ratio ${(r.rps / of).toFixed(3)}` : ''}`;
-
 const results = new Map<string, Array<{ ratio: number }>>();
 console.log(
   `\nFeed reads on loopback, SQLite, ${seconds} s per run (median of 3 alternating rounds), ${availableParallelism()} cores`,
@@ -64,14 +49,10 @@ for (const threads of PHASES) {
   try {
     console.log(`\n${ready.threads} threads (seeded in ${(ready.seedMs / 1000).toFixed(1)} s)`);
     for (const route of routes) {
-      const bareRounds: Figures[] = [];
-      const realRounds: Figures[] = [];
-      for (let round = 0; round < 3; round++) {
-        bareRounds.push(await measure(ready.bare, () => '/near', ready));
-        realRounds.push(await measure(ready.base, route.path(ready), ready));
-      }
-      const bare = median(bareRounds);
-      const real = median(realRounds);
+      const { bare, real } = await bareAndReal(
+        () => measure(ready.bare, () => '/near', ready),
+        () => measure(ready.base, route.path(ready), ready),
+      );
       console.log(row(`bare (${ready.bytes} B)`, bare));
       console.log(row(route.name, real, bare.rps));
       results.set(route.name, [...(results.get(route.name) ?? []), { ratio: real.rps / bare.rps }]);
@@ -81,7 +62,6 @@ for (const threads of PHASES) {
   }
 }
 
-const percent = (change: number) => `${change >= 0 ? '+' : ''}${(change * 100).toFixed(1)} %`;
 console.log('\nFrom 10 000 to 1 000 000 threads (goal: ratio to bare ≥ 0.5, flat within 20 %)');
 for (const [name, [small, large]] of results) {
   if (!small || !large) continue;

@@ -2,14 +2,10 @@
 // with LUMORA_BENCH_THREADS threads of every kind over 2000 communities spread over about
 // 110 × 90 km, each thread with its opening post, seeded by bulk INSERT … SELECT statements; and a
 // bare Fastify answering the same bytes as a page of second-hand goods by distance.
-import SQLite from 'better-sqlite3';
-import Fastify from 'fastify';
-import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
 import { geohash } from '../src/lib/geohash';
 import { seededRandom } from '../src/lib/random';
-import { sameSize } from './bare';
-import { listenSignedIn, migratedScratch } from './harness';
+import { listenBare } from './bare';
+import { communityInsert, migratedScratch, openSeedFile, serveSignedIn } from './harness';
 
 const threads = Number(process.env.LUMORA_BENCH_THREADS ?? 10_000);
 const COMMUNITIES = 2000;
@@ -20,15 +16,10 @@ const { dataDir, file } = await migratedScratch('lumora-feed-bench-');
 const seedStarted = performance.now();
 const now = Date.now();
 const next = seededRandom(22);
-const sqlite = new SQLite(file);
-sqlite.pragma('journal_mode = WAL');
-sqlite.pragma('cache_size = -1048576');
+const sqlite = openSeedFile(file, { largeCache: true });
 const span = 365 * 86_400_000;
 sqlite.transaction(() => {
-  const community = sqlite.prepare(
-    `insert into communities (fid, place_uid, forum_type, name, city, address, lng, lat, geohash, created_at)
-     values (?, ?, 1, ?, '大连市', ?, ?, ?, ?, ?)`,
-  );
+  const community = communityInsert(sqlite);
   for (let fid = 1; fid <= COMMUNITIES; fid++) {
     const lat = AREA.lat + next() * AREA.span;
     const lng = AREA.lng + next() * AREA.span;
@@ -59,9 +50,7 @@ sqlite.pragma('optimize');
 sqlite.close();
 const seedMs = performance.now() - seedStarted;
 
-const config = loadConfig({ LUMORA_DATA_DIR: dataDir, LUMORA_MODE: 'production' });
-const app = await buildApp({ config });
-const { base, sessionId, headers } = await listenSignedIn(app, MEMBERS + 1, now);
+const { base, sessionId, headers } = await serveSignedIn(dataDir, MEMBERS + 1, now);
 const centre = { lat: AREA.lat + AREA.span / 2, lng: AREA.lng + AREA.span / 2 };
 const sample = await (
   await fetch(
@@ -72,15 +61,12 @@ const sample = await (
 const { content } = JSON.parse(sample) as { content: unknown[] };
 if (content.length !== 10) throw new Error(`a page of goods holds ${content.length} records`);
 
-const bare = Fastify();
-const bareReply = sameSize(sample);
-bare.get('/near', async (_request, reply) => reply.type('application/json').send(bareReply));
-await bare.listen({ host: '127.0.0.1', port: 0 });
+const bare = await listenBare({ 'GET /near': sample });
 
 process.send?.({
   type: 'ready',
   base,
-  bare: `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`,
+  bare,
   sessionId,
   threads,
   area: { ...AREA, inner: 0.6 },

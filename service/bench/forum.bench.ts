@@ -4,8 +4,14 @@
 // (goal: at least 0.5 of its requests per second), and each must stay flat within 20 % from the
 // small to the large table (the reads are index ranges, not scans). Random community per request.
 import { availableParallelism } from 'node:os';
-import autocannon from 'autocannon';
-import { median, startServers as startBenchServers, type Figures } from './harness';
+import {
+  bareAndReal,
+  figuresRow as row,
+  loadRun,
+  percent,
+  startServers as startBenchServers,
+  type Figures,
+} from './harness';
 
 interface Ready {
   base: string;
@@ -28,26 +34,11 @@ const startServers = (bookmarks: number) =>
   });
 
 /** Every request asks for another community, so no cache and no hot page decides the figure. */
-async function measure(url: string, path: (fid: number) => string, ready: Ready, of: number) {
-  const prefix = new URL(url).pathname.replace(/\/$/, '');
-  const result = await autocannon({
-    url,
-    duration: seconds,
-    connections: 50,
-    headers: { 'x-lumora-cookie': `JSESSIONID=${ready.sessionId}` },
-    requests: [
-      {
-        setupRequest: (request) => ({
-          ...request,
-          path: `${prefix}${path(1 + Math.floor(Math.random() * of))}`,
-        }),
-      },
-    ],
-  });
-  const failures = result.errors + result.timeouts + result.non2xx;
-  if (failures > 0) throw new Error(`${url}: ${failures} failed requests`);
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
-}
+const measure = (url: string, path: (fid: number) => string, ready: Ready, of: number) =>
+  loadRun(
+    { url, sessionId: ready.sessionId, path: () => path(1 + Math.floor(Math.random() * of)) },
+    seconds,
+  );
 
 const city = encodeURIComponent('大连市');
 const routes = [
@@ -67,9 +58,6 @@ const routes = [
   },
 ];
 
-const row = (name: string, r: Figures, of?: number) =>
-  `${name.padEnd(40)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms${of ? `   ratio ${(r.rps / of).toFixed(3)}` : ''}`;
-
 /** Per route and phase: the route's figures and its ratio to the bare route of that phase. */
 const results = new Map<string, Array<Figures & { ratio: number }>>();
 console.log(
@@ -82,14 +70,10 @@ for (const bookmarks of PHASES) {
       `\n${ready.communities} communities, ${ready.bookmarks} bookmarks (seeded in ${(ready.seedMs / 1000).toFixed(1)} s)`,
     );
     for (const route of routes) {
-      const bareRounds: Figures[] = [];
-      const realRounds: Figures[] = [];
-      for (let round = 0; round < 3; round++) {
-        bareRounds.push(await measure(...route.bare(ready), ready, route.of(ready)));
-        realRounds.push(await measure(...route.real(ready), ready, route.of(ready)));
-      }
-      const bare = median(bareRounds);
-      const real = median(realRounds);
+      const { bare, real } = await bareAndReal(
+        () => measure(...route.bare(ready), ready, route.of(ready)),
+        () => measure(...route.real(ready), ready, route.of(ready)),
+      );
       const key = route.name === routes[0]?.name ? 'heat' : 'users';
       console.log(row(`bare GET (${ready.bytes[key]} B)`, bare));
       console.log(row(route.name, real, bare.rps));
@@ -105,7 +89,6 @@ for (const bookmarks of PHASES) {
 
 // The two phases run a minute apart in separate processes; the ratio to the bare route of the same
 // phase takes out whatever else the machine was doing meanwhile.
-const percent = (change: number) => `${change >= 0 ? '+' : ''}${(change * 100).toFixed(1)} %`;
 console.log('\nFrom 10 000 to 1 000 000 bookmarks (goal: within 20 %)');
 for (const [name, [small, large]] of results) {
   if (!small || !large) continue;

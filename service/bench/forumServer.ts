@@ -2,14 +2,10 @@
 // SQLite file seeded with LUMORA_BENCH_COMMUNITIES communities and LUMORA_BENCH_BOOKMARKS
 // bookmarks (the first 1000 communities have at least a full page of members), and a bare
 // Fastify route answering the same number of bytes.
-import SQLite from 'better-sqlite3';
-import Fastify from 'fastify';
-import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
 import { geohash } from '../src/lib/geohash';
 import { seededRandom } from '../src/lib/random';
-import { sameSize } from './bare';
-import { listenSignedIn, migratedScratch } from './harness';
+import { listenBare } from './bare';
+import { memberInsert, migratedScratch, openSeedFile, serveSignedIn } from './harness';
 
 const communities = Number(process.env.LUMORA_BENCH_COMMUNITIES ?? 10_000);
 const bookmarks = Number(process.env.LUMORA_BENCH_BOOKMARKS ?? 10_000);
@@ -25,8 +21,7 @@ const { dataDir, file } = await migratedScratch('lumora-forum-bench-');
 const seedStarted = performance.now();
 const now = Date.now();
 const next = seededRandom(42);
-const sqlite = new SQLite(file);
-sqlite.pragma('journal_mode = WAL');
+const sqlite = openSeedFile(file);
 const members = Math.max(MEASURED * PAGE, Math.ceil(bookmarks / FOLLOWS_PER_MEMBER));
 sqlite.transaction(() => {
   const community = sqlite.prepare(
@@ -51,10 +46,7 @@ sqlite.transaction(() => {
       now,
     );
   }
-  const member = sqlite.prepare(
-    `insert into members (uid, authmobile, username, password_hash, created_at, updated_at)
-     values (?, ?, ?, 'bench', ?, ?)`,
-  );
+  const member = memberInsert(sqlite);
   for (let uid = 1; uid <= members; uid++) member.run(uid, `bench-${uid}`, `居民${uid}`, now, now);
   const follow = sqlite.prepare(
     'insert or ignore into community_follows (uid, fid, created_at) values (?, ?, ?)',
@@ -74,24 +66,17 @@ sqlite.pragma('optimize');
 sqlite.close();
 const seedMs = performance.now() - seedStarted;
 
-const config = loadConfig({ LUMORA_DATA_DIR: dataDir, LUMORA_MODE: 'production' });
-const app = await buildApp({ config });
-const { base, sessionId, headers } = await listenSignedIn(app, members + 1, now);
+const { base, sessionId, headers } = await serveSignedIn(dataDir, members + 1, now);
 const sample = async (path: string) => (await fetch(`${base}/${path}`, { headers })).text();
 const heatText = await sample(`forum/forumHotExp/2?city=${encodeURIComponent('太原市')}`);
 const usersText = await sample('forum/2/bookmark/users?pn=1&ps=10');
 
-const bare = Fastify();
-const bareHeat = sameSize(heatText);
-const bareUsers = sameSize(usersText);
-bare.get('/heat/:fid', async (_request, reply) => reply.type('application/json').send(bareHeat));
-bare.get('/users/:fid', async (_request, reply) => reply.type('application/json').send(bareUsers));
-await bare.listen({ host: '127.0.0.1', port: 0 });
+const bare = await listenBare({ 'GET /heat/:fid': heatText, 'GET /users/:fid': usersText });
 
 process.send?.({
   type: 'ready',
   base,
-  bare: `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`,
+  bare,
   sessionId,
   communities,
   measured: MEASURED,

@@ -2,16 +2,18 @@
 // file seeded with LUMORA_BENCH_PROMOTIONS promotions (reach 5 km, running now) over 10 000
 // communities spread over two degrees each way, their reach rows written as publishing writes
 // them; and a bare Fastify answering the same bytes.
-import SQLite from 'better-sqlite3';
-import Fastify from 'fastify';
 import { greatCircleDistance } from '@lumora/mapservice';
-import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
 import { geohash } from '../src/lib/geohash';
 import { seededRandom } from '../src/lib/random';
 import { KIND } from '../src/repos/threads';
-import { sameSize } from './bare';
-import { listenSignedIn, migratedScratch } from './harness';
+import { listenBare } from './bare';
+import {
+  communityInsert,
+  memberInsert,
+  migratedScratch,
+  openSeedFile,
+  serveSignedIn,
+} from './harness';
 
 const promotions = Number(process.env.LUMORA_BENCH_PROMOTIONS ?? 1000);
 const COMMUNITIES = 10_000;
@@ -24,15 +26,10 @@ const { dataDir, file } = await migratedScratch('lumora-promotions-bench-');
 const seedStarted = performance.now();
 const now = Date.now();
 const next = seededRandom(11);
-const sqlite = new SQLite(file);
-sqlite.pragma('journal_mode = WAL');
-sqlite.pragma('cache_size = -1048576');
+const sqlite = openSeedFile(file, { largeCache: true });
 let reachRows = 0;
 sqlite.transaction(() => {
-  const community = sqlite.prepare(
-    `insert into communities (fid, place_uid, forum_type, name, city, address, lng, lat, geohash, created_at)
-     values (?, ?, 1, ?, '大连市', ?, ?, ?, ?, ?)`,
-  );
+  const community = communityInsert(sqlite);
   const points: Array<{ fid: number; lat: number; lng: number }> = [];
   const grid = new Map<string, Array<{ fid: number; lat: number; lng: number }>>();
   const cellOf = (lat: number, lng: number) =>
@@ -46,10 +43,7 @@ sqlite.transaction(() => {
     const cell = cellOf(lat, lng);
     grid.set(cell, [...(grid.get(cell) ?? []), point]);
   }
-  const member = sqlite.prepare(
-    `insert into members (uid, authmobile, username, password_hash, created_at, updated_at)
-     values (?, ?, ?, 'bench', ?, ?)`,
-  );
+  const member = memberInsert(sqlite);
   for (let uid = 1; uid <= MEMBERS; uid++) member.run(uid, `bench-${uid}`, `商家${uid}`, now, now);
   const thread = sqlite.prepare(
     `insert into threads (fid, author_uid, ftype, subject, promotion_type, visible_scope,
@@ -102,22 +96,17 @@ sqlite.pragma('optimize');
 sqlite.close();
 const seedMs = performance.now() - seedStarted;
 
-const config = loadConfig({ LUMORA_DATA_DIR: dataDir, LUMORA_MODE: 'production' });
-const app = await buildApp({ config });
-const { base, sessionId, headers } = await listenSignedIn(app, MEMBERS + 1, now);
+const { base, sessionId, headers } = await serveSignedIn(dataDir, MEMBERS + 1, now);
 const sample = await (
   await fetch(`${base}/promotion/${COMMUNITIES / 2}/nearby/0?pn=1&ps=10`, { headers })
 ).text();
 
-const bare = Fastify();
-const bareReply = sameSize(sample);
-bare.get('/nearby', async (_request, reply) => reply.type('application/json').send(bareReply));
-await bare.listen({ host: '127.0.0.1', port: 0 });
+const bare = await listenBare({ 'GET /nearby': sample });
 
 process.send?.({
   type: 'ready',
   base,
-  bare: `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`,
+  bare,
   sessionId,
   promotions,
   communities: COMMUNITIES,

@@ -3,8 +3,14 @@
 // size in the same run (goal: at least 0.5 of its requests per second) and must stay flat within
 // 20 % from the small to the large community: a ranking is the top of an index range.
 import { availableParallelism } from 'node:os';
-import autocannon from 'autocannon';
-import { median, startServers as startBenchServers, type Figures } from './harness';
+import {
+  bareAndReal,
+  figuresRow,
+  loadRun,
+  percent,
+  startServers as startBenchServers,
+  type Figures,
+} from './harness';
 
 interface Ready {
   base: string;
@@ -19,20 +25,10 @@ const seconds = Number(process.env.LUMORA_BENCH_SECONDS ?? 3);
 const PHASES = [100, 100_000];
 const DIMS = ['experience', 'posts', 'prestige'];
 
-async function measure(url: string, ready: Ready): Promise<Figures> {
-  const result = await autocannon({
-    url,
-    duration: seconds,
-    connections: 50,
-    headers: { 'x-lumora-cookie': `JSESSIONID=${ready.sessionId}` },
-  });
-  const failures = result.errors + result.timeouts + result.non2xx;
-  if (failures > 0) throw new Error(`${url}: ${failures} failed requests`);
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
-}
+const measure = (url: string, ready: Ready) =>
+  loadRun({ url, sessionId: ready.sessionId }, seconds);
 
-const row = (name: string, r: Figures, of?: number) =>
-  `${name.padEnd(36)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms${of ? `   ratio ${(r.rps / of).toFixed(3)}` : ''}`;
+const row = (name: string, r: Figures, of?: number) => figuresRow(name, r, of, 36);
 
 const results = new Map<number, Array<Figures & { ratio: number }>>();
 console.log(
@@ -48,14 +44,10 @@ for (const members of PHASES) {
   try {
     console.log(`\n${ready.members} members (seeded in ${(ready.seedMs / 1000).toFixed(1)} s)`);
     for (const [dim, name] of DIMS.entries()) {
-      const bareRounds: Figures[] = [];
-      const realRounds: Figures[] = [];
-      for (let round = 0; round < 3; round++) {
-        bareRounds.push(await measure(`${ready.bare}/rank/${dim}`, ready));
-        realRounds.push(await measure(`${ready.base}/forum/getRank/1?dim=${dim}&top=10`, ready));
-      }
-      const bare = median(bareRounds);
-      const real = median(realRounds);
+      const { bare, real } = await bareAndReal(
+        () => measure(`${ready.bare}/rank/${dim}`, ready),
+        () => measure(`${ready.base}/forum/getRank/1?dim=${dim}&top=10`, ready),
+      );
       console.log(row(`bare GET (${ready.bytes[dim]} B)`, bare));
       console.log(row(`GET forum/getRank/{fid} dim=${dim} (${name})`, real, bare.rps));
       results.set(dim, [...(results.get(dim) ?? []), { ...real, ratio: real.rps / bare.rps }]);
@@ -65,7 +57,6 @@ for (const members of PHASES) {
   }
 }
 
-const percent = (change: number) => `${change >= 0 ? '+' : ''}${(change * 100).toFixed(1)} %`;
 console.log('\nFrom 100 to 100 000 members (goals: ratio at least 0.5, within 20 %)');
 let met = true;
 for (const [dim, [small, large]] of results) {

@@ -2,14 +2,10 @@
 // file whose community 1 has LUMORA_BENCH_MEMBERS members with scores (and a second community
 // with as many again, so the index holds more than the one measured), and a bare Fastify route
 // answering the same number of bytes per dimension.
-import SQLite from 'better-sqlite3';
-import Fastify from 'fastify';
-import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
 import { geohash } from '../src/lib/geohash';
 import { seededRandom } from '../src/lib/random';
-import { sameSize } from './bare';
-import { listenSignedIn, migratedScratch } from './harness';
+import { listenBare } from './bare';
+import { migratedScratch, openSeedFile, serveSignedIn } from './harness';
 
 const members = Number(process.env.LUMORA_BENCH_MEMBERS ?? 100);
 const { dataDir, file } = await migratedScratch('lumora-rank-bench-');
@@ -17,8 +13,7 @@ const { dataDir, file } = await migratedScratch('lumora-rank-bench-');
 const seedStarted = performance.now();
 const now = Date.now();
 const next = seededRandom(7);
-const sqlite = new SQLite(file);
-sqlite.pragma('journal_mode = WAL');
+const sqlite = openSeedFile(file);
 sqlite.transaction(() => {
   const community = sqlite.prepare(
     `insert into communities (fid, place_uid, forum_type, name, city, lng, lat, geohash, created_at)
@@ -54,26 +49,21 @@ sqlite.pragma('optimize');
 sqlite.close();
 const seedMs = performance.now() - seedStarted;
 
-const config = loadConfig({ LUMORA_DATA_DIR: dataDir, LUMORA_MODE: 'production' });
-const app = await buildApp({ config });
-const { base, sessionId, headers } = await listenSignedIn(app, 2 * members + 1, now);
+const { base, sessionId, headers } = await serveSignedIn(dataDir, 2 * members + 1, now);
 const texts = await Promise.all(
   [0, 1, 2].map(async (dim) =>
     (await fetch(`${base}/forum/getRank/1?dim=${dim}&top=10`, { headers })).text(),
   ),
 );
 
-const bare = Fastify();
-const bareTexts = texts.map(sameSize);
-bare.get('/rank/:dim', async (request, reply) =>
-  reply.type('application/json').send(bareTexts[Number((request.params as { dim: string }).dim)]),
+const bare = await listenBare(
+  Object.fromEntries(texts.map((text, dim) => [`GET /rank/${dim}`, text])),
 );
-await bare.listen({ host: '127.0.0.1', port: 0 });
 
 process.send?.({
   type: 'ready',
   base,
-  bare: `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`,
+  bare,
   sessionId,
   members,
   seedMs,

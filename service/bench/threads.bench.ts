@@ -5,8 +5,15 @@
 // the same run (goal: at least 0.5 of its requests per second), and must stay flat within 20 % from
 // the small to the large table: every page is an index range, whatever its depth.
 import { availableParallelism } from 'node:os';
-import autocannon from 'autocannon';
-import { median, startServers as startBenchServers, type Figures } from './harness';
+import {
+  bareAndReal,
+  figuresRow as row,
+  loadRun,
+  percent,
+  startServers as startBenchServers,
+  type Figures,
+  type Target,
+} from './harness';
 
 interface Ready {
   base: string;
@@ -30,39 +37,19 @@ const startServers = (threads: number) =>
     LUMORA_BENCH_THREADS: String(threads),
   });
 
-interface Target {
-  url: string;
-  method: 'GET' | 'POST';
-  /** A new path per request, so no single hot page decides the figure. */
-  path: () => string;
-}
+/** A route to load; every request takes a new path, so no single hot page decides the figure. */
+type Load = Omit<Target, 'sessionId'>;
 
-async function measure(target: Target, ready: Ready): Promise<Figures> {
-  const prefix = new URL(target.url).pathname.replace(/\/$/, '');
-  const result = await autocannon({
-    url: target.url,
-    duration: seconds,
-    connections: 50,
-    method: target.method,
-    headers: {
-      'x-lumora-cookie': `JSESSIONID=${ready.sessionId}`,
-      ...(target.method === 'POST' ? { 'content-type': 'application/json;charset=UTF-8' } : {}),
-    },
-    ...(target.method === 'POST' ? { body: '{}' } : {}),
-    requests: [{ setupRequest: (request) => ({ ...request, path: `${prefix}${target.path()}` }) }],
-  });
-  const failures = result.errors + result.timeouts + result.non2xx;
-  if (failures > 0) throw new Error(`${target.url}: ${failures} failed requests`);
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
-}
+const measure = (target: Load, ready: Ready) =>
+  loadRun({ ...target, sessionId: ready.sessionId }, seconds);
 
 const between = (low: number, high: number) => low + Math.floor(Math.random() * (high - low + 1));
 
 interface Route {
   name: (r: Ready) => string;
   bytes: keyof Ready['bytes'];
-  real: (r: Ready) => Target;
-  bare: (r: Ready) => Target;
+  real: (r: Ready) => Load;
+  bare: (r: Ready) => Load;
 }
 
 const routes: Route[] = [
@@ -108,9 +95,6 @@ const routes: Route[] = [
   },
 ];
 
-const row = (name: string, r: Figures, of?: number) =>
-  `${name.padEnd(40)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms${of ? `   ratio ${(r.rps / of).toFixed(3)}` : ''}`;
-
 const results = new Map<number, Array<Figures & { ratio: number; name: string }>>();
 console.log(
   `\nThread reads on loopback, SQLite, ${seconds} s per run (median of 3 alternating rounds), ${availableParallelism()} cores`,
@@ -122,14 +106,10 @@ for (const threads of PHASES) {
       `\n${ready.threads} threads, ${ready.bigCount} in the big community (seeded in ${(ready.seedMs / 1000).toFixed(1)} s)`,
     );
     for (const [index, route] of routes.entries()) {
-      const bareRounds: Figures[] = [];
-      const realRounds: Figures[] = [];
-      for (let round = 0; round < 3; round++) {
-        bareRounds.push(await measure(route.bare(ready), ready));
-        realRounds.push(await measure(route.real(ready), ready));
-      }
-      const bare = median(bareRounds);
-      const real = median(realRounds);
+      const { bare, real } = await bareAndReal(
+        () => measure(route.bare(ready), ready),
+        () => measure(route.real(ready), ready),
+      );
       console.log(row(`bare (${ready.bytes[route.bytes]} B)`, bare));
       console.log(row(route.name(ready), real, bare.rps));
       results.set(index, [
@@ -143,7 +123,6 @@ for (const threads of PHASES) {
 }
 
 // The ratio to the bare route of the same phase takes out whatever else the machine was doing.
-const percent = (change: number) => `${change >= 0 ? '+' : ''}${(change * 100).toFixed(1)} %`;
 console.log('\nFrom 10 000 to 1 000 000 threads (goal: ratio to bare ≥ 0.5, flat within 20 %)');
 for (const [small, large] of results.values()) {
   if (!small || !large) continue;

@@ -2,15 +2,17 @@
 // seeded with LUMORA_BENCH_THREADS threads over 1000 communities (one of them holding 40 % of all,
 // so that its deep pages are really deep; the others by a long tail), each thread with its opening
 // post, and one thread of 1000 floors; and a bare Fastify answering the same bytes per route.
-import SQLite from 'better-sqlite3';
-import Fastify from 'fastify';
-import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
 import { geohash } from '../src/lib/geohash';
 import { seededRandom } from '../src/lib/random';
 import { KIND } from '../src/repos/threads';
-import { sameSize } from './bare';
-import { listenSignedIn, migratedScratch } from './harness';
+import { listenBare } from './bare';
+import {
+  communityInsert,
+  memberInsert,
+  migratedScratch,
+  openSeedFile,
+  serveSignedIn,
+} from './harness';
 
 const threads = Number(process.env.LUMORA_BENCH_THREADS ?? 10_000);
 const COMMUNITIES = 1000;
@@ -46,28 +48,20 @@ const communityOf = (i: number) => {
   if (i < (BUSY - 1) * PAGE * 2) return 2 + (i % (BUSY - 1));
   return 2 + Math.floor((COMMUNITIES - 1) * next() ** 2);
 };
-const sqlite = new SQLite(file);
-sqlite.pragma('journal_mode = WAL');
 // The whole seed is one transaction: its pages stay in memory rather than spill to the file.
-sqlite.pragma('cache_size = -1048576');
+const sqlite = openSeedFile(file, { largeCache: true });
 // Threads go in oldest activity first, as a living board grows: each one takes the top of its
 // community's order, and the triggers that keep the order shift nothing.
 const span = 2 * 365 * 86_400_000;
 let bigThread = 0;
 sqlite.transaction(() => {
-  const community = sqlite.prepare(
-    `insert into communities (fid, place_uid, forum_type, name, city, address, lng, lat, geohash, created_at)
-     values (?, ?, 1, ?, '大连市', ?, ?, ?, ?, ?)`,
-  );
+  const community = communityInsert(sqlite);
   for (let fid = 1; fid <= COMMUNITIES; fid++) {
     const lat = 38 + next();
     const lng = 121 + next();
     community.run(fid, `bench${fid}`, `小区${fid}`, `路${fid}号`, lng, lat, geohash(lat, lng), now);
   }
-  const member = sqlite.prepare(
-    `insert into members (uid, authmobile, username, password_hash, created_at, updated_at)
-     values (?, ?, ?, 'bench', ?, ?)`,
-  );
+  const member = memberInsert(sqlite);
   for (let uid = 1; uid <= MEMBERS; uid++) member.run(uid, `bench-${uid}`, `居民${uid}`, now, now);
   const thread = sqlite.prepare(
     `insert into threads (fid, author_uid, ftype, subject, status, price, reward_content, replies,
@@ -138,9 +132,7 @@ const bigCount = (
 sqlite.close();
 const seedMs = performance.now() - seedStarted;
 
-const config = loadConfig({ LUMORA_DATA_DIR: dataDir, LUMORA_MODE: 'production' });
-const app = await buildApp({ config });
-const { base, sessionId, headers } = await listenSignedIn(app, MEMBERS + 1, now);
+const { base, sessionId, headers } = await serveSignedIn(dataDir, MEMBERS + 1, now);
 const deepPage = Math.floor((bigCount / PAGE) * 0.9);
 const listText = async (fid: number, pn: number) =>
   (
@@ -158,25 +150,16 @@ const samples = {
   ).text(),
 };
 
-const bare = Fastify();
-const bareReplies = Object.fromEntries(
-  Object.entries(samples).map(([name, text]) => [name, sameSize(text)]),
-);
-bare.post('/list/first', async (_request, reply) =>
-  reply.type('application/json').send(bareReplies.first),
-);
-bare.post('/list/deep', async (_request, reply) =>
-  reply.type('application/json').send(bareReplies.deep),
-);
-bare.get('/floors', async (_request, reply) =>
-  reply.type('application/json').send(bareReplies.floors),
-);
-await bare.listen({ host: '127.0.0.1', port: 0 });
+const bare = await listenBare({
+  'POST /list/first': samples.first,
+  'POST /list/deep': samples.deep,
+  'GET /floors': samples.floors,
+});
 
 process.send?.({
   type: 'ready',
   base,
-  bare: `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`,
+  bare,
   sessionId,
   threads,
   bigCount,

@@ -124,3 +124,36 @@ export const onDragRightToMenu = (ctx: TabContext, allowed: () => boolean = () =
       allowed,
     },
   );
+
+/** A drag flatter than this (degrees from the horizontal) shows or hides a row's actions. */
+export const ROW_SWIPE_MAX_DEG = 20;
+
+/**
+ * A tab's rows that show their actions when dragged to the left: the row under the press (found by
+ * its selector, named by its key attribute) is revealed, a drag back to the right hides it, and
+ * only with no row revealed does a rightward drag open the side menu. Returns the function that
+ * stops listening.
+ */
+export function onRowSwipe(
+  ctx: TabContext,
+  rows: { selector: string; keyAttribute: string },
+  revealed: { get(): string | null; set(key: string | null): void },
+): () => void {
+  let pressed: string | null = null;
+  const press = (event: Event) => {
+    const row = (event.target as Element | null)?.closest?.(rows.selector);
+    pressed = row?.getAttribute(rows.keyAttribute) ?? null;
+  };
+  ctx.el.addEventListener('pointerdown', press);
+  const stopSwipe = onDrag(ctx.el, ({ dx, angle }) => {
+    if (angle >= ROW_SWIPE_MAX_DEG) return;
+    if (dx < 0 && pressed !== null) revealed.set(pressed);
+    else if (dx > 0 && revealed.get() !== null) revealed.set(null);
+  });
+  const stopMenu = onDragRightToMenu(ctx, () => revealed.get() === null);
+  return () => {
+    ctx.el.removeEventListener('pointerdown', press);
+    stopSwipe();
+    stopMenu();
+  };
+}

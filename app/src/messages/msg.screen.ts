@@ -4,7 +4,7 @@ import { login_excute, loginRecord } from '../account/login';
 import { findEntry } from '../config/pages';
 import { versioned } from '../core/addresses';
 import { DEFAULT_ICON, PASSWORD_KEY } from '../core/db';
-import { onDrag, onDragRightToMenu } from '../core/drag';
+import { onRowSwipe } from '../core/drag';
 import { icons } from '../core/icons';
 import { text } from '../core/json';
 import { defineScreen } from '../core/screen';
@@ -23,7 +23,6 @@ export const MSG_TEXT = {
 
 const CONFIRM = ['确认', '取消'] as const;
 /** A drag flatter than this (degrees) swipes a row rather than scrolling the list. */
-const SWIPE_MAX_DEG = 20;
 
 /**
  * The messages tab: the signed-in resident's stored messages. Opening a row marks it read, a row
@@ -150,21 +149,17 @@ export default defineScreen({
       draw();
     }
 
-    // A row dragged to the left shows its actions; a drag back to the right hides them.
-    let pressed: string | null = null;
-    const press = (event: Event) => {
-      const row = (event.target as Element | null)?.closest?.('.msg-row');
-      pressed = row?.getAttribute('data-key') ?? null;
-    };
-    ctx.el.addEventListener('pointerdown', press);
-    const stopSwipe = onDrag(ctx.el, ({ dx, angle }) => {
-      if (angle >= SWIPE_MAX_DEG) return;
-      if (dx < 0 && pressed !== null) revealed = pressed;
-      else if (dx > 0 && revealed !== null) revealed = null;
-      else return;
-      draw();
-    });
-    const stopMenu = onDragRightToMenu(ctx, () => revealed === null);
+    const stopSwipe = onRowSwipe(
+      ctx,
+      { selector: '.msg-row', keyAttribute: 'data-key' },
+      {
+        get: () => revealed,
+        set: (key) => {
+          revealed = key;
+          draw();
+        },
+      },
+    );
 
     /** Messages come only with a login: each start signs in again with the stored password. */
     const signInSilently = () => {
@@ -185,10 +180,6 @@ export default defineScreen({
     ctx.expose('scrollTop', () => ctx.el.scrollTo?.({ top: 0 }));
     ctx.device.whenReady(signInSilently);
 
-    return () => {
-      ctx.el.removeEventListener('pointerdown', press);
-      stopSwipe();
-      stopMenu();
-    };
+    return stopSwipe;
   },
 });

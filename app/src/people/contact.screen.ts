@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { style } from '../config/style';
-import { onDrag, onDragRightToMenu } from '../core/drag';
+import { onRowSwipe } from '../core/drag';
 import { isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { readContacts, removeContact } from './contacts';
@@ -141,25 +141,18 @@ export default defineScreen({
     ctx.on('reload', () => void build());
 
     // A row swiped to the left shows its unfollow button; a swipe back hides it again.
-    let pressed: string | null = null;
-    const press = (event: Event) => {
-      const row = (event.target as Element | null)?.closest?.('.contact-row');
-      pressed = row?.getAttribute('data-uid') ?? null;
-    };
-    ctx.el.addEventListener('pointerdown', press);
-    const stopSwipe = onDrag(ctx.el, ({ dx, angle }) => {
-      if (angle >= SWIPE_MAX_DEG) return;
-      if (dx < 0 && pressed !== null) revealed = pressed;
-      else if (dx > 0 && revealed !== null) revealed = null;
-      else return;
-      draw();
-    });
-    const stopMenu = onDragRightToMenu(ctx, () => revealed === null);
-    return () => {
-      ctx.el.removeEventListener('pointerdown', press);
-      stopSwipe();
-      stopMenu();
-    };
+    const stopSwipe = onRowSwipe(
+      ctx,
+      { selector: '.contact-row', keyAttribute: 'data-uid' },
+      {
+        get: () => revealed,
+        set: (key) => {
+          revealed = key;
+          draw();
+        },
+      },
+    );
+    return stopSwipe;
   },
 });
 
@@ -168,4 +161,3 @@ const onSubmit = (event: Event) => event.preventDefault();
 
 const SEARCH_HINT = '搜索昵称或账号';
 export const NO_CONTACTS = '没有联系人';
-const SWIPE_MAX_DEG = 20;

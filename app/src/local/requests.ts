@@ -26,28 +26,16 @@ async function pastFirstPage(
   return reply.ok && pn === 1 ? ok({ ...reply.value, lastPage: false }) : reply;
 }
 
+const promotionPage = (ctx: Caller, url: string, pn: number) =>
+  pastFirstPage(pn, getReply(ctx.app, url, readPromotionPage));
+
 /** `show` 0: every promotion reaching the community; 1: those written in it. */
-export const fetchNearbyPromotions = (
-  ctx: Caller,
-  fid: string,
-  show: 0 | 1,
-  pn: number,
-): Promise<Reply<Page<ThreadRecord>>> =>
-  pastFirstPage(
-    pn,
-    getReply(ctx.app, endpoint(ctx.rest.PROMOTIONNEARY, { fid, show, pn }), readPromotionPage),
-  );
+export const fetchNearbyPromotions = (ctx: Caller, fid: string, show: 0 | 1, pn: number) =>
+  promotionPage(ctx, endpoint(ctx.rest.PROMOTIONNEARY, { fid, show, pn }), pn);
 
 /** The promotions written in one forum: a shop's, or a community's. */
-export const fetchForumPromotions = (
-  ctx: Caller,
-  fid: string,
-  pn: number,
-): Promise<Reply<Page<ThreadRecord>>> =>
-  pastFirstPage(
-    pn,
-    getReply(ctx.app, endpoint(ctx.rest.PROMOTION_BY_FID, { fid, pn }), readPromotionPage),
-  );
+export const fetchForumPromotions = (ctx: Caller, fid: string, pn: number) =>
+  promotionPage(ctx, endpoint(ctx.rest.PROMOTION_BY_FID, { fid, pn }), pn);
 
 /** A shop found on the map, as the promotions screen is opened with it. */
 export interface ShopPlace {

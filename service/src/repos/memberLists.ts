@@ -75,6 +75,18 @@ const withActivity = <T extends { tid: number }>(record: T, heads: Map<number, A
   return head ? { ...record, appActivity: head } : record;
 };
 
+/** The page's rows as records, those of activities with their activity heads. */
+async function withActivities<
+  Row extends { tid: number; ftype: number },
+  T extends { tid: number },
+>(db: Db, shown: ReturnType<typeof pageOf<Row>>, toRecord: (row: Row) => T) {
+  const heads = await activityHeads(
+    db,
+    shown.content.filter((row) => row.ftype === KIND.active).map((row) => row.tid),
+  );
+  return { ...shown, content: shown.content.map((row) => withActivity(toRecord(row), heads)) };
+}
+
 /** A page of the member's threads (of one kind when asked), one row more than the page. */
 const authorThreads = (db: Db, uid: number, page: MemberPage, ftype?: number) =>
   threadRowsQuery(db)
@@ -93,18 +105,10 @@ export async function threadsBy(
   base: string,
   timeZone: string,
 ) {
-  const shown = pageOf(await authorThreads(db, uid, page), page);
-  const heads = await activityHeads(
-    db,
-    shown.content.filter((row) => row.ftype === KIND.active).map((row) => row.tid),
+  return withActivities(db, pageOf(await authorThreads(db, uid, page), page), (row) =>
+    // An offer's number is for its own page; a profile lists what was written, not how to call.
+    ({ ...toThreadRecord(row, [], base, timeZone), authmobile: '' }),
   );
-  return {
-    ...shown,
-    content: shown.content.map((row) =>
-      // An offer's number is for its own page; a profile lists what was written, not how to call.
-      withActivity({ ...toThreadRecord(row, [], base, timeZone), authmobile: '' }, heads),
-    ),
-  };
 }
 
 export async function repliesBy(db: Db, uid: number, page: MemberPage, timeZone: string) {
@@ -129,28 +133,15 @@ export async function repliesBy(db: Db, uid: number, page: MemberPage, timeZone:
     .limit(page.ps + 1)
     .offset((page.pn - 1) * page.ps)
     .execute();
-  const shown = pageOf(rows, page);
-  const heads = await activityHeads(
-    db,
-    shown.content.filter((row) => row.ftype === KIND.active).map((row) => row.tid),
-  );
-  return {
-    ...shown,
-    content: shown.content.map((row) =>
-      withActivity(
-        {
-          pid: row.pid,
-          tid: row.tid,
-          fid: row.fid,
-          content: row.content,
-          postdate: displayTime(Number(row.created_at), timeZone),
-          thread: { subject: row.subject, replies: row.replies, hits: row.hits },
-          appForumExtra: { ftype: row.ftype },
-        },
-        heads,
-      ),
-    ),
-  };
+  return withActivities(db, pageOf(rows, page), (row) => ({
+    pid: row.pid,
+    tid: row.tid,
+    fid: row.fid,
+    content: row.content,
+    postdate: displayTime(Number(row.created_at), timeZone),
+    thread: { subject: row.subject, replies: row.replies, hits: row.hits },
+    appForumExtra: { ftype: row.ftype },
+  }));
 }
 
 export async function helpRequestsBy(db: Db, uid: number, page: MemberPage, timeZone: string) {

@@ -100,7 +100,13 @@ function pageOfCommunities(
           .limit(perCommunity)
           .as('newest'),
       )
-      .select(['newest.tid', 'newest.created_at', sql<number>`${rank}`.as('rank')]),
+      // Cast: PostgreSQL takes a bare parameter here for text, and ranks 10 and up would sort
+      // before 2.
+      .select([
+        'newest.tid',
+        'newest.created_at',
+        sql<number>`cast(${rank} as integer)`.as('rank'),
+      ]),
   );
   const [first, ...rest] = each as [(typeof each)[number], ...typeof each];
   return db

@@ -123,6 +123,24 @@ describeService('activity lists', (service) => {
     expect(paged.body.lastPage).toBe(true);
   });
 
+  it('orders by distance across more than ten communities', async () => {
+    // Nearest first, each older than the one beyond it: time and distance disagree all along.
+    const now = Date.now();
+    const expected: string[] = [];
+    for (let step = 0; step < 12; step++) {
+      const fid = await insertCommunity(service, 25 + step * 0.005, 102.7);
+      await insertActivity(service, organiser.uid, {
+        fid,
+        subject: `第${step}近`,
+        createdAt: now - (12 - step) * HOUR,
+      });
+      expected.push(`第${step}近`);
+    }
+    const at = 'lng=102.7&lat=25&ps=20&pn=1';
+    expect(subjects((await list(`-1?${at}&sort=distance`)).body)).toEqual(expected);
+    expect(subjects((await list(`-1?${at}&sort=time`)).body)).toEqual([...expected].reverse());
+  });
+
   it('answers bad input with a clear refusal', async () => {
     const cases: Array<[string, number, string?]> = [
       ['-1?pn=1&lng=&lat=&sort=time&ps=10', 400, '请先定位'],

@@ -70,3 +70,23 @@ export function preparedWrite<A extends unknown[], R>(
     return (await trx.executeQuery<R>({ ...query, parameters })).rows;
   };
 }
+
+/**
+ * An `in` list of a prepared read holds a fixed number of places, `size`. `byList` runs `read`
+ * over the values in lists of that size, the unused places filled with `none` (a value that no
+ * row holds), so that every call runs the one statement compiled for it.
+ */
+export async function byList<V, R>(
+  values: readonly V[],
+  size: number,
+  none: V,
+  read: (list: V[]) => Promise<R[]>,
+): Promise<R[]> {
+  const rows: R[] = [];
+  for (let i = 0; i < values.length; i += size) {
+    const list = values.slice(i, i + size);
+    while (list.length < size) list.push(none);
+    rows.push(...(await read(list)));
+  }
+  return rows;
+}

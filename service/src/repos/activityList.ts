@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect';
 import { displayTime } from '../lib/days';
+import { byList, prepared } from '../lib/prepared';
 import { publicAddress } from '../lib/urls';
 import { KIND } from './threads';
 
@@ -61,14 +62,32 @@ const activityRows = (db: Db) =>
     .where('t.ftype', '=', KIND.active)
     .where('t.hidden_at', 'is', null);
 
+/** How many activities one statement reads: the largest page. */
+const ROWS_AT_ONCE = 50;
+/** No thread, post or community has this id: the places of a short list. */
+const NONE = 0;
+/**
+ * The sizes of the nearby lists the page statement is compiled for; a list is read by the
+ * smallest that holds it, its unused places naming no community. The last is the most SQLite
+ * takes in one compound query.
+ */
+const COMMUNITY_ROOMS = [8, 32, 128, 500];
+
 /**
  * The ids of one page, nearest community first or newest first. Each community gives at most the
- * rows up to the end of the page, newest first, straight from its index: the rows read are bound
- * by the communities and the page's depth, never by how many activities they hold in all.
+ * rows up to the end of the page (`perCommunity`), newest first, straight from its index: the rows
+ * read are bound by the communities and the page's depth, never by how many activities they hold
+ * in all.
  */
-export function activityPageQuery(db: Db, fids: number[], sort: ActivitySort, page: ActivityPage) {
-  const upToPageEnd = page.pn * page.ps + 1;
-  const perCommunity = fids.map((fid, rank) =>
+function pageOfCommunities(
+  db: Db,
+  sort: ActivitySort,
+  fids: number[],
+  perCommunity: number,
+  limit: number,
+  skip: number,
+) {
+  const each = fids.map((fid, rank) =>
     db
       .selectFrom((eb) =>
         eb
@@ -78,22 +97,83 @@ export function activityPageQuery(db: Db, fids: number[], sort: ActivitySort, pa
           .where('ftype', '=', KIND.active)
           .orderBy('created_at', 'desc')
           .orderBy('tid', 'desc')
-          .limit(upToPageEnd)
+          .limit(perCommunity)
           .as('newest'),
       )
-      .select(['newest.tid', 'newest.created_at', sql<number>`${rank}`.as('rank')]),
+      // Cast: PostgreSQL takes a bare parameter here for text, and ranks 10 and up would sort
+      // before 2.
+      .select([
+        'newest.tid',
+        'newest.created_at',
+        sql<number>`cast(${rank} as integer)`.as('rank'),
+      ]),
   );
-  const [first, ...rest] = perCommunity as [(typeof perCommunity)[number], ...typeof perCommunity];
-  const each = rest.reduce((all, next) => all.unionAll(next), first);
+  const [first, ...rest] = each as [(typeof each)[number], ...typeof each];
   return db
-    .selectFrom(each.as('page'))
+    .selectFrom(rest.reduce((all, next) => all.unionAll(next), first).as('page'))
     .select('page.tid')
     .$if(sort === 'distance', (qb) => qb.orderBy('page.rank'))
     .orderBy('page.created_at', 'desc')
     .orderBy('page.tid', 'desc')
-    .limit(page.ps + 1)
-    .offset((page.pn - 1) * page.ps);
+    .limit(limit)
+    .offset(skip);
 }
+
+const roomFor = (count: number) => COMMUNITY_ROOMS.find((room) => room >= count);
+
+/** The page's arguments: the communities in the room that holds them, then the bounds. */
+function pageArguments(fids: number[], page: ActivityPage) {
+  const room = roomFor(fids.length) ?? fids.length;
+  const places = [...fids, ...Array<number>(room - fids.length).fill(NONE)];
+  return { places, bounds: [page.pn * page.ps + 1, page.ps + 1, (page.pn - 1) * page.ps] };
+}
+
+/** The page query as it runs: one more row than the page, to tell whether it is the last. */
+export function activityPageQuery(db: Db, fids: number[], sort: ActivitySort, page: ActivityPage) {
+  const { places, bounds } = pageArguments(fids, page);
+  const [perCommunity, limit, skip] = bounds as [number, number, number];
+  return pageOfCommunities(db, sort, places, perCommunity, limit, skip);
+}
+
+// Built anew, a compound query over dozens of communities costs far more than running it: each
+// room and order is compiled once.
+const PAGE_READS = new Map(
+  (['distance', 'time'] as const).flatMap((sort) =>
+    COMMUNITY_ROOMS.map((room) => [
+      `${sort} ${room}`,
+      prepared(room + 3, (db: Db, ...args: number[]) =>
+        pageOfCommunities(
+          db,
+          sort,
+          args.slice(0, room),
+          ...(args.slice(room) as [number, number, number]),
+        ),
+      ),
+    ]),
+  ),
+);
+
+async function pageTids(db: Db, fids: number[], sort: ActivitySort, page: ActivityPage) {
+  const { places, bounds } = pageArguments(fids, page);
+  const read = PAGE_READS.get(`${sort} ${places.length}`);
+  const rows = read
+    ? await read(db, ...places, ...bounds)
+    : await activityPageQuery(db, fids, sort, page).execute();
+  return rows.map((row) => row.tid);
+}
+
+const ROWS = {
+  activities: prepared(ROWS_AT_ONCE, (db: Db, ...tids: number[]) =>
+    activityRows(db).where('t.tid', 'in', tids),
+  ),
+  pictures: prepared(ROWS_AT_ONCE, (db: Db, ...pids: number[]) =>
+    db
+      .selectFrom('attachments')
+      .select(['aid', 'pid', 'path'])
+      .where('pid', 'in', pids)
+      .orderBy('aid'),
+  ),
+};
 
 /**
  * One page of the activities of the given communities (nearest first), newest first or, by
@@ -109,9 +189,9 @@ export async function activityPage(
   timeZone: string,
 ): Promise<{ content: ActivityRecord[]; lastPage: boolean }> {
   if (fids.length === 0) return { content: [], lastPage: true };
-  const tids = (await activityPageQuery(db, fids, sort, page).execute()).map((row) => row.tid);
+  const tids = await pageTids(db, fids, sort, page);
   const shown = tids.slice(0, page.ps);
-  const rows = shown.length ? await activityRows(db).where('t.tid', 'in', shown).execute() : [];
+  const rows = await byList(shown, ROWS_AT_ONCE, NONE, (list) => ROWS.activities(db, ...list));
   const byTid = new Map(rows.map((row) => [row.tid, row]));
   return {
     lastPage: tids.length <= page.ps,
@@ -150,14 +230,7 @@ async function toRecords(
   timeZone: string,
 ): Promise<ActivityRecord[]> {
   const pids = shown.flatMap((row) => (row.pid ? [row.pid] : []));
-  const pictures = pids.length
-    ? await db
-        .selectFrom('attachments')
-        .select(['aid', 'pid', 'path'])
-        .where('pid', 'in', pids)
-        .orderBy('aid')
-        .execute()
-    : [];
+  const pictures = await byList(pids, ROWS_AT_ONCE, NONE, (list) => ROWS.pictures(db, ...list));
   return shown.map((row) => ({
     fid: row.fid,
     tid: row.tid,

@@ -56,11 +56,13 @@ export function coveringCells(centre: Point, metres: number): string[] {
     const size = cellSize(length);
     const rows = Math.ceil((north - south) / size.lat) + 1;
     const columns = Math.ceil((east - west) / size.lng) + 1;
-    if (rows * columns > MAX_CELLS) continue;
+    // The count above is an upper bound (the box seldom starts on a cell's edge): twice the room
+    // is worth sampling, as one precision finer reads a quarter or half of the rows.
+    if (rows * columns > 2 * MAX_CELLS) continue;
     const cells = new Set<string>();
     for (const lat of steps(south, north, size.lat))
       for (const lng of steps(west, east, size.lng)) cells.add(geohash(lat, lng, length));
-    return [...cells];
+    if (cells.size <= MAX_CELLS) return [...cells];
   }
   return [''];
 }
@@ -104,23 +106,19 @@ function cellBounds(cells: string[]): string[] {
 }
 
 // The same ranges as `nearbyQuery`, compiled once with room for the most cells there may be:
-// building a query of 32 ranges anew costs more than running it.
-const communitiesInRanges = prepared(2 * MAX_CELLS, (db: Db, ...bounds: string[]) =>
-  db
-    .selectFrom('communities')
-    .select(['fid', 'lat', 'lng'])
-    .where('forum_type', '=', RESIDENTIAL)
-    .where((eb) =>
-      eb.or(
-        Array.from({ length: MAX_CELLS }, (_, i) =>
-          eb.and([
-            eb('geohash', '>=', bounds[2 * i] as string),
-            eb('geohash', '<=', bounds[2 * i + 1] as string),
-          ]),
-        ),
-      ),
-    ),
-);
+// building a query of 32 ranges anew costs more than running it. Each range is a query of its
+// own: bound to parameters, one condition of 32 ranges is planned as a scan of every community.
+const communitiesInRanges = prepared(2 * MAX_CELLS, (db: Db, ...bounds: string[]) => {
+  const [first, ...rest] = Array.from({ length: MAX_CELLS }, (_, i) =>
+    db
+      .selectFrom('communities')
+      .select(['fid', 'lat', 'lng'])
+      .where('forum_type', '=', RESIDENTIAL)
+      .where('geohash', '>=', bounds[2 * i] as string)
+      .where('geohash', '<=', bounds[2 * i + 1] as string),
+  );
+  return rest.reduce((all, next) => all.unionAll(next), first!);
+});
 
 /** The residential communities in the cells that cover the circle: a few index ranges. */
 export function nearbyQuery(db: Db, centre: Point, metres: number) {

@@ -1,5 +1,6 @@
 import { greatCircleDistance } from '@lumora/mapservice';
 import type { Db } from '../db/connect';
+import { prepared } from '../lib/prepared';
 import { communitiesWithin, coveringCells, inCells, type Point } from './nearby';
 import { KIND, threadRecords, type Paging } from './threads';
 
@@ -98,35 +99,54 @@ export type PromotionScope =
   /** Those of one forum (a shop's page) that have not ended: running or still to come. */
   | { kind: 'forum'; fid: number };
 
-async function pageTids(db: Db, scope: PromotionScope, page: Paging, now: number) {
-  const skip = (page.pn - 1) * page.ps;
-  // One more than the page, to tell whether another follows without counting.
-  const wanted = page.ps + 1;
-  if (scope.kind === 'nearby') {
-    const rows = await db
+const forumPromotions = (db: Db, fid: number, now: number) =>
+  db
+    .selectFrom('threads')
+    .select('tid')
+    .where('fid', '=', fid)
+    .where('ftype', '=', KIND.prom)
+    .where('ends_at', '>=', now);
+
+// Each list's page is one statement compiled once: built anew, it costs more than it takes to run.
+const PAGES = {
+  nearby: prepared(4, (db: Db, fid: number, now: number, limit: number, skip: number) =>
+    db
       .selectFrom('promotion_reach')
       .select('tid')
-      .where('fid', '=', scope.fid)
+      .where('fid', '=', fid)
       .where('starts_at', '<=', now)
       .where('ends_at', '>=', now)
       .orderBy('tid', 'desc')
-      .limit(wanted)
-      .offset(skip)
-      .execute();
-    return rows.map((row) => row.tid);
-  }
-  const rows = await db
-    .selectFrom('threads')
-    .select('tid')
-    .where('fid', '=', scope.fid)
-    .where('ftype', '=', KIND.prom)
-    .where('ends_at', '>=', now)
-    .$if(scope.kind === 'own', (qb) => qb.where('starts_at', '<=', now))
-    .orderBy('created_at', 'desc')
-    .orderBy('tid', 'desc')
-    .limit(wanted)
-    .offset(skip)
-    .execute();
+      .limit(limit)
+      .offset(skip),
+  ),
+  own: prepared(4, (db: Db, fid: number, now: number, limit: number, skip: number) =>
+    forumPromotions(db, fid, now)
+      .where('starts_at', '<=', now)
+      .orderBy('created_at', 'desc')
+      .orderBy('tid', 'desc')
+      .limit(limit)
+      .offset(skip),
+  ),
+  forum: prepared(4, (db: Db, fid: number, now: number, limit: number, skip: number) =>
+    forumPromotions(db, fid, now)
+      .orderBy('created_at', 'desc')
+      .orderBy('tid', 'desc')
+      .limit(limit)
+      .offset(skip),
+  ),
+};
+
+const forumById = prepared(1, (db: Db, fid: number) =>
+  db.selectFrom('communities').select('fid').where('fid', '=', fid),
+);
+
+/** Whether a forum (a community or a shop) of that id exists. */
+export const forumExists = async (db: Db, fid: number) => (await forumById(db, fid)).length > 0;
+
+async function pageTids(db: Db, scope: PromotionScope, page: Paging, now: number) {
+  // One more than the page, to tell whether another follows without counting.
+  const rows = await PAGES[scope.kind](db, scope.fid, now, page.ps + 1, (page.pn - 1) * page.ps);
   return rows.map((row) => row.tid);
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect';
-import { prepared } from '../lib/prepared';
+import { byList, prepared } from '../lib/prepared';
 import { Refused } from '../errors';
 import { placePictures } from './attachments';
 import { addMessage } from './messages';
@@ -332,6 +332,23 @@ export async function threadList(
   };
 }
 
+/** How many threads one statement of `threadRecords` reads: the largest page of a list. */
+const RECORDS_AT_ONCE = 50;
+/** No thread has this id: the places of a short list. */
+const NO_TID = 0;
+
+const listed = (tids: number[]) => ['t.tid', 'in', tids] as const;
+// Built anew, a read of ten threads with their authors, communities and opening posts costs more
+// than running it; compiled once with room for a page, it is run as it stands.
+const RECORDS = {
+  rows: prepared(RECORDS_AT_ONCE, (db: Db, ...tids: number[]) =>
+    threadRowsQuery(db).where(...listed(tids)),
+  ),
+  pictures: prepared(RECORDS_AT_ONCE, (db: Db, ...tids: number[]) =>
+    firstPostPictures(db).where(...listed(tids)),
+  ),
+};
+
 /** The list records of these threads, in the order of `tids`; a tid of no thread is left out. */
 export async function threadRecords(
   db: Db,
@@ -341,12 +358,8 @@ export async function threadRecords(
 ) {
   if (tids.length === 0) return [];
   const [rows, pictureRows] = await Promise.all([
-    threadRowsQuery(db)
-      .where('t.tid', 'in', [...tids])
-      .execute(),
-    firstPostPictures(db)
-      .where('t.tid', 'in', [...tids])
-      .execute(),
+    byList(tids, RECORDS_AT_ONCE, NO_TID, (list) => RECORDS.rows(db, ...list)),
+    byList(tids, RECORDS_AT_ONCE, NO_TID, (list) => RECORDS.pictures(db, ...list)),
   ]);
   const pictures = picturesByPost(pictureRows, base);
   const byTid = new Map(rows.map((row) => [row.tid, row]));

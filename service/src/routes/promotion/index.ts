@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { notFound } from '../../errors';
-import { promotionPage, type PromotionScope } from '../../repos/promotions';
+import { forumExists, promotionPage, type PromotionScope } from '../../repos/promotions';
 import { replies } from '../../schemas/common';
 import {
   ForumPromotionParams,
@@ -16,12 +16,7 @@ export async function promotionRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   const page = async (scope: PromotionScope, query: PageQuery, base: string) => {
-    const forum = await app.db
-      .selectFrom('communities')
-      .select('fid')
-      .where('fid', '=', scope.fid)
-      .executeTakeFirst();
-    if (!forum) throw notFound(NO_FORUM);
+    if (!(await forumExists(app.db, scope.fid))) throw notFound(NO_FORUM);
     const { timeZone } = app.config;
     return {
       success: true as const,

@@ -189,32 +189,49 @@ describeService('conversations', (service) => {
   });
 
   describe('GET chat/{uid}/stream', () => {
-    it('streams what is sent after the number the client has, live', async () => {
+    it('streams what is sent after the number the client has, live, to the two residents only', async () => {
       const pair = await useFreshPair(service);
+      const stranger = (await useFreshPair(service)).to;
       const before = json(await send(pair.from, pair.to.uid, { type: 'text', content: '早' }));
       const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
       const port = (service.app.server.address() as AddressInfo).port;
       expect(address).toContain(String(port));
       const abort = new AbortController();
-      const response = await fetch(
-        `http://127.0.0.1:${port}${url(`chat/${pair.from.uid}/stream?after=${(before.message as Row).id}`)}`,
-        { headers: webHeaders(pair.to.sessionId), signal: abort.signal },
-      );
-      expect(response.headers.get('content-type')).toContain('text/event-stream');
-      const reader = response.body!.getReader();
-      const decoder = new TextDecoder();
-      let received = '';
-      const until = async (text: string) => {
-        while (!received.includes(text)) received += decoder.decode((await reader.read()).value);
+      const open = async (member: Member) => {
+        const response = await fetch(
+          `http://127.0.0.1:${port}${url(`chat/${pair.from.uid}/stream?after=${(before.message as Row).id}`)}`,
+          { headers: webHeaders(member.sessionId), signal: abort.signal },
+        );
+        expect(response.headers.get('content-type')).toContain('text/event-stream');
+        const reader = response.body!.getReader();
+        const decoder = new TextDecoder();
+        const stream = {
+          received: '',
+          until: async (text: string) => {
+            while (!stream.received.includes(text))
+              stream.received += decoder.decode((await reader.read()).value);
+          },
+          events: () =>
+            stream.received
+              .split('\n\n')
+              .filter((block) => block.includes('data: '))
+              .map((block) => JSON.parse(block.split('data: ')[1]!) as Row),
+        };
+        await stream.until('retry:');
+        return stream;
       };
-      await until('retry:');
+      const recipient = await open(pair.to);
+      // Someone else's stream with the same sender carries only their own conversation.
+      const other = await open(stranger);
       await send(pair.from, pair.to.uid, { type: 'text', content: '晚上好' });
-      await until('晚上好');
+      await recipient.until('晚上好');
+      await send(pair.from, stranger.uid, { type: 'text', content: '给你的' });
+      await other.until('给你的');
       abort.abort();
-      const events = received.split('\n\n').filter((block) => block.includes('data: '));
-      expect(events).toHaveLength(1);
-      const data = JSON.parse(events[0]!.split('data: ')[1]!) as Row;
-      expect(data).toMatchObject({ sender: 'other', type: 'text', content: '晚上好' });
+      expect(recipient.events()).toEqual([
+        expect.objectContaining({ sender: 'other', type: 'text', content: '晚上好' }),
+      ]);
+      expect(other.events().map((event) => event.content)).toEqual(['给你的']);
     });
 
     it('refuses a stream with a member who does not exist', async () => {

@@ -1,6 +1,14 @@
 import { pinyin } from 'pinyin-pro';
 import { expect, it } from 'vitest';
-import { openLaunched, registerMember, screen, sessionOf, signIn, tabs } from '../support/app';
+import {
+  dialogButton,
+  openLaunched,
+  registerMember,
+  screen,
+  sessionOf,
+  signIn,
+  tabs,
+} from '../support/app';
 import { checkScreen } from '../support/a11y';
 import { snapshot } from '../support/phone';
 import { describeOnPhones, useStack } from '../support/suite';
@@ -133,7 +141,7 @@ describeOnPhones('people', ({ name, open }) => {
     await editor.locator('input[name="email"]').fill(`me${suffix}@example.com`);
     await editor.getByPlaceholder('请填写个性签名').fill('很高兴认识大家');
     await editor.getByRole('button', { name: '保存' }).click();
-    const confirm = page.locator('.dialog-button', { hasText: '确认' });
+    const confirm = dialogButton(page, '确认');
     await confirm.waitFor();
     await checkScreen(page, 'the question before saving the profile');
     await confirm.click();

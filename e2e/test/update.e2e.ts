@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { checkScreen } from '../support/a11y';
-import { openLaunched, serviceWorkerActive } from '../support/app';
+import { dialogButton, openLaunched, serviceWorkerActive } from '../support/app';
 import { buildClient } from '../support/client';
 import { ANDROID_UA } from '../support/phone';
 import { useChromium, useStack } from '../support/suite';
@@ -43,7 +43,7 @@ it('updates the web app: the new build is downloaded, takes over, and the restar
   await updated.getByText('应用资源更新完成！').waitFor({ timeout: 30_000 });
   await checkScreen(updated, 'the finished update');
   expect(await updated.evaluate(() => localStorage.getItem('version'))).toBe('1.1.0');
-  await updated.locator('.dialog-button', { hasText: '确定' }).click();
+  await dialogButton(updated, '确定').click();
   await updated.waitForLoadState('load');
   await expect.poll(async () => entryScript(await updated.content())).toBe(next);
   expect(errors).toEqual([]);

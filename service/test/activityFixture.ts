@@ -1,3 +1,5 @@
+import type { Insertable } from 'kysely';
+import type { Database } from '../src/db/schema';
 import { DEFAULT_TIME_ZONE, displayTime } from '../src/lib/days';
 import { placeCommunity } from '../src/repos/forumHome';
 import { createMember } from '../src/repos/members';
@@ -47,26 +49,29 @@ export interface ActivityValues {
   subject?: string;
 }
 
-/** An activity written straight into the database, organised by `organiserUid`. */
-export async function insertActivity(
+/** A thread with its opening post, written straight into the database. */
+export async function insertThread(
   service: TestService,
-  organiserUid: number,
-  values: ActivityValues = {},
+  authorUid: number,
+  thread: {
+    fid: number;
+    subject: string;
+    content: string;
+    ftype?: number;
+    createdAt?: number;
+    /** Columns of the thread's kind. */
+    more?: Partial<Insertable<Database['threads']>>;
+  },
 ) {
-  const fid = values.fid ?? (await insertCommunity(service));
-  const createdAt = values.createdAt ?? Date.now();
+  const createdAt = thread.createdAt ?? Date.now();
   const { tid } = await service.db
     .insertInto('threads')
     .values({
-      fid,
-      author_uid: organiserUid,
-      ftype: values.ftype ?? KIND.active,
-      subject: values.subject ?? '周末羽毛球',
-      limit_num: values.limitNum ?? 0,
-      starts_text: `${dayText(3)} 09时`,
-      ends_text: `${dayText(3)} 11时`,
-      deadline_text: values.deadlineText ?? `${dayText(2)} 18时`,
-      category_value: '101',
+      fid: thread.fid,
+      author_uid: authorUid,
+      ftype: thread.ftype ?? KIND.normal,
+      subject: thread.subject,
+      ...thread.more,
       created_at: createdAt,
       last_post_at: createdAt,
     })
@@ -76,8 +81,8 @@ export async function insertActivity(
     .insertInto('posts')
     .values({
       tid,
-      author_uid: organiserUid,
-      content: '带上球拍',
+      author_uid: authorUid,
+      content: thread.content,
       is_first: 1,
       ifreward: 0,
       reply_to_pid: null,
@@ -85,6 +90,28 @@ export async function insertActivity(
     })
     .execute();
   return tid;
+}
+
+/** An activity written straight into the database, organised by `organiserUid`. */
+export async function insertActivity(
+  service: TestService,
+  organiserUid: number,
+  values: ActivityValues = {},
+) {
+  return insertThread(service, organiserUid, {
+    fid: values.fid ?? (await insertCommunity(service)),
+    ftype: values.ftype ?? KIND.active,
+    subject: values.subject ?? '周末羽毛球',
+    content: '带上球拍',
+    createdAt: values.createdAt,
+    more: {
+      limit_num: values.limitNum ?? 0,
+      starts_text: `${dayText(3)} 09时`,
+      ends_text: `${dayText(3)} 11时`,
+      deadline_text: values.deadlineText ?? `${dayText(2)} 18时`,
+      category_value: '101',
+    },
+  });
 }
 
 /** Members with sessions of their own, written straight into the database (no password work). */

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { insertActivity, insertCommunity } from './activityFixture';
+import { insertActivity, insertCommunity, insertThread } from './activityFixture';
 import { describeService, useMember, webHeaders, type TestService } from './helper';
 import { multipart, PNG } from './multipart';
 import { documentedOperations, type Operation, type Schema } from './openapi';
@@ -223,31 +223,11 @@ async function markedUpThings(service: TestService, author: { uid: number }) {
     .set({ name: MARKUP[2]! })
     .where('fid', '=', fid)
     .execute();
-  const at = Date.now();
-  const { tid } = await service.db
-    .insertInto('threads')
-    .values({
-      fid,
-      author_uid: author.uid,
-      ftype: 0,
-      subject: MARKUP[3]!,
-      created_at: at,
-      last_post_at: at,
-    })
-    .returning('tid')
-    .executeTakeFirstOrThrow();
-  await service.db
-    .insertInto('posts')
-    .values({
-      tid,
-      author_uid: author.uid,
-      content: MARKUP.join('\n'),
-      is_first: 1,
-      ifreward: 0,
-      reply_to_pid: null,
-      created_at: at,
-    })
-    .execute();
+  const tid = await insertThread(service, author.uid, {
+    fid,
+    subject: MARKUP[3]!,
+    content: MARKUP.join('\n'),
+  });
   const activity = await insertActivity(service, author.uid, { fid, subject: MARKUP[1]! });
   await service.db
     .updateTable('posts')

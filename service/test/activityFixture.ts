@@ -3,7 +3,7 @@ import type { Database } from '../src/db/schema';
 import { DEFAULT_TIME_ZONE, displayTime } from '../src/lib/days';
 import { placeCommunity } from '../src/repos/forumHome';
 import { createMember } from '../src/repos/members';
-import { indexPosts } from '../src/repos/search';
+import { indexPostsById } from '../src/repos/search';
 import { openSession } from '../src/repos/sessions';
 import { KIND } from '../src/repos/threads';
 import type { TestService } from './helper';
@@ -92,7 +92,7 @@ export async function insertThread(
     .returning('pid')
     .executeTakeFirstOrThrow();
   // As the service's publishing does: the post is found by the word search at once.
-  await indexPosts(service.db, [pid]);
+  await indexPostsById(service.db, [pid]);
   return tid;
 }
 

@@ -137,7 +137,18 @@ export async function storeThread(trx: Db, thread: NewThread): Promise<Published
     .executeTakeFirstOrThrow();
   if (!(await placePictures(trx, thread.aids, { uid: thread.uid, tid, pid })))
     throw new Refused('bad-pictures');
-  await indexPosts(trx, [pid]);
+  await indexPosts(trx, [
+    {
+      pid,
+      tid,
+      fid: thread.fid,
+      ftype: thread.ftype,
+      created_at: thread.now,
+      is_first: 1,
+      subject: thread.subject,
+      content: thread.content,
+    },
+  ]);
   if (thread.ftype === KIND.prom && thread.period)
     await reachCommunities(trx, {
       tid,

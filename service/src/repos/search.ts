@@ -67,7 +67,8 @@ export function searchWordsOf(query: string): SearchWords {
   return words.length === 0 ? { refusal: QUERY_REFUSALS.short } : { words };
 }
 
-interface DocSource {
+/** A post as its search document is made from it. */
+export interface DocSource {
   pid: number;
   tid: number;
   fid: number;
@@ -109,16 +110,15 @@ const sourcesOf = (db: Db) =>
       'p.content',
     ]);
 
-/** Writes the search documents of the posts, inside the transaction that wrote them. */
-export async function indexPosts(trx: Db, pids: number[]): Promise<void> {
-  if (pids.length === 0) return;
-  const posts = await sourcesOf(trx).where('p.pid', 'in', pids).execute();
-  if (posts.length === 0) return;
-  await trx
-    .insertInto('search_docs')
-    .values(posts.map(docOf))
-    .onConflict((oc) => oc.column('pid').doNothing())
-    .execute();
+/** Writes the search documents of posts just written, inside the transaction that wrote them. */
+export async function indexPosts(trx: Db, posts: DocSource[]): Promise<void> {
+  if (posts.length > 0) await trx.insertInto('search_docs').values(posts.map(docOf)).execute();
+}
+
+/** The same for posts known by their ids. */
+export async function indexPostsById(trx: Db, pids: number[]): Promise<void> {
+  if (pids.length > 0)
+    await indexPosts(trx, await sourcesOf(trx).where('p.pid', 'in', pids).execute());
 }
 
 const INDEX_BATCH = 500;
@@ -126,8 +126,10 @@ const INDEX_BATCH = 500;
 /** Documents for every post that has none yet (after a bulk load such as the demo's seed). */
 export async function indexUnindexedPosts(db: Db): Promise<number> {
   let written = 0;
-  for (;;) {
+  // A run of posts after the last one read: each batch starts where the previous one ended.
+  for (let after = 0; ;) {
     const posts = await sourcesOf(db)
+      .where('p.pid', '>', after)
       .where(({ not, exists, selectFrom }) =>
         not(exists(selectFrom('search_docs as d').select('d.pid').whereRef('d.pid', '=', 'p.pid'))),
       )
@@ -137,6 +139,7 @@ export async function indexUnindexedPosts(db: Db): Promise<number> {
     if (posts.length === 0) return written;
     await db.insertInto('search_docs').values(posts.map(docOf)).execute();
     written += posts.length;
+    after = posts[posts.length - 1]!.pid;
   }
 }
 

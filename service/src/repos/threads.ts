@@ -8,7 +8,7 @@ import { levelOf } from '../lib/level';
 import { publicAddress } from '../lib/urls';
 
 import { KIND } from './kinds';
-import { indexPosts } from './search';
+import { indexPostsById } from './search';
 
 export { KIND };
 
@@ -610,7 +610,7 @@ export async function storeReply(trx: Db, reply: NewReply): Promise<number> {
     .executeTakeFirstOrThrow();
   if (!(await placePictures(trx, reply.aids, { uid: reply.uid, tid: reply.tid, pid: post.pid })))
     throw new Refused('bad-pictures');
-  await indexPosts(trx, [post.pid]);
+  await indexPostsById(trx, [post.pid]);
   await trx
     .updateTable('threads')
     .set((eb) => ({ replies: eb('replies', '+', 1), last_post_at: reply.now }))

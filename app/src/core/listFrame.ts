@@ -26,7 +26,7 @@ export const composeButton = (label: string, onTap: () => void): TemplateResult 
 
 /** The header's button that opens the word search of what the list shows. */
 export const searchButton = (onTap: () => void): TemplateResult =>
-  html`<button type="button" class="tl-compose" aria-label="搜索" @click=${onTap}>
+  html`<button type="button" class="tl-search" aria-label="搜索" @click=${onTap}>
     ${icons.search}
   </button>`;
 

@@ -110,6 +110,8 @@ const sourcesOf = (db: Db) =>
       'p.content',
     ]);
 
+const INDEX_BATCH = 500;
+
 /** Writes the search documents of posts just written, inside the transaction that wrote them. */
 export async function indexPosts(trx: Db, posts: DocSource[]): Promise<void> {
   if (posts.length > 0) await trx.insertInto('search_docs').values(posts.map(docOf)).execute();
@@ -117,11 +119,14 @@ export async function indexPosts(trx: Db, posts: DocSource[]): Promise<void> {
 
 /** The same for posts known by their ids. */
 export async function indexPostsById(trx: Db, pids: number[]): Promise<void> {
-  if (pids.length > 0)
-    await indexPosts(trx, await sourcesOf(trx).where('p.pid', 'in', pids).execute());
+  for (let at = 0; at < pids.length; at += INDEX_BATCH)
+    await indexPosts(
+      trx,
+      await sourcesOf(trx)
+        .where('p.pid', 'in', pids.slice(at, at + INDEX_BATCH))
+        .execute(),
+    );
 }
-
-const INDEX_BATCH = 500;
 
 /** Documents for every post that has none yet (after a bulk load such as the demo's seed). */
 export async function indexUnindexedPosts(db: Db): Promise<number> {

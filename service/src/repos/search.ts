@@ -170,18 +170,22 @@ export interface ThreadHit {
 const quoted = (token: string) => `"${token.replaceAll('"', '""')}"`;
 const anyOf = (tokens: string[]) => `(${tokens.map(quoted).join(' OR ')})`;
 
-/** What the index must find: every pair of every word, in one of the communities and kinds. */
+/**
+ * What the index must find: every pair of every word, in one of the communities, of the one kind
+ * asked for. Every kind is left to the rows: the marks of all kinds together would make the index
+ * read the whole board.
+ */
 function indexCondition(db: Db, search: ThreadSearch): RawBuilder<unknown> {
   const pairs = [...new Set(search.words.flatMap(pairsOf))];
   const forums = search.fids.map(forumMark);
-  const kinds = (search.ftype === undefined ? SEARCH_KINDS : [search.ftype]).map(kindMark);
+  const kind = search.ftype === undefined ? [] : [kindMark(search.ftype)];
   if (sqliteHandleOf(db)) {
-    const match = [...pairs.map(quoted), anyOf(forums), anyOf(kinds)].join(' AND ');
+    const match = [...pairs, ...kind].map(quoted).concat(anyOf(forums)).join(' AND ');
     return sql`d.pid in (select rowid from search_index where search_index match ${match})`;
   }
   const grams = sql`string_to_array(d.grams, ' ')`;
   const array = (tokens: string[]) => sql`cast(${sql.val(tokens)} as text[])`;
-  return sql`${grams} @> ${array(pairs)} and ${grams} && ${array(forums)} and ${grams} && ${array(kinds)}`;
+  return sql`${grams} @> ${array([...pairs, ...kind])} and ${grams} && ${array(forums)}`;
 }
 
 /**
@@ -210,6 +214,7 @@ export async function searchThreads(db: Db, search: ThreadSearch): Promise<Threa
     join posts p on p.pid = d.pid
     join threads t on t.tid = d.tid
     where ${indexCondition(db, search)}
+      and d.ftype in (${sql.join(search.ftype === undefined ? SEARCH_KINDS : [search.ftype])})
       and ${holdsAll}
       and p.hidden_at is null and t.hidden_at is null
     group by d.tid

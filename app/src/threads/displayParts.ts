@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { faceImage, levelBadge, qqFaceShow } from '../core/displayTemplates';
+import { levelBadge, qqFaceShow } from '../core/displayTemplates';
 import { icons } from '../core/icons';
 import {
   excerpt,
@@ -60,21 +60,6 @@ export function threadPicturesPart(
   </div>`;
 }
 
-const FLOOR_FACE = /em_(\d+)\.g/g;
-
-/** A floor paragraph with every "em_<n>.g" in it as that face. */
-function floorText(segment: string): Array<string | TemplateResult> {
-  const parts: Array<string | TemplateResult> = [];
-  let last = 0;
-  for (const match of segment.matchAll(FLOOR_FACE)) {
-    if (match.index > last) parts.push(segment.slice(last, match.index));
-    parts.push(faceImage(match[1] ?? ''));
-    last = match.index + match[0].length;
-  }
-  if (last < segment.length) parts.push(segment.slice(last));
-  return parts;
-}
-
 /**
  * A floor's text with its pictures where their tags stand. With `open`, a picture is a button
  * that hands the screen its address and its place among the floor's pictures (for the viewer
@@ -96,7 +81,7 @@ export function floorBodyPart(
   return html`<div class="floor-body">
     ${floorPieces(post.content, post.attachsList).map((piece) =>
       piece.type === 'text'
-        ? html`<p class="floor-text">${floorText(piece.text)}</p>`
+        ? html`<p class="floor-text">${qqFaceShow(piece.text)}</p>`
         : html`<div class="floor-pictures">${piece.urls.map(picture)}</div>`,
     )}
   </div>`;

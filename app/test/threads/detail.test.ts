@@ -262,11 +262,18 @@ describe('thread detail: settlement', () => {
       status,
       rewardcontent: '20',
       rewardlocation: '星海湾壹号小区三期十二号楼',
-      content: [post(1, { author }), post(2, { ifreward: status === 1 ? 2 : 0 }), post(0)],
+      content: [
+        // The opening post and a later reply of the thread's author, as the service marks them.
+        post(1, { author, authorid: author === ME.username ? ME.uid : 21, threadStarter: '1' }),
+        post(2, { ifreward: status === 1 ? 2 : 0 }),
+        post(0),
+        post(3, { author, authorid: author === ME.username ? ME.uid : 21, threadStarter: '1' }),
+      ],
     });
 
   it.each([
-    ['the author of an open help request', help(0, ME.username), ['关闭'], 2],
+    // Never on the opening post nor on a reply of the author's own: only floor 2 may be rewarded.
+    ['the author of an open help request', help(0, ME.username), ['关闭'], 1],
     ['someone else', help(0, '别人'), [], 0],
   ])('offers settlement to %s only', async (_who, page, head, resolvers) => {
     const { device, content } = await openThread({ page });
@@ -301,7 +308,7 @@ describe('thread detail: settlement', () => {
       '.detail-resolve',
       help(0, ME.username),
       '确定该问题已解决？',
-      'action=resolve&pid=1',
+      'action=resolve&pid=2',
       '该问题已解决！',
     ],
     [

@@ -150,10 +150,25 @@ export function floorPieces(content: string, attachsList: readonly Attachment[])
   return pieces.filter((piece) => piece.type === 'text' || piece.urls.length > 0);
 }
 
+const picturesIn = (content: string, attachsList: readonly Attachment[]): string[] =>
+  floorPieces(content, attachsList).flatMap((piece) =>
+    piece.type === 'pictures' ? piece.urls : [],
+  );
+
+/** A floor's own picture addresses in the order shown. */
+export const ownPictures = (post: PostRecord): string[] =>
+  picturesIn(post.content, post.attachsList);
+
+/** The picture addresses of each short reply under a floor, in the order shown. */
+export const shortReplyPictures = (post: PostRecord): string[][] =>
+  post.replay_list.map((entry) => picturesIn(entry.content, entry.attachsList));
+
+/** A floor's pictures as the page shows them: its own, then those of its short replies. */
+export const floorPictures = (post: PostRecord): string[] => [
+  ...ownPictures(post),
+  ...shortReplyPictures(post).flat(),
+];
+
 /** Every picture address of a page's floors in floor order, for the full-screen viewer. */
 export const pagePictures = (posts: readonly PostRecord[]): string[] =>
-  posts.flatMap((post) =>
-    floorPieces(post.content, post.attachsList).flatMap((piece) =>
-      piece.type === 'pictures' ? piece.urls : [],
-    ),
-  );
+  posts.flatMap(floorPictures);

@@ -68,7 +68,7 @@ describe('thread detail: floors', () => {
               authorid: 30,
               user_img: 'https://pics.example/u30.jpg',
               user_name: '阿强',
-              content: '同意',
+              content: '同意[可议][em_5.g]',
               time: '1分钟前',
             },
           ],
@@ -76,12 +76,16 @@ describe('thread detail: floors', () => {
       ],
     });
     const { device, content } = await openThread({ page });
+    // A short reply keeps its brackets and shows its face as a picture, not as its code.
+    expect(device.text({ in: content })).toContain('阿强: 同意[可议]');
+    expect(device.$('.detail-short img.face', { in: content })?.getAttribute('src')).toBe(
+      'images/face/5.svg',
+    );
     const rows = device.$$('.detail-floor .floor-pictures', { in: content });
     expect(
       rows.map((row) => [...row.querySelectorAll('img')].map((img) => img.getAttribute('src'))),
     ).toEqual([['https://pics.example/5.jpg', 'https://pics.example/6.jpg']]);
     expect(floorTexts(device, content)).toEqual(['看', '和', '完']);
-    expect(device.text({ in: content })).toContain('阿强: 同意');
   });
 
   it('a failed page keeps the floors shown and says so', async () => {
@@ -102,7 +106,19 @@ describe('thread detail: pictures and missing threads', () => {
   it('a tapped picture opens the viewer over every picture of the page, at the one tapped', async () => {
     const page = threadPage(1, 1, {
       content: [
-        post(1, { content: '[attachment=1]看[attachment=2]', attachsList: [pic(1), pic(2)] }),
+        post(1, {
+          content: '[attachment=1]看[attachment=2]',
+          attachsList: [pic(1), pic(2)],
+          // A reply to the floor with a picture of its own: it follows the floor's.
+          replay_list: [
+            {
+              authorid: 30,
+              user_name: '阿强',
+              content: '这样[attachment=7]',
+              attachsList: [pic(7)],
+            },
+          ],
+        }),
         post(2),
         post(3, { content: '楼下[attachment=3][attachment=4]', attachsList: [pic(3), pic(4)] }),
       ],
@@ -110,19 +126,19 @@ describe('thread detail: pictures and missing threads', () => {
     const { device, content } = await openThread({ page });
     const pictures = device.$$('button.floor-picture', { in: content });
     expect(pictures.map((button) => button.getAttribute('aria-label'))).toEqual(
-      Array(4).fill('查看图片'),
+      Array(5).fill('查看图片'),
+    );
+    expect(device.$('.detail-short .floor-picture img', { in: content })?.getAttribute('src')).toBe(
+      pic(7).attachurl,
     );
 
-    for (const [tapped, index] of [
-      [3, 3],
-      [1, 1],
-      [2, 2],
-    ] as const) {
+    // The viewer goes over the pictures in the order the page shows them.
+    for (const tapped of [4, 2, 1]) {
       pictures[tapped]?.click();
       await device.settle();
       expect(device.photoViewer).toMatchObject({
-        photos: [1, 2, 3, 4].map((aid) => pic(aid).attachurl),
-        index,
+        photos: [1, 2, 7, 3, 4].map((aid) => pic(aid).attachurl),
+        index: tapped,
       });
       device.photoViewer?.close();
     }

@@ -3,7 +3,7 @@ import { findEntry } from '../../config/pages';
 import { style } from '../../config/style';
 import { createComposer, PHOTO_SHEET } from '../../core/composer/composer';
 import { createComposerView } from '../../core/composer/view';
-import { draftKey, keepComposerDraft } from '../../core/drafts';
+import { draftKey, keepComposerDraft, publishedBefore } from '../../core/drafts';
 import { attachPull, type Pull } from '../../core/gestures';
 import { text } from '../../core/json';
 import { deviceShelf, UNREACHABLE } from '../../core/kept';
@@ -27,6 +27,8 @@ import type { Reader, SettlementOffer } from './settle';
 export const SENT = '发布成功！奖励经验 +1';
 export const EMPTY = '内容不能为空！';
 export const UPLOADING = '图片上传中，请稍等...';
+export const REPLIED_BEFORE =
+  '这条回复之前已经发布成功，之后的修改没有发布；修改后的内容还在，发送将是一条新回复';
 export { PHOTO_SHEET };
 const DIALOG = ['确认', '取消'] as const;
 
@@ -232,7 +234,14 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
       options.published();
       return;
     }
-    if (reply.ok) ctx.ui.toast(style.nowifi);
+    if (publishedBefore(reply) !== undefined) {
+      // An earlier try was taken though its answer was lost; the edit since is kept, to go as a
+      // new reply, and the page shows the one that was taken.
+      ctx.ui.toast(REPLIED_BEFORE);
+      target = '1';
+      replyDraft.renew();
+      options.published();
+    } else if (reply.ok) ctx.ui.toast(style.nowifi);
     else if (isReported(reply)) ctx.ui.toast(refusalText(reply));
   };
 

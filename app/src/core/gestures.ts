@@ -5,6 +5,11 @@
 // The gesture is read from pointer events, which every input produces; on a touch screen the
 // browser would take a downward pull at the top as its own overscroll and cancel the pointer, so
 // a pull in progress keeps the touch moves to itself.
+//
+// Reaching the bottom is also what a list whose rows do not fill the scroller shows from the
+// start: no scroll ever comes there, so the bottom is looked at after every page and whenever the
+// scroller's own size changes (a screen made ahead while hidden, then shown), and pull-up starts
+// by itself for as long as the bottom is in view.
 
 import './pull.css';
 
@@ -19,6 +24,11 @@ export interface PullOptions {
   onPullUp(): void;
   /** Pull-up at start (default off). */
   pullUp?: boolean;
+  /**
+   * Whether the bottom in view may start a pull-up by itself now (default yes); a list before
+   * its first page leaves that load to its screen.
+   */
+  fills?(): boolean;
 }
 
 export interface Pull {
@@ -29,6 +39,8 @@ export interface Pull {
   pullUp(): void;
   endPullUp(): void;
   setPullUp(on: boolean): void;
+  /** Starts a pull-up when pull-up is on, filling is wanted and the scroller's bottom is in view. */
+  check(): void;
   readonly pullingDown: boolean;
   readonly pullingUp: boolean;
   destroy(): void;
@@ -113,10 +125,17 @@ export function attachPull(options: PullOptions): Pull {
   const onTouchMove = (event: TouchEvent) => {
     if (start && offset > 0 && event.cancelable) event.preventDefault();
   };
-  const onScroll = () => {
-    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - BOTTOM_SLACK)
-      pullUp();
+  const atBottom = () =>
+    scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - BOTTOM_SLACK;
+  // A scroller that is not laid out (hidden, or no layout at all) has no bottom in view.
+  const check = () => {
+    if ((options.fills?.() ?? true) && scroller.clientHeight > 0 && atBottom()) pullUp();
   };
+  const onScroll = () => {
+    if (atBottom()) pullUp();
+  };
+  const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => check()) : null;
+  resized?.observe(scroller);
 
   scroller.addEventListener('pointerdown', onDown);
   scroller.addEventListener('pointermove', onMove);
@@ -140,6 +159,7 @@ export function attachPull(options: PullOptions): Pull {
       pullUpOn = on;
       setBottom();
     },
+    check,
     get pullingDown() {
       return pullingDown;
     },
@@ -147,6 +167,7 @@ export function attachPull(options: PullOptions): Pull {
       return pullingUp;
     },
     destroy() {
+      resized?.disconnect();
       scroller.removeEventListener('pointerdown', onDown);
       scroller.removeEventListener('pointermove', onMove);
       scroller.removeEventListener('pointerup', onUp);

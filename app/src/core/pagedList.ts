@@ -25,9 +25,12 @@ export interface Page<T> {
   total?: number;
 }
 
-/** What the list says under its rows; a text left out is not shown. */
+/** What an empty list says when its screen has no words of its own for it. */
+export const EMPTY_TEXT = '暂无内容';
+
+/** What the list says under its rows; a text left out is not shown (but for `empty`). */
 export interface ListTexts {
-  /** The list is known to be empty. */
+  /** The list is known to be empty; `EMPTY_TEXT` when left out. */
   empty?: string;
   /** The last page of a list with rows is shown. */
   end?: string;
@@ -48,6 +51,11 @@ export interface PagedListOptions<T> {
   texts?: ListTexts;
   /** Page 1 is all there is: no pull-up, no next page. */
   single?: boolean;
+  /**
+   * The service marks a full first page as the last one too readily: page 1's mark is not
+   * believed, and only a later page's mark, or an empty page, ends the list.
+   */
+  firstPageNeverLast?: boolean;
   /** Rows per page; the settings' page size unless the service fixes another. */
   pageSize?: number;
   /** A page was taken in (page 1 replaced the rows, a later one was appended). */
@@ -128,7 +136,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       rows = wanted === 1 ? [...page.rows] : [...rows, ...page.rows];
       pn = wanted;
       announcement = wanted === 1 ? '' : loadedMore(page.rows.length, rows.length);
-      const ended = options.single || page.lastPage || page.rows.length === 0;
+      const marked = page.lastPage && !(options.firstPageNeverLast && wanted === 1);
+      const ended = options.single || marked || page.rows.length === 0;
       state = ended ? 'done' : 'idle';
       options.loaded?.(page, wanted);
     } else {
@@ -138,6 +147,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     endIndicators();
     options.changed();
     options.settled?.();
+    // Rows that do not fill the scroller leave its bottom in view: the next page comes unasked.
+    pull?.check();
   };
 
   const list: PagedList<T> = {
@@ -165,7 +176,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
           ? texts.error
           : state === 'done'
             ? rows.length === 0
-              ? texts.empty
+              ? (texts.empty ?? EMPTY_TEXT)
               : texts.end
             : undefined;
       return text ?? nothing;
@@ -189,7 +200,9 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         onPullDown: elements.onPullDown ?? (() => void list.reload()),
         onPullUp: elements.onPullUp ?? (() => void list.more()),
         pullUp: state === 'idle',
+        fills: () => pn > 0,
       });
+      pull.check();
     },
     pullDown: () => pull?.pullDown(),
     pullUp: () => pull?.pullUp(),
@@ -211,6 +224,10 @@ export const loadedMore = (added: number, total: number): string =>
  * The line under a list's rows, its state as text, and beside it, for screen readers only, what
  * the last page added. Both are live regions, so that the end of the list is told as well.
  */
-export const listStatus = <T>(list: PagedList<T>, className: string): TemplateResult =>
-  html`<p class=${className} role="status">${list.status()}</p>
+export const listStatus = <T>(list: PagedList<T>, className = ''): TemplateResult =>
+  html`${statusLine(list.status(), className)}
     <p class="list-announcement" role="status">${list.announcement()}</p>`;
+
+/** The line under a list's rows, also for a list that is not paged (an empty one says so). */
+export const statusLine = (text: string | typeof nothing, className = ''): TemplateResult =>
+  html`<p class="list-status ${className}" role="status">${text}</p>`;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { EARTH_RADIUS_M } from '../../src/core/distance';
 import { defineScreen } from '../../src/core/screen';
 import { bootDevice, type BootOptions, type Device, type LoggedRequest } from '../device';
@@ -90,6 +90,43 @@ const start = async (device: Device) => {
   await device.fire('broadcast', 'complete_init');
   await device.advance(100);
 };
+/**
+ * Lays the page out as a phone would: the lists' scroller is 600 px high and shows the shown
+ * tab's items, 100 px each; a body is 100 px high where it is shown and has no height in a hidden
+ * tab.
+ */
+const ITEM_PX = 100;
+const layoutProps = ['scrollHeight', 'clientHeight'] as const;
+const unlaidOut = layoutProps.map(
+  (prop) => [prop, Object.getOwnPropertyDescriptor(HTMLElement.prototype, prop)] as const,
+);
+function layOut() {
+  const hidden = (el: Element) => el.closest('[hidden]') !== null;
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('feed-scroll') ? 600 : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      if (this.classList.contains('feed-scroll'))
+        return (
+          [...this.querySelectorAll('.feed-list > li')].filter((li) => !hidden(li)).length * ITEM_PX
+        );
+      if (this.matches('.feed-body, .act-body')) return hidden(this) ? 0 : ITEM_PX;
+      return 0;
+    },
+  });
+}
+afterEach(() => {
+  for (const [prop, descriptor] of unlaidOut) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, prop, descriptor);
+    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[prop];
+  }
+});
+
 const tabLabels = (device: Device) => device.$$('.feed-tab').map((tab) => tab.textContent?.trim());
 const shownList = (device: Device) => device.$('.feed-pane:not([hidden]) .feed-list');
 
@@ -326,32 +363,79 @@ describe('the discovery feed', () => {
   });
 
   it('never shows a record twice when a pull-down overtakes a pull-up', async () => {
-    const held: Array<() => void> = [];
     const page = (pn: number) => ({
       content: [thread({ tid: 1000 + pn, subject: `第${pn}页` })],
       lastPage: false,
     });
     const { device } = await openFeed({}, null);
-    device.useService(async (request) => {
+    device.respond(/./, (request) => {
       const pn = Number(new URL(request.url).searchParams.get('pn'));
-      if (!request.path.includes('followedForums'))
-        return { status: 200, body: JSON.stringify({ content: [], lastPage: true }) };
-      if (pn === 2) await new Promise<void>((resolve) => held.push(resolve));
-      return { status: 200, body: JSON.stringify(page(pn)) };
+      if (!request.url.includes('followedForums')) return { json: { content: [], lastPage: true } };
+      const answer = { json: page(pn) };
+      return pn === 2 ? { late: answer } : answer;
     });
     await start(device);
     device.$('.feed-scroll')?.dispatchEvent(new Event('scroll'));
     await device.settle();
+    expect(device.requestsTo('GET_FOLLOWEDFORUMS').map((r) => query(r, 'pn'))).toEqual(['1', '2']);
     await device.call('broadcast', 'scrollTop');
     await device.fire('broadcast', 'reload');
-    await device.settle();
-    for (const release of held) release();
-    await device.settle();
+    await device.deliverLate();
     expect(
       device
         .$$('#community-ul .feed-item')
         .map((item) => item.querySelector('.feed-body')?.textContent?.trim()),
     ).toEqual(['第1页']);
+  });
+
+  it('measures a hidden tab’s tall bodies once it is shown, and fills only the tab shown', async () => {
+    layOut();
+    const tenRows = (r: LoggedRequest) => ({
+      content: Array.from({ length: 10 }, () => thread({ subject: `${r.key}-长文` })),
+      lastPage: false,
+    });
+    const { device } = await openFeed({}, (r: LoggedRequest) =>
+      r.key === 'GET_ACTIVITYLIST'
+        ? {
+            content: [
+              { fid: 3, tid: 901, subject: '周末爬山', content: '很长的介绍', attachList: [] },
+            ],
+            lastPage: true,
+          }
+        : r.key === 'GET_FOLLOWEDFORUMS' && query(r, 'pn') === '1'
+          ? { content: [thread()], lastPage: false }
+          : r.key === 'GET_NEARTHREADS' && query(r, 'ttype') === '1'
+            ? tenRows(r)
+            : { content: [], lastPage: true },
+    );
+    await start(device);
+    const pages = (key: string, ttype?: string) =>
+      device
+        .requestsTo(key)
+        .filter((r) => ttype === undefined || query(r, 'ttype') === ttype)
+        .map((r) => query(r, 'pn'));
+    // The community tab's one row leaves the screen unfilled: its page 2 comes unasked, and
+    // its empty reply ends the list; no hidden tab asks for a page 2.
+    expect(pages('GET_FOLLOWEDFORUMS')).toEqual(['1', '2']);
+    expect(pages('GET_NEARTHREADS', '1')).toEqual(['1']);
+    expect(pages('GET_ACTIVITYLIST')).toEqual(['1']);
+
+    // A new position announced again asks nothing of the tabs that have their first page.
+    const before = feedRequests(device).length;
+    await start(device);
+    expect(feedRequests(device).length).toBe(before);
+
+    await device.tap('.feed-tab[aria-controls="activity-ul-pane"]');
+    expect(device.$('#activity-ul .act-item')?.textContent).toContain('全文');
+    // Ten rows fill the help tab: shown, it asks for nothing more.
+    await device.tap('.feed-tab[aria-controls="help-ul-pane"]');
+    expect(
+      device.$$('#help-ul .feed-item').every((item) => item.textContent?.includes('全文')),
+    ).toBe(true);
+    expect(pages('GET_NEARTHREADS', '1')).toEqual(['1']);
+    // The friends tab of a member who follows nobody says so.
+    await device.tap('.feed-tab[aria-controls="friends-ul-pane"]');
+    expect(device.$('#friends-ul-pane .list-status')?.textContent?.trim()).toBe('这里还没有动态');
   });
 
   it('opens from the kept first pages without a network, marked offline, and refreshes after', async () => {

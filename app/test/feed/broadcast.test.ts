@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EARTH_RADIUS_M } from '../../src/core/distance';
 import { defineScreen } from '../../src/core/screen';
+import { layOut } from '../layout';
 import { bootDevice, type BootOptions, type Device, type LoggedRequest } from '../device';
 
 // The discovery tab (`broadcast`) on the fake phone: its event order, its tabs, its sort menu, its
@@ -90,43 +91,6 @@ const start = async (device: Device) => {
   await device.fire('broadcast', 'complete_init');
   await device.advance(100);
 };
-/**
- * Lays the page out as a phone would: the lists' scroller is 600 px high and shows the shown
- * tab's items, 100 px each; a body is 100 px high where it is shown and has no height in a hidden
- * tab.
- */
-const ITEM_PX = 100;
-const layoutProps = ['scrollHeight', 'clientHeight'] as const;
-const unlaidOut = layoutProps.map(
-  (prop) => [prop, Object.getOwnPropertyDescriptor(HTMLElement.prototype, prop)] as const,
-);
-function layOut() {
-  const hidden = (el: Element) => el.closest('[hidden]') !== null;
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('feed-scroll') ? 600 : 0;
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      if (this.classList.contains('feed-scroll'))
-        return (
-          [...this.querySelectorAll('.feed-list > li')].filter((li) => !hidden(li)).length * ITEM_PX
-        );
-      if (this.matches('.feed-body, .act-body')) return hidden(this) ? 0 : ITEM_PX;
-      return 0;
-    },
-  });
-}
-afterEach(() => {
-  for (const [prop, descriptor] of unlaidOut) {
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, prop, descriptor);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[prop];
-  }
-});
-
 const tabLabels = (device: Device) => device.$$('.feed-tab').map((tab) => tab.textContent?.trim());
 const shownList = (device: Device) => device.$('.feed-pane:not([hidden]) .feed-list');
 
@@ -389,7 +353,13 @@ describe('the discovery feed', () => {
   });
 
   it('measures a hidden tab’s tall bodies once it is shown, and fills only the tab shown', async () => {
-    layOut();
+    // Items 100 px high in a 600 px scroller; a tall body where it is shown.
+    layOut({
+      scroller: '.feed-scroll',
+      rows: '.feed-list > li',
+      rowPx: 100,
+      bodies: { selector: '.feed-body, .act-body', px: 100 },
+    });
     const tenRows = (r: LoggedRequest) => ({
       content: Array.from({ length: 10 }, () => thread({ subject: `${r.key}-长文` })),
       lastPage: false,

@@ -135,7 +135,7 @@ describe('the paged list', () => {
     await asked[0]?.answer(page(['甲']));
     void list.more();
     await asked[1]?.answer({ ok: false, failure: 'timeout' });
-    expect(failed).toHaveBeenCalledWith('timeout');
+    expect(failed).toHaveBeenCalledWith('timeout', { ok: false, failure: 'timeout' });
     expect(list.state).toBe('error');
     expect(shown()).toEqual(['甲']);
     expect(status()).toBe('最遥远的距离就是没有WiFi！');
@@ -251,6 +251,20 @@ describe('the paged list in its scroller', () => {
     expect(doubted.pns()).toEqual([1, 2]);
     await doubted.asked[1]?.answer(doubted.page(['乙'], true));
     expect([doubted.list.state, doubted.pns()]).toEqual(['done', [1, 2]]);
+  });
+
+  it('shows one page at a time when each page replaces the last, and never fills by itself', async () => {
+    const { list, asked, page, pns, shown } = inScroller({ replace: true });
+    list.pullUp();
+    await asked[0]?.answer(page(['一楼']));
+    expect(pns()).toEqual([1]);
+    list.pullUp();
+    await asked[1]?.answer(page(['十一楼']));
+    expect(shown()).toEqual(['十一楼']);
+    // An empty page leaves the floors shown, and the list ends there.
+    list.pullUp();
+    await asked[2]?.answer(page([]));
+    expect([shown(), list.pn, list.state]).toEqual([['十一楼'], 2, 'done']);
   });
 
   it('asks nothing while its scroller is not laid out, and says an empty list is empty', async () => {

@@ -1,5 +1,5 @@
 // Pull-to-refresh on a screen's own scrolling element: pulling down at the top reloads, reaching
-// the bottom while pull-up is on asks for more. The two indicators are elements the screen draws
+// the bottom while pull-up is on asks for more, and so does a drag up with the bottom in view. The two indicators are elements the screen draws
 // (and never binds anything inside); this module sets their state and caption.
 //
 // The gesture is read from pointer events, which every input produces; on a touch screen the
@@ -58,8 +58,10 @@ export function attachPull(options: PullOptions): Pull {
   let pullingDown = false;
   let pullingUp = false;
   let pullUpOn = options.pullUp ?? false;
-  let start: { x: number; y: number; id: number } | null = null;
+  let start: { x: number; y: number; id: number; down: boolean; up: boolean } | null = null;
   let offset = 0;
+  /** How far (damped) a drag up at the bottom has gone. */
+  let lift = 0;
 
   const setTop = (state: 'idle' | 'pulling' | 'ready' | 'loading', px = 0) => {
     top.dataset.state = state;
@@ -92,17 +94,26 @@ export function attachPull(options: PullOptions): Pull {
     options.onPullUp();
   };
 
+  const atBottom = () =>
+    scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - BOTTOM_SLACK;
   const onDown = (event: PointerEvent) => {
     // A second finger does not start another pull.
-    if (start || pullingDown || scroller.scrollTop > 0) return;
-    start = { x: event.clientX, y: event.clientY, id: event.pointerId };
+    if (start || pullingDown) return;
+    const down = scroller.scrollTop <= 0;
+    // Rows that do not fill the scroller never scroll: a drag up with the bottom in view is the
+    // resident's way to the next page (of a list that shows one page at a time, above all).
+    const up = pullUpOn && !pullingUp && scroller.clientHeight > 0 && atBottom();
+    if (!down && !up) return;
+    start = { x: event.clientX, y: event.clientY, id: event.pointerId, down, up };
     offset = 0;
+    lift = 0;
   };
   const onMove = (event: PointerEvent) => {
     if (!start || event.pointerId !== start.id) return;
     const dy = event.clientY - start.y;
     const dx = event.clientX - start.x;
-    if (dy <= 0 || Math.abs(dx) > dy) {
+    lift = start.up && dy < 0 && Math.abs(dx) < -dy ? Math.min(MAX_PULL, -dy * DAMPING) : 0;
+    if (!start.down || dy <= 0 || Math.abs(dx) > dy) {
       offset = 0;
       if (top.dataset.state !== 'idle') setTop('idle');
       return;
@@ -115,18 +126,19 @@ export function attachPull(options: PullOptions): Pull {
     start = null;
     if (offset >= PULL_DISTANCE) pullDown();
     else if (!pullingDown) setTop('idle');
+    if (lift >= PULL_DISTANCE) pullUp();
     offset = 0;
+    lift = 0;
   };
   const onCancel = () => {
     start = null;
     offset = 0;
+    lift = 0;
     if (!pullingDown) setTop('idle');
   };
   const onTouchMove = (event: TouchEvent) => {
-    if (start && offset > 0 && event.cancelable) event.preventDefault();
+    if (start && (offset > 0 || lift > 0) && event.cancelable) event.preventDefault();
   };
-  const atBottom = () =>
-    scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - BOTTOM_SLACK;
   // A scroller that is not laid out (hidden, or no layout at all) has no bottom in view.
   const check = () => {
     if ((options.fills?.() ?? true) && scroller.clientHeight > 0 && atBottom()) pullUp();

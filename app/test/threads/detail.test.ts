@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ME, openThread, post, threadPage } from './detailFixtures';
 import type { Device } from '../device';
+import { layOut } from '../layout';
 
 const NOWIFI = '最遥远的距离就是没有WiFi！';
 
@@ -51,6 +52,17 @@ describe('thread detail: floors', () => {
     await device.drag('.detail-scroll', { dx: 0, dy: 200 }, { in: content });
     expect(device.requestsTo('GET_BBS_DETAIL').at(-1)?.url).toContain('pn=1');
     expect(floorTexts(device, content)[0]).toBe('第1条回复');
+  });
+
+  it('shows page 1 alone when it fits the screen, and a drag up at the bottom brings page 2', async () => {
+    layOut({ scroller: '.detail-scroll', rows: '.detail-floor', height: 2000 });
+    const { device, content } = await openThread({ page: (pn) => threadPage(pn, 3) });
+    const asked = () =>
+      device.requestsTo('GET_BBS_DETAIL').map((r) => new URL(r.url).searchParams.get('pn'));
+    expect(asked()).toEqual(['1']);
+    await device.drag('.detail-scroll', { dx: 0, dy: -200 }, { in: content });
+    expect(asked()).toEqual(['1', '2']);
+    expect(floorTexts(device, content)[0]).toBe('第11条回复');
   });
 
   it('places pictures where their tags stand, two tags in a row sharing one row, an unknown one nothing', async () => {

@@ -266,12 +266,16 @@ describe('the thread list', () => {
     expect(device.$$('.tl-item', inList)).toHaveLength(10);
   });
 
-  it('says an empty board ends at once', async () => {
-    const { device, inList } = await openList({
+  it.each([
+    ['board', 'bbs', 'GET_TOPICS_LIST'],
+    ['housing board', 'office', 'GET_PROCEDURE_TOPICS_LIST'],
+  ])('says an empty %s ends at once', async (_name, pageType, endpoint) => {
+    const empty = {
       list: { content: [], firstPage: true, lastPage: true, totalElements: 0 },
       threadsTop: [],
       forum: FORUM,
-    });
+    };
+    const { device, inList } = await openList(empty, { params: { page_type: pageType }, endpoint });
     expect(device.$$('.tl-item', inList)).toHaveLength(0);
     expect(device.$('.tl-status', inList)?.textContent).toBe('没有更多数据了');
     expect(device.$('.tl-head-total', inList)?.textContent?.trim()).toBe('0');

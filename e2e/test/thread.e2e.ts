@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { dialogButton, openLaunched, ready, registerMember, screen, signIn } from '../support/app';
+import {
+  dialogButton,
+  openLaunched,
+  openSignedIn,
+  ready,
+  registerMember,
+  screen,
+  signIn,
+} from '../support/app';
 import { boardOf } from '../support/board';
 import { checkScreen } from '../support/a11y';
 import { snapshot } from '../support/phone';
@@ -28,6 +36,14 @@ async function floorWith(detail: Locator, text: string): Promise<Locator> {
     await expect.poll(() => detail.locator('.detail-floor').first().textContent()).not.toBe(before);
   }
 }
+
+/** The element is on the screen and nothing covers it (its panel did not scroll it away). */
+const inView = (target: Locator) =>
+  target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + 8, box.top + box.height / 2);
+    return box.top >= 0 && box.bottom <= window.innerHeight && el.contains(hit);
+  });
 
 describeOnPhones('a thread', ({ name, open }) => {
   it('opens a thread from the board, replies with photos from files, views them, collects it, finds it in the collections and opens its shared link in the app', async () => {
@@ -174,6 +190,58 @@ describeOnPhones('a thread', ({ name, open }) => {
       .locator('.detail-head', { hasText: subject })
       .waitFor();
     await snapshot(page, `thread-replied-${name}`);
+    expect(errors).toEqual([]);
+  });
+
+  it('answers a floor with a face and a photo: whom it answers stays in view, and the floor shows both', async () => {
+    const account = await newMember(name === 'android' ? '3' : '4');
+    const { page, errors } = await open();
+    await openSignedIn(page, stack.url, account);
+    const community = page.waitForResponse((r) => r.url().includes('forum/addForum'));
+    await page.locator('.bbs-entry').first().click();
+    const { fid } = (await (await community).json()) as { fid: number };
+    await boardOf(stack, fid);
+    await screen(page, 'bbs_home').getByRole('button', { name: '论坛' }).click();
+    await screen(page, 'bbs_topics_main').locator('.tl-item').first().click();
+    const detail = screen(page, 'bbs_topics_detail_main');
+    const floor = detail.locator('.detail-floor').first();
+    await floor.waitFor();
+    const author = (await floor.locator('.detail-author').textContent()) ?? '';
+
+    await floor.getByRole('button', { name: '回复', exact: true }).click();
+    const whom = detail.locator('.detail-panel-floor');
+    await expect.poll(() => inView(whom)).toBe(true);
+    expect(await whom.textContent()).toContain(`回复 ${author}`);
+    // The faces open a tall grid, and the picked face puts the cursor back into the text.
+    await detail.getByRole('textbox', { name: '回复内容' }).fill('价格[可议]');
+    await detail.getByRole('button', { name: '表情', exact: true }).click();
+    await detail.getByRole('button', { name: '表情5', exact: true }).click();
+    await expect.poll(() => inView(whom)).toBe(true);
+    const chooser = page.waitForEvent('filechooser');
+    const uploaded = page.waitForResponse((r) => r.url().includes('file/uploadAttachs/'));
+    await detail.getByRole('button', { name: /^选择照片/ }).click();
+    await page.locator('.actions-button', { hasText: '从相册选择' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'floor.jpg', mimeType: 'image/jpeg', buffer: PHOTOS[0]! });
+    expect((await uploaded).ok()).toBe(true);
+    await expect.poll(() => inView(whom)).toBe(true);
+    await checkScreen(page, 'the reply to a floor');
+    await detail.getByRole('button', { name: '发送' }).click();
+    await dialogButton(page, '确认').click();
+    await page.getByText('发布成功！奖励经验 +1').waitFor();
+
+    const short = detail.locator('.detail-short', { hasText: account.username });
+    await short.waitFor();
+    expect(await short.textContent()).toContain(`${account.username}: 价格[可议]`);
+    expect(await short.textContent()).not.toMatch(/em_|attachment/);
+    const loaded = (selector: string) =>
+      short
+        .locator(selector)
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    await expect.poll(() => loaded('img.face')).toBe(true);
+    await expect.poll(() => loaded('.floor-picture img')).toBe(true);
+    await snapshot(page, `thread-floor-reply-${name}`);
     expect(errors).toEqual([]);
   });
 });

@@ -38,14 +38,16 @@ describeOnPhones('the threads of a community', ({ name, open }) => {
 
     const list = screen(page, 'bbs_topics_main');
     await list.locator('.shell-title', { hasText: '社区论坛' }).waitFor();
-    await expect.poll(() => list.locator('.tl-item').count()).toBe(10);
-    expect(await list.locator('.tl-topped').count()).toBeGreaterThan(0);
+    await list.locator('.tl-topped').first().waitFor();
+    const topped = await list.locator('.tl-topped').count();
+    // The service pages the topped threads first: they stand in the topped list only.
+    await expect.poll(() => list.locator('.tl-item').count()).toBe(10 - topped);
     await snapshot(page, `thread-list-${name}`);
     await checkScreen(page, 'the thread list');
 
     // Scrolled to the end, the list asks for the next page.
     await list.locator('.tl-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => list.locator('.tl-item').count()).toBe(Math.min(total, 20));
+    await expect.poll(() => list.locator('.tl-item').count()).toBe(Math.min(total, 20) - topped);
     if (total <= 20) await list.locator('.tl-status', { hasText: '没有更多数据了' }).waitFor();
     await list
       .locator('.list-announcement', { hasText: /共 \d+ 条/ })

@@ -6,6 +6,8 @@ export class ClientError extends Error {
     readonly statusCode: number,
     readonly msg: string,
     readonly headers: Record<string, string> = {},
+    /** Fields the refusal carries beside `msg`; the route's schema for the status names them. */
+    readonly fields: Record<string, unknown> = {},
   ) {
     super(msg);
   }
@@ -64,7 +66,8 @@ export function installErrorHandler(app: FastifyInstance) {
     const { status, msg } = describe(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, status }, 'request refused');
-    if (error instanceof ClientError) reply.headers(error.headers);
-    return reply.code(status).send({ success: false, msg });
+    if (!(error instanceof ClientError)) return reply.code(status).send({ success: false, msg });
+    reply.headers(error.headers);
+    return reply.code(status).send({ ...error.fields, success: false, msg });
   });
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_TIME_ZONE, displayTime } from '../src/lib/days';
 import { geohash } from '../src/lib/geohash';
 import { placeCommunity } from '../src/repos/forumHome';
-import { runOnce } from '../src/repos/idempotency';
+import { KEY_REUSED, runOnce } from '../src/repos/idempotency';
 import { coveringCells } from '../src/repos/nearby';
 import type { Db } from '../src/db/connect';
 import {
@@ -405,15 +405,31 @@ describeService('publishing', (service, dialect) => {
         expect(await memberRow(me)).toMatchObject({ money: 0 });
       });
 
-      it('keeps keys per member, refuses a key reused for another request, and forgets keys after a day', async () => {
+      it('keeps keys per member, tells a key reused for another request what the first made, and forgets keys after a day', async () => {
         const fid = await community();
         const key = `day-${dialect}`;
         const mine = json(await publish(fid, me, body(), key));
         const theirs = json(await publish(fid, other, body(), key));
         expect(theirs.tid).not.toBe(mine.tid);
-        const reused = await publish(fid, me, body({ subject: '另一帖' }), key);
-        expect(reused.statusCode).toBe(422);
-        expect(json(reused).msg).toEqual(expect.any(String));
+        // The draft edited after a lost answer, and one edited into a publish that would be
+        // refused on its own: either way the first one is what the key made.
+        for (const edited of [body({ subject: '另一帖' }), body({ subject: '' })]) {
+          const reused = await publish(fid, me, edited, key);
+          expect(reused.statusCode).toBe(422);
+          expect(json(reused)).toEqual({
+            success: false,
+            msg: KEY_REUSED,
+            published: {
+              success: true,
+              tid: mine.tid,
+              pid: mine.pid,
+              money: mine.money,
+              uplevel: mine.uplevel,
+              grouptitle: mine.grouptitle,
+            },
+          });
+        }
+        expect(await threadsIn(fid)).toHaveLength(2);
         service.advance(DAY + 1);
         const later = json(await publish(fid, me, body(), key));
         expect(later.tid).not.toBe(mine.tid);
@@ -472,7 +488,16 @@ describeService('publishing', (service, dialect) => {
           ),
         );
         expect(new Set(answers.map((answer) => answer.body)).size).toBe(1);
-        expect(json(answers[0] as (typeof answers)[number]).success).toBe(true);
+        const first = json(answers[0] as (typeof answers)[number]);
+        expect(first.success).toBe(true);
+        const edited = await post(
+          `thread/${tid}/AddPostMsg`,
+          other,
+          { ...reply, content: '同去，带上孩子' },
+          `r-${dialect}`,
+        );
+        expect(edited.statusCode).toBe(422);
+        expect(json(edited)).toMatchObject({ msg: KEY_REUSED, published: { pid: first.pid } });
         const posts = await service.db
           .selectFrom('posts')
           .select('pid')

@@ -206,6 +206,10 @@ describeService('thread routes', (service, dialect) => {
         .orderBy('pid')
         .execute();
       await reply(tid, me, { content: '谢谢', pid: String(floor?.pid) });
+      // A short reply with a face and a picture of its own, the floor's picture not among them.
+      const shortAid = await picture(third);
+      const shortText = `[em_5.g]这样[attachment=${shortAid}]`;
+      await reply(tid, third, { content: shortText, aids: String(shortAid), pid: floor?.pid });
 
       const page1 = json(await get(`thread/${tid}/getThreadWithPost?pn=1&ps=10`));
       expect(page1).toMatchObject({
@@ -237,13 +241,22 @@ describeService('thread routes', (service, dialect) => {
         threadStarter: '0',
         content: `看图[attachment=${aid}]`,
         attachsList: [{ aid, attachurl: expect.stringMatching(/\/uploads\/p.+\.jpg$/) }],
-        replay_list: [{ authorid: me.uid, user_name: me.username, content: '谢谢' }],
+        replay_list: [
+          { authorid: me.uid, user_name: me.username, content: '谢谢', attachsList: [] },
+          {
+            authorid: third.uid,
+            content: shortText,
+            attachsList: [
+              { aid: shortAid, attachurl: expect.stringMatching(/\/uploads\/p.+\.jpg$/) },
+            ],
+          },
+        ],
       });
       const page2 = json(await get(`thread/${tid}/getThreadWithPost?pn=2&ps=10`));
       expect(page2).toMatchObject({ firstPage: false, lastPage: true, totalElements: 12 });
       expect((page2.content as Row[]).map((post) => post.content)).toEqual(['第8条', '第9条']);
       // Views count on the first page only; a short reply is a reply as well.
-      expect(await threadRow(tid)).toMatchObject({ hits: 1, replies: 12 });
+      expect(await threadRow(tid)).toMatchObject({ hits: 1, replies: 13 });
     });
 
     it('answers an unknown or malformed tid with a 4xx', async () => {

@@ -3,7 +3,7 @@ import { findEntry } from '../config/pages';
 import { style } from '../config/style';
 import { text } from '../core/json';
 import { attachListFrame, composeButton, listFrame } from '../core/listFrame';
-import { createPagedList, listStatus } from '../core/pagedList';
+import { createPagedList } from '../core/pagedList';
 import { reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
@@ -61,6 +61,7 @@ export default defineScreen({
         }),
       changed: () => draw(),
       texts: TEXTS,
+      firstPageNeverLast: true,
       failed: (failure) => {
         if (reportable(failure)) ctx.ui.toast(style.nowifi);
       },
@@ -91,9 +92,9 @@ export default defineScreen({
             end: composeButton('发布活动', () => void compose()),
           }),
           html`<ul class="act-list" aria-label="活动">
-              ${list.items()}
-            </ul>
-            ${listStatus(list, 'tl-status')}`,
+            ${list.items()}
+          </ul>`,
+          list,
         ),
         ctx.el,
       );

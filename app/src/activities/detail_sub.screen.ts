@@ -2,7 +2,6 @@ import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { fill } from '../config/rest';
 import { style } from '../config/style';
-import type { Pull } from '../core/gestures';
 import { asFields } from '../core/json';
 import { isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
@@ -31,7 +30,6 @@ export default defineScreen({
     let members: Members | null = null;
     // Missing until the frame has told, and then passed on as it was told.
     let organiser: boolean | undefined;
-    let pull: Pull | null = null;
 
     const loadMembers = async () => {
       const ticket = tickets.next();
@@ -60,9 +58,8 @@ export default defineScreen({
       uploadType: () => 'normal',
       // Nothing is settled under an activity.
       reader: () => ({ author: false, ftype: 0, status: 0 }),
-      pull: () => pull,
       redraw: () => draw(),
-      published: () => pull?.pullDown(),
+      published: () => discussion.pullDown(),
       share: () =>
         void ctx.device.share.share({
           href: fill(ctx.rest.SHARE_ACTIVE, { tid }),
@@ -76,7 +73,7 @@ export default defineScreen({
     }
 
     draw();
-    const attached = discussion.attach(CAPTION, {
+    const scroller = discussion.attach(CAPTION, {
       // Both pulls bring the avatars again with the floors.
       down: () => {
         void loadMembers();
@@ -87,21 +84,18 @@ export default defineScreen({
         void discussion.load('up');
       },
     });
-    pull = attached.pull;
-    const scroller = attached.scroller;
     ctx.on(ORGANISER_EVENT, (detail) => {
       const told = asFields(detail).isplayer;
       if (typeof told === 'boolean') organiser = told;
     });
     ctx.on(MEMBERS_EVENT, () => void loadMembers());
-    ctx.expose(RELOAD_STEP, () => pull?.pullDown());
+    ctx.expose(RELOAD_STEP, () => discussion.pullDown());
     ctx.expose(TO_TOP_STEP, () => scroller.scrollTo?.({ top: 0 }));
-    ctx.device.whenReady(() => ctx.timers.setTimeout(() => pull?.pullUp(), FIRST_LOAD_MS));
+    ctx.device.whenReady(() => ctx.timers.setTimeout(() => discussion.pullUp(), FIRST_LOAD_MS));
 
     return () => {
       discussion.dispose();
       tickets.stop();
-      pull?.destroy();
     };
   },
 });

@@ -5,7 +5,7 @@
 import { endpoint } from '../community/endpoint';
 import { isFields, text } from '../core/json';
 import type { Page } from '../core/pagedList';
-import { getReply, ok, postReply, type Reply } from '../core/reply';
+import { getReply, postReply, type Reply } from '../core/reply';
 import type { Caller } from '../threads/requests';
 import { readActivityPage, readMembers, type ActivityRecord, type Members } from './records';
 
@@ -17,22 +17,13 @@ export interface ListQuery {
   sort: 'time' | 'distance';
 }
 
-/**
- * Page `pn` of activities, as the paged list asks for it. The service marks a full first page as
- * the last one too readily: after page 1 only an empty page ends the list.
- */
-export async function fetchActivities(
+/** Page `pn` of activities; its list does not believe page 1's end mark. */
+export const fetchActivities = (
   ctx: Caller,
   query: ListQuery,
   pn: number,
-): Promise<Reply<Page<ActivityRecord>>> {
-  const reply = await getReply(
-    ctx.app,
-    endpoint(ctx.rest.GET_ACTIVITYLIST, { ...query, pn }),
-    readActivityPage,
-  );
-  return reply.ok && pn === 1 ? ok({ ...reply.value, lastPage: false }) : reply;
-}
+): Promise<Reply<Page<ActivityRecord>>> =>
+  getReply(ctx.app, endpoint(ctx.rest.GET_ACTIVITYLIST, { ...query, pn }), readActivityPage);
 
 /** Where the user stands with an activity; null fields when the service said no. */
 export interface Standing {

@@ -23,6 +23,7 @@ import './pages.css';
 
 export const TITLE = '公告栏';
 export const CAPTION = '玩命加载中...';
+export const EMPTY = '暂无公告';
 export const COMPOSE_SHEET = { title: '动态', cancel: '取消', buttons: [{ title: '发公告' }] };
 const FIRST_LOAD_MS = 100;
 
@@ -93,6 +94,8 @@ export default defineScreen({
 
     const list = createPagedList<Notice>({
       fetch: (pn) => fetchNotices(ctx, fid, pn),
+      firstPageNeverLast: true,
+      texts: { empty: EMPTY },
       row,
       changed: () => draw(),
       failed: (failure) => {
@@ -127,6 +130,7 @@ export default defineScreen({
           html`<ul class="pg-notices" aria-label="公告">
             ${list.items()}
           </ul>`,
+          list,
         ),
         ctx.el,
       );

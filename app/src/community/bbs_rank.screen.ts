@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { style } from '../config/style';
 import { onSideSwipe } from '../core/drag';
 import { text } from '../core/json';
+import { statusLine } from '../core/pagedList';
 import { isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
@@ -18,6 +19,7 @@ export const TABS = [
 /** After a switch the hidden panes shrink to nothing, so the scroll range fits the shown list. */
 export const SHRINK_MS = 200;
 const MEDALS = ['images/1st.png', 'images/2st.png', 'images/3st.png'];
+export const NO_RANK = '暂无排名';
 
 /** A community's three top-ten lists: by experience, by activity and by prestige. */
 export default defineScreen({
@@ -25,6 +27,7 @@ export default defineScreen({
   mount(ctx) {
     const fid = text(ctx.params.fid);
     const lists: RankEntry[][] = [[], [], []];
+    const answered = [false, false, false];
     let shown: RankDim = 0;
     let shrunk = true;
 
@@ -76,6 +79,7 @@ export default defineScreen({
                   <ul class="pg-people">
                     ${entries.map((entry, index) => row(entry, index, dim as RankDim))}
                   </ul>
+                  ${statusLine(answered[dim] && entries.length === 0 ? NO_RANK : nothing)}
                 </div>`,
             )}
           </main>`,
@@ -106,6 +110,7 @@ export default defineScreen({
       void fetchRanking(ctx, fid, dim).then((reply) => {
         if (reply.ok) {
           lists[dim] = reply.value;
+          answered[dim] = true;
           draw();
         } else if (isReported(reply)) ctx.ui.toast(style.nowifi);
       });

@@ -15,6 +15,8 @@ import '../threads/list.css';
 import './pages.css';
 
 export const CAPTION = '玩命加载中...';
+export const NO_MEMBERS = '暂无用户';
+export const NO_LEADERS = '暂无盟主';
 const FIRST_LOAD_MS = 100;
 const LEADERS_PAGE = 10;
 
@@ -54,6 +56,7 @@ export default defineScreen({
         leadersMode ? fetchCityLeaders(ctx, city, pn, LEADERS_PAGE) : fetchMembers(ctx, fid, pn),
       row,
       changed: () => draw(),
+      texts: { empty: leadersMode ? NO_LEADERS : NO_MEMBERS },
     });
 
     function draw() {
@@ -63,6 +66,7 @@ export default defineScreen({
           html`<ul class="pg-people" aria-label=${title}>
             ${list.items()}
           </ul>`,
+          list,
         ),
         ctx.el,
       );

@@ -6,7 +6,7 @@ import { pictureAddress } from '../core/addresses';
 import type { Db } from '../core/db';
 import { isFields, list, text, type Fields } from '../core/json';
 import type { Page } from '../core/pagedList';
-import { getReply, ok, postReply, type Reply } from '../core/reply';
+import { getReply, postReply, type Reply } from '../core/reply';
 import { sessionUploadTask } from '../core/composer/upload';
 import type { UploadTask } from '../platform/types';
 import { endpoint } from './endpoint';
@@ -102,15 +102,9 @@ export function readNotices(reply: unknown): Page<Notice> {
   };
 }
 
-/** Page 1 is never the last: only a later page's end mark, or an empty page, ends the board. */
-export async function fetchNotices(
-  ctx: Caller,
-  fid: string,
-  pn: number,
-): Promise<Reply<Page<Notice>>> {
-  const reply = await getReply(ctx.app, endpoint(ctx.rest.ANNOUNCELIST, { fid, pn }), readNotices);
-  return reply.ok && pn === 1 ? ok({ ...reply.value, lastPage: false }) : reply;
-}
+/** Page `pn` of the board; its list does not believe page 1's end mark. */
+export const fetchNotices = (ctx: Caller, fid: string, pn: number): Promise<Reply<Page<Notice>>> =>
+  getReply(ctx.app, endpoint(ctx.rest.ANNOUNCELIST, { fid, pn }), readNotices);
 
 // ---- the community picture ------------------------------------------------------------------------
 

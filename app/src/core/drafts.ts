@@ -6,6 +6,7 @@ import type { Composer } from './composer/composer';
 import { readComposerSnapshot } from './composer/snapshot';
 import type { Db, Json } from './db';
 import { isFields, text } from './json';
+import type { Reply } from './reply';
 import type { ScreenContext } from './screen';
 
 /** Drafts of another shape (an older version of the app) are dropped, not read. */
@@ -46,6 +47,11 @@ export interface Draft<T> {
    * is a new draft with a new key.
    */
   drop(): void;
+  /**
+   * The key was used up by an earlier publish of this draft (its answer was lost, and the draft
+   * changed since): the state stays, under a new key, so that publishing it is a new post.
+   */
+  renew(): void;
 }
 
 function readEnvelope<T>(
@@ -125,7 +131,28 @@ export function openDraft<T>(host: DraftHost, options: DraftOptions<T>): Draft<T
       remove();
       key = host.device.ids.uuid();
     },
+    renew() {
+      flush();
+      key = host.device.ids.uuid();
+      let kept: Json | null = null;
+      try {
+        kept = db.get(options.storeKey);
+      } catch {
+        kept = null;
+      }
+      if (isFields(kept) && kept.v === DRAFT_VERSION) write(options.read(kept.state));
+    },
   };
+}
+
+/**
+ * The first reply of a publish whose key was used before for another body (the service's 422
+ * with `published`): the earlier try went through, this one did not. Undefined for any other
+ * answer.
+ */
+export function publishedBefore(reply: Reply<unknown>): unknown {
+  if (reply.ok || reply.status !== 422 || !isFields(reply.body)) return undefined;
+  return isFields(reply.body.published) ? reply.body.published : undefined;
 }
 
 /** A composer kept as a draft on its own (the reply panels). */
@@ -138,6 +165,8 @@ export interface ComposerDraft {
   headers(): Record<string, string>;
   /** The reply was taken: the stored draft goes, the next one has a new key. */
   published(): void;
+  /** An earlier try was taken, not this one: the content stays, to go as a new reply. */
+  renew(): void;
   /** The screen is leaving: a change still waiting is written. */
   dispose(): void;
 }
@@ -158,6 +187,7 @@ export function keepComposerDraft(
     changed: () => draft.changed(() => (blank() ? null : composer.snapshot())),
     headers: () => idempotencyHeaders(draft),
     published: () => draft.drop(),
+    renew: () => draft.renew(),
     dispose: () => draft.flush(),
   };
 }

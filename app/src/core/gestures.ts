@@ -1,10 +1,15 @@
 // Pull-to-refresh on a screen's own scrolling element: pulling down at the top reloads, reaching
-// the bottom while pull-up is on asks for more. The two indicators are elements the screen draws
+// the bottom while pull-up is on asks for more, and so does a drag up with the bottom in view. The two indicators are elements the screen draws
 // (and never binds anything inside); this module sets their state and caption.
 //
 // The gesture is read from pointer events, which every input produces; on a touch screen the
 // browser would take a downward pull at the top as its own overscroll and cancel the pointer, so
 // a pull in progress keeps the touch moves to itself.
+//
+// Reaching the bottom is also what a list whose rows do not fill the scroller shows from the
+// start: no scroll ever comes there, so the bottom is looked at after every page and whenever the
+// scroller's own size changes (a screen made ahead while hidden, then shown), and pull-up starts
+// by itself for as long as the bottom is in view.
 
 import './pull.css';
 
@@ -19,6 +24,11 @@ export interface PullOptions {
   onPullUp(): void;
   /** Pull-up at start (default off). */
   pullUp?: boolean;
+  /**
+   * Whether the bottom in view may start a pull-up by itself now (default yes); a list before
+   * its first page leaves that load to its screen.
+   */
+  fills?(): boolean;
 }
 
 export interface Pull {
@@ -29,6 +39,8 @@ export interface Pull {
   pullUp(): void;
   endPullUp(): void;
   setPullUp(on: boolean): void;
+  /** Starts a pull-up when pull-up is on, filling is wanted and the scroller's bottom is in view. */
+  check(): void;
   readonly pullingDown: boolean;
   readonly pullingUp: boolean;
   destroy(): void;
@@ -46,8 +58,10 @@ export function attachPull(options: PullOptions): Pull {
   let pullingDown = false;
   let pullingUp = false;
   let pullUpOn = options.pullUp ?? false;
-  let start: { x: number; y: number; id: number } | null = null;
+  let start: { x: number; y: number; id: number; down: boolean; up: boolean } | null = null;
   let offset = 0;
+  /** How far (damped) a drag up at the bottom has gone. */
+  let lift = 0;
 
   const setTop = (state: 'idle' | 'pulling' | 'ready' | 'loading', px = 0) => {
     top.dataset.state = state;
@@ -80,17 +94,26 @@ export function attachPull(options: PullOptions): Pull {
     options.onPullUp();
   };
 
+  const atBottom = () =>
+    scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - BOTTOM_SLACK;
   const onDown = (event: PointerEvent) => {
     // A second finger does not start another pull.
-    if (start || pullingDown || scroller.scrollTop > 0) return;
-    start = { x: event.clientX, y: event.clientY, id: event.pointerId };
+    if (start || pullingDown) return;
+    const down = scroller.scrollTop <= 0;
+    // Rows that do not fill the scroller never scroll: a drag up with the bottom in view is the
+    // resident's way to the next page (of a list that shows one page at a time, above all).
+    const up = pullUpOn && !pullingUp && scroller.clientHeight > 0 && atBottom();
+    if (!down && !up) return;
+    start = { x: event.clientX, y: event.clientY, id: event.pointerId, down, up };
     offset = 0;
+    lift = 0;
   };
   const onMove = (event: PointerEvent) => {
     if (!start || event.pointerId !== start.id) return;
     const dy = event.clientY - start.y;
     const dx = event.clientX - start.x;
-    if (dy <= 0 || Math.abs(dx) > dy) {
+    lift = start.up && dy < 0 && Math.abs(dx) < -dy ? Math.min(MAX_PULL, -dy * DAMPING) : 0;
+    if (!start.down || dy <= 0 || Math.abs(dx) > dy) {
       offset = 0;
       if (top.dataset.state !== 'idle') setTop('idle');
       return;
@@ -103,20 +126,28 @@ export function attachPull(options: PullOptions): Pull {
     start = null;
     if (offset >= PULL_DISTANCE) pullDown();
     else if (!pullingDown) setTop('idle');
+    if (lift >= PULL_DISTANCE) pullUp();
     offset = 0;
+    lift = 0;
   };
   const onCancel = () => {
     start = null;
     offset = 0;
+    lift = 0;
     if (!pullingDown) setTop('idle');
   };
   const onTouchMove = (event: TouchEvent) => {
-    if (start && offset > 0 && event.cancelable) event.preventDefault();
+    if (start && (offset > 0 || lift > 0) && event.cancelable) event.preventDefault();
+  };
+  // A scroller that is not laid out (hidden, or no layout at all) has no bottom in view.
+  const check = () => {
+    if ((options.fills?.() ?? true) && scroller.clientHeight > 0 && atBottom()) pullUp();
   };
   const onScroll = () => {
-    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - BOTTOM_SLACK)
-      pullUp();
+    if (atBottom()) pullUp();
   };
+  const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => check()) : null;
+  resized?.observe(scroller);
 
   scroller.addEventListener('pointerdown', onDown);
   scroller.addEventListener('pointermove', onMove);
@@ -140,6 +171,7 @@ export function attachPull(options: PullOptions): Pull {
       pullUpOn = on;
       setBottom();
     },
+    check,
     get pullingDown() {
       return pullingDown;
     },
@@ -147,6 +179,7 @@ export function attachPull(options: PullOptions): Pull {
       return pullingUp;
     },
     destroy() {
+      resized?.disconnect();
       scroller.removeEventListener('pointerdown', onDown);
       scroller.removeEventListener('pointermove', onMove);
       scroller.removeEventListener('pointerup', onUp);

@@ -1,18 +1,22 @@
 import { html, type TemplateResult } from 'lit-html';
 import { icons } from './icons';
-import type { PagedList, PullElements } from './pagedList';
+import { listStatus, type PagedList, type PullElements } from './pagedList';
 
 // The window of a pull-to-refresh list: its header above a scroller with the two pull
 // indicators around the rows, wired to the screen's paged list; and the folding of tall bodies.
 
-/** The window around a list's rows; the rows (and any status line) are the screen's. */
-export const listFrame = (header: TemplateResult, rows: TemplateResult): TemplateResult =>
+/** The window around a list's rows (the screen's), with the list's status line under them. */
+export const listFrame = <T>(
+  header: TemplateResult,
+  rows: TemplateResult,
+  list: PagedList<T>,
+): TemplateResult =>
   html`<div class="tl-frame">
     ${header}
     <div class="tl-frame-body">
       <div class="tl-scroll pull-scroll">
         <div class="tl-pull-down pull-indicator" role="status" aria-live="polite"></div>
-        ${rows}
+        ${rows} ${listStatus(list, 'tl-status')}
         <div class="tl-pull-up pull-indicator" role="status" aria-live="polite"></div>
       </div>
     </div>

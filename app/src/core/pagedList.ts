@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { PAGE_SIZE } from '../config/settings';
 import { attachPull, type Pull } from './gestures';
-import type { Reply } from './reply';
+import type { Failure, Reply } from './reply';
 import { createTickets } from './tickets';
 
 // The one paged list every list screen stands on: which page comes next, one request at a time,
@@ -25,9 +25,12 @@ export interface Page<T> {
   total?: number;
 }
 
-/** What the list says under its rows; a text left out is not shown. */
+/** What an empty list says when its screen has no words of its own for it. */
+export const EMPTY_TEXT = '暂无内容';
+
+/** What the list says under its rows; a text left out is not shown (but for `empty`). */
 export interface ListTexts {
-  /** The list is known to be empty. */
+  /** The list is known to be empty; `EMPTY_TEXT` when left out. */
   empty?: string;
   /** The last page of a list with rows is shown. */
   end?: string;
@@ -35,9 +38,10 @@ export interface ListTexts {
   error?: string;
 }
 
-export interface PagedListOptions<T> {
+/** `P` is what a page is to the screen: a `Page` of the rows, and what else its reply told. */
+export interface PagedListOptions<T, P = Page<T>> {
   /** Asks for page `pn` (from 1) of `ps` rows. */
-  fetch(pn: number, ps: number): Promise<Reply<Page<T>>>;
+  fetch(pn: number, ps: number): Promise<Reply<P & Page<T>>>;
   /**
    * A row's template. It must depend on the row and its place only: a row already drawn is not
    * drawn again unless one of the two changed (or `redrawRows` is called).
@@ -48,12 +52,22 @@ export interface PagedListOptions<T> {
   texts?: ListTexts;
   /** Page 1 is all there is: no pull-up, no next page. */
   single?: boolean;
+  /**
+   * The service marks a full first page as the last one too readily: page 1's mark is not
+   * believed, and only a later page's mark, or an empty page, ends the list.
+   */
+  firstPageNeverLast?: boolean;
+  /**
+   * One page at a time: each page replaces the rows shown (an empty one leaves them), and the
+   * next page is asked for only by the resident, never to fill the scroller.
+   */
+  replace?: boolean;
   /** Rows per page; the settings' page size unless the service fixes another. */
   pageSize?: number;
   /** A page was taken in (page 1 replaced the rows, a later one was appended). */
-  loaded?(page: Page<T>, pn: number): void;
+  loaded?(page: P & Page<T>, pn: number): void;
   /** The newest request failed; `nologin` included, for the screen to stay silent about. */
-  failed?(failure: string): void;
+  failed?(failure: string, reply: Failure): void;
   /** The newest request ended, whichever way. */
   settled?(): void;
 }
@@ -99,7 +113,7 @@ export interface PagedList<T> {
   destroy(): void;
 }
 
-export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+export function createPagedList<T, P = Page<T>>(options: PagedListOptions<T, P>): PagedList<T> {
   const ps = options.pageSize ?? PAGE_SIZE;
   const tickets = createTickets();
   let state: ListState = 'idle';
@@ -108,6 +122,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let drawn = 0;
   let pull: Pull | null = null;
   let announcement = '';
+  const fills = () => !options.replace && pn > 0;
 
   const endIndicators = () => {
     if (!pull) return;
@@ -125,19 +140,26 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (!ticket.current) return;
     if (reply.ok) {
       const page = reply.value;
-      rows = wanted === 1 ? [...page.rows] : [...rows, ...page.rows];
-      pn = wanted;
-      announcement = wanted === 1 ? '' : loadedMore(page.rows.length, rows.length);
-      const ended = options.single || page.lastPage || page.rows.length === 0;
+      const kept = options.replace && page.rows.length === 0;
+      if (!kept) {
+        rows = wanted === 1 || options.replace ? [...page.rows] : [...rows, ...page.rows];
+        pn = wanted;
+      }
+      announcement =
+        wanted === 1 || options.replace ? '' : loadedMore(page.rows.length, rows.length);
+      const marked = page.lastPage && !(options.firstPageNeverLast && wanted === 1);
+      const ended = options.single || marked || page.rows.length === 0;
       state = ended ? 'done' : 'idle';
       options.loaded?.(page, wanted);
     } else {
       state = 'error';
-      options.failed?.(reply.failure);
+      options.failed?.(reply.failure, reply);
     }
     endIndicators();
     options.changed();
     options.settled?.();
+    // Rows that do not fill the scroller leave its bottom in view: the next page comes unasked.
+    if (fills()) pull?.check();
   };
 
   const list: PagedList<T> = {
@@ -165,7 +187,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
           ? texts.error
           : state === 'done'
             ? rows.length === 0
-              ? texts.empty
+              ? (texts.empty ?? EMPTY_TEXT)
               : texts.end
             : undefined;
       return text ?? nothing;
@@ -189,7 +211,9 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         onPullDown: elements.onPullDown ?? (() => void list.reload()),
         onPullUp: elements.onPullUp ?? (() => void list.more()),
         pullUp: state === 'idle',
+        fills,
       });
+      pull.check();
     },
     pullDown: () => pull?.pullDown(),
     pullUp: () => pull?.pullUp(),
@@ -211,6 +235,10 @@ export const loadedMore = (added: number, total: number): string =>
  * The line under a list's rows, its state as text, and beside it, for screen readers only, what
  * the last page added. Both are live regions, so that the end of the list is told as well.
  */
-export const listStatus = <T>(list: PagedList<T>, className: string): TemplateResult =>
-  html`<p class=${className} role="status">${list.status()}</p>
+export const listStatus = <T>(list: PagedList<T>, className = ''): TemplateResult =>
+  html`${statusLine(list.status(), className)}
     <p class="list-announcement" role="status">${list.announcement()}</p>`;
+
+/** The line under a list's rows, also for a list that is not paged (an empty one says so). */
+export const statusLine = (text: string | typeof nothing, className = ''): TemplateResult =>
+  html`<p class="list-status ${className}" role="status">${text}</p>`;

@@ -5,13 +5,13 @@ import { detailParams as activityDetailParams, type ActivityRecord } from '../ac
 import { fetchActivities, storedPosition } from '../activities/requests';
 import { activityRow, FOLD_PX, pictureSide, type Fold } from '../activities/rows';
 import { text } from '../core/json';
-import { createPagedList, type Page, type PagedList } from '../core/pagedList';
+import { listStatus, type Page, type PagedList } from '../core/pagedList';
+import { createPagedTabs } from '../core/pagedTabs';
 import { failed, reportable, type Reply } from '../core/reply';
 import { deviceShelf, OFFLINE_LINE } from '../core/kept';
 import { offlineLine } from '../core/offline';
 import { defineScreen } from '../core/screen';
 import { onSideSwipe } from '../core/drag';
-import { attachPull, type Pull } from '../core/gestures';
 import type { FeedThreadRecord } from '../threads/records';
 import { keptPage, keptKey, type FeedRow } from './kept';
 import { feedAddress, fetchFeedThreads } from './requests';
@@ -28,6 +28,8 @@ import '../activities/activities.css';
 import './broadcast.css';
 
 export const CAPTION = '玩命加载中...';
+/** What a tab without any entry says; the friends tab of a new member most of all. */
+export const EMPTY = '这里还没有动态';
 export { OFFLINE_LINE };
 export const SORT_ENTRIES: ReadonlyArray<{ label: string; sort: FeedSort }> = [
   { label: '时间排序', sort: 'time' },
@@ -62,14 +64,11 @@ export default defineScreen({
     const side = pictureSide(ctx.device.screenWidth);
     const shelf = deviceShelf(ctx);
     const folds = new Map<string, Fold>();
-    let current: FeedTabKey = 'community-ul';
     let signedIn = ctx.isLogined();
-    let loadFlag = false;
     let flagDownAll = false;
     let completeInit = false;
     let menuShown = false;
     let offline = ctx.device.network.current() === 'none';
-    let pull: Pull | null = null;
 
     const here = (): Here => storedPosition(ctx.db.get('position'));
     const storedUid = () => {
@@ -89,47 +88,44 @@ export default defineScreen({
         return reply.ok ? { ...reply, value: asRows(reply.value, 'activity') } : reply;
       }
       const address = feedAddress(ctx, source, { lat, lng, sort, uid: storedUid() }, pn);
-      const reply = await fetchFeedThreads(ctx, address, pn);
+      const reply = await fetchFeedThreads(ctx, address);
       return reply.ok ? { ...reply, value: asRows(reply.value, 'thread') } : reply;
     };
 
-    const tabs = new Map<FeedTabKey, TabState>();
-    for (const tab of FEED_TABS) {
-      const state: TabState = { tab, sort: 'time', kept: false, list: null as never };
-      state.list = createPagedList<FeedRow>({
-        fetch: (pn) => fetchRows(state, pn),
-        row: (row) => drawRow(state, row),
-        changed: () => draw(),
-        loaded: (page, pn) => {
-          if (pn === 1) {
-            state.kept = false;
-            folds.clear();
-            void shelf.keep(keptKey(tab, storedUid()), page);
-          }
-          offline = false;
-          tellPull(page, pn);
-        },
-        failed: (failure) => {
-          // A kept copy still showing after a failed page is what the device has, stale.
-          const unreachable = ctx.device.network.current() === 'none' || state.kept;
-          if (failure !== NO_POSITION && reportable(failure) && unreachable) offline = true;
-        },
-        settled: () => {
-          if (pull?.pullingUp) pull.endPullUp();
-        },
-      });
-      tabs.set(tab.key, state);
-    }
-    const stateOf = (key: FeedTabKey) => tabs.get(key) as TabState;
-    const all = () => [...tabs.values()];
-
-    // The pull widget is one for all tabs: whatever the last reply told it holds for every tab
-    // until a swipe or a pull down enables pulling up again.
-    function tellPull(page: Page<FeedRow>, pn: number) {
-      if (!pull) return;
-      if (page.rows.length === 0) pull.setPullUp(false);
-      else pull.setPullUp(!(page.lastPage && pn !== 1));
-    }
+    const states = new Map<FeedTabKey, TabState>(
+      FEED_TABS.map((tab) => [tab.key, { tab, sort: 'time', kept: false, list: null as never }]),
+    );
+    const stateOf = (key: FeedTabKey) => states.get(key) as TabState;
+    const all = () => [...states.values()];
+    // The pull widget is one for all tabs and follows the tab shown; a hidden tab never asks for
+    // a later page.
+    const tabs = createPagedTabs<FeedTabKey, FeedRow>({
+      keys: FEED_TABS.map((tab) => tab.key),
+      list: (key) => {
+        const state = stateOf(key);
+        return {
+          fetch: (pn) => fetchRows(state, pn),
+          row: (row) => drawRow(state, row),
+          firstPageNeverLast: true,
+          texts: { empty: EMPTY },
+          loaded: (page, pn) => {
+            if (pn === 1) {
+              state.kept = false;
+              folds.clear();
+              void shelf.keep(keptKey(state.tab, storedUid()), page);
+            }
+            offline = false;
+          },
+          failed: (failure) => {
+            // A kept copy still showing after a failed page is what the device has, stale.
+            const unreachable = ctx.device.network.current() === 'none' || state.kept;
+            if (failure !== NO_POSITION && reportable(failure) && unreachable) offline = true;
+          },
+        };
+      },
+      changed: () => draw(),
+    });
+    for (const state of all()) state.list = tabs.list(state.tab.key);
 
     // ---- opening -----------------------------------------------------------------------------
 
@@ -187,12 +183,16 @@ export default defineScreen({
       }
     }
 
-    /** Folds the bodies drawn for the first time that are tall. */
+    /**
+     * Folds the bodies of the shown tab drawn for the first time that are tall. A hidden tab's
+     * bodies have no height: they are measured when their tab is shown.
+     */
     const measure = () => {
       let folded = false;
-      for (const item of ctx.el.querySelectorAll<HTMLElement>('[data-fold-key], .act-item')) {
-        const pane = item.closest<HTMLElement>('.feed-list')?.id ?? '';
-        const key = item.dataset.foldKey ?? `${pane}:${item.dataset.tid ?? ''}`;
+      const shown = ctx.el.querySelector('.feed-pane:not([hidden])');
+      for (const item of shown?.querySelectorAll<HTMLElement>('[data-fold-key], .act-item') ?? []) {
+        const list = item.closest<HTMLElement>('.feed-list')?.id ?? '';
+        const key = item.dataset.foldKey ?? `${list}:${item.dataset.tid ?? ''}`;
         if (folds.has(key)) continue;
         const height = item.querySelector('.feed-body, .act-body')?.scrollHeight ?? 0;
         folds.set(key, height >= FOLD_PX ? 'folded' : 'none');
@@ -207,44 +207,33 @@ export default defineScreen({
       if (flagDownAll) {
         flagDownAll = false;
         for (const state of all()) void state.list.reload();
-      } else void stateOf(current).list.reload();
-      pull?.endPullDown();
-      pull?.setPullUp(true);
-    };
-
-    const pullupRefresh = () => {
-      if (!loadFlag) {
-        for (const state of all()) void state.list.more();
-        loadFlag = true;
-      } else void stateOf(current).list.more();
+      } else void stateOf(tabs.current).list.reload();
+      tabs.pull?.endPullDown();
     };
 
     // Before the first position nothing can be asked for: a pull then only ends its indicator.
     const whenInitialised = (load: () => void) => () => {
       if (completeInit) return load();
-      pull?.endPullDown();
-      pull?.endPullUp();
+      tabs.pull?.endPullDown();
+      tabs.pull?.endPullUp();
     };
 
     const select = (key: FeedTabKey) => {
-      current = key;
-      ctx.el.querySelector('.feed-scroll')?.scrollTo?.({ top: 0 });
-      pull?.setPullUp(true);
       const parent = ctx.parentId();
       if (parent) ctx.call(parent, 'setSortButton', key !== 'friends-ul');
-      draw();
+      tabs.show(key);
     };
 
     /** Fits the strip to the signed-in state; the friends tab, when it goes, leaves its place. */
     const ctrlTab = () => {
       signedIn = ctx.isLogined();
-      if (!signedIn && current === 'friends-ul') select('community-ul');
+      if (!signedIn && tabs.current === 'friends-ul') select('community-ul');
       draw();
     };
 
     const chooseSort = (sort: FeedSort) => {
       menuShown = false;
-      const state = stateOf(current);
+      const state = stateOf(tabs.current);
       if (state.tab.sortable) state.sort = sort;
       draw();
       ctx.timers.setTimeout(pulldownRefresh, SORT_RELOAD_MS);
@@ -268,10 +257,10 @@ export default defineScreen({
       const shown = shownTabs(signedIn);
       const index = Math.max(
         0,
-        shown.findIndex((tab) => tab.key === current),
+        shown.findIndex((tab) => tab.key === tabs.current),
       );
       const width = 100 / shown.length;
-      const showingKept = stateOf(current).kept;
+      const showingKept = stateOf(tabs.current).kept;
       render(
         html`<div class="feed-page">
           <div class="feed-strip">
@@ -282,7 +271,7 @@ export default defineScreen({
                     type="button"
                     role="tab"
                     class="feed-tab"
-                    aria-selected=${tab.key === current ? 'true' : 'false'}
+                    aria-selected=${tab.key === tabs.current ? 'true' : 'false'}
                     aria-controls=${`${tab.key}-pane`}
                     @click=${() => select(tab.key)}
                   >
@@ -304,7 +293,7 @@ export default defineScreen({
                       html`<button
                         type="button"
                         role="menuitemradio"
-                        aria-checked=${stateOf(current).sort === entry.sort ? 'true' : 'false'}
+                        aria-checked=${stateOf(tabs.current).sort === entry.sort ? 'true' : 'false'}
                         class="feed-menu-entry"
                         @click=${() => chooseSort(entry.sort)}
                       >
@@ -323,11 +312,12 @@ export default defineScreen({
                   class="feed-pane"
                   role="tabpanel"
                   aria-label=${tab.label}
-                  ?hidden=${tab.key !== current}
+                  ?hidden=${tab.key !== tabs.current}
                 >
                   <ul id=${tab.key} class="feed-list ${tab.item === 'goods' ? 'is-goods' : ''}">
                     ${stateOf(tab.key).list.items()}
                   </ul>
+                  ${listStatus(stateOf(tab.key).list)}
                 </div>`,
             )}
             <div class="feed-pull-up pull-indicator" role="status" aria-live="polite"></div>
@@ -340,34 +330,29 @@ export default defineScreen({
 
     draw();
     const scroller = ctx.el.querySelector<HTMLElement>('.feed-scroll') as HTMLElement;
-    pull = attachPull({
+    tabs.attach({
       scroller,
       top: ctx.el.querySelector<HTMLElement>('.feed-pull-down') as HTMLElement,
       bottom: ctx.el.querySelector<HTMLElement>('.feed-pull-up') as HTMLElement,
       caption: CAPTION,
       onPullDown: whenInitialised(pulldownRefresh),
-      onPullUp: whenInitialised(pullupRefresh),
-      pullUp: true,
+      onPullUp: whenInitialised(tabs.more),
     });
     // A flat swipe on the lists turns to the neighbouring tab, as the strip's buttons do.
     const stopSwipe = onSideSwipe(scroller, (step) => {
       const shown = shownTabs(signedIn);
-      const next = shown[shown.findIndex((tab) => tab.key === current) + step];
+      const next = shown[shown.findIndex((tab) => tab.key === tabs.current) + step];
       if (next) select(next.key);
     });
     void showKept();
 
     // ---- events and steps --------------------------------------------------------------------
 
+    // Every new position the communities tab finds announces itself again: the tabs that have a
+    // page keep it, only those without one (never asked, or failed) ask for their first.
     const firstLoad = () => {
-      loadFlag = false;
       ctrlTab();
-      ctx.device.whenReady(() =>
-        ctx.timers.setTimeout(() => {
-          pull?.setPullUp(true);
-          pull?.pullUp();
-        }, FIRST_LOAD_MS),
-      );
+      ctx.device.whenReady(() => ctx.timers.setTimeout(() => tabs.first(), FIRST_LOAD_MS));
       completeInit = true;
     };
     ctx.on('complete_init', firstLoad);
@@ -375,7 +360,7 @@ export default defineScreen({
       if (!completeInit) return;
       flagDownAll = true;
       ctrlTab();
-      pull?.pullDown();
+      tabs.pull?.pullDown();
     });
     ctx.expose('togglePopover', () => {
       menuShown = !menuShown;
@@ -392,7 +377,7 @@ export default defineScreen({
         draw();
       } else if (stale && completeInit) {
         flagDownAll = true;
-        pull?.pullDown();
+        tabs.pull?.pullDown();
       } else if (stale && here().lat !== '') {
         // Started without a network, the communities tab may never find a place to announce:
         // the position it stored last time serves.
@@ -403,8 +388,7 @@ export default defineScreen({
     return () => {
       stopSwipe();
       stopWatching();
-      pull?.destroy();
-      for (const state of all()) state.list.destroy();
+      tabs.destroy();
     };
   },
 });

@@ -4,7 +4,7 @@
 import { endpoint } from '../community/endpoint';
 import { isFields, list } from '../core/json';
 import type { Page } from '../core/pagedList';
-import { getReply, ok, type Reply } from '../core/reply';
+import { getReply, type Reply } from '../core/reply';
 import type { Caller } from '../threads/requests';
 import { readFeedThread, type FeedThreadRecord } from '../threads/records';
 import type { FeedSort, FeedSource } from './tabs';
@@ -46,15 +46,8 @@ export function readFeedPage(reply: unknown): Page<FeedThreadRecord> | null {
   return { rows, lastPage: reply.lastPage === true };
 }
 
-/**
- * Page `pn` of a thread tab. A first page that says it is the last one does not end the list:
- * the next page is asked for all the same, and only an empty one ends it.
- */
-export async function fetchFeedThreads(
+/** A page of a thread tab, at the address `feedAddress` built. */
+export const fetchFeedThreads = (
   ctx: Caller,
   address: string,
-  pn: number,
-): Promise<Reply<Page<FeedThreadRecord>>> {
-  const reply = await getReply(ctx.app, address, readFeedPage);
-  return reply.ok && pn === 1 ? ok({ ...reply.value, lastPage: false }) : reply;
-}
+): Promise<Reply<Page<FeedThreadRecord>>> => getReply(ctx.app, address, readFeedPage);

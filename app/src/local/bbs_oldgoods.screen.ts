@@ -4,7 +4,7 @@ import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { text } from '../core/json';
 import { attachListFrame, composeButton, listFrame } from '../core/listFrame';
-import { createPagedList, listStatus } from '../core/pagedList';
+import { createPagedList } from '../core/pagedList';
 import { isPhoneNumber } from '../core/phone';
 import { reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
@@ -85,6 +85,7 @@ export default defineScreen({
 
     const list = createPagedList<ThreadRecord>({
       fetch: (pn) => fetchOldGoods(ctx, fid, pn),
+      firstPageNeverLast: true,
       row: card,
       changed: () => draw(),
       texts: TEXTS,
@@ -107,9 +108,9 @@ export default defineScreen({
             end: composeButton('卖货换钱', () => void compose()),
           }),
           html`<ul class="goods-grid" aria-label="二货">
-              ${list.items()}
-            </ul>
-            ${listStatus(list, 'tl-status')}`,
+            ${list.items()}
+          </ul>`,
+          list,
         ),
         ctx.el,
       );

@@ -3,7 +3,7 @@ import { findEntry, type Params } from '../config/pages';
 import { style } from '../config/style';
 import { text } from '../core/json';
 import { attachListFrame, composeButton, listFrame } from '../core/listFrame';
-import { createPagedList, listStatus, type Page } from '../core/pagedList';
+import { createPagedList, type Page } from '../core/pagedList';
 import { failed, reportable, type Reply } from '../core/reply';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { topbar } from '../core/topbar';
@@ -106,6 +106,7 @@ export default defineScreen({
 
     const list = createPagedList<ThreadRecord>({
       fetch: fetchPage,
+      firstPageNeverLast: true,
       row: (promotion) =>
         promotionRow(
           promotion,
@@ -163,9 +164,9 @@ export default defineScreen({
         listFrame(
           topbar({ title, onBack: () => ctx.close(), end: composeButton('发布广告', compose) }),
           html`<ul class="act-list" aria-label="促销">
-              ${list.items()}
-            </ul>
-            ${listStatus(list, 'tl-status')}`,
+            ${list.items()}
+          </ul>`,
+          list,
         ),
         ctx.el,
       );

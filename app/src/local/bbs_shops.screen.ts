@@ -14,6 +14,8 @@ import '../shell/shell.css';
 import './local.css';
 
 export const TITLE_END = '周边';
+// Two spaces after the label: kept out of the template, whose formatting folds runs of spaces.
+export const PHONE_LABEL = '电话：  ';
 
 /** The shops and services within a kilometre of a community, a category at a time. */
 export default defineScreen({
@@ -89,7 +91,7 @@ export default defineScreen({
           </span>
           <span class="shop-line shop-grey">
             <span class="shop-address">${icons.place}${cut(place.address, 14)}</span>
-            ${phone === null ? nothing : html`<span class="shop-phone">电话： ${phone}</span>`}
+            ${phone === null ? nothing : html`<span class="shop-phone">${PHONE_LABEL}${phone}</span>`}
           </span>
         </button>
       </li>`;

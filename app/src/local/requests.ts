@@ -5,7 +5,7 @@
 import { addForum, type AddForumAnswer } from '../community/requests';
 import { endpoint } from '../community/endpoint';
 import type { Page } from '../core/pagedList';
-import { getReply, ok, postReply, type Reply } from '../core/reply';
+import { getReply, postReply, type Reply } from '../core/reply';
 import { readResultPage, readThread, type ThreadRecord } from '../threads/records';
 import { readThreadList, type Caller } from '../threads/requests';
 
@@ -14,28 +14,18 @@ function readPromotionPage(reply: unknown): Page<ThreadRecord> {
   return { rows: page.content, lastPage: page.lastPage };
 }
 
-/**
- * These lists take a first page's end mark as no end: the next pull asks for page 2, and its
- * empty reply ends the list.
- */
-async function pastFirstPage(
-  pn: number,
-  request: Promise<Reply<Page<ThreadRecord>>>,
-): Promise<Reply<Page<ThreadRecord>>> {
-  const reply = await request;
-  return reply.ok && pn === 1 ? ok({ ...reply.value, lastPage: false }) : reply;
-}
+// The lists of these pages do not believe a first page's end mark (`firstPageNeverLast`).
 
-const promotionPage = (ctx: Caller, url: string, pn: number) =>
-  pastFirstPage(pn, getReply(ctx.app, url, readPromotionPage));
+const promotionPage = (ctx: Caller, url: string): Promise<Reply<Page<ThreadRecord>>> =>
+  getReply(ctx.app, url, readPromotionPage);
 
 /** `show` 0: every promotion reaching the community; 1: those written in it. */
 export const fetchNearbyPromotions = (ctx: Caller, fid: string, show: 0 | 1, pn: number) =>
-  promotionPage(ctx, endpoint(ctx.rest.PROMOTIONNEARY, { fid, show, pn }), pn);
+  promotionPage(ctx, endpoint(ctx.rest.PROMOTIONNEARY, { fid, show, pn }));
 
 /** The promotions written in one forum: a shop's, or a community's. */
 export const fetchForumPromotions = (ctx: Caller, fid: string, pn: number) =>
-  promotionPage(ctx, endpoint(ctx.rest.PROMOTION_BY_FID, { fid, pn }), pn);
+  promotionPage(ctx, endpoint(ctx.rest.PROMOTION_BY_FID, { fid, pn }));
 
 /** A shop found on the map, as the promotions screen is opened with it. */
 export interface ShopPlace {
@@ -57,12 +47,9 @@ export const fetchOldGoods = (
   fid: string,
   pn: number,
 ): Promise<Reply<Page<ThreadRecord>>> =>
-  pastFirstPage(
-    pn,
-    postReply(
-      ctx.app,
-      `${endpoint(ctx.rest.GET_OLDGOODS_TOPICS_LIST, { pn })}&fid=${encodeURIComponent(fid)}`,
-      {},
-      readThreadList,
-    ),
+  postReply(
+    ctx.app,
+    `${endpoint(ctx.rest.GET_OLDGOODS_TOPICS_LIST, { pn })}&fid=${encodeURIComponent(fid)}`,
+    {},
+    readThreadList,
   );

@@ -4,9 +4,9 @@ import { pictureAddress, versioned } from '../core/addresses';
 import { DEFAULT_ICON } from '../core/db';
 import { getLevel } from '../core/display';
 import { levelBadge } from '../core/displayTemplates';
-import { attachPull } from '../core/gestures';
 import { icons } from '../core/icons';
-import { createPagedList, type PagedList } from '../core/pagedList';
+import { listStatus } from '../core/pagedList';
+import { createPagedTabs } from '../core/pagedTabs';
 import { defineScreen } from '../core/screen';
 import { addContact, removeContact } from './contacts';
 import { genderMark } from './contactList';
@@ -16,10 +16,10 @@ import { fetchMemberDetails, fetchWritten, type MemberDetails, type WrittenItem 
 import './profile.css';
 
 type Tab = WrittenItem['tab'];
-const TABS: ReadonlyArray<{ tab: Tab; label: string }> = [
-  { tab: 'topic', label: '发帖' },
-  { tab: 'replay', label: '回帖' },
-  { tab: 'help', label: '求助' },
+const TABS: ReadonlyArray<{ tab: Tab; label: string; empty: string }> = [
+  { tab: 'topic', label: '发帖', empty: '还没有发过帖子' },
+  { tab: 'replay', label: '回帖', empty: '还没有回过帖子' },
+  { tab: 'help', label: '求助', empty: '还没有发过求助' },
 ];
 export const CAPTION = '玩命加载中...';
 const FIRST_LOAD_MS = 100;
@@ -35,8 +35,6 @@ export default defineScreen({
     let details: MemberDetails | null = null;
     let fans = 0;
     let plusOne = false;
-    let current: Tab = 'topic';
-    let firstLoad = true;
 
     const open = (item: WrittenItem) => {
       const { key, params } = target(item);
@@ -49,21 +47,15 @@ export default defineScreen({
       if (entry) ctx.router('common', entry, { uid: user.uid, user_name: user.name });
     };
 
-    const makeList = (tab: Tab) =>
-      createPagedList<WrittenItem>({
+    const tabs = createPagedTabs<Tab, WrittenItem>({
+      keys: TABS.map(({ tab }) => tab),
+      list: (tab) => ({
         fetch: (pn) => fetchWritten(ctx, tab, user.uid, pn),
         row: (item) => writtenRow(item, () => open(item)),
-        changed: () => draw(),
-        settled: () => {
-          if (pull.pullingUp) pull.endPullUp();
-          pull.setPullUp(lists[current].state === 'idle');
-        },
-      });
-    const lists: Record<Tab, PagedList<WrittenItem>> = {
-      topic: makeList('topic'),
-      replay: makeList('replay'),
-      help: makeList('help'),
-    };
+        texts: { empty: TABS.find((entry) => entry.tab === tab)?.empty },
+      }),
+      changed: () => draw(),
+    });
 
     const loadDetails = async () => {
       if (user.uid === '') return;
@@ -72,13 +64,6 @@ export default defineScreen({
       details = reply.value;
       fans = details.fans;
       if (details.icon) icon = details.icon;
-      draw();
-    };
-
-    const show = (tab: Tab) => {
-      current = tab;
-      ctx.el.querySelector('.profile-scroll')?.scrollTo?.({ top: 0 });
-      pull.setPullUp(lists[tab].state === 'idle');
       draw();
     };
 
@@ -164,8 +149,8 @@ export default defineScreen({
                   type="button"
                   role="tab"
                   class="profile-tab"
-                  aria-selected=${current === tab ? 'true' : 'false'}
-                  @click=${() => show(tab)}
+                  aria-selected=${tabs.current === tab ? 'true' : 'false'}
+                  @click=${() => tabs.show(tab)}
                 >
                   ${label}
                 </button>`,
@@ -173,9 +158,12 @@ export default defineScreen({
           </nav>
           ${TABS.map(
             ({ tab }) =>
-              html`<ul class="profile-list ${tab}-ul" ?hidden=${current !== tab}>
-                ${lists[tab].items()}
-              </ul>`,
+              html`<div class="profile-pane" ?hidden=${tabs.current !== tab}>
+                <ul class="profile-list ${tab}-ul">
+                  ${tabs.list(tab).items()}
+                </ul>
+                ${listStatus(tabs.list(tab), 'profile-status')}
+              </div>`,
           )}
           <div class="profile-pull-up pull-indicator" role="status" aria-live="polite"></div>
         </div>`,
@@ -184,30 +172,16 @@ export default defineScreen({
     }
 
     draw();
-    const pull = attachPull({
+    tabs.attach({
       scroller: ctx.el.querySelector<HTMLElement>('.profile-scroll') as HTMLElement,
       top: ctx.el.querySelector<HTMLElement>('.profile-pull-down') as HTMLElement,
       bottom: ctx.el.querySelector<HTMLElement>('.profile-pull-up') as HTMLElement,
       caption: CAPTION,
-      pullUp: true,
-      onPullDown: () => {
-        pull.endPullDown();
-        pull.setPullUp(true);
-        void lists[current].reload();
-      },
-      onPullUp: () => {
-        if (!firstLoad) return void lists[current].more();
-        // The first pull-up starts all three tabs; each reply fills its own list only.
-        firstLoad = false;
-        for (const { tab } of TABS) void lists[tab].more();
-      },
     });
 
     void loadDetails();
-    ctx.timers.setTimeout(() => pull.pullUp(), FIRST_LOAD_MS);
-    return () => {
-      pull.destroy();
-      for (const { tab } of TABS) lists[tab].destroy();
-    };
+    // The first pull-up starts all three tabs; each reply fills its own list only.
+    ctx.timers.setTimeout(() => tabs.first(), FIRST_LOAD_MS);
+    return () => tabs.destroy();
   },
 });

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { style } from '../config/style';
 import { createComposer, PHOTO_SHEET } from '../core/composer/composer';
 import { createComposerView } from '../core/composer/view';
-import { draftKey, idempotencyHeaders, openDraft } from '../core/drafts';
+import { draftKey, idempotencyHeaders, openDraft, publishedBefore } from '../core/drafts';
 import { icons } from '../core/icons';
 import { count, isFields, text } from '../core/json';
 import { isReported } from '../core/reply';
@@ -23,7 +23,14 @@ import { readEditorDraft, type EditorDraft } from './editor/draft';
 import { blankFields, type EditorFields } from './editor/fields';
 import { editorKind, kindTexts } from './editor/kinds';
 import { locationText } from './editor/location';
-import { activityCategories, nearbyCount, publishThread, type ActivityCategory } from './requests';
+import {
+  activityCategories,
+  nearbyCount,
+  publishThread,
+  readPublishAnswer,
+  type ActivityCategory,
+  type PublishAnswer,
+} from './requests';
 import './editor.css';
 
 export const CONFIRM = '确定要发布吗？';
@@ -31,6 +38,10 @@ export const PICTURE_PENDING = '正在上传图片...';
 export const NO_COMMUNITY = '请先选择小区';
 export const DRAFT_RESTORED = '已恢复上次未发布的内容';
 export const DISCARD_DRAFT = '放弃草稿';
+export const POSTED_BEFORE =
+  '这篇帖子之前已经发布成功，只是当时没有收到回复；之后的修改没有发布。要把修改后的内容另存为新草稿吗？';
+export const POSTED_BEFORE_BUTTONS = ['另存为新草稿', '不用了'] as const;
+export const KEPT_AS_NEW = '已另存为新草稿，再次发布将是一篇新帖子';
 /** The location text is filled this long after the platform is ready, and shown after. */
 export const LOCATION_FILL_MS = 10;
 export const LOCATION_SHOW_MS = 100;
@@ -188,6 +199,8 @@ export default defineScreen({
       const reply = await publishThread(ctx, { fid, uid }, body, idempotencyHeaders(draft));
       publishing = false;
       if (closed) return;
+      const before = publishedBefore(reply);
+      if (before !== undefined) return void postedBefore(readPublishAnswer(before));
       // Whatever went wrong, the busy mark goes and everything written stays for another try,
       // which carries the same key: a post that did arrive is not posted twice.
       if (!reply.ok || !reply.value.success) {
@@ -197,14 +210,34 @@ export default defineScreen({
         else if (isReported(reply)) ctx.ui.toast(style.nowifi);
         return;
       }
-      const answer = reply.value;
-      ctx.ui.toast(publishedText(answer));
+      ctx.ui.toast(publishedText(reply.value));
+      counted(reply.value);
+      leave();
+    };
+
+    /** What a publish that went through changes on the phone. */
+    const counted = (answer: PublishAnswer) => {
       ctx.db.set('integral', count(ctx.db.get('integral')) + answer.money);
       ctx.db.set('topic', count(ctx.db.get('topic')) + 1);
+      ctx.action('setting', 'reload');
+    };
+    const leave = () => {
       published = true;
       draft.drop();
-      ctx.action('setting', 'reload');
       ctx.close();
+    };
+
+    // An earlier try of this draft was posted though its answer never came, and the draft was
+    // edited since: the service keeps the first version. The resident hears it, and the edit is
+    // theirs to keep as a new draft, which publishes as a new thread.
+    const postedBefore = async (answer: PublishAnswer | null) => {
+      busy(false);
+      if (answer) counted(answer);
+      const choice = await ctx.ui.confirm(POSTED_BEFORE, '提示', POSTED_BEFORE_BUTTONS);
+      if (closed) return;
+      if (choice === 1) return leave();
+      draft.renew();
+      ctx.ui.toast(KEPT_AS_NEW);
     };
 
     const publish = async () => {

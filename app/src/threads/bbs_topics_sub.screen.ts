@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { style } from '../config/style';
 import { isSignedIn } from '../community/concern';
@@ -23,6 +23,9 @@ export default defineScreen({
     let fid = opening.fid;
     const head = headFromOpening(opening);
     let topped: readonly ThreadRecord[] = [];
+    // The service pages every thread, topped ones first, and lists the topped ones apart as
+    // well: a thread already standing in the topped list is not shown a second time below it.
+    let toppedTids = new Set<string>();
     // The count and the level come with the pages asked for by pulling up only.
     let pulledDown = false;
     let signing = false;
@@ -43,7 +46,10 @@ export default defineScreen({
           }
           fillHead(head, page.forum, isSignedIn(ctx.db));
         }
-        if (page.threadsTop) topped = page.threadsTop;
+        if (page.threadsTop) {
+          topped = page.threadsTop;
+          toppedTids = new Set(topped.map((thread) => thread.tid));
+        }
       }
       if (!pulledDown && page.rows.length > 0 && page.total !== undefined)
         head.total = String(page.total);
@@ -60,7 +66,8 @@ export default defineScreen({
           },
           pn,
         ),
-      row: (thread) => threadRow(thread, () => openThread(thread)),
+      row: (thread) =>
+        toppedTids.has(thread.tid) ? nothing : threadRow(thread, () => openThread(thread)),
       changed: () => draw(),
       texts: TEXTS,
       loaded: taken,

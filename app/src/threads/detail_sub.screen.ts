@@ -1,6 +1,5 @@
 import { nothing, render } from 'lit-html';
 import { fill } from '../config/rest';
-import type { Pull } from '../core/gestures';
 import { text } from '../core/json';
 import { defineScreen } from '../core/screen';
 import { CLOSE_STEP, HEAD_STEP, TO_TOP_STEP } from './detail/head';
@@ -30,7 +29,6 @@ export default defineScreen({
     let author = false;
     // The upload type: the thread's kind name, known once the head has come.
     let kind = 'normal';
-    let pull: Pull | null = null;
 
     const frame = () => ctx.parentId();
     const reader = () => {
@@ -69,13 +67,12 @@ export default defineScreen({
       tid,
       uploadType: () => kind,
       reader,
-      pull: () => pull,
       redraw: () => draw(),
       received: (page) => {
         if (page.firstPage) showHead(page);
       },
       settle: (offer) => void settle(offer),
-      published: () => pull?.pullDown(),
+      published: () => discussion.pullDown(),
       kept: true,
       share: () => {
         const page = discussion.page;
@@ -97,18 +94,10 @@ export default defineScreen({
     }
 
     draw();
-    const attached = discussion.attach(CAPTION, {
-      down: () => void discussion.load('down'),
-      up: () => void discussion.load('up'),
-    });
-    pull = attached.pull;
-    const scroller = attached.scroller;
+    const scroller = discussion.attach(CAPTION);
     ctx.expose(TO_TOP_STEP, () => scroller.scrollTo?.({ top: 0 }));
-    ctx.device.whenReady(() => ctx.timers.setTimeout(() => pull?.pullUp(), FIRST_LOAD_MS));
+    ctx.device.whenReady(() => ctx.timers.setTimeout(() => discussion.pullUp(), FIRST_LOAD_MS));
 
-    return () => {
-      discussion.dispose();
-      pull?.destroy();
-    };
+    return () => discussion.dispose();
   },
 });

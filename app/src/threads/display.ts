@@ -118,39 +118,57 @@ export function roleLabels(post: PostRecord): Array<{ text: string; tone: 'red' 
 /** A piece of a floor's text: a paragraph, or a row of the pictures standing next to each other. */
 export type FloorPiece = { type: 'text'; text: string } | { type: 'pictures'; urls: string[] };
 
-const TAG_SEGMENT = /attachment=\d/;
+const PICTURE_TAGS = /\[attachment=(\d+)\]/g;
 
 /**
- * A floor's text cut into paragraphs and picture rows. The text is cut at every bracket; a piece
- * naming an attachment is a picture, found in the post's own list by its id, or nothing when the
- * list has none with that id (or none with an address that may be shown). Pictures that follow
- * each other share one row; a row that found none is left out.
+ * A floor's text cut into paragraphs and picture rows. Only a whole picture tag is a picture,
+ * found in the post's own list by its id, or nothing when the list has none with that id (or none
+ * with an address that may be shown); every other character, brackets included, stays text as the
+ * resident wrote it. Pictures that follow each other share one row; a row that found none is left
+ * out.
  */
 export function floorPieces(content: string, attachsList: readonly Attachment[]): FloorPiece[] {
   const pieces: FloorPiece[] = [];
   let row: string[] | null = null;
-  for (const segment of content.split(/[[\]]/)) {
-    if (segment === '') continue;
-    if (TAG_SEGMENT.test(segment)) {
-      const aid = segment.slice(segment.indexOf('=') + 1);
-      const picture = attachsList.find((entry) => entry.aid === aid);
-      if (row === null) {
-        row = [];
-        pieces.push({ type: 'pictures', urls: row });
-      }
-      if (picture) row.push(picture.attachurl);
-    } else {
-      row = null;
-      pieces.push({ type: 'text', text: segment });
+  const words = (text: string) => {
+    if (text === '') return;
+    row = null;
+    pieces.push({ type: 'text', text });
+  };
+  let last = 0;
+  for (const tag of content.matchAll(PICTURE_TAGS)) {
+    words(content.slice(last, tag.index));
+    last = tag.index + tag[0].length;
+    if (row === null) {
+      row = [];
+      pieces.push({ type: 'pictures', urls: row });
     }
+    const picture = attachsList.find((entry) => entry.aid === tag[1]);
+    if (picture) (row as string[]).push(picture.attachurl);
   }
+  words(content.slice(last));
   return pieces.filter((piece) => piece.type === 'text' || piece.urls.length > 0);
 }
 
+const picturesIn = (content: string, attachsList: readonly Attachment[]): string[] =>
+  floorPieces(content, attachsList).flatMap((piece) =>
+    piece.type === 'pictures' ? piece.urls : [],
+  );
+
+/** A floor's own picture addresses in the order shown. */
+export const ownPictures = (post: PostRecord): string[] =>
+  picturesIn(post.content, post.attachsList);
+
+/** The picture addresses of each short reply under a floor, in the order shown. */
+export const shortReplyPictures = (post: PostRecord): string[][] =>
+  post.replay_list.map((entry) => picturesIn(entry.content, entry.attachsList));
+
+/** A floor's pictures as the page shows them: its own, then those of its short replies. */
+export const floorPictures = (post: PostRecord): string[] => [
+  ...ownPictures(post),
+  ...shortReplyPictures(post).flat(),
+];
+
 /** Every picture address of a page's floors in floor order, for the full-screen viewer. */
 export const pagePictures = (posts: readonly PostRecord[]): string[] =>
-  posts.flatMap((post) =>
-    floorPieces(post.content, post.attachsList).flatMap((piece) =>
-      piece.type === 'pictures' ? piece.urls : [],
-    ),
-  );
+  posts.flatMap(floorPictures);

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { faceImage, levelBadge, qqFaceShow } from '../core/displayTemplates';
+import { levelBadge, qqFaceShow } from '../core/displayTemplates';
 import { icons } from '../core/icons';
 import {
   excerpt,
@@ -11,7 +11,7 @@ import {
   type KindMark,
   type Stamp,
 } from './display';
-import type { Attachment, PostRecord } from './records';
+import type { Attachment, PostRecord, ShortReply } from './records';
 import './threads.css';
 
 // The thread display rules that draw, as template parts. Record text only ever reaches a text
@@ -60,19 +60,13 @@ export function threadPicturesPart(
   </div>`;
 }
 
-const FLOOR_FACE = /em_(\d+)\.g/g;
-
-/** A floor paragraph with every "em_<n>.g" in it as that face. */
-function floorText(segment: string): Array<string | TemplateResult> {
-  const parts: Array<string | TemplateResult> = [];
-  let last = 0;
-  for (const match of segment.matchAll(FLOOR_FACE)) {
-    if (match.index > last) parts.push(segment.slice(last, match.index));
-    parts.push(faceImage(match[1] ?? ''));
-    last = match.index + match[0].length;
-  }
-  if (last < segment.length) parts.push(segment.slice(last));
-  return parts;
+/** A picture of a post's text; with `open`, a button handing the screen its place. */
+function picturePart(url: string, nth: number, open?: (url: string, nth: number) => void) {
+  return open
+    ? html`<button class="floor-picture" aria-label="查看图片" @click=${() => open(url, nth)}>
+        <img src=${url} alt="" />
+      </button>`
+    : html`<img class="floor-picture" src=${url} alt="" />`;
 }
 
 /**
@@ -81,25 +75,36 @@ function floorText(segment: string): Array<string | TemplateResult> {
  * over the page's pictures).
  */
 export function floorBodyPart(
-  post: PostRecord,
+  post: Pick<PostRecord, 'content' | 'attachsList'>,
   open?: (url: string, nth: number) => void,
 ): TemplateResult {
   let shown = 0;
-  const picture = (url: string) => {
-    const nth = shown++;
-    return open
-      ? html`<button class="floor-picture" aria-label="查看图片" @click=${() => open(url, nth)}>
-          <img src=${url} alt="" />
-        </button>`
-      : html`<img class="floor-picture" src=${url} alt="" />`;
-  };
   return html`<div class="floor-body">
     ${floorPieces(post.content, post.attachsList).map((piece) =>
       piece.type === 'text'
-        ? html`<p class="floor-text">${floorText(piece.text)}</p>`
-        : html`<div class="floor-pictures">${piece.urls.map(picture)}</div>`,
+        ? html`<p class="floor-text">${qqFaceShow(piece.text)}</p>`
+        : html`<div class="floor-pictures">
+            ${piece.urls.map((url) => picturePart(url, shown++, open))}
+          </div>`,
     )}
   </div>`;
+}
+
+/** A short reply's text inline after its writer's name: faces and pictures as in a floor. */
+export function shortReplyBodyPart(
+  entry: Pick<ShortReply, 'content' | 'attachsList'>,
+  open?: (url: string, nth: number) => void,
+): Array<string | TemplateResult> {
+  let shown = 0;
+  return floorPieces(entry.content, entry.attachsList).flatMap((piece) =>
+    piece.type === 'text'
+      ? qqFaceShow(piece.text)
+      : [
+          html`<span class="short-pictures">
+            ${piece.urls.map((url) => picturePart(url, shown++, open))}
+          </span>`,
+        ],
+  );
 }
 
 /** The labels after a floor author's name: role, thread starter, level badge. */

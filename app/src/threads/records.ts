@@ -119,7 +119,9 @@ export interface ShortReply {
   authorid: string;
   user_img: string;
   user_name: string;
+  /** Text with face codes and picture tags, as a floor's. */
   content: string;
+  attachsList: Attachment[];
   time: string;
 }
 
@@ -324,6 +326,7 @@ function shortReply(value: Fields): ShortReply {
     user_img: avatar(value.user_img),
     user_name: text(value.user_name),
     content: text(value.content),
+    attachsList: attachments(value.attachsList),
     time: text(value.time),
   };
 }

@@ -3,6 +3,7 @@ import { starCounts } from '../../src/community/bbs_summary.screen';
 import { thumbSide } from '../../src/community/bbs_notice.screen';
 import { defineScreen } from '../../src/core/screen';
 import { bootDevice, type Device } from '../device';
+import { layOut } from '../layout';
 import { ME } from '../threads/detailFixtures';
 
 const NOWIFI = '最遥远的距离就是没有WiFi！';
@@ -166,6 +167,63 @@ describe('the residents', () => {
     expect(device.text({ in: screen.id })).toContain('骑士');
     expect(device.$$('.pg-tag', { in: screen.id })).toHaveLength(1);
     expect(device.requestsTo('FORUM_ADMINS_BY_CITY')[0]?.url).toContain('ps=10');
+  });
+});
+
+describe('the community’s lists on a phone', () => {
+  const notices = (count: number) => (request: { url: string }) => {
+    const pn = Number(/[?&]pn=(\d+)/.exec(request.url)?.[1] ?? 1);
+    const rows = Array.from({ length: count }, (_, i) => ({
+      subject: `通知${i + 1}`,
+      content: '',
+    }));
+    return { content: rows.slice((pn - 1) * 10, pn * 10), lastPage: pn * 10 >= count };
+  };
+  const RESIDENTS = { ...COMMUNITY, bookmarkusers: '[]' };
+  const LEADERS = { banzhu: true, city: '大连市' };
+  const NOTICES = { ...COMMUNITY, forumadmin: '' };
+
+  // Rows 50 px high in a scroller 1200 px high: no page of ten fills it.
+  it.each([
+    ['the residents', 'bbs_resident', RESIDENTS, 'GET_BOOKMARK_USERS', pages(24), 24],
+    ['the city’s leaders', 'bbs_resident', LEADERS, 'FORUM_ADMINS_BY_CITY', pages(12), 12],
+    ['the notices', 'bbs_notice', NOTICES, 'ANNOUNCELIST', notices(12), 12],
+  ])(
+    '%s reach their last page without a pull when the rows leave room',
+    async (_name, key, params, endpoint, reply, all) => {
+      layOut({ scroller: '.tl-scroll', rows: 'li', height: 1200 });
+      const device = await bootDevice();
+      device.reply(endpoint, reply);
+      const screen = await device.open(key, params);
+      await device.advance(100);
+      expect(device.$$('.tl-scroll li', { in: screen.id })).toHaveLength(all);
+      const asked = device.requestsTo(endpoint).map((r) => /[?&]pn=(\d+)/.exec(r.url)?.[1]);
+      expect(asked).toEqual(all > 20 ? ['1', '2', '3'] : ['1', '2']);
+    },
+  );
+
+  it.each([
+    ['residents', 'bbs_resident', RESIDENTS, 'GET_BOOKMARK_USERS', '暂无用户'],
+    ['leaders', 'bbs_resident', LEADERS, 'FORUM_ADMINS_BY_CITY', '暂无盟主'],
+    ['notices', 'bbs_notice', NOTICES, 'ANNOUNCELIST', '暂无公告'],
+  ])('a community without %s says so', async (_name, key, params, endpoint, text) => {
+    const device = await bootDevice();
+    device.reply(endpoint, { content: [], lastPage: true });
+    const screen = await device.open(key, params);
+    await device.advance(100);
+    expect(device.$('.list-status', { in: screen.id })?.textContent?.trim()).toBe(text);
+  });
+
+  it('an empty ranking says so once its reply came', async () => {
+    const device = await bootDevice();
+    device.reply('GET_RANK', { ForumSignInInfoList: [] });
+    const screen = await device.open('bbs_rank', COMMUNITY);
+    const said = device.$$('.pg-pane .list-status', { in: screen.id });
+    expect(said.map((line) => line.textContent?.trim())).toEqual([
+      '暂无排名',
+      '暂无排名',
+      '暂无排名',
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import {
   createPagedList,
+  EMPTY_TEXT,
   listStatus,
   type Page,
   type PagedListOptions,
@@ -134,7 +135,7 @@ describe('the paged list', () => {
     await asked[0]?.answer(page(['甲']));
     void list.more();
     await asked[1]?.answer({ ok: false, failure: 'timeout' });
-    expect(failed).toHaveBeenCalledWith('timeout');
+    expect(failed).toHaveBeenCalledWith('timeout', { ok: false, failure: 'timeout' });
     expect(list.state).toBe('error');
     expect(shown()).toEqual(['甲']);
     expect(status()).toBe('最遥远的距离就是没有WiFi！');
@@ -169,5 +170,110 @@ describe('the paged list', () => {
     void list.reload();
     await asked[2]?.answer(page(['甲']));
     expect(said()).toEqual(['', '']);
+  });
+});
+
+describe('the paged list in its scroller', () => {
+  const ROW_PX = 50;
+
+  /** A list drawn in a scroller 300 px high where each row is 50 px: six rows fill it. */
+  function inScroller(more: Partial<PagedListOptions<string>> = {}, height = 300) {
+    const made = setup(more);
+    const scroller = document.createElement('div');
+    const sizes = { clientHeight: height, scrollTop: 0 };
+    Object.defineProperties(scroller, {
+      clientHeight: { get: () => sizes.clientHeight },
+      scrollTop: { get: () => sizes.scrollTop },
+      scrollHeight: { get: () => made.box.querySelectorAll('li').length * ROW_PX },
+    });
+    const top = document.createElement('div');
+    const bottom = document.createElement('div');
+    scroller.append(top, made.box, bottom);
+    made.list.attach({ scroller, top, bottom, caption: '玩命加载中...' });
+    const pns = () => made.asked.map((a) => a.pn);
+    const rows = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => `第${from + i}行`);
+    return { ...made, scroller, sizes, pns, rows };
+  }
+
+  it('asks for the next pages by itself until its rows fill the scroller', async () => {
+    const { list, asked, page, pns, rows } = inScroller();
+    // Before its first page the screen decides when to load.
+    expect(pns()).toEqual([]);
+    void list.pullUp();
+    await asked[0]?.answer(page(rows(1, 2)));
+    expect(pns()).toEqual([1, 2]);
+    await asked[1]?.answer(page(rows(3, 3)));
+    // 250 px of rows leave the bottom within reach: one more page.
+    expect(pns()).toEqual([1, 2, 3]);
+    await asked[2]?.answer(page(rows(6, 4)));
+    expect(pns()).toEqual([1, 2, 3]);
+    expect(list.state).toBe('idle');
+    expect(list.rows).toHaveLength(9);
+  });
+
+  it.each([
+    ['the last page', (p: (r: string[], last?: boolean) => Answer) => p(['乙'], true), 'done'],
+    ['an empty page', (p: (r: string[], last?: boolean) => Answer) => p([]), 'done'],
+    ['a failure', () => ({ ok: false, failure: 'timeout' }) as Answer, 'error'],
+  ])('stops filling at %s', async (_case, second, state) => {
+    const { list, asked, page, pns } = inScroller();
+    list.pullUp();
+    await asked[0]?.answer(page(['甲']));
+    await asked[1]?.answer(second(page));
+    expect(list.state).toBe(state);
+    expect(pns()).toEqual([1, 2]);
+  });
+
+  it('fills again after a reload, one request at a time', async () => {
+    const { list, asked, page, pns, rows } = inScroller();
+    list.pullUp();
+    await asked[0]?.answer(page(rows(1, 8)));
+    expect(pns()).toEqual([1]);
+    void list.reload();
+    void list.more();
+    await asked[1]?.answer(page(rows(1, 1)));
+    expect(pns()).toEqual([1, 1, 2]);
+    await asked[2]?.answer(page(rows(2, 1), true));
+    expect(pns()).toEqual([1, 1, 2]);
+    expect(list.state).toBe('done');
+  });
+
+  it('takes a first page’s end mark as no end when told so, and fills on to page 2', async () => {
+    const believed = inScroller();
+    believed.list.pullUp();
+    await believed.asked[0]?.answer(believed.page(['甲'], true));
+    expect([believed.list.state, believed.pns()]).toEqual(['done', [1]]);
+
+    const doubted = inScroller({ firstPageNeverLast: true });
+    doubted.list.pullUp();
+    await doubted.asked[0]?.answer(doubted.page(['甲'], true));
+    expect(doubted.pns()).toEqual([1, 2]);
+    await doubted.asked[1]?.answer(doubted.page(['乙'], true));
+    expect([doubted.list.state, doubted.pns()]).toEqual(['done', [1, 2]]);
+  });
+
+  it('shows one page at a time when each page replaces the last, and never fills by itself', async () => {
+    const { list, asked, page, pns, shown } = inScroller({ replace: true });
+    list.pullUp();
+    await asked[0]?.answer(page(['一楼']));
+    expect(pns()).toEqual([1]);
+    list.pullUp();
+    await asked[1]?.answer(page(['十一楼']));
+    expect(shown()).toEqual(['十一楼']);
+    // An empty page leaves the floors shown, and the list ends there.
+    list.pullUp();
+    await asked[2]?.answer(page([]));
+    expect([shown(), list.pn, list.state]).toEqual([['十一楼'], 2, 'done']);
+  });
+
+  it('asks nothing while its scroller is not laid out, and says an empty list is empty', async () => {
+    const { list, asked, page, pns, status } = inScroller({ texts: {} }, 0);
+    list.pullUp();
+    await asked[0]?.answer(page(['甲']));
+    expect(pns()).toEqual([1]);
+    void list.reload();
+    await asked[1]?.answer(page([]));
+    expect(status()).toBe(EMPTY_TEXT);
   });
 });

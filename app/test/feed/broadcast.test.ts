@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EARTH_RADIUS_M } from '../../src/core/distance';
 import { defineScreen } from '../../src/core/screen';
+import { layOut } from '../layout';
 import { bootDevice, type BootOptions, type Device, type LoggedRequest } from '../device';
 
 // The discovery tab (`broadcast`) on the fake phone: its event order, its tabs, its sort menu, its
@@ -326,32 +327,85 @@ describe('the discovery feed', () => {
   });
 
   it('never shows a record twice when a pull-down overtakes a pull-up', async () => {
-    const held: Array<() => void> = [];
     const page = (pn: number) => ({
       content: [thread({ tid: 1000 + pn, subject: `第${pn}页` })],
       lastPage: false,
     });
     const { device } = await openFeed({}, null);
-    device.useService(async (request) => {
+    device.respond(/./, (request) => {
       const pn = Number(new URL(request.url).searchParams.get('pn'));
-      if (!request.path.includes('followedForums'))
-        return { status: 200, body: JSON.stringify({ content: [], lastPage: true }) };
-      if (pn === 2) await new Promise<void>((resolve) => held.push(resolve));
-      return { status: 200, body: JSON.stringify(page(pn)) };
+      if (!request.url.includes('followedForums')) return { json: { content: [], lastPage: true } };
+      const answer = { json: page(pn) };
+      return pn === 2 ? { late: answer } : answer;
     });
     await start(device);
     device.$('.feed-scroll')?.dispatchEvent(new Event('scroll'));
     await device.settle();
+    expect(device.requestsTo('GET_FOLLOWEDFORUMS').map((r) => query(r, 'pn'))).toEqual(['1', '2']);
     await device.call('broadcast', 'scrollTop');
     await device.fire('broadcast', 'reload');
-    await device.settle();
-    for (const release of held) release();
-    await device.settle();
+    await device.deliverLate();
     expect(
       device
         .$$('#community-ul .feed-item')
         .map((item) => item.querySelector('.feed-body')?.textContent?.trim()),
     ).toEqual(['第1页']);
+  });
+
+  it('measures a hidden tab’s tall bodies once it is shown, and fills only the tab shown', async () => {
+    // Items 100 px high in a 600 px scroller; a tall body where it is shown.
+    layOut({
+      scroller: '.feed-scroll',
+      rows: '.feed-list > li',
+      rowPx: 100,
+      bodies: { selector: '.feed-body, .act-body', px: 100 },
+    });
+    const tenRows = (r: LoggedRequest) => ({
+      content: Array.from({ length: 10 }, () => thread({ subject: `${r.key}-长文` })),
+      lastPage: false,
+    });
+    const { device } = await openFeed({}, (r: LoggedRequest) =>
+      r.key === 'GET_ACTIVITYLIST'
+        ? {
+            content: [
+              { fid: 3, tid: 901, subject: '周末爬山', content: '很长的介绍', attachList: [] },
+            ],
+            lastPage: true,
+          }
+        : r.key === 'GET_FOLLOWEDFORUMS' && query(r, 'pn') === '1'
+          ? { content: [thread()], lastPage: false }
+          : r.key === 'GET_NEARTHREADS' && query(r, 'ttype') === '1'
+            ? tenRows(r)
+            : { content: [], lastPage: true },
+    );
+    await start(device);
+    const pages = (key: string, ttype?: string) =>
+      device
+        .requestsTo(key)
+        .filter((r) => ttype === undefined || query(r, 'ttype') === ttype)
+        .map((r) => query(r, 'pn'));
+    // The community tab's one row leaves the screen unfilled: its page 2 comes unasked, and
+    // its empty reply ends the list; no hidden tab asks for a page 2.
+    expect(pages('GET_FOLLOWEDFORUMS')).toEqual(['1', '2']);
+    expect(pages('GET_NEARTHREADS', '1')).toEqual(['1']);
+    expect(pages('GET_ACTIVITYLIST')).toEqual(['1']);
+
+    // A new position announced again asks nothing of the tabs that have their first page.
+    const before = feedRequests(device).length;
+    await start(device);
+    expect(feedRequests(device).length).toBe(before);
+
+    await device.tap('.feed-tab[aria-controls="activity-ul-pane"]');
+    expect(device.$('#activity-ul .act-item')?.textContent).toContain('全文');
+    // Ten rows fill the help tab: shown, it asks for nothing more.
+    await device.tap('.feed-tab[aria-controls="help-ul-pane"]');
+    expect(
+      device.$$('#help-ul .feed-item').every((item) => item.textContent?.includes('全文')),
+    ).toBe(true);
+    expect(pages('GET_NEARTHREADS', '1')).toEqual(['1']);
+    // The friends tab of a member who follows nobody says so.
+    await device.tap('.feed-tab[aria-controls="friends-ul-pane"]');
+    expect(device.$('#friends-ul-pane .list-status')?.textContent?.trim()).toBe('这里还没有动态');
   });
 
   it('opens from the kept first pages without a network, marked offline, and refreshes after', async () => {

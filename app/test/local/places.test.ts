@@ -49,7 +49,8 @@ describe('the nearby shops', () => {
     const rows = device.$$('.shop-row');
     expect(rows.map((row) => row.querySelectorAll('.shop-star-gold').length)).toEqual([4, 2]);
     expect(text(rows[0]?.querySelector('.shop-distance'))).toBe('1000米');
-    expect(text(rows[0]?.querySelector('.shop-phone'))).toBe('电话： 0411-1234567');
+    // Two spaces after the label, kept as they are rather than folded into one.
+    expect(rows[0]?.querySelector('.shop-phone')?.textContent).toBe('电话：  0411-1234567');
     expect(text(rows[1]?.querySelector('.shop-distance'))).toBe('2千米');
     expect(text(rows[1]?.querySelector('.shop-name'))).toBe('一二三四五六七八九十一二三四...');
     // A telephone joined otherwise than by "," is no number to show.

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { defineScreen } from '../../src/core/screen';
 import { bootDevice } from '../device';
+import { layOut } from '../layout';
 
 const follower = (uid: number, isLike: string) => ({
   type: '1',
@@ -56,4 +57,29 @@ it('follows back without opening the profile, and stores the follower without a 
 
   await device.tap('.box-row[data-uid="16"] .box-open');
   expect(opened).toEqual([expect.objectContaining({ user_id: '16', user_name: '邻居16' })]);
+});
+
+it('asks for page 2 by itself when page 1 leaves the box unfilled, and reaches a follower behind 11 notices', async () => {
+  layOut({ scroller: '.box-scroll', rows: '.box-row' });
+  const device = await bootDevice({
+    store: { uid: 7, username: '我', cookie: 's1', contact: [] },
+    password: 'secret1',
+  });
+  const notices = Array.from({ length: 11 }, (_, i) => ({ ...notice, title: `公告${i + 1}` }));
+  device.reply('GET_NOTIFY_BOX', (request: { url: string }) =>
+    request.url.includes('pn=1')
+      ? { content: notices.slice(0, 10), lastPage: false }
+      : { content: [notices[10], follower(15, '0')], lastPage: true },
+  );
+  await device.launch();
+  await device.open('notify_box_main', { page_type: '1' });
+  await device.advance(100);
+  await device.settle();
+  expect(device.requestsTo('GET_NOTIFY_BOX').map((r) => r.path)).toEqual([
+    'account/beattentions?pn=1&ps=10',
+    'account/beattentions?pn=2&ps=10',
+  ]);
+  expect(device.$$('.box-text').map((row) => row.textContent?.trim())).toEqual([
+    '邻居15 关注了你 - 昨天',
+  ]);
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineScreen } from '../../src/core/screen';
 import { helpPlace } from '../../src/people/profileRows';
 import { bootDevice, type BootOptions } from '../device';
+import { layOut } from '../layout';
 
 const ME: BootOptions = {
   store: {
@@ -124,6 +125,35 @@ describe('user profile', () => {
         limitNum: '不限',
       }),
     });
+  });
+
+  it('fills the tab shown from its later pages, leaves hidden tabs at page 1, and says a tab is empty', async () => {
+    layOut({ scroller: '.profile-scroll', rows: '.profile-list > li' });
+    const { device } = await profile({ user_id: '15', user_name: '王五' });
+    const written = (tid: number) => ({
+      tid,
+      fid: 3,
+      subject: `帖子${tid}`,
+      threadMsg: { content: '' },
+    });
+    // Page 1 of each tab has rows and says more follow; page 2 is empty.
+    const firstOnly = (rows: unknown[]) => (request: { url: string }) =>
+      request.url.includes('pn=1&') ? { content: rows, lastPage: false } : page([]);
+    device.reply('GET_TOPICS_BY_USER', firstOnly([written(1), written(2)]));
+    device.reply('GET_REPLAY_BY_USER', firstOnly([written(3)]));
+    await device.advance(100);
+    await device.settle();
+    const pages = (key: string) => device.requestsTo(key).map((r) => /pn=(\d+)/.exec(r.path)?.[1]);
+    expect(pages('GET_TOPICS_BY_USER')).toEqual(['1', '2']);
+    expect(pages('GET_REPLAY_BY_USER')).toEqual(['1']);
+    expect(device.$$('.topic-ul > li')).toHaveLength(2);
+
+    const said = () => device.$('.profile-pane:not([hidden]) .list-status')?.textContent?.trim();
+    await device.tap('.profile-tab:nth-child(3)');
+    expect(said()).toBe('还没有发过求助');
+    await device.tap('.profile-tab:nth-child(2)');
+    // Shown now, the replies tab fills from its page 2.
+    expect(pages('GET_REPLAY_BY_USER')).toEqual(['1', '2']);
   });
 
   it.each([

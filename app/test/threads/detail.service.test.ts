@@ -92,3 +92,61 @@ describe('a thread on the service', () => {
     expect(floors[1]?.textContent).toContain('我也闻到了');
   });
 });
+
+describe('a reply to a floor on the service', () => {
+  it('carries its face and its picture through, and shows both under the floor', async () => {
+    const writer = await signUp(freshMobile(), 'secret-77', '楼主老周');
+    const tid = await seededThread(writer);
+    const authmobile = freshMobile();
+    const me = await signUp(authmobile, 'secret-77', '邻居阿梅');
+    // The picture as an upload leaves it: the member's, in no post yet.
+    const { aid } = await service.app.db
+      .insertInto('attachments')
+      .values({
+        owner_uid: me,
+        kind: 'post',
+        path: 'uploads/floor-reply.jpg',
+        mime: 'image/jpeg',
+        bytes: 10,
+        width: 1,
+        height: 1,
+        tid: null,
+        pid: null,
+        created_at: 0,
+      })
+      .returning('aid')
+      .executeTakeFirstOrThrow();
+
+    const device = await bootDevice({ screens: { main: launchStandIn().module } });
+    device.useService(injectInto(service.app));
+    await device.launch();
+    await device.open('login');
+    await fill(device, { authmobile, password: 'secret-77' });
+    await device.tap('.login-submit');
+    await device.open('bbs_topics_detail_main', { tid: String(tid) });
+    await device.advance(100);
+    const content = device.screen('bbs_topics_detail_sub')?.id ?? '';
+
+    await device.tap('.detail-floor-reply', { in: content });
+    expect(device.$('.detail-panel-floor', { in: content })?.textContent).toContain(
+      '回复 楼主老周',
+    );
+    await device.type('.detail-panel .composer-field', '价格[可议][em_5.g]', { in: content });
+    device.reply('UPLOAD', { success: true, msg: '上传成功', aids: [aid] }, { once: true });
+    device.pick('gallery', { width: 300, bytes: () => 4000 });
+    await device.tap('.detail-camera', { in: content });
+    await device.answer('从相册选择');
+    await device.tap('.detail-send', { in: content });
+    await device.answer('确认');
+    expect(device.toasts).toContain('发布成功！奖励经验 +1');
+
+    const short = device.$('.detail-short', { in: content });
+    expect(short?.textContent?.replace(/\s+/g, ' ')).toContain('邻居阿梅: 价格[可议]');
+    expect(short?.textContent).not.toContain('[em_5.g]');
+    expect(short?.textContent).not.toContain('attachment');
+    expect(short?.querySelector('img.face')?.getAttribute('src')).toBe('images/face/5.svg');
+    expect(short?.querySelector('.floor-picture img')?.getAttribute('src')).toMatch(
+      /\/uploads\/floor-reply\.jpg$/,
+    );
+  });
+});

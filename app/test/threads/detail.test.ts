@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ME, openThread, post, threadPage } from './detailFixtures';
 import type { Device } from '../device';
+import { layOut } from '../layout';
 
 const NOWIFI = '最遥远的距离就是没有WiFi！';
 
@@ -53,6 +54,17 @@ describe('thread detail: floors', () => {
     expect(floorTexts(device, content)[0]).toBe('第1条回复');
   });
 
+  it('shows page 1 alone when it fits the screen, and a drag up at the bottom brings page 2', async () => {
+    layOut({ scroller: '.detail-scroll', rows: '.detail-floor', height: 2000 });
+    const { device, content } = await openThread({ page: (pn) => threadPage(pn, 3) });
+    const asked = () =>
+      device.requestsTo('GET_BBS_DETAIL').map((r) => new URL(r.url).searchParams.get('pn'));
+    expect(asked()).toEqual(['1']);
+    await device.drag('.detail-scroll', { dx: 0, dy: -200 }, { in: content });
+    expect(asked()).toEqual(['1', '2']);
+    expect(floorTexts(device, content)[0]).toBe('第11条回复');
+  });
+
   it('places pictures where their tags stand, two tags in a row sharing one row, an unknown one nothing', async () => {
     const page = threadPage(1, 1, {
       content: [
@@ -68,7 +80,7 @@ describe('thread detail: floors', () => {
               authorid: 30,
               user_img: 'https://pics.example/u30.jpg',
               user_name: '阿强',
-              content: '同意',
+              content: '同意[可议][em_5.g]',
               time: '1分钟前',
             },
           ],
@@ -76,12 +88,16 @@ describe('thread detail: floors', () => {
       ],
     });
     const { device, content } = await openThread({ page });
+    // A short reply keeps its brackets and shows its face as a picture, not as its code.
+    expect(device.text({ in: content })).toContain('阿强: 同意[可议]');
+    expect(device.$('.detail-short img.face', { in: content })?.getAttribute('src')).toBe(
+      'images/face/5.svg',
+    );
     const rows = device.$$('.detail-floor .floor-pictures', { in: content });
     expect(
       rows.map((row) => [...row.querySelectorAll('img')].map((img) => img.getAttribute('src'))),
     ).toEqual([['https://pics.example/5.jpg', 'https://pics.example/6.jpg']]);
     expect(floorTexts(device, content)).toEqual(['看', '和', '完']);
-    expect(device.text({ in: content })).toContain('阿强: 同意');
   });
 
   it('a failed page keeps the floors shown and says so', async () => {
@@ -102,7 +118,19 @@ describe('thread detail: pictures and missing threads', () => {
   it('a tapped picture opens the viewer over every picture of the page, at the one tapped', async () => {
     const page = threadPage(1, 1, {
       content: [
-        post(1, { content: '[attachment=1]看[attachment=2]', attachsList: [pic(1), pic(2)] }),
+        post(1, {
+          content: '[attachment=1]看[attachment=2]',
+          attachsList: [pic(1), pic(2)],
+          // A reply to the floor with a picture of its own: it follows the floor's.
+          replay_list: [
+            {
+              authorid: 30,
+              user_name: '阿强',
+              content: '这样[attachment=7]',
+              attachsList: [pic(7)],
+            },
+          ],
+        }),
         post(2),
         post(3, { content: '楼下[attachment=3][attachment=4]', attachsList: [pic(3), pic(4)] }),
       ],
@@ -110,19 +138,19 @@ describe('thread detail: pictures and missing threads', () => {
     const { device, content } = await openThread({ page });
     const pictures = device.$$('button.floor-picture', { in: content });
     expect(pictures.map((button) => button.getAttribute('aria-label'))).toEqual(
-      Array(4).fill('查看图片'),
+      Array(5).fill('查看图片'),
+    );
+    expect(device.$('.detail-short .floor-picture img', { in: content })?.getAttribute('src')).toBe(
+      pic(7).attachurl,
     );
 
-    for (const [tapped, index] of [
-      [3, 3],
-      [1, 1],
-      [2, 2],
-    ] as const) {
+    // The viewer goes over the pictures in the order the page shows them.
+    for (const tapped of [4, 2, 1]) {
       pictures[tapped]?.click();
       await device.settle();
       expect(device.photoViewer).toMatchObject({
-        photos: [1, 2, 3, 4].map((aid) => pic(aid).attachurl),
-        index,
+        photos: [1, 2, 7, 3, 4].map((aid) => pic(aid).attachurl),
+        index: tapped,
       });
       device.photoViewer?.close();
     }
@@ -262,11 +290,18 @@ describe('thread detail: settlement', () => {
       status,
       rewardcontent: '20',
       rewardlocation: '星海湾壹号小区三期十二号楼',
-      content: [post(1, { author }), post(2, { ifreward: status === 1 ? 2 : 0 }), post(0)],
+      content: [
+        // The opening post and a later reply of the thread's author, as the service marks them.
+        post(1, { author, authorid: author === ME.username ? ME.uid : 21, threadStarter: '1' }),
+        post(2, { ifreward: status === 1 ? 2 : 0 }),
+        post(0),
+        post(3, { author, authorid: author === ME.username ? ME.uid : 21, threadStarter: '1' }),
+      ],
     });
 
   it.each([
-    ['the author of an open help request', help(0, ME.username), ['关闭'], 2],
+    // Never on the opening post nor on a reply of the author's own: only floor 2 may be rewarded.
+    ['the author of an open help request', help(0, ME.username), ['关闭'], 1],
     ['someone else', help(0, '别人'), [], 0],
   ])('offers settlement to %s only', async (_who, page, head, resolvers) => {
     const { device, content } = await openThread({ page });
@@ -301,7 +336,7 @@ describe('thread detail: settlement', () => {
       '.detail-resolve',
       help(0, ME.username),
       '确定该问题已解决？',
-      'action=resolve&pid=1',
+      'action=resolve&pid=2',
       '该问题已解决！',
     ],
     [

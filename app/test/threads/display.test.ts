@@ -217,13 +217,27 @@ describe('floors with pictures', () => {
   it('keeps markup in the text as text and draws faces in it', () => {
     const el = draw(floorBodyPart(floor('<img src=x onerror=alert(1)>[em_12.g]&amp;')));
     expect(el.querySelectorAll('img:not(.face)')).toHaveLength(0);
-    // Each bracket cuts the text, so the face stands in a paragraph of its own.
     expect([...el.querySelectorAll('.floor-text')].map((p) => p.textContent)).toEqual([
-      '<img src=x onerror=alert(1)>',
-      '',
-      '&amp;',
+      '<img src=x onerror=alert(1)>&amp;',
     ]);
     expect(el.querySelector('img.face')?.getAttribute('src')).toBe('images/face/12.svg');
+  });
+
+  it.each([
+    ['brackets of the writer', '价格[可议]，[急]出', ['价格[可议]，[急]出'], 0],
+    ['a bracket left open', '[看这里', ['[看这里'], 0],
+    [
+      'a tag without its id',
+      '[attachment=]与[attachment=x1]',
+      ['[attachment=]与[attachment=x1]'],
+      0,
+    ],
+    ['words around a picture', '价格[可议][attachment=1]见[图]', ['价格[可议]', '见[图]'], 1],
+    ['a face code, not a face word', 'em_5.g[em_5.g]', ['em_5.g'], 0],
+  ])('shows %s as written, only whole tags as pictures', (_case, content, texts, pictures) => {
+    const el = draw(floorBodyPart(floor(content)));
+    expect([...el.querySelectorAll('.floor-text')].map((p) => p.textContent)).toEqual(texts);
+    expect(el.querySelectorAll('.floor-pictures img')).toHaveLength(pictures);
   });
 
   it('opens the tapped picture through the screen, and lists the page pictures in floor order', () => {

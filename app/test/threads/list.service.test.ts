@@ -80,10 +80,13 @@ describe('the thread list on the service', () => {
       '本周六上午停水检修通知',
       '本周六上午停水检修通知',
     ]);
-    expect(device.$$('.tl-item', inList)).toHaveLength(10);
+    // The service pages the two topped threads first: they are shown in the topped list only.
+    const listed = () => device.$$('.tl-list .tl-subject', inList).map((el) => el.textContent);
+    expect(listed()).toHaveLength(8);
     device.$('.tl-scroll', inList)?.dispatchEvent(new Event('scroll'));
     await device.settle();
-    expect(device.$$('.tl-item', inList)).toHaveLength(20);
+    expect(listed()).toHaveLength(18);
+    expect(listed()).not.toContain('本周六上午停水检修通知');
     // The count comes with a page asked for by pulling up.
     expect(device.$('.tl-head-total', inList)?.textContent?.trim()).toBe('20');
     expect(device.$('.tl-status', inList)?.textContent).toBe('没有更多数据了');

@@ -177,6 +177,29 @@ describe('the thread list', () => {
     expect(texts(device, '.tl-list .tl-subject', inList)).toHaveLength(2);
   });
 
+  it('shows a topped thread once, in the topped list, though its page lists it too', async () => {
+    const [notice, help, plain] = [
+      thread({ subject: '停水通知', appForumExtra: { ftype: 2 } }),
+      thread({ subject: '借梯子', appForumExtra: { ftype: 1 } }),
+      thread({ subject: '闲聊' }),
+    ];
+    const page = (threadsTop: unknown[]) => ({
+      list: { content: [notice, help, plain], firstPage: true, lastPage: true, totalElements: 3 },
+      threadsTop,
+      forum: FORUM,
+    });
+    const { device, inList } = await openList(page([notice, help]));
+    expect(texts(device, '.tl-topped .tl-subject', inList)).toEqual(['停水通知', '借梯子']);
+    expect(texts(device, '.tl-list .tl-subject', inList)).toEqual(['闲聊']);
+    expect(device.$('.tl-head-total', inList)?.textContent?.trim()).toBe('3');
+
+    // Untopped since: the reload lists it again among the threads.
+    device.reply('GET_TOPICS_LIST', page([help]));
+    await device.fire(device.screen('bbs_topics_sub')!.id, 'reload');
+    expect(texts(device, '.tl-topped .tl-subject', inList)).toEqual(['借梯子']);
+    expect(texts(device, '.tl-list .tl-subject', inList)).toEqual(['停水通知', '闲聊']);
+  });
+
   it('draws each kind of thread row', async () => {
     const pictures = Array.from({ length: 5 }, (_, i) => ({
       aid: i,
@@ -243,12 +266,16 @@ describe('the thread list', () => {
     expect(device.$$('.tl-item', inList)).toHaveLength(10);
   });
 
-  it('says an empty board ends at once', async () => {
-    const { device, inList } = await openList({
+  it.each([
+    ['board', 'bbs', 'GET_TOPICS_LIST'],
+    ['housing board', 'office', 'GET_PROCEDURE_TOPICS_LIST'],
+  ])('says an empty %s ends at once', async (_name, pageType, endpoint) => {
+    const empty = {
       list: { content: [], firstPage: true, lastPage: true, totalElements: 0 },
       threadsTop: [],
       forum: FORUM,
-    });
+    };
+    const { device, inList } = await openList(empty, { params: { page_type: pageType }, endpoint });
     expect(device.$$('.tl-item', inList)).toHaveLength(0);
     expect(device.$('.tl-status', inList)?.textContent).toBe('没有更多数据了');
     expect(device.$('.tl-head-total', inList)?.textContent?.trim()).toBe('0');

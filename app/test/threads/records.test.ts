@@ -170,10 +170,34 @@ describe('floors and pages', () => {
 
   it('reads short replies, skipping entries that are no records', () => {
     const post = readPost({
-      replay_list: [{ authorid: 3, user_name: '小王', content: '同意', time: '昨天' }, null, 'x'],
+      replay_list: [
+        { authorid: 3, user_name: '小王', content: '同意', time: '昨天' },
+        null,
+        'x',
+        {
+          user_name: '小李',
+          content: '[attachment=4]',
+          attachsList: [{ aid: 4, attachurl: 'https://pics.example/4.jpg' }, { aid: 5 }],
+        },
+      ],
     });
     expect(post.replay_list).toEqual([
-      { authorid: '3', user_img: '', user_name: '小王', content: '同意', time: '昨天' },
+      {
+        authorid: '3',
+        user_img: '',
+        user_name: '小王',
+        content: '同意',
+        attachsList: [],
+        time: '昨天',
+      },
+      {
+        authorid: '',
+        user_img: '',
+        user_name: '小李',
+        content: '[attachment=4]',
+        attachsList: [{ aid: '4', attachurl: 'https://pics.example/4.jpg' }],
+        time: '',
+      },
     ]);
   });
 

@@ -68,13 +68,21 @@ const storeKey = preparedWrite(
   },
 );
 
-/** The reply a live key holds; a key held by another request is refused with 422. */
+export const KEY_REUSED = '这次发布在之前已经成功，之后的修改没有发布';
+
+/**
+ * The reply a live key holds. A key held by another request is refused with 422, and the refusal
+ * carries the first reply as `published`: the usual way to get there is a publish whose answer was
+ * lost and whose draft was edited before the retry, and the client must learn that the first one
+ * went through rather than take the edit for the only copy.
+ */
 async function heldReply<R>(db: Db, key: IdempotencyKey, now: number): Promise<R | undefined> {
   const [held] = await heldQuery(db, key.uid, key.key, now);
   if (!held) return undefined;
+  const first = JSON.parse(held.reply) as R;
   if (held.fingerprint !== fingerprintOf(key.request))
-    throw new ClientError(422, '该请求标识已用于另一次发布，请换一个再试');
-  return JSON.parse(held.reply) as R;
+    throw new ClientError(422, KEY_REUSED, {}, { published: first });
+  return first;
 }
 
 /**

@@ -426,6 +426,15 @@ const FLOORS = {
       .where('a.pid', 'in', floorRange(db, tid, first, last))
       .orderBy('a.aid'),
   ),
+  shortReplyPictures: prepared(3, (db: Db, tid: number, first: number, last: number) =>
+    db
+      .selectFrom('attachments as a')
+      .innerJoin('posts as s', 's.pid', 'a.pid')
+      .select(['a.aid', 'a.pid', 'a.path'])
+      .where('s.tid', '=', tid)
+      .where('s.reply_to_pid', 'in', floorRange(db, tid, first, last))
+      .orderBy('a.aid'),
+  ),
   shortReplies: prepared(3, (db: Db, tid: number, first: number, last: number) =>
     postsWithAuthors(db)
       .where('p.tid', '=', tid)
@@ -448,13 +457,14 @@ export async function threadPage(
 ) {
   const first = (page.pn - 1) * page.ps + 1;
   const last = first + page.ps - 1;
-  const [floors, [count], pictureRows, shortReplies] = await Promise.all([
+  const [floors, [count], pictureRows, shortReplies, shortPictureRows] = await Promise.all([
     FLOORS.floors(db, thread.tid, first, last),
     FLOORS.count(db, thread.tid),
     FLOORS.pictures(db, thread.tid, first, last),
     FLOORS.shortReplies(db, thread.tid, first, last),
+    FLOORS.shortReplyPictures(db, thread.tid, first, last),
   ]);
-  const pictures = picturesByPost(pictureRows, base);
+  const pictures = picturesByPost([...pictureRows, ...shortPictureRows], base);
   const under = new Map<number, typeof shortReplies>();
   for (const reply of shortReplies) {
     const list = under.get(reply.reply_to_pid as number) ?? [];
@@ -483,6 +493,7 @@ export async function threadPage(
         user_img: publicAddress(reply.icon, base),
         user_name: reply.username,
         content: reply.content,
+        attachsList: pictures.get(reply.pid) ?? [],
         time: displayTime(reply.created_at, timeZone),
       })),
     })),

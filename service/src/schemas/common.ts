@@ -27,6 +27,20 @@ export const ErrorReply = Type.Object(
   { description: 'the request itself is wrong (or the service failed); `msg` says how' },
 );
 
+/**
+ * The 422 of a publish whose `Idempotency-Key` was first used for another request: `published` is
+ * the reply that request got.
+ */
+export const KeyReused = (first: TSchema) =>
+  Type.Object(
+    { success: Type.Literal(false), msg: Type.String(), published: first },
+    {
+      description:
+        'the key was first used for a request with another body, which was published: ' +
+        '`published` is its reply; this request was not',
+    },
+  );
+
 /** Response schemas of a route: its 200 variants, and the error shape for every other status. */
 export function replies(...ok: TSchema[]) {
   return {

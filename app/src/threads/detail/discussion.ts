@@ -3,14 +3,13 @@ import { findEntry } from '../../config/pages';
 import { style } from '../../config/style';
 import { createComposer, PHOTO_SHEET } from '../../core/composer/composer';
 import { createComposerView } from '../../core/composer/view';
-import { draftKey, keepComposerDraft } from '../../core/drafts';
-import { attachPull, type Pull } from '../../core/gestures';
+import { draftKey, keepComposerDraft, publishedBefore } from '../../core/drafts';
 import { text } from '../../core/json';
 import { deviceShelf, UNREACHABLE } from '../../core/kept';
 import { offlineLine } from '../../core/offline';
-import { isReported, type Failure } from '../../core/reply';
+import { createPagedList, type Page } from '../../core/pagedList';
+import { isReported, ok, type Failure, type Reply } from '../../core/reply';
 import type { ScreenContext } from '../../core/screen';
-import { createTickets } from '../../core/tickets';
 import { pagePictures } from '../display';
 import type { PostRecord, ThreadPage } from '../records';
 import { report } from '../report';
@@ -21,12 +20,15 @@ import { replyBarPart, type ReplyBarState } from './replyBar';
 import type { Reader, SettlementOffer } from './settle';
 
 // The discussion under a thread or an activity: its floors, one page at a time (a page replaces
-// the one shown), and the reply bar with the composer, the reply kept as a draft until it is
-// published. The screen gives its pull widget, what a page means to it, and what follows a reply.
+// the one shown) on the shared paged list, and the reply bar with the composer, the reply kept as
+// a draft until it is published. The screen gives what a page means to it and what follows a
+// reply.
 
 export const SENT = '发布成功！奖励经验 +1';
 export const EMPTY = '内容不能为空！';
 export const UPLOADING = '图片上传中，请稍等...';
+export const REPLIED_BEFORE =
+  '这条回复之前已经发布成功，之后的修改没有发布；修改后的内容还在，发送将是一条新回复';
 export { PHOTO_SHEET };
 const DIALOG = ['确认', '取消'] as const;
 
@@ -42,8 +44,6 @@ export interface DiscussionOptions {
   uploadType(): string;
   /** What the resident is to the thread, for the floors' actions. */
   reader(): Reader;
-  /** The pull widget once attached. */
-  pull(): Pull | null;
   redraw(): void;
   /** A page with floors arrived, before it is shown. */
   received?(page: ThreadPage): void;
@@ -68,13 +68,16 @@ export interface Discussion {
   /** The whole content: `above` (the head) over the floors in the scroller, the bar under it. */
   view(above: unknown): TemplateResult;
   /**
-   * Wires the pull gestures on the drawn scroller (pull-up on), with what each pull loads; the
-   * scroller is answered for the screen's way to the top.
+   * Wires the pull gestures on the drawn scroller, with what each pull loads (a page, unless the
+   * screen has more to do); the scroller is answered for the screen's way to the top.
    */
-  attach(caption: string, on: { down(): void; up(): void }): { pull: Pull; scroller: HTMLElement };
+  attach(caption: string, on?: { down?(): void; up?(): void }): HTMLElement;
   /** Page 1 again ("down") or the next page ("up"). */
   load(direction: 'down' | 'up'): Promise<void>;
-  floors(): TemplateResult[] | typeof nothing;
+  /** As the resident's pull down (a published reply, a reload asked for) or up (the first load). */
+  pullDown(): void;
+  pullUp(): void;
+  floors(): unknown;
   bar(): TemplateResult;
   /** The container's input handler: every change of the reply goes to its draft. */
   changed(): void;
@@ -83,8 +86,6 @@ export interface Discussion {
 
 export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions): Discussion {
   const { tid } = options;
-  const tickets = createTickets();
-  let pn = 1;
   let page: ThreadPage | null = null;
   let target: '' | '1' = '';
   let closed = false;
@@ -109,7 +110,7 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
     options.received?.(copy);
     page = copy;
     showingKept = true;
-    draw();
+    floorList.edit(() => copy.content);
     return true;
   };
 
@@ -131,37 +132,42 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
   const replyDraft = keepComposerDraft(ctx, composer, draftKey(ctx.db, 'reply', tid));
   const composerView = createComposerView(composer, { timers: ctx.timers, redraw: draw });
 
-  const load = async (direction: 'down' | 'up') => {
-    // Over the device's copy, any load asks for the first page: the copy is of that page.
-    if (direction === 'down' || showingKept) pn = 1;
-    const asked = pn;
-    const ticket = tickets.next();
+  const fetchPage = async (pn: number): Promise<Reply<ThreadPage & Page<PostRecord>>> => {
     const reply = await fetchThreadPage(ctx, tid, pn);
-    if (!ticket.current || closed) return;
-    const pull = options.pull();
-    const endPull = () => (direction === 'down' ? pull?.endPullDown() : pull?.endPullUp());
-    if (!reply.ok) {
-      endPull();
-      // Out of reach, what was kept is shown with its line, which says all a toast would. A
-      // thread that is gone (a shared link to a deleted thread) is no such case: it is said.
-      const unreachable = offline() || UNREACHABLE.includes(reply.failure);
-      if (unreachable && (showingKept || (await showKept()))) return;
-      if (isReported(reply)) ctx.ui.toast(refusalText(reply));
-      return;
-    }
-    const received = reply.value;
-    if (received.content.length > 0) {
+    return reply.ok ? ok({ ...reply.value, rows: reply.value.content }) : reply;
+  };
+
+  const floorList = createPagedList<PostRecord, ThreadPage>({
+    fetch: fetchPage,
+    replace: true,
+    row: (post, i) =>
+      floorPart(post, i + 1, { ...options.reader(), uid: text(ctx.db.get('uid')) }, handlers),
+    changed: () => draw(),
+    loaded: (received, pn) => {
+      if (received.content.length === 0) return;
       options.received?.(received);
       page = received;
       showingKept = false;
-      pn += 1;
-      if (options.kept && asked === 1) void shelf.keep(keptKey, received);
-    }
-    draw();
-    ctx.el.querySelector('.detail-scroll')?.scrollTo?.({ top: 0 });
-    endPull();
-    pull?.setPullUp(received.content.length > 0 && !received.lastPage);
+      if (options.kept && pn === 1) void shelf.keep(keptKey, received);
+    },
+    failed: (failure, reply) => void failedPage(failure, reply),
+    settled: () => {
+      if (floorList.state !== 'error')
+        ctx.el.querySelector('.detail-scroll')?.scrollTo?.({ top: 0 });
+    },
+  });
+
+  const failedPage = async (failure: string, reply: Failure) => {
+    // Out of reach, what was kept is shown with its line, which says all a toast would. A
+    // thread that is gone (a shared link to a deleted thread) is no such case: it is said.
+    const unreachable = offline() || UNREACHABLE.includes(failure);
+    if (unreachable && (showingKept || (await showKept()))) return;
+    if (!closed && isReported(reply)) ctx.ui.toast(refusalText(reply));
   };
+
+  // Over the device's copy, any load asks for the first page: the copy is of that page.
+  const load = (direction: 'down' | 'up') =>
+    direction === 'down' || showingKept ? floorList.reload() : floorList.more();
 
   const openProfile = (uid: string, name: string) => {
     const profile = findEntry(ctx.pages, 'user_profile_main');
@@ -232,7 +238,14 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
       options.published();
       return;
     }
-    if (reply.ok) ctx.ui.toast(style.nowifi);
+    if (publishedBefore(reply) !== undefined) {
+      // An earlier try was taken though its answer was lost; the edit since is kept, to go as a
+      // new reply, and the page shows the one that was taken.
+      ctx.ui.toast(REPLIED_BEFORE);
+      target = '1';
+      replyDraft.renew();
+      options.published();
+    } else if (reply.ok) ctx.ui.toast(style.nowifi);
     else if (isReported(reply)) ctx.ui.toast(refusalText(reply));
   };
 
@@ -249,11 +262,7 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
     if (type !== 'none' && showingKept) void load('down');
   });
 
-  const floors = (): TemplateResult[] | typeof nothing => {
-    if (!page) return nothing;
-    const who = { ...options.reader(), uid: text(ctx.db.get('uid')) };
-    return page.content.map((post, i) => floorPart(post, i + 1, who, handlers));
-  };
+  const floors = () => (page ? floorList.items() : nothing);
   const barPart = () =>
     html`${replyBarPart(
       bar,
@@ -293,20 +302,21 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
         ${barPart()}
       </div>`;
     },
-    attach(caption, on) {
+    attach(caption, on = {}) {
       const find = (selector: string) => ctx.el.querySelector<HTMLElement>(selector) as HTMLElement;
       const scroller = find('.detail-scroll');
-      const pull = attachPull({
+      floorList.attach({
         scroller,
         top: find('.detail-pull-down'),
         bottom: find('.detail-pull-up'),
         caption,
-        onPullDown: on.down,
-        onPullUp: on.up,
-        pullUp: true,
+        onPullDown: on.down ?? (() => void load('down')),
+        onPullUp: on.up ?? (() => void load('up')),
       });
-      return { pull, scroller };
+      return scroller;
     },
+    pullDown: () => floorList.pullDown(),
+    pullUp: () => floorList.pullUp(),
     floors,
     bar: barPart,
     changed: () => replyDraft.changed(),
@@ -316,7 +326,7 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
       replyDraft.dispose();
       composerView.dispose();
       composer.dispose();
-      tickets.stop();
+      floorList.destroy();
     },
   };
 }

@@ -1,8 +1,22 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { DEFAULT_ICON } from '../../core/db';
 import { icons } from '../../core/icons';
-import { floorNumber, orDash, priceText, rewardText, shortLocation } from '../display';
-import { floorBodyPart, floorLabelsPart, kindMarkPart, stampPart } from '../displayParts';
+import {
+  floorNumber,
+  orDash,
+  ownPictures,
+  priceText,
+  rewardText,
+  shortLocation,
+  shortReplyPictures,
+} from '../display';
+import {
+  floorBodyPart,
+  floorLabelsPart,
+  kindMarkPart,
+  shortReplyBodyPart,
+  stampPart,
+} from '../displayParts';
 import { KIND, type PostRecord, type ShortReply, type ThreadPage } from '../records';
 import { floorSettlement, headOffer, isOffer, type Reader, type SettlementOffer } from './settle';
 import '../detail.css';
@@ -63,7 +77,11 @@ export interface FloorHandlers {
   picture(post: PostRecord, nth: number): void;
 }
 
-function shortReplyPart(entry: ShortReply, handlers: FloorHandlers): TemplateResult {
+function shortReplyPart(
+  entry: ShortReply,
+  handlers: FloorHandlers,
+  picture: (nth: number) => void,
+): TemplateResult {
   return html`<li class="detail-short">
     <button
       type="button"
@@ -74,11 +92,18 @@ function shortReplyPart(entry: ShortReply, handlers: FloorHandlers): TemplateRes
       <img src=${entry.user_img || DEFAULT_ICON} alt="" />
     </button>
     <div>
-      <p><b>${entry.user_name}</b>: ${entry.content}</p>
+      <p><b>${entry.user_name}</b>: ${shortReplyBodyPart(entry, (_url, nth) => picture(nth))}</p>
       <p class="detail-short-time">${entry.time}</p>
     </div>
   </li>`;
 }
+
+/** Where the pictures of the `i`th short reply under a floor begin among the floor's. */
+const shortPictureOffset = (post: PostRecord, i: number): number =>
+  ownPictures(post).length +
+  shortReplyPictures(post)
+    .slice(0, i)
+    .reduce((sum, urls) => sum + urls.length, 0);
 
 export function floorPart(
   post: PostRecord,
@@ -137,7 +162,12 @@ export function floorPart(
     ${
       post.replay_list.length > 0
         ? html`<ul class="detail-shorts">
-            ${post.replay_list.map((entry) => shortReplyPart(entry, handlers))}
+            ${post.replay_list.map((entry, i) =>
+              // The viewer counts a floor's pictures first, then each short reply's in turn.
+              shortReplyPart(entry, handlers, (nth) =>
+                handlers.picture(post, shortPictureOffset(post, i) + nth),
+              ),
+            )}
           </ul>`
         : html`<div class="detail-floor-end"></div>`
     }

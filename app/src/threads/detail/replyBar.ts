@@ -29,6 +29,8 @@ export interface ReplyBarHandlers {
   toThread(): void;
 }
 
+// The floor answered heads the panel outside its scrolling part: the cursor put into the reply
+// text scrolls that part, and the resident must still see whom the reply goes to.
 function panel(state: ReplyBarState, view: ReplyBarView, on: ReplyBarHandlers): TemplateResult {
   return html`<section class="detail-panel" aria-label="回复">
     ${
@@ -46,8 +48,10 @@ function panel(state: ReplyBarState, view: ReplyBarView, on: ReplyBarHandlers): 
           </p>`
         : nothing
     }
-    ${view.composer}
-    <button type="button" class="detail-panel-close" @click=${on.close}>点我收起回复</button>
+    <div class="detail-panel-body">
+      ${view.composer}
+      <button type="button" class="detail-panel-close" @click=${on.close}>点我收起回复</button>
+    </div>
   </section>`;
 }
 

@@ -50,13 +50,18 @@ export function headOffer(reader: Reader): SettlementOffer | null {
   return null;
 }
 
-/** A floor of a help request: the author may pick it while open, a solved one shows its mark. */
+/**
+ * A floor of a help request: the author may pick another resident's reply while open (never the
+ * opening post nor a reply of their own: nobody is rewarded for helping themselves); a solved one
+ * shows its mark.
+ */
 export function floorSettlement(
-  reader: Reader,
+  reader: Reader & { uid: string },
   post: PostRecord,
 ): SettlementOffer | 'solved' | null {
   if (reader.ftype !== KIND.help || post.pid === '' || post.pid === '0') return null;
-  if (reader.author && reader.status === 0) return resolveOffer(post.pid);
+  const own = post.threadStarter === '1' || (reader.uid !== '' && post.authorid === reader.uid);
+  if (reader.author && reader.status === 0) return own ? null : resolveOffer(post.pid);
   if (reader.status === 1 && post.ifreward === 2) return 'solved';
   return null;
 }

@@ -12,7 +12,7 @@ import {
   type PublishRefusal,
 } from '../../repos/publish';
 import { KIND } from '../../repos/threads';
-import { LoginExpired, replies } from '../../schemas/common';
+import { KeyReused, LoginExpired, replies } from '../../schemas/common';
 import {
   NearbyParams,
   NearbyReply,
@@ -89,12 +89,16 @@ export async function publishRoutes(fastify: FastifyInstance) {
           'points the answer is `success: false, money: -2` and nothing changes. A promotion ' +
           'costs 10 points within 5 km, else one per residential community in reach; a `price` ' +
           'below that cost (the reach grew since the member confirmed) is a 409. ' +
-          'With an `Idempotency-Key`, a repeat within a day answers the first reply.',
+          'With an `Idempotency-Key`, a repeat within a day answers the first reply; the key ' +
+          'sent again with another request is a 422 that carries the first reply as `published`.',
         tags: ['forum'],
         headers: PublishHeaders,
         querystring: NewPostQuery,
         body: NewPostBody,
-        response: replies(NewPostReply, PointsShort, LoginExpired),
+        response: {
+          ...replies(NewPostReply, PointsShort, LoginExpired),
+          422: KeyReused(NewPostReply),
+        },
       },
     },
     async (request) => {

@@ -15,7 +15,7 @@ import {
   type ReplyRefusal,
   uncollect,
 } from '../../repos/threads';
-import { LoginExpired, Ok, replies } from '../../schemas/common';
+import { KeyReused, LoginExpired, Ok, replies } from '../../schemas/common';
 import { PageQuery } from '../../schemas/forum';
 import { PublishHeaders } from '../../schemas/publish';
 import { publishKey } from '../forum/publish';
@@ -75,12 +75,13 @@ export async function threadRoutes(fastify: FastifyInstance) {
         description:
           'The author is always the session member. `aids` are pictures the member uploaded and ' +
           'no post holds yet; `target` and `subject` are accepted and not used. With an ' +
-          '`Idempotency-Key`, a repeat within a day answers the first reply.',
+          '`Idempotency-Key`, a repeat within a day answers the first reply; the key sent again ' +
+          'with another request is a 422 that carries the first reply as `published`.',
         tags: ['thread'],
         headers: PublishHeaders,
         params: TidParams,
         body: ReplyBody,
-        response: replies(ReplyReply, LoginExpired),
+        response: { ...replies(ReplyReply, LoginExpired), 422: KeyReused(ReplyReply) },
       },
     },
     async (request) => {

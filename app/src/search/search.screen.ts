@@ -5,7 +5,7 @@ import { storedPosition } from '../activities/requests';
 import { pictureSide } from '../activities/rows';
 import { text } from '../core/json';
 import { attachListFrame, listFrame } from '../core/listFrame';
-import { createPagedList, listStatus } from '../core/pagedList';
+import { createPagedList } from '../core/pagedList';
 import { reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
@@ -57,7 +57,8 @@ export default defineScreen({
     let query = '';
     let kind: number | null = null;
     let order: SearchOrder = 'relevant';
-    let refusal = '';
+    // The line under the hits: what an empty answer means this time.
+    const texts = { empty: NONE_FOUND };
 
     const ask = (): SearchAsk | null => {
       if (!nearby) return { query, scope: { kind: 'forum', fid }, kind, order };
@@ -114,14 +115,15 @@ export default defineScreen({
     const list = createPagedList<SearchHit>({
       fetch: async (pn) => {
         const asked = ask();
+        texts.empty = asked ? NONE_FOUND : NO_POSITION;
         if (!asked) return { ok: true, value: { rows: [], lastPage: true } };
         const reply = await searchThreads(ctx, asked, pn);
-        if (reply.ok) refusal = reply.value.refusal ?? '';
+        if (reply.ok && reply.value.refusal) texts.empty = reply.value.refusal;
         return reply;
       },
       row,
       changed: () => draw(),
-      texts: { empty: NONE_FOUND },
+      texts,
       failed: (failure) => {
         if (reportable(failure)) ctx.ui.toast(style.nowifi);
       },
@@ -135,7 +137,6 @@ export default defineScreen({
       if (query === '') return;
       field?.blur();
       searched = true;
-      refusal = '';
       void list.reload();
     };
 
@@ -143,13 +144,6 @@ export default defineScreen({
       set(value);
       if (searched) search();
       else draw();
-    };
-
-    const status = () => {
-      if (!searched) return html`<p class="search-hint">${nearby ? HINT_NEARBY : HINT_FORUM}</p>`;
-      if (nearby && !ask()) return html`<p class="search-hint" role="status">${NO_POSITION}</p>`;
-      if (refusal !== '') return html`<p class="search-hint" role="status">${refusal}</p>`;
-      return listStatus(list, 'search-status');
     };
 
     const chips = <T>(
@@ -200,10 +194,15 @@ export default defineScreen({
               order,
               (value) => choose((v) => (order = v), value),
             )}`,
-          html`<ul class="search-results" aria-label="搜索结果">
-              ${searched && refusal === '' ? list.items() : nothing}
-            </ul>
-            ${status()}`,
+          html`${
+              searched
+                ? nothing
+                : html`<p class="search-hint">${nearby ? HINT_NEARBY : HINT_FORUM}</p>`
+            }
+            <ul class="search-results" aria-label="搜索结果">
+              ${list.items()}
+            </ul>`,
+          list,
         ),
         ctx.el,
       );

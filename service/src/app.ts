@@ -36,6 +36,7 @@ import { fileRoutes } from './routes/file';
 import { forumRoutes } from './routes/forum';
 import { promotionRoutes } from './routes/promotion';
 import { messageRoutes } from './routes/messages';
+import { searchRoutes } from './routes/search';
 import { threadRoutes } from './routes/thread';
 import { versionRoutes } from './routes/version';
 import { webPageRoutes } from './routes/web';
@@ -216,6 +217,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await service.register(promotionRoutes);
       await service.register(announceRoutes);
       await service.register(messageRoutes);
+      await service.register(searchRoutes);
       service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: SERVICE_PREFIX },

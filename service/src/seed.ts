@@ -3,6 +3,7 @@ import type { Db } from './db/connect';
 import { hashPassword } from './lib/password';
 import { refreshHeat } from './repos/heat';
 import { isUniqueViolation } from './repos/members';
+import { indexUnindexedPosts } from './repos/search';
 import { seedCommunities } from './seedCommunities';
 import { drawDemoPictures } from './seedPictures';
 import { seedLocal } from './seedLocal';
@@ -85,6 +86,8 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
       await seedLocal(trx, communities, config.demoPlaces, now, config.timeZone);
       await seedPeople(trx, member.uid, communities, now);
       await seedFeed(trx, member.uid, communities, now);
+      // The seed writes its posts in bulk; their search documents come in the same transaction.
+      await indexUnindexedPosts(trx);
     });
   } catch (error) {
     // Another process seeded first, or the seed failed: its photos go with it.

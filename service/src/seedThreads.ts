@@ -2,6 +2,7 @@ import { sql, type Insertable } from 'kysely';
 import type { Db } from './db/connect';
 import type { ThreadsTable } from './db/schema';
 import { DEFAULT_TIME_ZONE, wallClock } from './lib/days';
+import { indexPostsById } from './repos/search';
 import { KIND } from './repos/threads';
 import type { LivelyCommunity } from './seedCommunities';
 import { storeDemoPicture, type DemoPicture, type Scene } from './seedPictures';
@@ -460,13 +461,15 @@ export async function seedThreads(
     })),
     (batch) => trx.insertInto('posts').values(batch).returning('pid as id').execute(),
   );
-  await insertAll(
+  const shortPids = await insertAll(
     shorts.map(({ row, under }) => ({
       ...row,
       reply_to_pid: floorPids[under as number] as number,
     })),
     (batch) => trx.insertInto('posts').values(batch).returning('pid as id').execute(),
   );
+  // Seeded boards are searched like written ones: the documents come with the posts.
+  await indexPostsById(trx, [...floorPids, ...shortPids]);
   for (let i = 0; i < placed.length; i += BATCH) {
     const pairs = placed
       .slice(i, i + BATCH)

@@ -3,6 +3,7 @@ import type { Database } from '../src/db/schema';
 import { DEFAULT_TIME_ZONE, displayTime } from '../src/lib/days';
 import { placeCommunity } from '../src/repos/forumHome';
 import { createMember } from '../src/repos/members';
+import { indexPostsById } from '../src/repos/search';
 import { openSession } from '../src/repos/sessions';
 import { KIND } from '../src/repos/threads';
 import type { TestService } from './helper';
@@ -77,7 +78,7 @@ export async function insertThread(
     })
     .returning('tid')
     .executeTakeFirstOrThrow();
-  await service.db
+  const { pid } = await service.db
     .insertInto('posts')
     .values({
       tid,
@@ -88,7 +89,10 @@ export async function insertThread(
       reply_to_pid: null,
       created_at: createdAt,
     })
-    .execute();
+    .returning('pid')
+    .executeTakeFirstOrThrow();
+  // As the service's publishing does: the post is found by the word search at once.
+  await indexPostsById(service.db, [pid]);
   return tid;
 }
 

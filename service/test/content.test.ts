@@ -22,6 +22,24 @@ describeService('content routes and the seed', { seeded: true }, (service) => {
     });
   });
 
+  it('gives every seeded post its search document, so the demo is found by its words', async () => {
+    const count = (table: 'posts' | 'search_docs') =>
+      service.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.n));
+    expect(await count('search_docs')).toBe(await count('posts'));
+    const ladder = await service.db
+      .selectFrom('threads')
+      .select(['fid', 'tid'])
+      .where('subject', 'like', '%梯子%')
+      .executeTakeFirstOrThrow();
+    const query = new URLSearchParams({ query: '梯子', scope: 'forum', fid: String(ladder.fid) });
+    const found = json(await service.app.inject({ url: url(`search/threads?${query}`) }));
+    expect(found.content).toEqual([expect.objectContaining({ tid: ladder.tid })]);
+  });
+
   it('GET version/android answers the version record, with sessionValidity when signed in', async () => {
     const anonymous = json(await service.app.inject({ url: url('version/android') }));
     expect(anonymous).toEqual({

@@ -5,7 +5,7 @@ import { defineScreen } from '../core/screen';
 import { follow, makeDefault, unfollow } from './home/follow';
 import { createHome } from './home/home';
 import { loadByFid, openPlace } from './home/load';
-import { openEditor, openModule, openResidents, openSlide } from './home/openings';
+import { openEditor, openModule, openResidents, openSearch, openSlide } from './home/openings';
 import { paramText } from './home/records';
 import { homeTemplate, type HomeHandlers } from './home/view';
 
@@ -41,6 +41,7 @@ export default defineScreen({
       },
       module: (key) => openModule(home, key),
       residents: () => openResidents(home),
+      search: () => openSearch(home),
       dragStart(event) {
         dragX = event.clientX;
         swiped = false;

@@ -105,6 +105,7 @@ function registry() {
       bbs_resident: win('bbs_resident', 'community/bbs_resident.screen.ts'),
       bbs_editor_req: win('bbs_editor_req', 'community/bbs_editor_req.screen.ts', { auth: true }),
       bbs_topics_main: win('bbs_topics_main', 'threads/bbs_topics_main.screen.ts'),
+      search: win('search', 'search/search.screen.ts'),
       bbs_topics_sub: half('bbs_topics_sub', 'threads/bbs_topics_sub.screen.ts'),
       bbs_topics_detail_main: win('bbs_topics_detail_main', 'threads/detail_main.screen.ts'),
       bbs_topics_detail_sub: half('bbs_topics_detail_sub', 'threads/detail_sub.screen.ts'),

@@ -75,6 +75,8 @@ export const SERVICE_PATHS = {
   GET_NEARTHREADS: paged(
     'thread/nearThreads?pn={pn}&ttype={ttype}&lng={lng}&lat={lat}&sort={sort}&ps=',
   ),
+  // Callers append "&fid=…" (one community) or "&lat=…&lng=…" (nearby), and "&kind=…" for one kind.
+  SEARCH_THREADS: paged('search/threads?query={query}&scope={scope}&order={order}&pn={pn}&ps='),
   PROMOTIONNEARY: paged('promotion/{fid}/nearby/{show}?pn={pn}&ps='),
   PROMOTION_BY_FID: paged('promotion/getPromotionByFid/{fid}?pn={pn}&ps='),
   REPORT: 'thread/addReport',

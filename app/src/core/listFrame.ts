@@ -28,6 +28,12 @@ export const composeButton = (label: string, onTap: () => void): TemplateResult 
     ${icons.compose}
   </button>`;
 
+/** The header's button that opens the word search of what the list shows. */
+export const searchButton = (onTap: () => void): TemplateResult =>
+  html`<button type="button" class="tl-search" aria-label="搜索" @click=${onTap}>
+    ${icons.search}
+  </button>`;
+
 /** Wires the pull gestures of a drawn `listFrame` to the list. */
 export function attachListFrame<T>(
   root: HTMLElement,

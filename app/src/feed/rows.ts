@@ -56,10 +56,10 @@ function marks(record: FeedThreadRecord): TemplateResult | typeof nothing {
   }`;
 }
 
-function body(record: FeedThreadRecord): unknown {
+function body(record: FeedThreadRecord, subject: unknown): unknown {
   switch (record.ftype) {
     case KIND.help:
-      return html`${record.subject}${'  '}${
+      return html`${subject}${'  '}${
         record.status === 1
           ? stamp('solved', '已解决')
           : record.status === 2
@@ -69,14 +69,13 @@ function body(record: FeedThreadRecord): unknown {
     case KIND.office: {
       const price = `${record.price} 元`;
       const closed = record.status === 2 ? stamp('closed', '已关闭') : nothing;
-      return html`${qqFaceShow(record.subject)}${'  '}${icons.yuan}${price}${closed}`;
+      const shown = subject === record.subject ? qqFaceShow(record.subject) : subject;
+      return html`${shown}${'  '}${icons.yuan}${price}${closed}`;
     }
     case KIND.notify:
-      return html`${record.subject}：${qqFaceShow(
-        cut(withoutPictureTags(record.content), NOTICE_CUT),
-      )}`;
+      return html`${subject}：${qqFaceShow(cut(withoutPictureTags(record.content), NOTICE_CUT))}`;
     default:
-      return record.subject;
+      return subject;
   }
 }
 
@@ -87,11 +86,21 @@ export interface ThreadItemHandlers {
   toggle(): void;
 }
 
+export interface ThreadItemView {
+  fold: Fold;
+  side: number;
+  here: Here;
+  /** The subject as drawn, when not the record's plain text (the search marks its words). */
+  subject?: unknown;
+  /** A line of the post the item was found by, under the body. */
+  excerpt?: unknown;
+}
+
 /** A thread item; `key` tells its fold apart from the same thread's in another tab. */
 export function threadItem(
   record: FeedThreadRecord,
   key: string,
-  view: { fold: Fold; side: number; here: Here },
+  view: ThreadItemView,
   on: ThreadItemHandlers,
 ): TemplateResult {
   const notice = record.ftype === KIND.notify;
@@ -120,7 +129,8 @@ export function threadItem(
       style=${view.fold === 'folded' ? `max-height:${FOLD_PX}px` : ''}
       @click=${on.open}
     >
-      ${body(record)}
+      ${body(record, view.subject ?? record.subject)}
+      ${view.excerpt === undefined ? nothing : html`<span class="feed-excerpt">${view.excerpt}</span>`}
     </button>
     ${
       view.fold === 'none'

@@ -70,6 +70,15 @@ const headerActions = (state: MainFrameState, on: MainFrameHandlers) =>
     </button>
     <button
       type="button"
+      class="main-action topbar-button"
+      href="search"
+      aria-label="搜索附近"
+      ?hidden=${state.current !== 'broadcast'}
+    >
+      ${icons.search}
+    </button>
+    <button
+      type="button"
       class="main-sort topbar-button"
       aria-label="排序"
       ?hidden=${state.current !== 'broadcast' || !state.sortButton}

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { text } from '../core/json';
-import { icons } from '../core/icons';
+import { composeButton, searchButton } from '../core/listFrame';
 import { defineScreen } from '../core/screen';
 import { headerDoubleTap, topbar } from '../core/topbar';
 import '../shell/shell.css';
@@ -46,14 +46,10 @@ export default defineScreen({
         ${topbar({
           title: office ? '房产' : '社区论坛',
           onBack: () => ctx.close(),
-          end: html`<button
-            type="button"
-            class="tl-compose"
-            aria-label="发帖"
-            @click=${() => void compose()}
-          >
-            ${icons.compose}
-          </button>`,
+          end: html`${searchButton(() => {
+            const entry = findEntry(ctx.pages, 'search');
+            if (entry && fid !== '') ctx.router('common', entry, { fid });
+          })}${composeButton('发帖', () => void compose())}`,
         })}
         <div class="tl-frame-body"></div>
       </div>`,

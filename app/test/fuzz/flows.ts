@@ -129,6 +129,7 @@ export const FLOWS: Record<string, Flow[]> = {
   collection: [{ steps: [{ tap: '.collection-remove' }] }],
   contact: [{ steps: [{ swipe: '.contact-row' }, ...confirmed('.contact-unfollow')] }],
   contact_search: [{ steps: [{ fill: true }, { submit: '.contact-search' }] }],
+  search: [{ params: { fid: '3' }, steps: [{ fill: true }, { submit: '.search-bar' }] }],
   bbs_home: [{ steps: confirmed('.home-unfollow') }],
   bbs_active_detail_main: [{ steps: confirmed('.act-sign') }],
   bbs_editor_req: [

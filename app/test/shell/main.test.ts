@@ -91,15 +91,15 @@ describe('main frame: tabs and header', () => {
   });
 
   it.each([
-    ['bbs', '.main-mapmark'],
-    ['msg', '.main-action[href="notify_box_main"]'],
-    ['broadcast', '.main-sort'],
-    ['contact', '.main-action[href="contact_search"]'],
-  ])('shows only the %s tab’s header button while it is shown', async (tab, selector) => {
+    ['bbs', ['.main-mapmark']],
+    ['msg', ['.main-action[href="notify_box_main"]']],
+    ['broadcast', ['.main-action[href="search"]', '.main-sort']],
+    ['contact', ['.main-action[href="contact_search"]']],
+  ])('shows only the %s tab’s header buttons while it is shown', async (tab, selectors) => {
     const { device } = await frame({ store: { cookie: 's1' } });
     await device.tap(`.main-tab[href="${tab}"]`, { in: 'main' });
     const shown = device.$$('.main-right button', { in: 'main' }).filter((b) => !b.hidden);
-    expect(shown).toEqual([device.$(selector, { in: 'main' })]);
+    expect(shown).toEqual(selectors.map((selector) => device.$(selector, { in: 'main' })));
   });
 
   it('opens the header buttons’ screens with their parameters', async () => {

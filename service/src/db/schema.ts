@@ -316,6 +316,18 @@ export interface KnownAddressesTable {
   seen_at: number;
 }
 
+/** A shown post as the word search reads it; kept in the transaction that writes the post. */
+export interface SearchDocsTable {
+  pid: number;
+  tid: number;
+  fid: number;
+  ftype: number;
+  created_at: number;
+  head: string;
+  body: string;
+  grams: string;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -346,6 +358,7 @@ export interface Database {
   moderation_log: ModerationLogTable;
   password_proofs: PasswordProofsTable;
   known_addresses: KnownAddressesTable;
+  search_docs: SearchDocsTable;
 }
 
 export type Member = Selectable<MembersTable>;

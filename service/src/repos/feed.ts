@@ -255,7 +255,38 @@ async function toPage(
   base: string,
   timeZone: string,
 ): Promise<FeedPage> {
-  const shown = rows.slice(0, paging.ps);
+  return {
+    lastPage: rows.length <= paging.ps,
+    content: await toRecords(db, rows.slice(0, paging.ps), base, timeZone),
+  };
+}
+
+/** The flat records of the threads `tids`, in that order; hidden threads are left out. */
+export async function feedRecordsOf(
+  db: Db,
+  tids: number[],
+  base: string,
+  timeZone: string,
+): Promise<FeedThreadRecord[]> {
+  if (tids.length === 0) return [];
+  const rows = await feedRows(db)
+    .where('t.tid', 'in', tids)
+    .where('t.hidden_at', 'is', null)
+    .execute();
+  const byTid = new Map(rows.map((row) => [row.tid, row]));
+  const ordered = tids.flatMap((tid) => {
+    const row = byTid.get(tid);
+    return row ? [row] : [];
+  });
+  return toRecords(db, ordered, base, timeZone);
+}
+
+async function toRecords(
+  db: Db,
+  shown: FeedRow[],
+  base: string,
+  timeZone: string,
+): Promise<FeedThreadRecord[]> {
   const pids = shown.flatMap((row) => (row.pid ? [row.pid] : []));
   const pictures = pids.length
     ? await db
@@ -265,33 +296,30 @@ async function toPage(
         .orderBy('aid')
         .execute()
     : [];
-  return {
-    lastPage: rows.length <= paging.ps,
-    content: shown.map((row) => ({
-      tid: row.tid,
-      fid: row.fid,
-      uid: row.author_uid,
-      username: row.username,
-      icon: publicAddress(row.icon, base),
-      groupimg: levelOf(row.postnum),
-      ftype: row.ftype,
-      subject: row.subject,
-      content: row.content ?? '',
-      rewardContent: row.reward_content,
-      rewardLocation: row.reward_location,
-      city: row.city,
-      name: row.name,
-      status: row.status,
-      price: row.price,
-      lat: row.lat,
-      lng: row.lng,
-      postDateStr: displayTime(Number(row.created_at), timeZone),
-      replies: row.replies,
-      hits: row.hits,
-      attachList: pictures
-        .filter((picture) => picture.pid === row.pid)
-        .map((picture) => ({ attachurl: publicAddress(picture.path, base) })),
-      authmobile: OFFER_KINDS.includes(row.ftype) ? row.authmobile : '',
-    })),
-  };
+  return shown.map((row) => ({
+    tid: row.tid,
+    fid: row.fid,
+    uid: row.author_uid,
+    username: row.username,
+    icon: publicAddress(row.icon, base),
+    groupimg: levelOf(row.postnum),
+    ftype: row.ftype,
+    subject: row.subject,
+    content: row.content ?? '',
+    rewardContent: row.reward_content,
+    rewardLocation: row.reward_location,
+    city: row.city,
+    name: row.name,
+    status: row.status,
+    price: row.price,
+    lat: row.lat,
+    lng: row.lng,
+    postDateStr: displayTime(Number(row.created_at), timeZone),
+    replies: row.replies,
+    hits: row.hits,
+    attachList: pictures
+      .filter((picture) => picture.pid === row.pid)
+      .map((picture) => ({ attachurl: publicAddress(picture.path, base) })),
+    authmobile: OFFER_KINDS.includes(row.ftype) ? row.authmobile : '',
+  }));
 }

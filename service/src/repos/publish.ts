@@ -4,6 +4,7 @@ import { levelOf, levelTitleOf } from '../lib/level';
 import { placePictures } from './attachments';
 import { countCommunitiesWithin, type Point } from './nearby';
 import { reachCommunities } from './promotions';
+import { indexPosts } from './search';
 import { KIND } from './threads';
 
 /** What a new thread holds, read and checked. */
@@ -136,6 +137,18 @@ export async function storeThread(trx: Db, thread: NewThread): Promise<Published
     .executeTakeFirstOrThrow();
   if (!(await placePictures(trx, thread.aids, { uid: thread.uid, tid, pid })))
     throw new Refused('bad-pictures');
+  await indexPosts(trx, [
+    {
+      pid,
+      tid,
+      fid: thread.fid,
+      ftype: thread.ftype,
+      created_at: thread.now,
+      is_first: 1,
+      subject: thread.subject,
+      content: thread.content,
+    },
+  ]);
   if (thread.ftype === KIND.prom && thread.period)
     await reachCommunities(trx, {
       tid,

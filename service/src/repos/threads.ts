@@ -7,17 +7,10 @@ import { displayTime } from '../lib/days';
 import { levelOf } from '../lib/level';
 import { publicAddress } from '../lib/urls';
 
-/** Thread kind codes. */
-export const KIND = {
-  normal: 0,
-  help: 1,
-  notify: 2,
-  office: 3,
-  prom: 4,
-  summary: 5,
-  oldgoods: 6,
-  active: 7,
-} as const;
+import { KIND } from './kinds';
+import { indexPostsById } from './search';
+
+export { KIND };
 
 export async function helpCountOf(db: Db, uid: number): Promise<number> {
   const row = await db
@@ -628,6 +621,7 @@ export async function storeReply(trx: Db, reply: NewReply): Promise<number> {
     .executeTakeFirstOrThrow();
   if (!(await placePictures(trx, reply.aids, { uid: reply.uid, tid: reply.tid, pid: post.pid })))
     throw new Refused('bad-pictures');
+  await indexPostsById(trx, [post.pid]);
   await trx
     .updateTable('threads')
     .set((eb) => ({ replies: eb('replies', '+', 1), last_post_at: reply.now }))

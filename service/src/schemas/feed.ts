@@ -47,7 +47,7 @@ export const NearThreadsQuery = Type.Object({
 });
 export type NearThreadsQuery = Static<typeof NearThreadsQuery>;
 
-const FeedThread = Type.Object({
+export const FeedThread = Type.Object({
   tid: Type.Integer(),
   fid: Type.Integer(),
   uid: Type.Integer({ description: 'the author' }),

@@ -55,6 +55,10 @@ export function openResidents(home: Home): void {
   openScreen(home, 'bbs_resident', openingParams(home.params, { fid: home.fid, bookmarkusers }));
 }
 
+export function openSearch(home: Home): void {
+  if (home.fid !== null) openScreen(home, 'search', { fid: home.fid });
+}
+
 export function openEditor(home: Home): void {
   if (home.fid !== null) openScreen(home, 'bbs_account', openingParams(home.params));
 }

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { topbar } from '../../core/topbar';
 import { icons } from '../../core/icons';
+import { searchButton } from '../../core/listFrame';
 import type { Slide } from '../requests';
 import './home.css';
 
@@ -62,6 +63,7 @@ export interface HomeHandlers {
   slide(index: number): void;
   module(key: ModuleKey): void;
   residents(): void;
+  search(): void;
   dragStart(event: PointerEvent): void;
   dragEnd(event: PointerEvent): void;
 }
@@ -83,7 +85,7 @@ function title(view: HomeView, on: HomeHandlers): TemplateResult {
 }
 
 function followButtons(view: HomeView, on: HomeHandlers): TemplateResult {
-  return html`<button
+  return html`${view.follow === 'hidden' ? nothing : searchButton(on.search)}<button
       type="button"
       class="home-follow"
       aria-label="关注"

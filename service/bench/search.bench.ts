@@ -267,6 +267,9 @@ async function run(name: string, db: Db) {
   const seedMs = await time(() => seed(db));
   let indexed = 0;
   const indexMs = await time(async () => (indexed = await indexUnindexedPosts(db)));
+  // What autovacuum does to a table after a bulk load: the GIN index's pending entries merged
+  // and the planner's figures made; the queries then run as on a settled database.
+  if (!sqliteHandleOf(db)) await sql`vacuum analyze search_docs`.execute(db);
   const { uid, fids } = {
     uid: (await db.selectFrom('members').select('uid').executeTakeFirstOrThrow()).uid,
     fids: (await db.selectFrom('communities').select('fid').orderBy('fid').execute()).map(

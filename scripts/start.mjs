@@ -21,6 +21,19 @@ const listen = env.LUMORA_LISTEN ?? '127.0.0.1';
 // The client on a phone reaches the map stand-in on the same host as the service.
 env.LUMORA_MAP_HOST = env.LUMORA_MAP_HOST ?? listen;
 
+/**
+ * A deployment with a real map service (LUMORA_PLACE_HOST) needs no stand-in, unless it says so
+ * (LUMORA_MAP_STANDIN=true: the stand-in behind a proxy, for instance).
+ */
+function startsMapStandIn() {
+  const asked = env.LUMORA_MAP_STANDIN?.trim().toLowerCase();
+  if (asked && asked !== 'true' && asked !== 'false') {
+    console.error(`Lumora not started: LUMORA_MAP_STANDIN must be true or false, not "${asked}"`);
+    process.exit(1);
+  }
+  return asked ? asked === 'true' : !env.LUMORA_PLACE_HOST?.trim();
+}
+
 /** The servers of the stack, started in this order. */
 const SERVERS = [
   {
@@ -29,10 +42,9 @@ const SERVERS = [
     port: env.LUMORA_PORT,
     opens: true,
   },
-  // A deployment with a real map service (LUMORA_PLACE_HOST) needs no stand-in.
-  ...(env.LUMORA_PLACE_HOST?.trim()
-    ? []
-    : [{ name: 'map stand-in', script: 'mapservice/src/main.ts', port: env.LUMORA_MAP_PORT }]),
+  ...(startsMapStandIn()
+    ? [{ name: 'map stand-in', script: 'mapservice/src/main.ts', port: env.LUMORA_MAP_PORT }]
+    : []),
 ];
 
 function newestChange(path) {

@@ -25,14 +25,17 @@ export interface Launched {
   stop(): Promise<void>;
 }
 
-/** Starts a child process and waits for a line of its output that `ready` recognises. */
+/**
+ * Starts a child process and waits for output that `ready` recognises (with none, only until the
+ * process runs: the caller finds out itself when it is ready).
+ */
 export function startProcess(
   command: string,
   args: string[],
   env: Record<string, string>,
-  ready: RegExp,
+  ready: RegExp | null,
   waitMs = 120_000,
-): Promise<{ child: ChildProcess; match: RegExpExecArray; output(): string }> {
+): Promise<{ child: ChildProcess; match: RegExpExecArray | null; output(): string }> {
   const child = spawn(command, args, {
     cwd: repo,
     env: { ...process.env, ...env },
@@ -44,9 +47,14 @@ export function startProcess(
       child.kill('SIGKILL');
       fail(new Error(`not ready within ${waitMs} ms:\n${output}`));
     }, waitMs);
+    if (!ready)
+      child.once('spawn', () => {
+        clearTimeout(timer);
+        done({ child, match: null, output: () => output });
+      });
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = ready.exec(output);
+      const match = ready?.exec(output);
       if (match) {
         clearTimeout(timer);
         done({ child, match, output: () => output });
@@ -76,5 +84,5 @@ export async function launch(env: Record<string, string>): Promise<Launched> {
     { LUMORA_LOG_LEVEL: 'warn', ...env },
     /Lumora is at (\S+) /,
   );
-  return { url: match[1]!, output, stop: () => stopProcess(child) };
+  return { url: match![1]!, output, stop: () => stopProcess(child) };
 }

@@ -24,7 +24,7 @@ export interface ProxiedStack {
   db: Db;
   /** The services' shared data folder (uploads). */
   dataDir: string;
-  demo: { authmobile: string; password: string };
+  demo: { authmobile: string; password: string; username: string };
   /** What each service process wrote (its log lines at level info). */
   serviceOutput(): string[];
   close(): Promise<void>;
@@ -147,9 +147,9 @@ export async function startProxiedStack(clientDir: string): Promise<ProxiedStack
     { stdio: 'ignore' },
   );
   const ca = readFileSync(join(dir, 'cert.pem'));
-  const [https, http, first, second, map] = await Promise.all(
+  const [https, http, first, second, map] = (await Promise.all(
     Array.from({ length: 5 }, () => freePort()),
-  );
+  )) as [number, number, number, number, number];
   const url = `https://127.0.0.1:${https}/`;
   const database = await freshPostgres();
   const children: Awaited<ReturnType<typeof startProcess>>[] = [];

@@ -67,7 +67,7 @@ it('keeps a conversation stream open across the proxy and delivers to it at once
     [reader!, writer!].map((uid) => openSession(stack.db, uid, 3_600_000, now)),
   );
   const stream = await getThrough(api(`chat/${writer}/stream`), stack.ca, {
-    'x-lumora-cookie': `JSESSIONID=${readerSession.id}`,
+    'x-lumora-cookie': `JSESSIONID=${readerSession!.id}`,
   });
   expect(stream.statusCode).toBe(200);
   expect(stream.headers['content-type']).toContain('text/event-stream');
@@ -80,7 +80,7 @@ it('keeps a conversation stream open across the proxy and delivers to it at once
   const sent = await postThrough(
     api(`chat/${reader}/send`),
     stack.ca,
-    { 'x-lumora-cookie': `JSESSIONID=${writerSession.id}` },
+    { 'x-lumora-cookie': `JSESSIONID=${writerSession!.id}` },
     { type: 'text', content: '代理那头的你好' },
   );
   expect(sent).toMatchObject({ success: true });

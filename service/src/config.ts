@@ -123,7 +123,17 @@ export interface ClientHosts {
   placeHost: string | undefined;
   webMapHost: string | undefined;
   tileUrl: string | undefined;
+  /** The map service's registered keys (`ak`, `mcode`) per phone system, by their setting names. */
+  mapKeys?: Partial<Record<MapKeyName, string>>;
 }
+
+export const MAP_KEY_NAMES = [
+  'LUMORA_MAP_AK_ANDROID',
+  'LUMORA_MAP_AK_IOS',
+  'LUMORA_MAP_MCODE_ANDROID',
+  'LUMORA_MAP_MCODE_IOS',
+] as const;
+export type MapKeyName = (typeof MAP_KEY_NAMES)[number];
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -283,6 +293,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       placeHost: address(env, 'LUMORA_PLACE_HOST'),
       webMapHost: address(env, 'LUMORA_WEBMAP_HOST'),
       tileUrl: text(env.LUMORA_TILE_URL),
+      mapKeys: Object.fromEntries(
+        MAP_KEY_NAMES.flatMap((name) => (text(env[name]) ? [[name, text(env[name])]] : [])),
+      ),
     },
     ...overrides,
   };

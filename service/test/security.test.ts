@@ -142,9 +142,11 @@ describe.each([
         placeHost: 'https://api.map.example',
         webMapHost: 'http://127.0.0.1:4190',
         tileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+        mapKeys: { LUMORA_MAP_AK_ANDROID: 'RegisteredAndroidKey' },
       },
     },
     {
+      LUMORA_MAP_AK_ANDROID: 'RegisteredAndroidKey',
       LUMORA_SERVICE_PORT: '4181',
       LUMORA_WEBSITE_PORT: '4181',
       LUMORA_PLACE_HOST: 'https://api.map.example',

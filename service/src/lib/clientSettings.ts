@@ -47,6 +47,7 @@ export function clientSettings(config: Config, request: FastifyRequest): ClientS
   if (hosts.webMapHost) settings.LUMORA_WEBMAP_HOST = hosts.webMapHost;
   if (!hosts.placeHost || !hosts.webMapHost) settings.LUMORA_MAP_PORT = String(config.mapPort);
   if (hosts.tileUrl) settings.LUMORA_TILE_URL = hosts.tileUrl;
+  Object.assign(settings, hosts.mapKeys);
   settings.LUMORA_SERVICE_VERSION = SERVICE_VERSION;
   return settings;
 }

@@ -220,6 +220,14 @@ function address(env: Env, name: string): string | undefined {
   return given.replace(/\/+$/, '');
 }
 
+/** A host name or an IPv4/IPv6 address: never a URL or a port. */
+function listenAddress(env: Env): string {
+  const given = text(env.LUMORA_LISTEN) ?? '127.0.0.1';
+  if (!/^(?:[A-Za-z0-9.-]+|[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*)$/.test(given))
+    throw new SettingError('LUMORA_LISTEN', 'an address to listen on, such as 0.0.0.0', given);
+  return given;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 function timeZone(env: Env): string {
@@ -247,7 +255,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   const dataDir = resolve(text(env.LUMORA_DATA_DIR) ?? 'data');
   const config: Config = {
     mode,
-    host: text(env.LUMORA_LISTEN) ?? '127.0.0.1',
+    host: listenAddress(env),
     port: port(env, 'LUMORA_PORT', 8181),
     dataDir,
     databaseUrl: text(env.DATABASE_URL),

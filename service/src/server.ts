@@ -45,7 +45,17 @@ async function serve(config: Config, preparesDb: boolean) {
   const stopMaintenance = preparesDb
     ? await prepare(app.db, config, (text) => app.log.info(text))
     : () => undefined;
-  await app.listen({ host: config.host, port: config.port });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code !== 'EADDRINUSE' && code !== 'EADDRNOTAVAIL' && code !== 'EACCES') throw error;
+    console.error(
+      `Lumora service not started: ${config.host}:${config.port} cannot be listened on (${code}); ` +
+        'choose another LUMORA_PORT or LUMORA_LISTEN',
+    );
+    process.exit(1);
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   // The launcher (or the primary) waits for this before it says where to open the app.

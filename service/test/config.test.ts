@@ -10,6 +10,7 @@ describe('settings', () => {
     ['LUMORA_PORT', '-1'],
     ['LUMORA_PORT', '81.5'],
     ['LUMORA_MAP_PORT', '8190x'],
+    ['LUMORA_LISTEN', 'http://0.0.0.0:8181/'],
     ['LUMORA_MODE', 'prod'],
     ['LUMORA_PUBLIC_URL', 'sns.example.org'],
     ['LUMORA_PUBLIC_URL', 'ftp://sns.example.org'],

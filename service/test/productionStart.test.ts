@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -45,6 +46,29 @@ it.each([
   const lines = started.stderr().trim().split('\n');
   expect(lines).toHaveLength(1);
   expect(lines[0]).toContain(`Lumora service not started: ${line}`);
+});
+
+it('a start on a port already taken stops with one line that names the settings to change', async () => {
+  const taken = createServer();
+  await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-taken-'));
+  try {
+    const started = startServer({
+      LUMORA_MODE: 'development',
+      LUMORA_SEED_DEMO: 'false',
+      LUMORA_DATA_DIR: dataDir,
+      LUMORA_PORT: String((taken.address() as AddressInfo).port),
+    });
+    expect(await started.exited).toBe(1);
+    expect(started.stderr().trim().split('\n')).toEqual([
+      expect.stringMatching(
+        /^Lumora service not started: .+ \(EADDRINUSE\); choose another LUMORA_PORT/,
+      ),
+    ]);
+  } finally {
+    taken.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 describe('a production start on PostgreSQL with two processes', () => {

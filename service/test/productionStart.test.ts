@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -108,7 +109,7 @@ describe('a production start on PostgreSQL with two processes', () => {
     expect(members).toEqual([]);
   });
 
-  it('ends open conversation streams and stops within its bound on SIGTERM', async () => {
+  it('finishes a running request, ends open conversation streams and stops within its bound on SIGTERM', async () => {
     const now = Date.now();
     const [me, other] = await Promise.all(
       ['甲', '乙'].map((name, i) =>
@@ -128,8 +129,30 @@ describe('a production start on PostgreSQL with two processes', () => {
     const reader = stream.body!.getReader();
     await reader.read();
 
+    // A request whose body is still on its way when the process is asked to stop.
+    const body = JSON.stringify({ authmobile: '13700000000', password: 'wrong-password' });
+    const running = request(`${base}${url('account/login')}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+    });
+    const answered = new Promise<{ status?: number; text: string }>((done, fail) => {
+      running.once('response', (reply) => {
+        let text = '';
+        reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        reply.on('end', () => done({ status: reply.statusCode, text }));
+      });
+      running.once('error', fail);
+    });
+    running.write(body.slice(0, 10));
+    await new Promise((wait) => setTimeout(wait, 300));
+
     const asked = Date.now();
     started.child.kill('SIGTERM');
+    await new Promise((wait) => setTimeout(wait, 300));
+    running.end(body.slice(10));
+    const reply = await answered;
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.text)).toMatchObject({ success: false });
     // The stream ends (its client reconnects elsewhere), and the processes are gone in time.
     let ended = false;
     while (!ended) ended = (await reader.read()).done;

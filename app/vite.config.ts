@@ -5,17 +5,20 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { inlineEntry } from './build/inlineEntry.ts';
 import { precompress } from './build/precompress.ts';
 
-const { version } = JSON.parse(
+const { version: packageVersion } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
 ) as {
   version: string;
 };
+// A release may stamp its own version; it is the only setting the build takes.
+const version = process.env.LUMORA_APP_VERSION?.trim() || packageVersion;
 // The app's colour: header, status bar and the installed app's frame.
 const GREEN = '#157347';
 
 export default defineConfig({
-  // Build-time settings (service address, map hosts and keys) come from LUMORA_* variables.
-  envPrefix: 'LUMORA_',
+  // The build holds no address: the service writes its settings into the page it serves. Only the
+  // app's version comes from the build (below); no other variable of the build reaches the code.
+  envPrefix: 'LUMORA_APP_',
   define: { 'import.meta.env.LUMORA_APP_VERSION': JSON.stringify(version) },
   build: {
     target: 'es2022',
@@ -37,6 +40,13 @@ export default defineConfig({
       // itself.
       registerType: 'prompt',
       injectRegister: false,
+      // Our own worker: the page is asked of the service first (see sw.ts).
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+      },
       manifest: {
         name: 'Lumora',
         short_name: 'Lumora',
@@ -56,23 +66,6 @@ export default defineConfig({
             sizes: '512x512',
             type: 'image/png',
             purpose: 'maskable',
-          },
-        ],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
-        // The service's own addresses are never answered with the app's page.
-        navigateFallbackDenylist: [/^\/neighborhoodsnsMobileService\//, /^\/web\//, /^\/dev\//],
-        cleanupOutdatedCaches: true,
-        // Pictures of what the feed keeps for offline reading: uploaded names never change.
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.startsWith('/uploads/'),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'lumora-pictures',
-              expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600 },
-            },
           },
         ],
       },

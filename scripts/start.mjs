@@ -1,6 +1,8 @@
 // `npm start`: builds the client when its sources are newer than the build, starts the servers
 // of the stack on this machine and prints the address to open. Add a server to SERVERS to start
-// it too; each one reports {type: 'ready', port} over IPC once it listens.
+// it too; each one reports {type: 'ready', port} over IPC once it listens. The build holds no
+// address: the service tells the page its settings when it serves it, so any of the settings
+// below may change from one start to the next without a new build.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
@@ -19,6 +21,19 @@ const listen = env.LUMORA_LISTEN ?? '127.0.0.1';
 // The client on a phone reaches the map stand-in on the same host as the service.
 env.LUMORA_MAP_HOST = env.LUMORA_MAP_HOST ?? listen;
 
+/**
+ * A deployment with a real map service (LUMORA_PLACE_HOST) needs no stand-in, unless it says so
+ * (LUMORA_MAP_STANDIN=true: the stand-in behind a proxy, for instance).
+ */
+function startsMapStandIn() {
+  const asked = env.LUMORA_MAP_STANDIN?.trim().toLowerCase();
+  if (asked && asked !== 'true' && asked !== 'false') {
+    console.error(`Lumora not started: LUMORA_MAP_STANDIN must be true or false, not "${asked}"`);
+    process.exit(1);
+  }
+  return asked ? asked === 'true' : !env.LUMORA_PLACE_HOST?.trim();
+}
+
 /** The servers of the stack, started in this order. */
 const SERVERS = [
   {
@@ -27,11 +42,9 @@ const SERVERS = [
     port: env.LUMORA_PORT,
     opens: true,
   },
-  {
-    name: 'map stand-in',
-    script: 'mapservice/src/main.ts',
-    port: env.LUMORA_MAP_PORT,
-  },
+  ...(startsMapStandIn()
+    ? [{ name: 'map stand-in', script: 'mapservice/src/main.ts', port: env.LUMORA_MAP_PORT }]
+    : []),
 ];
 
 function newestChange(path) {
@@ -51,14 +64,9 @@ function buildClientIfNeeded() {
   );
   if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources)) return;
   console.log('Building the client…');
-  // The service serves the app's public web page too, on its own port.
-  const buildEnv = {
-    ...process.env,
-    LUMORA_WEBSITE_PORT: env.LUMORA_WEBSITE_PORT ?? env.LUMORA_PORT,
-  };
   const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
     cwd: root,
-    env: buildEnv,
+    env: { ...process.env, NODE_ENV: 'production' },
     stdio: 'inherit',
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
@@ -95,21 +103,33 @@ const children = [];
 let stopping = false;
 function stopAll(code = 0) {
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500).unref();
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  // Each server finishes its open requests within its own bound (LUMORA_SHUTDOWN_MS).
+  for (const child of running) child.kill('SIGTERM');
+  void Promise.all(running.map((child) => new Promise((done) => child.once('exit', done)))).then(
+    () => process.exit(code),
+  );
+  setTimeout(() => process.exit(code), 30_000).unref();
 }
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-buildClientIfNeeded();
+// A build of one's own (LUMORA_CLIENT_DIR) is served as it is.
+if (!process.env.LUMORA_CLIENT_DIR) buildClientIfNeeded();
 const ports = [];
 for (const server of SERVERS) ports.push(await start(server));
 const port = ports[SERVERS.findIndex((server) => server.opens)];
-console.log(`\nLumora is at http://127.0.0.1:${port}/ (use a phone-sized window, e.g. 360×640)`);
+const local = listen === '0.0.0.0' || listen === '::' ? '127.0.0.1' : listen;
+const opened =
+  env.LUMORA_PUBLIC_URL?.trim() || `http://${local.includes(':') ? `[${local}]` : local}:${port}`;
+console.log(
+  `\nLumora is at ${opened.replace(/\/*$/, '/')} (use a phone-sized window, e.g. 360×640)`,
+);
 if (listen === '0.0.0.0')
   for (const address of lanAddresses())
     console.log(`From a phone on the same network: http://${address}:${port}/`);
-if (env.LUMORA_MODE === 'development')
+const outbox = env.LUMORA_SMS_OUTBOX?.trim() || String(env.LUMORA_MODE === 'development');
+if (outbox === 'true')
   console.log(
-    `Text-message codes: http://127.0.0.1:${port}/dev/outbox/<mobile number> (this machine only)\n`,
+    `Text-message codes: http://${local}:${port}/dev/outbox/<mobile number> (this machine only)\n`,
   );

@@ -7,12 +7,12 @@ import {
 } from './config/settings';
 
 /**
- * The configuration of this build, resolved against where the page was loaded from; the settings
- * the service wrote into the page (`pageSettings`) take precedence over the build's variables.
+ * The configuration of the app, resolved against where the page was loaded from; the settings the
+ * service wrote into the page (`pageSettings`) take precedence over `env` (a native shell's own).
  */
 export function loadConfig(
   page: PageLocation,
-  env: SettingsEnv = import.meta.env as SettingsEnv,
+  env: SettingsEnv = {},
   pageSettings: SettingsEnv = {},
 ): {
   settings: Settings;

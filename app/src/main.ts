@@ -10,7 +10,7 @@ async function start() {
   const root = document.getElementById('app') ?? document.body;
   const platform = await createWebPlatform(root);
   const meta = document.querySelector<HTMLMetaElement>(`meta[name="${PAGE_SETTINGS_META}"]`);
-  const config = loadConfig(globalThis.location, undefined, settingsFromPage(meta?.content));
+  const config = loadConfig(globalThis.location, {}, settingsFromPage(meta?.content));
   const manager = createScreenManager({ platform, config, load: loadScreen });
   const launch = manager.launch();
   await launch.mounted;

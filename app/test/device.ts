@@ -280,7 +280,8 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
     appSettings: options.firstLaunch ? {} : { lauchFlag: 'true' },
     ...(options.launch ? { launch: options.launch } : {}),
   });
-  const settings = resolveSettings({}, PAGE);
+  // As the service writes it into its page with the map stand-in on its usual port.
+  const settings = resolveSettings({ LUMORA_MAP_PORT: '8190' }, PAGE);
   const rest = buildRest(settings);
   const db = createDb(platform.store, platform.credentials);
   for (const [key, value] of Object.entries(options.store ?? {})) db.set(key, value);

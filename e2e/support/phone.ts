@@ -24,6 +24,8 @@ export interface PhoneOptions {
    * then asks in a dialog to switch location on).
    */
   position?: { latitude: number; longitude: number } | null;
+  /** Accepts the test's own certificate (a stack behind a TLS proxy). */
+  ignoreHTTPSErrors?: boolean;
 }
 
 export interface OpenPhone {
@@ -71,6 +73,7 @@ export async function openPhone(
     userAgent,
     locale: 'zh-CN',
     ...(position ? { permissions: ['geolocation'], geolocation: position } : {}),
+    ...(options.ignoreHTTPSErrors ? { ignoreHTTPSErrors: true } : {}),
   });
   const errors: string[] = [];
   // Whatever the served policy refuses is an error too: the app must work entirely within it.

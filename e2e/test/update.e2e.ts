@@ -24,7 +24,7 @@ it('updates the web app: the new build is downloaded, takes over, and the restar
 
   // A new build on the server, and the service offering it as a forced update.
   const previous = stack.clientDir;
-  buildClient({ LUMORA_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png' }, previous);
+  buildClient({ LUMORA_APP_VERSION: '1.1.0' }, previous);
   const next = entryScript(readFileSync(join(previous, 'index.html'), 'utf8'));
   mkdirSync(join(previous, 'downloads'), { recursive: true });
   writeFileSync(join(previous, 'downloads', 'lumora-1.1.0.apk'), 'the new build');

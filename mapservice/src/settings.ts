@@ -1,5 +1,8 @@
-import { DEV_MAP_ACCESS, MAP_STANDIN_PORT } from '../../app/src/config/settings';
+import { DEV_MAP_ACCESS } from '../../app/src/config/settings';
 import { DEFAULT_PLACE_COUNT, DEFAULT_SEED } from './places/generate';
+
+/** Where `npm start` runs the stand-in; the service tells the client this port by its own setting. */
+export const MAP_STANDIN_PORT = 8190;
 
 /** Runtime settings of the stand-in, read from the environment. */
 export interface MapServiceSettings {

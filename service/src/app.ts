@@ -34,6 +34,7 @@ import { devRoutes } from './routes/dev';
 import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/file';
 import { forumRoutes } from './routes/forum';
+import { healthRoutes } from './routes/health';
 import { promotionRoutes } from './routes/promotion';
 import { messageRoutes } from './routes/messages';
 import { searchRoutes } from './routes/search';
@@ -115,8 +116,11 @@ function validators() {
 const trustedHops = (trust: Config['trustProxy']) =>
   typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 
+/** Whether codes go to the outbox: when asked, else in development only. */
+const usesOutbox = (config: Config) => config.smsOutbox ?? config.mode === 'development';
+
 function smsSender(config: Config, db: Db): SmsSender {
-  if (config.mode === 'development') return outboxSender(db);
+  if (usesOutbox(config)) return outboxSender(db);
   return config.smsWebhook ? webhookSender(config.smsWebhook) : noSender;
 }
 
@@ -222,7 +226,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: SERVICE_PREFIX },
   );
-  if (config.mode === 'development') await app.register(devRoutes);
+  await app.register(healthRoutes);
+  if (usesOutbox(config)) await app.register(devRoutes);
 
   const uploadsDir = join(config.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });

@@ -1,8 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './lib/days';
 import { defaultHashConcurrency } from './lib/hashGate';
 import { DEFAULT_SQLITE_SYNC, sqliteFileIn, type DbTarget, type SqliteSync } from './db/connect';
-import { DEFAULT_PLACE_COUNT, DEFAULT_SEED } from '@lumora/mapservice';
+import { DEFAULT_PLACE_COUNT, DEFAULT_SEED, MAP_STANDIN_PORT } from '@lumora/mapservice';
 
 export type Mode = 'development' | 'production';
 
@@ -51,8 +52,23 @@ export interface Config {
   sqliteSync: SqliteSync;
   /** Folder of the built client served at `/`; nothing is served there when absent. */
   clientDir: string | undefined;
-  /** Public address of the service (scheme, host, port) used in picture addresses; the request's own host when absent. */
+  /**
+   * Public address of the service (scheme, host, port, no trailing "/"): links, share pages,
+   * calendar files and picture addresses start with it, and the app's page is told it. Required in
+   * production; in development the request's own host stands in.
+   */
   publicUrl: string | undefined;
+  /** Port of the map stand-in on the page's host, where the client looks without a map host. */
+  mapPort: number;
+  /** Service processes sharing the port (`LUMORA_WORKERS`): one per core in production, else one. */
+  workers: number;
+  /** How long a stopping process lets open requests and streams finish, in ms. */
+  shutdownMs: number;
+  /**
+   * Whether text-message codes go to the outbox at `/dev/outbox/` rather than out
+   * (`LUMORA_SMS_OUTBOX`); undefined follows the mode: on in development only.
+   */
+  smsOutbox: boolean | undefined;
   /**
    * Which proxies in front of the service are believed about the client's address and scheme
    * (`LUMORA_TRUST_PROXY`: "true" for any, a number of hops, or addresses and subnets separated
@@ -98,7 +114,7 @@ export interface Config {
   /**
    * The map hosts and tile address the client uses (the client's own variables, read here too):
    * the app's page is told them and its content security policy allows them. Absent, the client's
-   * defaults hold: the map stand-in on port 8190 of the page's host, no tiles.
+   * defaults hold: the map stand-in on `mapPort` of the page's host, no tiles.
    */
   clientHosts: ClientHosts;
 }
@@ -107,7 +123,17 @@ export interface ClientHosts {
   placeHost: string | undefined;
   webMapHost: string | undefined;
   tileUrl: string | undefined;
+  /** The map service's registered keys (`ak`, `mcode`) per phone system, by their setting names. */
+  mapKeys?: Partial<Record<MapKeyName, string>>;
 }
+
+export const MAP_KEY_NAMES = [
+  'LUMORA_MAP_AK_ANDROID',
+  'LUMORA_MAP_AK_IOS',
+  'LUMORA_MAP_MCODE_ANDROID',
+  'LUMORA_MAP_MCODE_IOS',
+] as const;
+export type MapKeyName = (typeof MAP_KEY_NAMES)[number];
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -136,29 +162,81 @@ type Env = Record<string, string | undefined>;
 
 const text = (value: string | undefined) => (value && value.trim() ? value.trim() : undefined);
 
-function port(value: string | undefined, fallback: number): number {
-  const parsed = Number(text(value) ?? fallback);
-  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535)
-    throw new Error(`not a port number: ${value}`);
+/**
+ * A setting with a value the service cannot use. Its message is one line that names the setting,
+ * which is all a start prints of it.
+ */
+export class SettingError extends Error {
+  constructor(name: string, expected: string, value: string | undefined) {
+    super(`${name} must be ${expected}, not "${value ?? ''}"`);
+    this.name = 'SettingError';
+  }
+}
+
+function whole(
+  env: Env,
+  name: string,
+  fallback: number,
+  [min, max]: [number, number],
+  expected = `a whole number from ${min} to ${max}`,
+): number {
+  const given = text(env[name]);
+  if (given === undefined) return fallback;
+  const parsed = /^[0-9]+$/.test(given) ? Number(given) : NaN;
+  if (!Number.isSafeInteger(parsed) || parsed < min || parsed > max)
+    throw new SettingError(name, expected, env[name]);
   return parsed;
 }
 
-function byteCount(value: string | undefined, fallback: number): number {
-  const parsed = Number(text(value) ?? fallback);
-  if (!Number.isSafeInteger(parsed) || parsed < 1) throw new Error(`not a size in bytes: ${value}`);
-  return parsed;
+const port = (env: Env, name: string, fallback: number) =>
+  whole(env, name, fallback, [0, 65535], 'a port number (0 to 65535)');
+const count = (env: Env, name: string, fallback: number) =>
+  whole(env, name, fallback, [1, Number.MAX_SAFE_INTEGER], 'a whole number above 0');
+
+function oneOf<T extends string>(env: Env, name: string, choices: T[], fallback: T): T {
+  const given = text(env[name])?.toLowerCase() ?? fallback;
+  if (!(choices as string[]).includes(given))
+    throw new SettingError(name, choices.join(' or '), env[name]);
+  return given as T;
 }
 
-function count(value: string | undefined, fallback: number): number {
-  const parsed = Number(text(value) ?? fallback);
-  if (!Number.isSafeInteger(parsed) || parsed < 1) throw new Error(`not a count: ${value}`);
-  return parsed;
+function yesNo(env: Env, name: string): boolean | undefined {
+  const given = text(env[name]);
+  return given === undefined ? undefined : oneOf(env, name, ['true', 'false'], 'false') === 'true';
 }
 
-function sqliteSync(value: string | undefined): SqliteSync {
-  const given = text(value)?.toLowerCase() ?? DEFAULT_SQLITE_SYNC;
-  if (given !== 'normal' && given !== 'full') throw new Error(`not normal or full: ${value}`);
+/** An http(s) address without a trailing "/", or nothing when the setting is empty. */
+function address(env: Env, name: string): string | undefined {
+  const given = text(env[name]);
+  if (given === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(given);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname)
+    throw new SettingError(name, 'an http:// or https:// address', given);
+  return given.replace(/\/+$/, '');
+}
+
+/** A host name or an IPv4/IPv6 address: never a URL or a port. */
+function listenAddress(env: Env): string {
+  const given = text(env.LUMORA_LISTEN) ?? '127.0.0.1';
+  if (!/^(?:[A-Za-z0-9.-]+|[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*)$/.test(given))
+    throw new SettingError('LUMORA_LISTEN', 'an address to listen on, such as 0.0.0.0', given);
   return given;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function timeZone(env: Env): string {
+  const given = text(env.LUMORA_TIME_ZONE) ?? DEFAULT_TIME_ZONE;
+  try {
+    return checkTimeZone(given);
+  } catch {
+    throw new SettingError('LUMORA_TIME_ZONE', 'a time zone name such as Asia/Shanghai', given);
+  }
 }
 
 function trustedProxies(value: string | undefined): boolean | number | string {
@@ -173,31 +251,40 @@ function trustedProxies(value: string | undefined): boolean | number | string {
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   // Development (outbox, demo seed) only when asked for, as the launcher does: a bare start of the
   // service is a production one.
-  const mode: Mode = text(env.LUMORA_MODE) === 'development' ? 'development' : 'production';
+  const mode = oneOf<Mode>(env, 'LUMORA_MODE', ['development', 'production'], 'production');
   const dataDir = resolve(text(env.LUMORA_DATA_DIR) ?? 'data');
   const config: Config = {
     mode,
-    host: text(env.LUMORA_LISTEN) ?? '127.0.0.1',
-    port: port(env.LUMORA_PORT, 8181),
+    host: listenAddress(env),
+    port: port(env, 'LUMORA_PORT', 8181),
     dataDir,
     databaseUrl: text(env.DATABASE_URL),
-    sqliteSync: sqliteSync(env.LUMORA_SQLITE_SYNC),
+    sqliteSync: oneOf<SqliteSync>(
+      env,
+      'LUMORA_SQLITE_SYNC',
+      ['normal', 'full'],
+      DEFAULT_SQLITE_SYNC,
+    ),
     clientDir: text(env.LUMORA_CLIENT_DIR) ? resolve(env.LUMORA_CLIENT_DIR as string) : undefined,
-    publicUrl: text(env.LUMORA_PUBLIC_URL)?.replace(/\/+$/, ''),
+    publicUrl: address(env, 'LUMORA_PUBLIC_URL'),
+    mapPort: port(env, 'LUMORA_MAP_PORT', MAP_STANDIN_PORT),
+    // One process is plenty on a developer's machine; a server gets one per core.
+    workers: count(env, 'LUMORA_WORKERS', mode === 'production' ? availableParallelism() : 1),
+    shutdownMs: whole(env, 'LUMORA_SHUTDOWN_MS', 10_000, [0, 600_000]),
+    smsOutbox: yesNo(env, 'LUMORA_SMS_OUTBOX'),
     trustProxy: trustedProxies(env.LUMORA_TRUST_PROXY),
     corsOrigin: text(env.LUMORA_CORS_ORIGIN) ?? '*',
     passwordCost: 17,
-    hashConcurrency: count(env.LUMORA_HASH_CONCURRENCY, defaultHashConcurrency()),
+    hashConcurrency: count(env, 'LUMORA_HASH_CONCURRENCY', defaultHashConcurrency()),
     sessionTtlMs: 30 * DAY,
     passwordProofMs: 5 * MINUTE,
     codeTtlMs: 10 * MINUTE,
     codeMaxAttempts: 5,
-    uploadMaxBytes: byteCount(env.LUMORA_UPLOAD_MAX_BYTES, 2 * 1024 * 1024),
-    uploadMaxPixels: count(env.LUMORA_UPLOAD_MAX_PIXELS, 24_000_000),
+    uploadMaxBytes: count(env, 'LUMORA_UPLOAD_MAX_BYTES', 2 * 1024 * 1024),
+    uploadMaxPixels: count(env, 'LUMORA_UPLOAD_MAX_PIXELS', 24_000_000),
     rateLimits: DEFAULT_RATE_LIMITS,
-    smsWebhook: text(env.LUMORA_SMS_WEBHOOK),
-    seedDemo:
-      (text(env.LUMORA_SEED_DEMO) ?? (mode === 'development' ? 'true' : 'false')) === 'true',
+    smsWebhook: address(env, 'LUMORA_SMS_WEBHOOK'),
+    seedDemo: yesNo(env, 'LUMORA_SEED_DEMO') ?? mode === 'development',
     demoAccount: {
       authmobile: text(env.LUMORA_DEMO_MOBILE) ?? '13800138000',
       password: text(env.LUMORA_DEMO_PASSWORD) ?? 'lumora2026',
@@ -205,18 +292,36 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     },
     demoPlaces: {
       seed: text(env.LUMORA_MAP_SEED) ?? DEFAULT_SEED,
-      count: Number(text(env.LUMORA_MAP_PLACES) ?? DEFAULT_PLACE_COUNT),
+      count: whole(env, 'LUMORA_MAP_PLACES', DEFAULT_PLACE_COUNT, [0, 2_000_000]),
     },
-    logLevel: text(env.LUMORA_LOG_LEVEL) ?? 'info',
-    timeZone: checkTimeZone(text(env.LUMORA_TIME_ZONE) ?? DEFAULT_TIME_ZONE),
-    nearbyActivityKm: count(env.LUMORA_NEARBY_ACTIVITY_KM, 10),
+    logLevel: oneOf(env, 'LUMORA_LOG_LEVEL', [...LOG_LEVELS], 'info'),
+    timeZone: timeZone(env),
+    nearbyActivityKm: count(env, 'LUMORA_NEARBY_ACTIVITY_KM', 10),
     clientHosts: {
-      placeHost: text(env.LUMORA_PLACE_HOST)?.replace(/\/+$/, ''),
-      webMapHost: text(env.LUMORA_WEBMAP_HOST)?.replace(/\/+$/, ''),
+      placeHost: address(env, 'LUMORA_PLACE_HOST'),
+      webMapHost: address(env, 'LUMORA_WEBMAP_HOST'),
       tileUrl: text(env.LUMORA_TILE_URL),
+      mapKeys: Object.fromEntries(
+        MAP_KEY_NAMES.flatMap((name) => (text(env[name]) ? [[name, text(env[name])]] : [])),
+      ),
     },
     ...overrides,
   };
+  return config;
+}
+
+/**
+ * The settings of a service start: those of `loadConfig`, and in production the public address,
+ * without which links and share pages would take whatever host a request names.
+ */
+export function loadServerConfig(env: Env = process.env): Config {
+  const config = loadConfig(env);
+  if (config.mode === 'production' && !config.publicUrl)
+    throw new SettingError(
+      'LUMORA_PUBLIC_URL',
+      'the public http(s) address of the service in production (LUMORA_MODE=production)',
+      env.LUMORA_PUBLIC_URL,
+    );
   return config;
 }
 

@@ -132,7 +132,7 @@ describeService('content routes and the seed', { seeded: true }, (service) => {
       expect(allowed).toContain(header);
   });
 
-  it('GET /dev/outbox answers on loopback only', async () => {
+  it('GET /dev/outbox answers on loopback only, never to a request a proxy forwarded', async () => {
     const mobile = nextMobile();
     await service.app.inject({ url: url(`account/sendMessage/${mobile}`) });
     const local = await service.app.inject({ url: `/dev/outbox/${mobile}` });
@@ -146,6 +146,11 @@ describeService('content routes and the seed', { seeded: true }, (service) => {
       remoteAddress: '192.168.1.20',
     });
     expect(remote.statusCode).toBe(404);
+    // A proxy on this machine connects from loopback for whoever sent the request.
+    for (const headers of [{ 'x-forwarded-for': '203.0.113.9' }, { forwarded: 'for=203.0.113.9' }])
+      expect((await service.app.inject({ url: `/dev/outbox/${mobile}`, headers })).statusCode).toBe(
+        404,
+      );
   });
 });
 

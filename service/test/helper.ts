@@ -15,6 +15,8 @@ export const DIALECTS: Dialect[] = ['sqlite', 'postgres'];
 
 export interface FreshDb {
   db: Db;
+  /** The PostgreSQL database's connection string, for a service started in its own process. */
+  url?: string;
   drop(): Promise<void>;
 }
 
@@ -44,6 +46,7 @@ export async function freshDb(dialect: Dialect): Promise<FreshDb> {
   await migrateToLatest(db);
   return {
     db,
+    url: url.toString(),
     async drop() {
       await db.destroy();
       const client = new pg.Client({ connectionString: adminUrl });

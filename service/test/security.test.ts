@@ -103,10 +103,11 @@ describe('security headers', () => {
     });
     expect(reply.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'no-cache' });
     const html = brotliDecompressSync(reply.rawPayload).toString('utf8');
-    expect(html).toContain(
-      '<meta name="lumora-settings" content="{&quot;LUMORA_SERVICE_PORT&quot;:&quot;4181&quot;,' +
-        '&quot;LUMORA_WEBSITE_PORT&quot;:&quot;4181&quot;}"></head>',
-    );
+    expect(settingsOf(html)).toMatchObject({
+      LUMORA_SERVICE_PORT: '4181',
+      LUMORA_WEBSITE_PORT: '4181',
+      LUMORA_MAP_PORT: '8190',
+    });
     // The head's inline code is unchanged by the element: its hash still holds.
     expect(html).toContain(`<script>${HEAD_SCRIPT}</script>`);
 
@@ -128,32 +129,63 @@ describe('security headers', () => {
   });
 });
 
-describe('security headers with the map and tile hosts configured', () => {
-  const service = useService('sqlite', {
-    config: {
-      clientDir,
+const settingsOf = (body: string) => {
+  const meta = /<meta name="lumora-settings" content="([^"]*)"><\/head>/.exec(body)?.[1] ?? '{}';
+  return JSON.parse(meta.replaceAll('&quot;', '"').replaceAll('&amp;', '&')) as object;
+};
+
+describe.each([
+  [
+    'the map and tile hosts configured',
+    {
       clientHosts: {
         placeHost: 'https://api.map.example',
         webMapHost: 'http://127.0.0.1:4190',
         tileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+        mapKeys: { LUMORA_MAP_AK_ANDROID: 'RegisteredAndroidKey' },
       },
     },
-  });
-
-  it('lists exactly the service, those hosts and the tile host, and tells the page', async () => {
-    const reply = await service.app.inject({ url: '/', headers: HOST });
-    const reach = "'self' https://api.map.example http://127.0.0.1:4190 https://*.tiles.example";
-    expect(policyOf(reply.headers)).toMatchObject({
-      'connect-src': reach,
-      'img-src': `${reach} data: blob:`,
-    });
-    const meta = /<meta name="lumora-settings" content="([^"]*)">/.exec(reply.body)?.[1] ?? '';
-    expect(JSON.parse(meta.replaceAll('&quot;', '"').replaceAll('&amp;', '&'))).toEqual({
+    {
+      LUMORA_MAP_AK_ANDROID: 'RegisteredAndroidKey',
       LUMORA_SERVICE_PORT: '4181',
       LUMORA_WEBSITE_PORT: '4181',
       LUMORA_PLACE_HOST: 'https://api.map.example',
       LUMORA_WEBMAP_HOST: 'http://127.0.0.1:4190',
       LUMORA_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+    },
+    "'self' https://api.map.example http://127.0.0.1:4190 https://*.tiles.example",
+  ],
+  [
+    'the map stand-in on a port of its own',
+    { mapPort: 18190 },
+    { LUMORA_SERVICE_PORT: '4181', LUMORA_WEBSITE_PORT: '4181', LUMORA_MAP_PORT: '18190' },
+    "'self' http://127.0.0.1:18190",
+  ],
+  [
+    'a public address',
+    { publicUrl: 'https://sns.example.org', mapPort: 18190 },
+    {
+      LUMORA_HOSTBASE: 'https://sns.example.org',
+      LUMORA_SERVICE_PORT: '443',
+      LUMORA_WEBSITE_PORT: '443',
+      LUMORA_PUBLIC_URL: 'https://sns.example.org',
+      LUMORA_MAP_PORT: '18190',
+    },
+    "'self' http://127.0.0.1:18190",
+  ],
+])('the app page with %s', (_, config, settings, reach) => {
+  const service = useService('sqlite', { config: { clientDir, ...config } });
+
+  it('tells the client the settings its policy allows, and no address of the request', async () => {
+    const reply = await service.app.inject({ url: '/', headers: HOST });
+    expect(policyOf(reply.headers)).toMatchObject({
+      'connect-src': reach,
+      'img-src': `${reach} data: blob:`,
     });
+    expect(settingsOf(reply.body)).toEqual({
+      ...settings,
+      LUMORA_SERVICE_VERSION: expect.stringMatching(/^\d+\.\d+\.\d+/),
+    });
+    expect(reply.body).not.toContain('127.0.0.1:4181');
   });
 });

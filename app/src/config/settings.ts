@@ -1,6 +1,9 @@
 import type { OsName } from '../platform/types';
 
-/** Build-time overrides: Vite exposes every `LUMORA_*` variable of the build environment. */
+/**
+ * The settings the serving side writes into the page (`PAGE_SETTINGS_META`), by the names of the
+ * service's own variables. The build carries none: one build runs behind any host and port.
+ */
 export interface SettingsEnv {
   LUMORA_HOSTBASE?: string;
   LUMORA_IS_PRO?: string;
@@ -10,6 +13,11 @@ export interface SettingsEnv {
   LUMORA_WEBSITE_PORT?: string;
   LUMORA_PLACE_HOST?: string;
   LUMORA_WEBMAP_HOST?: string;
+  /** The map stand-in's port on the page's host, for the map hosts the page names none of. */
+  LUMORA_MAP_PORT?: string;
+  /** The service's public address, where links to it start. */
+  LUMORA_PUBLIC_URL?: string;
+  LUMORA_SERVICE_VERSION?: string;
   LUMORA_MAP_AK_ANDROID?: string;
   LUMORA_MAP_AK_IOS?: string;
   LUMORA_MAP_MCODE_ANDROID?: string;
@@ -45,12 +53,14 @@ export interface Settings {
   map: Record<'android' | 'ios', MapAccess>;
   /** Map tile address template; empty means a plain background (works offline). */
   tileUrl: string;
+  /** The service's public address (no trailing "/"), or "" when the page did not name one. */
+  publicUrl: string;
+  /** The version of the service that served the page, or "" when unknown. */
+  serviceVersion: string;
 }
 
 export const PAGE_SIZE = 10;
 export const SERVICE_BASE_PATH = '/neighborhoodsnsMobileService/';
-/** Port of the map stand-in when no map host is configured. */
-export const MAP_STANDIN_PORT = 8190;
 
 // Development access keys of the map stand-in. They are not secrets: a build for the real map
 // service sets its own registered keys through the LUMORA_MAP_* variables.
@@ -75,6 +85,9 @@ const SETTING_NAMES: ReadonlyArray<keyof SettingsEnv> = [
   'LUMORA_WEBSITE_PORT',
   'LUMORA_PLACE_HOST',
   'LUMORA_WEBMAP_HOST',
+  'LUMORA_MAP_PORT',
+  'LUMORA_PUBLIC_URL',
+  'LUMORA_SERVICE_VERSION',
   'LUMORA_MAP_AK_ANDROID',
   'LUMORA_MAP_AK_IOS',
   'LUMORA_MAP_MCODE_ANDROID',
@@ -84,8 +97,8 @@ const SETTING_NAMES: ReadonlyArray<keyof SettingsEnv> = [
 
 /**
  * The settings the service wrote into the page it served (the port it answers on, the map hosts
- * its policy allows), which override the build's. Anything but an object of texts is ignored: a
- * page served by another server simply has none.
+ * its policy allows). Anything but an object of texts is ignored: a page served by another server
+ * simply has none, and the client then looks for everything on the page's own host.
  */
 export function settingsFromPage(content: string | null | undefined): SettingsEnv {
   if (!content) return {};
@@ -112,7 +125,9 @@ export function resolveSettings(env: SettingsEnv, page: PageLocation): Settings 
   const port =
     portOverride && /^\d{1,5}$/.test(portOverride) ? portOverride : isPro ? '8181' : '8080';
   const websitePort = nonEmpty(env.LUMORA_WEBSITE_PORT);
-  const standIn = `${pageBase}:${MAP_STANDIN_PORT}`;
+  const mapPort = nonEmpty(env.LUMORA_MAP_PORT);
+  const standIn = mapPort && /^\d{1,5}$/.test(mapPort) ? `${pageBase}:${mapPort}` : pageBase;
+  const publicUrl = nonEmpty(env.LUMORA_PUBLIC_URL);
   return {
     hostbase,
     isPro,
@@ -133,6 +148,8 @@ export function resolveSettings(env: SettingsEnv, page: PageLocation): Settings 
       },
     },
     tileUrl: nonEmpty(env.LUMORA_TILE_URL) ?? '',
+    publicUrl: publicUrl && /^https?:\/\//i.test(publicUrl) ? trimSlash(publicUrl) : '',
+    serviceVersion: nonEmpty(env.LUMORA_SERVICE_VERSION) ?? '',
   };
 }
 

@@ -7,7 +7,10 @@ import type { MapContext } from '../../src/community/placeSearch';
 import { createFakePlatform, type FakeHandler } from '../../src/platform/fake';
 import type { OsName } from '../../src/platform/types';
 
-export const settings = resolveSettings({}, { protocol: 'http:', hostname: '127.0.0.1' });
+export const settings = resolveSettings(
+  { LUMORA_MAP_PORT: '8190' },
+  { protocol: 'http:', hostname: '127.0.0.1' },
+);
 export const rest = buildRest(settings);
 
 /** A fake device with a signed-in user, whose request layer answers map requests from `handler`. */

@@ -8,7 +8,10 @@ import {
 } from '../../src/config/settings';
 import { loadConfig } from '../../src/env';
 
-const settings = resolveSettings({}, { protocol: 'http:', hostname: 'lumora.test' });
+const settings = resolveSettings(
+  { LUMORA_MAP_PORT: '8190' },
+  { protocol: 'http:', hostname: 'lumora.test' },
+);
 const rest = buildRest(settings);
 const base = 'http://lumora.test:8181/neighborhoodsnsMobileService/';
 const androidAccess = `ak=${DEV_MAP_ACCESS.android.ak}&mcode=${encodeURIComponent(DEV_MAP_ACCESS.android.mcode)}&output=json`;
@@ -26,6 +29,26 @@ describe('settings', () => {
     ],
   ])('derives the service base from %j', (env, host) => {
     expect(resolveSettings(env, { protocol: 'http:', hostname: 'lumora.test' }).host).toBe(host);
+  });
+
+  it.each([
+    [{}, 'http://lumora.test', ''],
+    [{ LUMORA_MAP_PORT: '18190' }, 'http://lumora.test:18190', ''],
+    [{ LUMORA_MAP_PORT: '1:2@evil' }, 'http://lumora.test', ''],
+    [
+      { LUMORA_PLACE_HOST: 'https://api.map.example/', LUMORA_MAP_PORT: '18190' },
+      'https://api.map.example',
+      '',
+    ],
+    [
+      { LUMORA_PUBLIC_URL: 'https://sns.example.org/' },
+      'http://lumora.test',
+      'https://sns.example.org',
+    ],
+    [{ LUMORA_PUBLIC_URL: 'javascript:alert(1)' }, 'http://lumora.test', ''],
+  ])('finds the map service and the public address from %j', (env, placeHost, publicUrl) => {
+    const own = resolveSettings(env, { protocol: 'http:', hostname: 'lumora.test' });
+    expect([own.placeHost, own.publicUrl]).toEqual([placeHost, publicUrl]);
   });
 
   it.each([

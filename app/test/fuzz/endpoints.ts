@@ -13,7 +13,10 @@ const SOURCE = import.meta.glob<string>(['../../src/**/*.ts', '!../../src/**/*.t
 });
 const VARIANT = /_(ANDROID|IOS)$/;
 
-export const settings = resolveSettings({}, { protocol: 'http:', hostname: 'lumora.test' });
+export const settings = resolveSettings(
+  { LUMORA_MAP_PORT: '8190' },
+  { protocol: 'http:', hostname: 'lumora.test' },
+);
 const rest = buildRest(settings) as unknown as Record<string, string>;
 
 /** Endpoint keys as the device harness names them (map queries without their variant). */

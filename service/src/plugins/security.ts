@@ -1,7 +1,8 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { ClientHosts } from '../config';
+import type { Config } from '../config';
+import { clientSettings, mapHostsOf } from '../lib/clientSettings';
 import {
   contentSecurityPolicy,
   originSource,
@@ -9,16 +10,17 @@ import {
   type OutsideSources,
 } from '../lib/pagePolicy';
 
-/** Port of the map stand-in, where the client looks for it when no map host is configured. */
-export const MAP_STANDIN_PORT = 8190;
-
-/** The outside hosts a page served for this request talks to, as the client resolves them. */
-export function outsideSources(hosts: ClientHosts, request: FastifyRequest): OutsideSources {
-  const standIn = `${request.protocol}://${request.hostname}:${MAP_STANDIN_PORT}`;
-  const map = [hosts.placeHost ?? standIn, hosts.webMapHost ?? standIn]
+/**
+ * The outside hosts a page served for this request talks to: made from the settings the app's
+ * page is given, so that the policy allows exactly what the client will ask.
+ */
+export function outsideSources(config: Config, request: FastifyRequest): OutsideSources {
+  const settings = clientSettings(config, request);
+  const map = mapHostsOf(settings, request)
     .map(originSource)
     .filter((source): source is string => source !== undefined);
-  return { map: [...new Set(map)], tiles: hosts.tileUrl ? originSource(hosts.tileUrl) : undefined };
+  const tiles = settings.LUMORA_TILE_URL;
+  return { map: [...new Set(map)], tiles: tiles ? originSource(tiles) : undefined };
 }
 
 /** Sets the policy of a page: the common one with the hashes of the page's inline elements. */
@@ -26,7 +28,7 @@ export function pagePolicy(reply: FastifyReply, hashes: InlineHashes): void {
   const { config } = reply.server;
   reply.header(
     'content-security-policy',
-    contentSecurityPolicy(outsideSources(config.clientHosts, reply.request), hashes),
+    contentSecurityPolicy(outsideSources(config, reply.request), hashes),
   );
 }
 
@@ -49,7 +51,7 @@ export const securityHeaders = fp(async (app: FastifyInstance) => {
   app.addHook('onRequest', async (request, reply) => {
     reply.header(
       'content-security-policy',
-      contentSecurityPolicy(outsideSources(app.config.clientHosts, request)),
+      contentSecurityPolicy(outsideSources(app.config, request)),
     );
   });
 });

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ClientHosts } from '../../config';
+import { clientSettings } from '../../lib/clientSettings';
 import { PageFiles } from '../../lib/pagePolicy';
 import { pagePolicy } from '../../plugins/security';
 
@@ -19,24 +19,6 @@ interface Variant {
   identity: Buffer;
   br: Buffer;
   gzip: Buffer;
-}
-
-/**
- * The client's settings that only the serving side knows, under the names of the client's build
- * variables: the port the page came in on is the service's (whatever port a test stack or a proxy
- * gives it), the public web page is served here too, and the map hosts are the ones this service
- * allows in its policy.
- */
-export function pageSettings(hosts: ClientHosts, request: FastifyRequest): Record<string, string> {
-  const port = request.port ?? (request.protocol === 'https' ? 443 : 80);
-  const settings: Record<string, string> = {
-    LUMORA_SERVICE_PORT: String(port),
-    LUMORA_WEBSITE_PORT: String(port),
-  };
-  if (hosts.placeHost) settings.LUMORA_PLACE_HOST = hosts.placeHost;
-  if (hosts.webMapHost) settings.LUMORA_WEBMAP_HOST = hosts.webMapHost;
-  if (hosts.tileUrl) settings.LUMORA_TILE_URL = hosts.tileUrl;
-  return settings;
 }
 
 const attribute = (text: string) =>
@@ -86,7 +68,7 @@ export async function clientPageRoutes(app: FastifyInstance, options: { clientDi
       variants.clear();
       stampOfVariants = page.stamp;
     }
-    const settings = JSON.stringify(pageSettings(app.config.clientHosts, request));
+    const settings = JSON.stringify(clientSettings(app.config, request));
     let variant = variants.get(settings);
     if (!variant) {
       if (variants.size >= MAX_VARIANTS) variants.delete(variants.keys().next().value as string);

@@ -6,10 +6,14 @@ import { readOutbox } from '../../repos/outbox';
 import { MobileParams } from '../../schemas/account';
 import { replies } from '../../schemas/common';
 
-/** The socket's own peer, not a forwarded address: only this machine may read codes. */
+/**
+ * The socket's own peer, not a forwarded address: only this machine may read codes. A request a
+ * proxy forwarded comes from the proxy's loopback socket whoever sent it, so it never counts.
+ */
 export function isLoopback(request: FastifyRequest): boolean {
   const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || /^(::ffff:)?127\./.test(address);
+  const forwarded = request.headers['x-forwarded-for'] ?? request.headers.forwarded;
+  return forwarded === undefined && (address === '::1' || /^(::ffff:)?127\./.test(address));
 }
 
 /** Development only (never registered in production): the text-message outbox. */

@@ -36,7 +36,8 @@ const CATCH_UP = 100;
 export async function messageRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const bus = createChatBus();
-  app.addHook('onClose', async () => bus.close());
+  // Before the server waits for its connections to end: an open stream would never end by itself.
+  app.addHook('preClose', async () => bus.close());
 
   const otherMember = async (me: number, uidParam: string | number) => {
     const uid = Number(uidParam);

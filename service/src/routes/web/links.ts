@@ -47,5 +47,5 @@ export function pagePolicy(
         .filter((origin): origin is string => origin !== undefined),
     ),
   ];
-  return contentSecurityPolicy({ ...outsideSources(app.config.clientHosts, request), images });
+  return contentSecurityPolicy({ ...outsideSources(app.config, request), images });
 }

@@ -1,10 +1,9 @@
 import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { style } from '../config/style';
 import { text } from '../core/json';
 import { attachListFrame, composeButton, listFrame } from '../core/listFrame';
 import { createPagedList, listStatus } from '../core/pagedList';
-import { reportable } from '../core/reply';
+import { failureText, reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
 import { detailParams, type ActivityRecord } from './records';
@@ -61,8 +60,8 @@ export default defineScreen({
         }),
       changed: () => draw(),
       texts: TEXTS,
-      failed: (failure) => {
-        if (reportable(failure)) ctx.ui.toast(style.nowifi);
+      failed: (failure, reply) => {
+        if (reportable(failure)) ctx.ui.toast(failureText(reply));
       },
     });
 

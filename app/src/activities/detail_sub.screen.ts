@@ -1,10 +1,9 @@
 import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { fill } from '../config/rest';
-import { style } from '../config/style';
 import type { Pull } from '../core/gestures';
 import { asFields } from '../core/json';
-import { isReported } from '../core/reply';
+import { failureText, isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { createTickets } from '../core/tickets';
 import { createDiscussion } from '../threads/detail/discussion';
@@ -38,7 +37,7 @@ export default defineScreen({
       const reply = await fetchMembers(ctx, tid);
       if (!ticket.current) return;
       if (!reply.ok) {
-        if (isReported(reply)) ctx.ui.toast(style.nowifi);
+        if (isReported(reply)) ctx.ui.toast(failureText(reply));
         return;
       }
       members = reply.value;

@@ -1,8 +1,7 @@
 import { html, nothing, render } from 'lit-html';
-import { style } from '../config/style';
 import { onSideSwipe } from '../core/drag';
 import { text } from '../core/json';
-import { isReported } from '../core/reply';
+import { failureText, isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
 import { DEFAULT_AVATAR, genderMark, openProfile } from './pageParts';
@@ -107,7 +106,7 @@ export default defineScreen({
         if (reply.ok) {
           lists[dim] = reply.value;
           draw();
-        } else if (isReported(reply)) ctx.ui.toast(style.nowifi);
+        } else if (isReported(reply)) ctx.ui.toast(failureText(reply));
       });
     return () => stopDrag?.();
   },

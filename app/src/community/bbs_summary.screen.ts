@@ -1,5 +1,4 @@
 import { html, nothing, render } from 'lit-html';
-import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { text } from '../core/json';
 import { defineScreen } from '../core/screen';
@@ -7,6 +6,7 @@ import { topbar } from '../core/topbar';
 import { detailPictures, fetchPlaceDetail, mapContextOf, type PlaceDetail } from './placeSearch';
 import '../shell/shell.css';
 import './pages.css';
+import { failureText } from '../core/reply';
 
 export const NO_PRICE = '未知';
 const STARS = 4;
@@ -77,7 +77,7 @@ export default defineScreen({
     void fetchPlaceDetail(mapContextOf(ctx), text(ctx.params.uid)).then((reply) => {
       if (title) ctx.ui.busy(title, false);
       if (!reply.ok) {
-        ctx.ui.toast(style.nowifi);
+        ctx.ui.toast(failureText(reply));
         return;
       }
       detail = reply.value;

@@ -18,7 +18,7 @@ import type {
 import { style } from '../config/style';
 import { createDb, type Json } from './db';
 import { createLocation } from './location';
-import { createNavigation, type NavigationHost } from './navigation';
+import { createNavigation, SIGNED_IN, type NavigationHost } from './navigation';
 import { createRequestLayer } from './request';
 import {
   copyParams,
@@ -120,6 +120,8 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
   const windows: ScreenRecord[] = [];
   const busy = new Set<Promise<unknown>>();
   let launchRecord: ScreenRecord | null = null;
+  // The screens that opened the login screen and so wait to learn that a member came back.
+  const gateOpeners = new Set<ScreenRecord>();
 
   const track = <T>(promise: Promise<T>): Promise<T> => {
     busy.add(promise);
@@ -242,6 +244,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     if (record.closed || record === launchRecord) return;
     record.closed = true;
     record.start = null;
+    gateOpeners.delete(record);
     for (const child of [...record.children]) closeRecord(child, 'none');
     if (record.unmount) run(`unmount of ${record.id} failed`, record.unmount);
     for (const handle of record.timers) clock.clearTimeout(handle);
@@ -440,7 +443,9 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     };
     const openLogin = () => {
       const login = lookupEntry('login');
-      if (login) openWindow(login, login.id, record, undefined);
+      if (!login) return;
+      gateOpeners.add(record);
+      openWindow(login, login.id, record, undefined);
     };
 
     const timers: ScreenTimers = {
@@ -587,6 +592,11 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       }),
       get launchId() {
         return navHost.launchId;
+      },
+      signedIn() {
+        const waiting = [...gateOpeners];
+        gateOpeners.clear();
+        for (const opener of waiting) if (!opener.closed) fire(opener.id, SIGNED_IN);
       },
       on(event, listener) {
         const set = record.listeners.get(event) ?? new Set<EventListener>();

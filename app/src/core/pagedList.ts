@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { PAGE_SIZE } from '../config/settings';
 import { attachPull, type Pull } from './gestures';
-import type { Reply } from './reply';
+import type { Failure, Reply } from './reply';
 import { createTickets } from './tickets';
 
 // The one paged list every list screen stands on: which page comes next, one request at a time,
@@ -53,7 +53,7 @@ export interface PagedListOptions<T> {
   /** A page was taken in (page 1 replaced the rows, a later one was appended). */
   loaded?(page: Page<T>, pn: number): void;
   /** The newest request failed; `nologin` included, for the screen to stay silent about. */
-  failed?(failure: string): void;
+  failed?(failure: string, reply: Failure): void;
   /** The newest request ended, whichever way. */
   settled?(): void;
 }
@@ -133,7 +133,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       options.loaded?.(page, wanted);
     } else {
       state = 'error';
-      options.failed?.(reply.failure);
+      options.failed?.(reply.failure, reply);
     }
     endIndicators();
     options.changed();

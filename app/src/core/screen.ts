@@ -107,6 +107,8 @@ export interface ScreenContext extends Navigation {
   /** The id of the launch screen (the main frame). */
   readonly launchId: string;
 
+  /** After a login: fires `SIGNED_IN` at each open screen that opened the login gate since. */
+  signedIn(): void;
   /** Handles a named event fired at this screen; returns the function that stops handling it. */
   on(event: string, listener: EventListener): () => void;
   /** Offers a named step other screens may run here. */

@@ -1,8 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { style } from '../config/style';
 import { onRowSwipe } from '../core/drag';
-import { isReported } from '../core/reply';
+import { failureText, isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { readContacts, removeContact } from './contacts';
 import {
@@ -63,7 +62,7 @@ export default defineScreen({
       const reply = await sent;
       if (reply.ok && reply.value.success) removeContact(ctx.db, row.uid);
       else if (reply.ok) ctx.ui.toast(reply.value.msg);
-      else if (isReported(reply)) ctx.ui.toast(style.nowifi);
+      else if (isReported(reply)) ctx.ui.toast(failureText(reply));
     };
 
     const jump = (at: number) => {

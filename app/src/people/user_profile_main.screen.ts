@@ -1,5 +1,4 @@
 import { html, render } from 'lit-html';
-import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';
 import { headerDoubleTap, topbar } from '../core/topbar';
@@ -8,6 +7,7 @@ import { profileUser } from './profile';
 import { followMember, unfollowMember } from './requests';
 import '../shell/shell.css';
 import './profile.css';
+import { failureText, isReported } from '../core/reply';
 
 export const FOLLOWED = '关注成功！';
 export const ALREADY_FOLLOWED = '您已经关注过了';
@@ -31,7 +31,7 @@ export default defineScreen({
       draw();
       const reply = await followMember(ctx, user.uid);
       if (!reply.ok) {
-        if (reply.failure !== 'nologin') ctx.ui.toast(style.nowifi);
+        if (isReported(reply)) ctx.ui.toast(failureText(reply));
         return;
       }
       if (!reply.value.success) {

@@ -1,9 +1,8 @@
 import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { style } from '../config/style';
 import { isSignedIn } from '../community/concern';
 import { createPagedList, listStatus } from '../core/pagedList';
-import { reportable } from '../core/reply';
+import { failureText, reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { fetchThreads, signIn, type ThreadListPage } from './requests';
 import type { ThreadRecord } from './records';
@@ -64,8 +63,8 @@ export default defineScreen({
       changed: () => draw(),
       texts: TEXTS,
       loaded: taken,
-      failed: (failure) => {
-        if (reportable(failure)) ctx.ui.toast(style.nowifi);
+      failed: (failure, reply) => {
+        if (reportable(failure)) ctx.ui.toast(failureText(reply));
       },
       settled: () => {
         pulledDown = false;
@@ -83,7 +82,7 @@ export default defineScreen({
       const reply = await signIn(ctx, fid);
       signing = false;
       if (!reply.ok) {
-        if (reportable(reply.failure)) ctx.ui.toast(style.nowifi);
+        if (reportable(reply.failure)) ctx.ui.toast(failureText(reply));
       } else if (reply.value) {
         ctx.ui.toast(SIGNED_IN);
         head.sign = 'signed';

@@ -1,9 +1,8 @@
 import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { text } from '../core/json';
-import { isReported } from '../core/reply';
+import { failureText, isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { busyTitle, topbar } from '../core/topbar';
 import { addCollection, isCollected, removeCollection } from './detail/collections';
@@ -41,7 +40,7 @@ export default defineScreen({
         ? await collectThread(ctx, tid, head?.authorid ?? '')
         : await uncollectThread(ctx, tid);
       if (!reply.ok) {
-        if (isReported(reply)) ctx.ui.toast(style.nowifi);
+        if (isReported(reply)) ctx.ui.toast(failureText(reply));
         return;
       }
       if (adding)

@@ -57,8 +57,12 @@ export default defineScreen({
     const settle = async (offer: SettlementOffer) => {
       if ((await ctx.ui.confirm(offer.confirm, '提示', DIALOG)) !== 0) return;
       const reply = await settleThread(ctx, tid, offer.settlement);
-      // A settlement that did not arrive leaves the thread as it was: the screen stays.
-      if (!reply.ok) return;
+      // A settlement that did not arrive, or that the service refused, leaves the thread as it
+      // was; only a refusal has something to say.
+      if (!reply.ok) {
+        if (reply.msg) ctx.ui.toast(reply.msg);
+        return;
+      }
       ctx.ui.toast(offer.done);
       const parent = frame();
       if (parent) ctx.call(parent, CLOSE_STEP);

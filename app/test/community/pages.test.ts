@@ -376,7 +376,7 @@ describe('the community picture', () => {
     );
   });
 
-  it('a refused or broken reply toasts the status and keeps the screen', async () => {
+  it('a refusal says why, a broken reply gives the status, and the screen stays', async () => {
     const { device, screen } = await open();
     device.reply(
       'UPLOAD_COMMUNITYICON',
@@ -385,10 +385,22 @@ describe('the community picture', () => {
     );
     await device.tap('.req-send', { in: screen.id });
     await device.answer('确认');
+    // The service refuses a description with markup in a normal reply.
+    device.reply('UPLOAD_COMMUNITYICON', { success: false, msg: '小区描述不能包含网页标记' });
+    await device.tap('.req-send', { in: screen.id });
+    await device.answer('确认');
+    device.reply('UPLOAD_COMMUNITYICON', { success: false });
+    await device.tap('.req-send', { in: screen.id });
+    await device.answer('确认');
     device.reply('UPLOAD_COMMUNITYICON', '<html>', { status: 502 });
     await device.tap('.req-send', { in: screen.id });
     await device.answer('确认');
-    expect(device.toasts).toEqual(['Upload failed: 403', 'Upload failed: 502']);
+    expect(device.toasts).toEqual([
+      '只有本小区的盟主可以修改小区资料',
+      '小区描述不能包含网页标记',
+      'Upload failed: 200',
+      'Upload failed: 502',
+    ]);
     expect(device.screen(screen.id)).toBeDefined();
   });
 });

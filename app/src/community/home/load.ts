@@ -1,5 +1,5 @@
 import { pictureAddress, versioned } from '../../core/addresses';
-import { BAD_REPLY, reportable, type Reply } from '../../core/reply';
+import { BAD_REPLY, failureText, reportable, type Reply } from '../../core/reply';
 import type { Ticket } from '../../core/tickets';
 import { style } from '../../config/style';
 import { charCount, firstChars } from '../../core/text';
@@ -30,7 +30,8 @@ export const rankingLine = (city: string, rownum: number): string =>
 
 /** The no-network toast for a failure of the newest load; an expired login says enough. */
 const toastFailure = (home: Home, ticket: Ticket, reply: Reply<unknown>) => {
-  if (!reply.ok && ticket.current && reportable(reply.failure)) home.ctx.ui.toast(style.nowifi);
+  if (!reply.ok && ticket.current && reportable(reply.failure))
+    home.ctx.ui.toast(failureText(reply));
 };
 
 function showHeat(home: Home, heat: Heat, city: string) {

@@ -3,6 +3,7 @@ import { findEntry } from '../config/pages';
 import { fill } from '../config/rest';
 import type { Pull } from '../core/gestures';
 import { asFields } from '../core/json';
+import { SIGNED_IN } from '../core/navigation';
 import { failureText, isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { createTickets } from '../core/tickets';
@@ -94,6 +95,8 @@ export default defineScreen({
     });
     ctx.on(MEMBERS_EVENT, () => void loadMembers());
     ctx.expose(RELOAD_STEP, () => pull?.pullDown());
+    // What each floor offers (a report) depends on who reads it.
+    ctx.on(SIGNED_IN, () => pull?.pullDown());
     ctx.expose(TO_TOP_STEP, () => scroller.scrollTo?.({ top: 0 }));
     ctx.device.whenReady(() => ctx.timers.setTimeout(() => pull?.pullUp(), FIRST_LOAD_MS));
 

@@ -4,9 +4,9 @@ import { text } from '../core/json';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
 import { detailPictures, fetchPlaceDetail, mapContextOf, type PlaceDetail } from './placeSearch';
+import { failureText } from '../core/reply';
 import '../shell/shell.css';
 import './pages.css';
-import { failureText } from '../core/reply';
 
 export const NO_PRICE = '未知';
 const STARS = 4;

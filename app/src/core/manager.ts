@@ -596,7 +596,15 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       signedIn() {
         const waiting = [...gateOpeners];
         gateOpeners.clear();
-        for (const opener of waiting) if (!opener.closed) fire(opener.id, SIGNED_IN);
+        // A frame and its embedded content are one screen to the resident: both read again.
+        const told = new Set<ScreenRecord>();
+        const tell = (shown: ScreenRecord) => {
+          if (shown.closed || told.has(shown)) return;
+          told.add(shown);
+          fire(shown.id, SIGNED_IN);
+          for (const child of shown.children) tell(child);
+        };
+        for (const opener of waiting) tell(opener.parent ?? opener);
       },
       on(event, listener) {
         const set = record.listeners.get(event) ?? new Set<EventListener>();

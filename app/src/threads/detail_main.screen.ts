@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { icons } from '../core/icons';
 import { text } from '../core/json';
+import { SIGNED_IN } from '../core/navigation';
 import { failureText, isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { busyTitle, topbar } from '../core/topbar';
@@ -24,6 +25,11 @@ export default defineScreen({
     let title = text(ctx.params.fname);
     let head: DetailHead | null = null;
     let collected = isCollected(ctx.db, tid);
+    // A guest's star was no collection: the login brings the member's own.
+    ctx.on(SIGNED_IN, () => {
+      collected = isCollected(ctx.db, tid);
+      draw();
+    });
 
     const openCommunity = () => {
       const home = findEntry(ctx.pages, 'bbs_home');

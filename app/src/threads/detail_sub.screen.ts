@@ -2,6 +2,7 @@ import { nothing, render } from 'lit-html';
 import { fill } from '../config/rest';
 import type { Pull } from '../core/gestures';
 import { text } from '../core/json';
+import { SIGNED_IN } from '../core/navigation';
 import { defineScreen } from '../core/screen';
 import { CLOSE_STEP, HEAD_STEP, TO_TOP_STEP } from './detail/head';
 import { createDiscussion, EMPTY, PHOTO_SHEET, SENT, UPLOADING } from './detail/discussion';
@@ -108,6 +109,8 @@ export default defineScreen({
     pull = attached.pull;
     const scroller = attached.scroller;
     ctx.expose(TO_TOP_STEP, () => scroller.scrollTo?.({ top: 0 }));
+    // What each floor offers (a report, a settlement) depends on who reads it.
+    ctx.on(SIGNED_IN, () => pull?.pullDown());
     ctx.device.whenReady(() => ctx.timers.setTimeout(() => pull?.pullUp(), FIRST_LOAD_MS));
 
     return () => {

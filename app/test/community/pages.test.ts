@@ -233,6 +233,16 @@ describe('the leader page and the application form', () => {
       '我熟悉小区',
     );
 
+    device.reply(
+      'FORUMADMINAPPLY',
+      { success: false, msg: '您的申请正在审核中，请耐心等待' },
+      { once: true },
+    );
+    await device.tap('.req-send', { in: form.id });
+    await device.answer('确认');
+    expect(device.toasts.at(-1)).toBe('您的申请正在审核中，请耐心等待');
+    expect(device.screen(form.id)).toBeDefined();
+
     device.reply('FORUMADMINAPPLY', { success: true });
     await device.tap('.req-send', { in: form.id });
     await device.answer('确认');

@@ -396,6 +396,22 @@ describe('thread detail: star, share and reports', () => {
     expect(device.db.get('collections')).toEqual([mine]);
   });
 
+  it("shows the member's own star and floors once a guest signs in at the star", async () => {
+    const { device, frame } = await openThread();
+    device.reply('ADD_COLLECTION', { loginExpire: true });
+    await device.tap('.detail-star', { in: frame });
+    await device.settle();
+    expect(device.screen('login')).toBeDefined();
+    const pages = device.requestsTo('GET_BBS_DETAIL').length;
+
+    // The member had kept it from another phone: the login reply says so.
+    await signInAtGate(device, {
+      collections: [{ tid: 42, subject: '楼下的桂花开了', uidOfAuthor: 21 }],
+    });
+    expect(device.icons('.detail-star', { in: frame })).toEqual(['starFilled']);
+    expect(device.requestsTo('GET_BBS_DETAIL').length).toBeGreaterThan(pages);
+  });
+
   it('shares the thread link through the platform', async () => {
     const { device, content } = await openThread({ tid: '42' });
     await device.tap('.detail-share', { in: content });

@@ -15,7 +15,7 @@ import {
   type ContactRow,
   type ListItem,
 } from './contactList';
-import { loadInitials } from './initials';
+import { groupOf, loadInitials } from './initials';
 import { letterIndex } from './letterIndex';
 import { unfollowMember } from './requests';
 import './contact.css';
@@ -72,14 +72,25 @@ export default defineScreen({
       divider?.scrollIntoView?.({ block: 'start' });
     };
 
-    const item = (entry: ListItem) =>
+    // A letter heads only the rows shown under it: a search or an unfollow that leaves none
+    // leaves no empty header behind.
+    const shownGroups = () =>
+      new Set(
+        items.flatMap((entry) =>
+          entry.kind === 'row' && matches(entry.row, query) ? [groupOf(entry.row.key)] : [],
+        ),
+      );
+    const item = (entry: ListItem, groups: ReadonlySet<string>) =>
       entry.kind === 'divider'
-        ? dividerRow(entry.group)
+        ? groups.has(entry.group)
+          ? dividerRow(entry.group)
+          : nothing
         : matches(entry.row, query)
           ? contactRow(entry.row, { open, unfollow: (row) => void unfollow(row), revealed })
           : nothing;
 
     function draw() {
+      const groups = shownGroups();
       render(
         html`<div class="contact-page">
           <form class="contact-search" role="search" @submit=${onSubmit}>
@@ -95,7 +106,7 @@ export default defineScreen({
             />
           </form>
           <ul class="contact-list">
-            ${items.map(item)}
+            ${items.map((entry) => item(entry, groups))}
           </ul>
           <p class="contact-note">${note}</p>
           ${

@@ -154,6 +154,24 @@ describe('the residents', () => {
     expect(device.requestsTo('GET_BOOKMARK_USERS')).toHaveLength(3);
   });
 
+  it("fetches the resident's own changed avatar anew, the others' as the service gives them", async () => {
+    const device = await bootDevice({ store: { uid: 102, cookie: 's1' } });
+    const icon = (i: number) => ({ icon: `https://pics.example/u${i}.jpg?s=1` });
+    device.reply('GET_BOOKMARK_USERS', {
+      content: [person(1, icon(1)), person(2, icon(2))],
+      lastPage: true,
+    });
+    const screen = await device.open('bbs_resident', { ...COMMUNITY, bookmarkusers: '[]' });
+    await device.advance(100);
+    const sources = device
+      .$$('.pg-avatar', { in: screen.id })
+      .map((img) => img.getAttribute('src'));
+    expect(sources).toEqual([
+      'https://pics.example/u1.jpg?s=1',
+      expect.stringMatching(/^https:\/\/pics\.example\/u2\.jpg\?s=1&version=\d+$/),
+    ]);
+  });
+
   it('shows the leaders of a city, each with the leader tag, and a member with 150 posts as 骑士', async () => {
     const device = await bootDevice();
     device.reply('FORUM_ADMINS_BY_CITY', {

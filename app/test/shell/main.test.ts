@@ -225,6 +225,12 @@ describe('main frame: avatar and unread badge', () => {
       'https://cdn.example/a.png?x=1',
       /^https:\/\/cdn\.example\/a\.png\?x=1&version=/,
     ],
+    // The profile editor stores the new picture with its version: the header gives its own instead.
+    [
+      'a saved picture',
+      'https://cdn.example/me.png?version=1',
+      /^https:\/\/cdn\.example\/me\.png\?version=\d+$/,
+    ],
     ['a script address', 'javascript:alert(1)', new RegExp(`^${NOLOGIN}$`)],
     ['an inline page', 'data:text/html,<b>x</b>', new RegExp(`^${NOLOGIN}$`)],
     ['another host without a scheme', '//cdn.example/a.png', new RegExp(`^${NOLOGIN}$`)],

@@ -619,7 +619,10 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       exists: (id) => find(id) !== undefined,
       open(key, extras) {
         const entry = lookupEntry(key);
-        return entry ? openWindow(entry, entry.id, record, extras).id : null;
+        if (!entry) return null;
+        // A screen that sends a guest to the login screen itself is a gate opener too.
+        if (entry.id === 'login') gateOpeners.add(record);
+        return openWindow(entry, entry.id, record, extras).id;
       },
       embed(key, container, options = {}) {
         const entry = lookupEntry(key);

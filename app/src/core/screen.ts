@@ -108,8 +108,9 @@ export interface ScreenContext extends Navigation {
   readonly launchId: string;
 
   /**
-   * After a login: fires `SIGNED_IN` at each open screen that opened the login gate since, at its
-   * frame when it is embedded content, and at the frame's embedded screens.
+   * After a login: fires `SIGNED_IN` at each open screen that opened the login gate (or the login
+   * screen itself) since, at its frame when it is embedded content, and at the frame's embedded
+   * screens.
    */
   signedIn(): void;
   /** Handles a named event fired at this screen; returns the function that stops handling it. */

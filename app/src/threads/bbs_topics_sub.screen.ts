@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { isSignedIn } from '../community/concern';
 import { createPagedList, listStatus } from '../core/pagedList';
+import { SIGNED_IN as SIGNED_IN_EVENT } from '../core/navigation';
 import { failureText, reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { fetchThreads, signIn, type ThreadListPage } from './requests';
@@ -125,6 +126,8 @@ export default defineScreen({
       },
     });
     ctx.on('reload', () => list.pullDown());
+    // The sign-in mark of the first page is the member's.
+    ctx.on(SIGNED_IN_EVENT, () => list.pullDown());
     ctx.expose('scrollTop', () => scroller.scrollTo?.({ top: 0 }));
 
     ctx.actionByParent('loading');

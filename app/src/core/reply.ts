@@ -52,11 +52,6 @@ export const refused = <T = never>(msg: string): Reply<T> => ({ ok: false, failu
 export const failureText = (reply: Reply<unknown> | Failure): string =>
   (!reply.ok && reply.msg) || style.nowifi;
 
-/** The same for the callback form of the layer, from the failure's details. */
-export const failureTextOf = (error: unknown): string =>
-  refusalMsg(typeof error === 'object' && error !== null ? (error as HttpError).body : undefined) ||
-  style.nowifi;
-
 /**
  * Whether the failure is one to tell the user about: an expired login has already opened the
  * login screen, which says all there is to say.

@@ -51,8 +51,17 @@ export function createConversation(ctx: ScreenContext, uid: string, changed: () 
   };
 
   // The service's refusal of the conversation itself (a member it does not know): asking again
-  // brings the same answer, so nothing is asked any more while the screen is open.
+  // brings the same answer, so nothing is asked any more while the screen is open. Too many
+  // requests, or a service that is away for a moment, are no such answer.
   let refused = false;
+  const refusesConversation = (reply: Reply<unknown>) =>
+    !reply.ok &&
+    reply.msg !== undefined &&
+    reply.status !== undefined &&
+    reply.status >= 400 &&
+    reply.status < 500 &&
+    reply.status !== 408 &&
+    reply.status !== 429;
   const stopAsking = () => {
     refused = true;
     stream?.close();
@@ -65,7 +74,7 @@ export function createConversation(ctx: ScreenContext, uid: string, changed: () 
     const reply = await chatSince(ctx, uid, newest);
     if (closed) return;
     if (reply.ok) add(reply.value.list);
-    else if (reply.msg) stopAsking();
+    else if (refusesConversation(reply)) stopAsking();
   };
 
   const startPolling = () => {
@@ -116,7 +125,7 @@ export function createConversation(ctx: ScreenContext, uid: string, changed: () 
         add(reply.value.list);
       } else {
         tell(reply, style.nowifi);
-        if (reply.msg) return stopAsking();
+        if (refusesConversation(reply)) return stopAsking();
       }
       listen();
     },

@@ -72,18 +72,22 @@ describe('chat screen', () => {
     expect(device.text()).toContain('还在吗');
   });
 
-  it('stops asking about a member the service does not know, and says so once', async () => {
+  it.each([
+    // A member the service does not know: asking again brings the same answer.
+    ['stops asking about', 404, '该用户不存在', 0],
+    // Too many requests for a moment is no answer about the conversation.
+    ['keeps asking after', 429, '操作太频繁，请稍后再试', 5],
+  ])('%s a conversation refused with %i, and says why once', async (_c, status, msg, asked) => {
     const device = await bootDevice({ store: { uid: '7', cookie: 's7' }, password: 'pw-123456' });
-    device.reply('CHAT_HISTORY', { success: false, msg: '该用户不存在' }, { status: 404 });
-    device.reply('CHAT_SINCE', { success: false, msg: '该用户不存在' }, { status: 404 });
+    device.reply('CHAT_HISTORY', { success: false, msg }, { status });
+    device.reply('CHAT_SINCE', { success: true, list: [], lastPage: false });
     await device.launch();
     await device.open('chat', { uid: '999' });
     await device.settle();
-    device.platform.streams.live()[0]?.end('http 404');
+    device.platform.streams.live()[0]?.end(`http ${status}`);
     await device.advance(POLL_MS * 5);
-    expect(device.toasts).toEqual(['该用户不存在']);
-    expect(device.requestsTo('CHAT_SINCE')).toHaveLength(0);
-    expect(device.platform.streams.live()).toHaveLength(0);
+    expect(device.toasts).toEqual([msg]);
+    expect(device.requestsTo('CHAT_SINCE')).toHaveLength(asked);
   });
 
   it('keeps the newest message above the footer once a picture in it has loaded', async () => {

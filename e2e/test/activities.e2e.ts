@@ -1,6 +1,13 @@
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { dialogButton, openLaunched, registerMember, screen, signIn } from '../support/app';
+import {
+  dialogButton,
+  openLaunched,
+  registerMember,
+  screen,
+  sessionOf,
+  signIn,
+} from '../support/app';
 import { checkScreen } from '../support/a11y';
 import { boardOf } from '../support/board';
 import { snapshot } from '../support/phone';
@@ -140,6 +147,39 @@ describeOnPhones('an activity', ({ name, open }) => {
     await frame.getByRole('button', { name: '返回' }).click();
     await frame.waitFor({ state: 'detached' });
     await item.waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a guest who signs in at the sign-up prompt the standing of the member', async () => {
+    const account = await newMember(name === 'android' ? '3' : '4');
+    const { page, errors } = await open();
+    await openLaunched(page, stack.url);
+    const community = page.waitForResponse((r) => r.url().includes('forum/addForum'));
+    await page.locator('.bbs-entry').first().click();
+    const { fid } = (await (await community).json()) as { fid: number };
+    await boardOf(stack, fid);
+    const activity = await openActivityOf(fid);
+    // The member signed up from another phone before.
+    const signedUpElsewhere = await fetch(
+      `${stack.url}neighborhoodsnsMobileService/activity/addActivityMember/`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(await sessionOf(stack.url, account)) },
+        body: JSON.stringify({ tid: activity.tid }),
+      },
+    );
+    expect(await signedUpElsewhere.json()).toMatchObject({ success: true });
+
+    await screen(page, 'bbs_home').getByRole('button', { name: '活动', exact: true }).click();
+    const item = screen(page, 'bbs_active').locator('.act-item', { hasText: activity.subject });
+    await item.locator('.act-body').click();
+    const signButton = screen(page, 'bbs_active_detail_main').locator('.act-sign');
+    await expect.poll(async () => (await signButton.textContent())?.trim()).toBe('报名');
+
+    await signButton.click();
+    await dialogButton(page, '确认').click();
+    await signIn(page, account);
+    await expect.poll(async () => (await signButton.textContent())?.trim()).toBe('取消报名');
     expect(errors).toEqual([]);
   });
 });

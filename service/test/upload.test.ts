@@ -130,10 +130,13 @@ describeService('POST file/uploadLoginIcon', SMALL_UPLOADS, (service) => {
     });
   });
 
-  it('takes an empty birthday as none chosen', async () => {
+  it.each([
+    ['birthday', 'bday'],
+    ['email', 'email'],
+  ])('takes an empty %s as none given', async (field, stored) => {
     const member = await registerMember(service);
-    expect(json(await upload(member, profile(member, { birthday: '' }))).success).toBe(true);
-    expect(json(await login(service, member.authmobile, member.password)).bday).toBe('');
+    expect(json(await upload(member, profile(member, { [field]: '' }))).success).toBe(true);
+    expect(json(await login(service, member.authmobile, member.password))[stored]).toBe('');
   });
 
   it('answers loginExpire without a session', async () => {

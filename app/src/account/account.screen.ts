@@ -4,10 +4,17 @@ import { pictureAddress, versioned } from '../core/addresses';
 import { compressSinglePicture, newCompressionFlags } from '../core/composer/compression';
 import { DEFAULT_ICON } from '../core/db';
 import { icons } from '../core/icons';
-import { isFields, text } from '../core/json';
+import { isFields } from '../core/json';
+import { uploadReply } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { closeButton, topbar } from '../core/topbar';
-import { editProblem, profileFields, readStoredProfile, type ProfileForm } from './profileForm';
+import {
+  editProblem,
+  profileFields,
+  readStoredProfile,
+  type EditProblem,
+  type ProfileForm,
+} from './profileForm';
 import { field, valueOf } from './parts';
 import './account.css';
 
@@ -35,6 +42,8 @@ export default defineScreen({
     let picture: string | null = null;
     let picked = 0;
     let saving = false;
+    /** The field the last check refused, marked until a check passes. */
+    let wrong: EditProblem['field'] | null = null;
 
     const changeAvatar = async () => {
       const choice = await ctx.ui.actionSheet(AVATAR_SHEET);
@@ -86,8 +95,11 @@ export default defineScreen({
       if ((await ctx.ui.confirm(ASK_SAVE, '提示', CONFIRM)) !== 0) return;
       readTyped();
       const problem = editProblem(form);
+      wrong = problem?.field ?? null;
+      draw();
       if (problem) {
-        ctx.ui.toast(problem);
+        ctx.ui.toast(problem.text);
+        ctx.el.querySelector<HTMLInputElement>(`input[name="${problem.field}"]`)?.focus();
         return;
       }
       const title = ctx.el.querySelector('.shell-title');
@@ -119,17 +131,14 @@ export default defineScreen({
     };
 
     const finish = (status: number, replyText: string, withPicture: boolean) => {
-      let reply: unknown = null;
-      try {
-        reply = JSON.parse(replyText);
-      } catch {
-        // An answer that is no JSON is a failed upload.
-      }
-      if (!isFields(reply) || reply.success !== true) {
-        const msg = isFields(reply) ? text(reply.msg) : '';
-        ctx.ui.toast(msg || `Upload failed: ${status}`);
+      const answer = uploadReply(status, replyText, (reply) =>
+        isFields(reply) && reply.success === true ? reply : null,
+      );
+      if (!answer.ok) {
+        ctx.ui.toast(answer.msg || `Upload failed: ${status}`);
         return;
       }
+      const reply = answer.value;
       ctx.db.set('username', form.username);
       ctx.db.set('email', form.email);
       ctx.db.set('signature', form.signature);
@@ -186,7 +195,13 @@ export default defineScreen({
               <span class="account-label">手机</span>
               <span class="profile-edit-mobile">${ctx.db.getText('authmobile') ?? ''}</span>
             </div>
-            ${field({ name: 'username', label: '昵称', placeholder: '昵称', value: form.username })}
+            ${field({
+              name: 'username',
+              label: '昵称',
+              placeholder: '昵称',
+              value: form.username,
+              invalid: wrong === 'username',
+            })}
             <div class="account-field" role="radiogroup" aria-label="性别">
               <span class="account-label">性别</span>
               ${genderMark('0', '男')} ${genderMark('1', '女')}
@@ -204,7 +219,13 @@ export default defineScreen({
                 ${form.birthday || NO_BIRTHDAY}
               </button>
             </div>
-            ${field({ name: 'email', label: '邮箱', placeholder: '邮箱', value: form.email })}
+            ${field({
+              name: 'email',
+              label: '邮箱',
+              placeholder: '邮箱',
+              value: form.email,
+              invalid: wrong === 'email',
+            })}
             <label class="account-field">
               <span class="account-label">签名</span>
               <textarea

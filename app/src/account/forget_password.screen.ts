@@ -51,7 +51,7 @@ export default defineScreen({
         void recoverPassword(ctx, body).then((reply) => {
           finish();
           // An expired session has already opened the login screen; nothing more to say.
-          if (!reply.ok) return isReported(reply) && ctx.ui.toast(reply.failure);
+          if (!reply.ok) return isReported(reply) && ctx.ui.toast(reply.msg || reply.failure);
           const answer = reply.value;
           if (!answer.success) return ctx.ui.toast(refusalText(answer.msg));
           // Kept only for the account this device signs in with: the password of another

@@ -35,13 +35,13 @@ async function ask(ctx: Ctx, text: string): Promise<string | null> {
 const tell = (ctx: Ctx, text: string) => ctx.ui.alert(text, CHANGE_TITLE, CHANGE_BUTTONS[0]);
 
 /**
- * The service's answer, or null after a failed request, which shows its failure kind (an expired
- * session has opened the login screen instead).
+ * The service's answer, or null after a failed request, which shows the service's reason when it
+ * gave one, else the failure kind (an expired session has opened the login screen instead).
  */
 async function answered(ctx: Ctx, request: Promise<Reply<Answer>>): Promise<Answer | null> {
   const reply = await request;
   if (reply.ok) return reply.value;
-  if (isReported(reply)) ctx.ui.toast(reply.failure);
+  if (isReported(reply)) ctx.ui.toast(reply.msg || reply.failure);
   return null;
 }
 

@@ -42,7 +42,7 @@ export type LoginCallback = (error?: string) => void;
 /** What the step needs of the screen it runs in. */
 export type LoginContext = Pick<
   ScreenContext,
-  'db' | 'app' | 'rest' | 'timers' | 'ui' | 'launchId' | 'call' | 'close' | 'routerBak'
+  'db' | 'app' | 'rest' | 'timers' | 'ui' | 'launchId' | 'call' | 'close' | 'routerBak' | 'signedIn'
 >;
 
 export { charCount };
@@ -91,9 +91,10 @@ export function refresh_stack_proxy(ctx: Pick<ScreenContext, 'call' | 'launchId'
 }
 
 /** After an interactive login or registration: the interrupted request, then the refused opening. */
-export function replayAfterLogin(ctx: Pick<ScreenContext, 'app' | 'routerBak'>): void {
+export function replayAfterLogin(ctx: Pick<ScreenContext, 'app' | 'routerBak' | 'signedIn'>): void {
   ctx.app.bak(REPLAY_DELAY_MS);
   ctx.routerBak();
+  ctx.signedIn();
 }
 
 /**

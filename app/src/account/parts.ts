@@ -21,6 +21,8 @@ export interface FieldOptions {
   autocomplete?: string;
   /** Initial text (an attribute, so re-rendering never resets what the user typed). */
   value?: string;
+  /** Marked as the field a check refused. */
+  invalid?: boolean;
   after?: TemplateResult;
 }
 
@@ -37,6 +39,7 @@ export function field(options: FieldOptions): TemplateResult {
         aria-label=${options.label ? nothing : options.placeholder}
         autocomplete=${options.autocomplete ?? 'off'}
         value=${options.value ?? nothing}
+        aria-invalid=${options.invalid ? 'true' : nothing}
       />
     </label>
     ${options.after ?? nothing}

@@ -24,10 +24,20 @@ export function readStoredProfile(db: Pick<Db, 'getText'>): ProfileForm {
   };
 }
 
-/** The checks made before sending; the service checks again, and more. */
-export function editProblem(form: ProfileForm): string | null {
-  if (charCount(form.email) < 4 || !form.email.includes('@')) return BAD_EMAIL;
-  if (charCount(form.username) < 1) return SHORT_NAME;
+/** A check that failed: its text, and the field to mark and focus. */
+export interface EditProblem {
+  field: 'email' | 'username';
+  text: string;
+}
+
+/**
+ * The checks made before sending; the service checks again, and more. An e-mail is optional:
+ * an account without one (the demo's among them) saves its other fields.
+ */
+export function editProblem(form: ProfileForm): EditProblem | null {
+  if (form.email !== '' && (charCount(form.email) < 4 || !form.email.includes('@')))
+    return { field: 'email', text: BAD_EMAIL };
+  if (charCount(form.username) < 1) return { field: 'username', text: SHORT_NAME };
   return null;
 }
 

@@ -1,10 +1,9 @@
 import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { style } from '../config/style';
 import { text } from '../core/json';
 import { attachListFrame, composeButton, listFrame } from '../core/listFrame';
 import { createPagedList } from '../core/pagedList';
-import { reportable } from '../core/reply';
+import { failureText, reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
 import { detailParams, type ActivityRecord } from './records';
@@ -62,8 +61,8 @@ export default defineScreen({
       changed: () => draw(),
       texts: TEXTS,
       firstPageNeverLast: true,
-      failed: (failure) => {
-        if (reportable(failure)) ctx.ui.toast(style.nowifi);
+      failed: (failure, reply) => {
+        if (reportable(failure)) ctx.ui.toast(failureText(reply));
       },
     });
 

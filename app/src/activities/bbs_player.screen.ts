@@ -1,10 +1,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { style } from '../config/style';
 import { DEFAULT_ICON } from '../core/db';
 import { icons } from '../core/icons';
 import { text } from '../core/json';
-import { isReported } from '../core/reply';
+import { failureText, isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
 import type { Member, Members } from './records';
@@ -33,7 +32,7 @@ export default defineScreen({
       const reply = await fetchMembers(ctx, tid);
       if (closed) return;
       if (!reply.ok) {
-        if (isReported(reply)) ctx.ui.toast(style.nowifi);
+        if (isReported(reply)) ctx.ui.toast(failureText(reply));
         return;
       }
       members = reply.value;
@@ -50,10 +49,9 @@ export default defineScreen({
       const reply = await removeMember(ctx, tid, member.uid);
       if (closed) return;
       if (!reply.ok) {
-        if (isReported(reply)) ctx.ui.toast(style.nowifi);
+        if (isReported(reply)) ctx.ui.toast(failureText(reply));
         return;
       }
-      if (!reply.value) return;
       ctx.actionByOpener(MEMBERS_EVENT);
       await load();
     };

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
-import { style } from '../config/style';
 import { text } from '../core/json';
-import { isReported } from '../core/reply';
+import { SIGNED_IN } from '../core/navigation';
+import { failureText, isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { busyTitle, topbar } from '../core/topbar';
 import { fetchStanding, removeMember, signUp } from './requests';
@@ -75,8 +75,10 @@ export default defineScreen({
       if (isClosed(deadline, ctx.timers.now())) return ctx.ui.toast(CLOSED);
       if ((await ctx.ui.confirm(ASK_SIGN_UP, '提示', CONFIRM)) !== 0) return;
       const reply = await signUp(ctx, tid, uid());
-      if (!reply.ok) return;
-      if (!reply.value.success) return ctx.ui.toast(style.nowifi);
+      if (!reply.ok) {
+        if (isReported(reply)) ctx.ui.toast(failureText(reply));
+        return;
+      }
       if (reply.value.full) return ctx.ui.toast(FULL);
       set(CANCEL);
       ctx.ui.toast(SIGNED_UP);
@@ -87,10 +89,9 @@ export default defineScreen({
       if ((await ctx.ui.confirm(ASK_CANCEL, '提示', CONFIRM)) !== 0) return;
       const reply = await removeMember(ctx, tid, uid());
       if (!reply.ok) {
-        if (isReported(reply)) ctx.ui.toast(style.nowifi);
+        if (isReported(reply)) ctx.ui.toast(failureText(reply));
         return;
       }
-      if (!reply.value) return;
       set(SIGN_UP);
       ctx.ui.toast(CANCELLED);
       if (content) ctx.action(content, MEMBERS_EVENT);
@@ -112,10 +113,14 @@ export default defineScreen({
     busyTitle(ctx);
     content = ctx.embed('bbs_active_detail_sub');
 
-    void fetchStanding(ctx, tid, uid()).then((reply) => {
-      if (!reply.ok || !reply.value.success) return;
-      set(stateOf(reply.value));
-      if (content) ctx.action(content, ORGANISER_EVENT, { isplayer: reply.value.admin });
-    });
+    // The standing is the member's: a guest who signs in at the sign-up prompt has one now.
+    const readStanding = () =>
+      void fetchStanding(ctx, tid, uid()).then((reply) => {
+        if (!reply.ok || !reply.value.success) return;
+        set(stateOf(reply.value));
+        if (content) ctx.action(content, ORGANISER_EVENT, { isplayer: reply.value.admin });
+      });
+    readStanding();
+    ctx.on(SIGNED_IN, readStanding);
   },
 });

@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
 import { fill } from '../config/rest';
-import { style } from '../config/style';
 import { asFields } from '../core/json';
-import { isReported } from '../core/reply';
+import { SIGNED_IN } from '../core/navigation';
+import { failureText, isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { createTickets } from '../core/tickets';
 import { createDiscussion } from '../threads/detail/discussion';
@@ -36,7 +36,7 @@ export default defineScreen({
       const reply = await fetchMembers(ctx, tid);
       if (!ticket.current) return;
       if (!reply.ok) {
-        if (isReported(reply)) ctx.ui.toast(style.nowifi);
+        if (isReported(reply)) ctx.ui.toast(failureText(reply));
         return;
       }
       members = reply.value;
@@ -90,6 +90,8 @@ export default defineScreen({
     });
     ctx.on(MEMBERS_EVENT, () => void loadMembers());
     ctx.expose(RELOAD_STEP, () => discussion.pullDown());
+    // What each floor offers (a report) depends on who reads it.
+    ctx.on(SIGNED_IN, () => discussion.pullDown());
     ctx.expose(TO_TOP_STEP, () => scroller.scrollTo?.({ top: 0 }));
     ctx.device.whenReady(() => ctx.timers.setTimeout(() => discussion.pullUp(), FIRST_LOAD_MS));
 

@@ -5,7 +5,7 @@
 import { endpoint } from '../community/endpoint';
 import { isFields, text } from '../core/json';
 import type { Page } from '../core/pagedList';
-import { getReply, postReply, type Reply } from '../core/reply';
+import { accepted, getReply, postReply, type Reply } from '../core/reply';
 import type { Caller } from '../threads/requests';
 import { readActivityPage, readMembers, type ActivityRecord, type Members } from './records';
 
@@ -45,22 +45,20 @@ export const fetchStanding = (ctx: Caller, tid: string, uid: string): Promise<Re
   postReply(ctx.app, ctx.rest.GET_IS_ACTIVITY_MEMBERS, { tid, uid }, readStanding);
 
 export interface SignUp {
-  success: boolean;
   /** The activity was full: nobody was added. */
   full: boolean;
 }
 
+// A refusal (closed, signed up already) is a failure that carries the service's reason.
 const readSignUp = (reply: unknown): SignUp | null =>
-  isFields(reply) ? { success: reply.success === true, full: reply.isreachnum === true } : null;
+  isFields(reply) && reply.success === true ? { full: reply.isreachnum === true } : null;
 
 export const signUp = (ctx: Caller, tid: string, uid: string): Promise<Reply<SignUp>> =>
   postReply(ctx.app, ctx.rest.ADD_ACTIVITY_MEMBERS, { tid, uid }, readSignUp);
 
 /** Takes a member off an activity: the user cancelling, or the organiser removing one. */
-export const removeMember = (ctx: Caller, tid: string, uid: string): Promise<Reply<boolean>> =>
-  getReply(ctx.app, endpoint(ctx.rest.DEL_ACTIVITYMEMBER, { tid, uid }), (reply) =>
-    isFields(reply) ? reply.success === true : null,
-  );
+export const removeMember = (ctx: Caller, tid: string, uid: string): Promise<Reply<true>> =>
+  getReply(ctx.app, endpoint(ctx.rest.DEL_ACTIVITYMEMBER, { tid, uid }), accepted);
 
 export const fetchMembers = (ctx: Caller, tid: string): Promise<Reply<Members>> =>
   getReply(ctx.app, endpoint(ctx.rest.GET_ACTIVITY_MEMBERS, { tid }), readMembers);

@@ -1,11 +1,10 @@
 import { render } from 'lit-html';
-import { style } from '../config/style';
 import { versioned } from '../core/addresses';
 import type { Json } from '../core/db';
 import { onRightDrag } from '../core/drag';
 import { isFields, text } from '../core/json';
 import { createPagedList } from '../core/pagedList';
-import { failed, isReported, ok, type Reply } from '../core/reply';
+import { failed, failureText, isReported, ok, type Reply } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import type { PositionRecord } from '../platform/types';
 import { MARK_KEY, readMark } from '../mapmark/record';
@@ -203,7 +202,7 @@ export default defineScreen({
       const reply = await fetchHotForums(ctx, forCity);
       hotPending = false;
       if (!reply.ok) {
-        if (isReported(reply)) ctx.ui.toast(style.nowifi);
+        if (isReported(reply)) ctx.ui.toast(failureText(reply));
         return;
       }
       const now = ctx.timers.now();

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { icons } from '../core/icons';
-import { isFields, text } from '../core/json';
+import { text } from '../core/json';
+import { accepted, uploadReply } from '../core/reply';
 import { compressSinglePicture, newCompressionFlags } from '../core/composer/compression';
 import { defineScreen } from '../core/screen';
 import { closeButton, topbar } from '../core/topbar';
@@ -18,16 +19,6 @@ export const PICTURE_SHEET = {
 export const SAVE_QUESTION = '确定保存吗？';
 export const SAVED = '保存成功！';
 export const UPLOAD_FAILED = 'Upload failed: ';
-
-/** A reply that is JSON with `success`. */
-function saved(replyText: string): boolean {
-  try {
-    const reply: unknown = JSON.parse(replyText);
-    return isFields(reply) && reply.success === true;
-  } catch {
-    return false;
-  }
-}
 
 /** The leader's screen for the community's cover picture and description. */
 export default defineScreen({
@@ -84,11 +75,12 @@ export default defineScreen({
       if ((await ctx.ui.confirm(SAVE_QUESTION, '提示', ['确认', '取消'])) !== 0) return;
       saving = true;
       busy(true);
-      const finish = (ok: boolean, status: string) => {
+      // A refusal says why (a description with markup); any other failure gives the status.
+      const finish = (failure: string | null) => {
         saving = false;
         busy(false);
-        if (!ok) {
-          ctx.ui.toast(`${UPLOAD_FAILED}${status}`);
+        if (failure !== null) {
+          ctx.ui.toast(failure);
           return;
         }
         if (file) ctx.device.documents.remove(file.path);
@@ -98,8 +90,11 @@ export default defineScreen({
         ctx.close();
       };
       ctx.device.uploader.start(communityIconTask(ctx, { fid, descrip, file }), {
-        done: (status, replyText) => finish(saved(replyText), String(status)),
-        failed: (message) => finish(false, message),
+        done: (status, replyText) => {
+          const reply = uploadReply(status, replyText, accepted);
+          finish(reply.ok ? null : reply.msg || `${UPLOAD_FAILED}${status}`);
+        },
+        failed: (message) => finish(`${UPLOAD_FAILED}${message}`),
       });
     };
 

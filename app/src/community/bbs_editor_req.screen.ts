@@ -1,9 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { text } from '../core/json';
-import { isReported, type Reply } from '../core/reply';
+import { failureText, isReported, type Reply } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { closeButton, topbar } from '../core/topbar';
 import { reportPost } from '../threads/requests';
@@ -53,7 +52,7 @@ export default defineScreen({
         })
       : null;
 
-    const request = (): Promise<Reply<boolean>> =>
+    const request = (): Promise<Reply<true>> =>
       applying
         ? applyToLead(ctx, text(ctx.params.fid), draft)
         : reportPost(ctx, {
@@ -70,10 +69,10 @@ export default defineScreen({
       // An empty text goes as it is: the service decides what a request needs.
       const reply = await request();
       sending = false;
-      if (reply.ok && reply.value) {
+      if (reply.ok) {
         ctx.ui.toast(DONE);
         ctx.close();
-      } else if (reply.ok || isReported(reply)) ctx.ui.toast(style.nowifi);
+      } else if (isReported(reply)) ctx.ui.toast(failureText(reply));
     };
 
     const openWebsite = () => {

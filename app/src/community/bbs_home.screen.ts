@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import type { Json } from '../core/db';
 import { isFields } from '../core/json';
+import { SIGNED_IN } from '../core/navigation';
 import { defineScreen } from '../core/screen';
 import { follow, makeDefault, unfollow } from './home/follow';
 import { createHome } from './home/home';
@@ -67,6 +68,11 @@ export default defineScreen({
     ctx.expose('initDataByFid', (arg) => {
       const fid = fidOf(arg);
       if (fid) void loadByFid(home, fid);
+    });
+
+    // Following, the default community and the leader's controls are the member's.
+    ctx.on(SIGNED_IN, () => {
+      if (home.fid) void loadByFid(home, home.fid);
     });
 
     draw();

@@ -1,6 +1,5 @@
 import { html, nothing, render } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { onRightDrag } from '../core/drag';
 import { text } from '../core/json';
@@ -12,7 +11,7 @@ import {
   type Fold,
 } from '../core/listFrame';
 import { createPagedList } from '../core/pagedList';
-import { reportable } from '../core/reply';
+import { failureText, reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
 import { FOLD, FOLD_PX, MAX_PICTURES, UNFOLD } from '../activities/rows';
@@ -98,8 +97,8 @@ export default defineScreen({
       texts: { empty: EMPTY },
       row,
       changed: () => draw(),
-      failed: (failure) => {
-        if (reportable(failure)) ctx.ui.toast(style.nowifi);
+      failed: (failure, reply) => {
+        if (reportable(failure)) ctx.ui.toast(failureText(reply));
       },
     });
 

@@ -1,9 +1,8 @@
 import { html, nothing, render } from 'lit-html';
-import { style } from '../config/style';
 import { onSideSwipe } from '../core/drag';
 import { text } from '../core/json';
 import { statusLine } from '../core/pagedList';
-import { isReported } from '../core/reply';
+import { failureText, isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
 import { DEFAULT_AVATAR, genderMark, openProfile } from './pageParts';
@@ -112,7 +111,7 @@ export default defineScreen({
           lists[dim] = reply.value;
           answered[dim] = true;
           draw();
-        } else if (isReported(reply)) ctx.ui.toast(style.nowifi);
+        } else if (isReported(reply)) ctx.ui.toast(failureText(reply));
       });
     return () => stopDrag?.();
   },

@@ -1,5 +1,5 @@
-import { pictureAddress } from '../core/addresses';
 import { html, render } from 'lit-html';
+import { pictureAddress, versioned } from '../core/addresses';
 import { getLevel } from '../core/display';
 import { levelBadge } from '../core/displayTemplates';
 import { asFields, text } from '../core/json';
@@ -28,6 +28,13 @@ export default defineScreen({
     const city = text(ctx.params.city);
     const fid = text(ctx.params.fid);
     const title = leadersMode ? `${city}盟主` : `${text(ctx.params.forumname)}用户`;
+    // The resident's own picture may have just changed: it is fetched anew, as everywhere else.
+    const me = text(ctx.db.get('uid'));
+    const openedAt = ctx.timers.now();
+    const avatar = (person: Person) =>
+      (me !== '' && text(person.uid) === me
+        ? versioned(person.icon, openedAt)
+        : pictureAddress(person.icon)) ?? DEFAULT_AVATAR;
 
     const row = (person: Person) => {
       const level = getLevel(asFields(person.memberData).postnum);
@@ -41,7 +48,7 @@ export default defineScreen({
         >
           ${levelBadge(level.groupimg)}
           <span class="pg-face">
-            <img class="pg-avatar" src=${pictureAddress(person.icon) ?? DEFAULT_AVATAR} alt="" />
+            <img class="pg-avatar" src=${avatar(person)} alt="" />
             ${leader ? html`<span class="pg-tag">${LEADER_TAG}</span>` : ''}
           </span>
           <span class="pg-name">${name}</span>

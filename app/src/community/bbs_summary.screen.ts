@@ -1,10 +1,10 @@
 import { html, nothing, render } from 'lit-html';
-import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { text } from '../core/json';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
 import { detailPictures, fetchPlaceDetail, mapContextOf, type PlaceDetail } from './placeSearch';
+import { failureText } from '../core/reply';
 import '../shell/shell.css';
 import './pages.css';
 
@@ -77,7 +77,7 @@ export default defineScreen({
     void fetchPlaceDetail(mapContextOf(ctx), text(ctx.params.uid)).then((reply) => {
       if (title) ctx.ui.busy(title, false);
       if (!reply.ok) {
-        ctx.ui.toast(style.nowifi);
+        ctx.ui.toast(failureText(reply));
         return;
       }
       detail = reply.value;

@@ -3,10 +3,9 @@
 import { pictureAddress } from '../core/addresses';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { asFields, text } from '../core/json';
-import { isReported } from '../core/reply';
+import { failureText, isReported } from '../core/reply';
 import type { ScreenContext } from '../core/screen';
 import { PROVIDER } from '../core/location';
 import type { PositionRecord } from '../platform/types';
@@ -81,7 +80,7 @@ export function createLeadersRow(
     city = found.city;
     const reply = await fetchCityLeaders(ctx, city, 1, ROW_LEADERS);
     if (reply.ok) leaders = reply.value.rows.slice(0, ROW_LEADERS);
-    else if (isReported(reply)) ctx.ui.toast(style.nowifi);
+    else if (isReported(reply)) ctx.ui.toast(failureText(reply));
     options.changed();
   })();
 

@@ -6,13 +6,11 @@ import { pictureAddress } from '../core/addresses';
 import type { Db } from '../core/db';
 import { isFields, list, text, type Fields } from '../core/json';
 import type { Page } from '../core/pagedList';
-import { getReply, postReply, type Reply } from '../core/reply';
+import { accepted, getReply, postReply, type Reply } from '../core/reply';
 import { sessionUploadTask } from '../core/composer/upload';
 import type { UploadTask } from '../platform/types';
 import { endpoint } from './endpoint';
 import type { Caller } from './requests';
-
-const succeeded = (reply: unknown): true | null => (isFields(reply) && reply.success ? true : null);
 
 /** A page of entries; anything but a page reads as an empty last page. */
 function readPage(reply: unknown): Page<Fields> {
@@ -73,7 +71,7 @@ export const applyToLead = (ctx: Caller, fid: string, content: string): Promise<
     ctx.app,
     endpoint(ctx.rest.FORUMADMINAPPLY, { fid }),
     { content, request_type: 1, status: 0, fid },
-    succeeded,
+    accepted,
   );
 
 // ---- notices ------------------------------------------------------------------------------------

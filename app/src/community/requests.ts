@@ -7,15 +7,13 @@
 import type { Json } from '../core/db';
 import { count, isFields, list, text, type Fields } from '../core/json';
 import type { Page } from '../core/pagedList';
-import { ajaxPostReply, getReply, postReply, type Reply } from '../core/reply';
+import { accepted, ajaxPostReply, getReply, postReply, type Reply } from '../core/reply';
 import type { ScreenContext } from '../core/screen';
 import { pictureAddress } from '../core/addresses';
 import { endpoint } from './endpoint';
 
 /** What a request needs of the screen: its request layer and its endpoint table. */
 export type Caller = Pick<ScreenContext, 'app' | 'rest'>;
-
-const succeeded = (reply: unknown): true | null => (isFields(reply) && reply.success ? true : null);
 
 // ---- the city's hot communities ---------------------------------------------------------------
 
@@ -171,14 +169,14 @@ export const fetchCarousel = (ctx: Caller): Promise<Reply<Slide[]>> =>
 // ---- the resident and the community -------------------------------------------------------------
 
 // Following goes through the layer's `ajax` form: an expired login gets its "请先登录" toast.
-// Each answers true only on `success`; a refusal is the failure `badreply`.
+// Each answers true only on `success`; a refusal is a failure with the service's reason.
 
 export const followForum = (ctx: Caller, fid: string): Promise<Reply<true>> =>
-  ajaxPostReply(ctx.app, endpoint(ctx.rest.ADD_LIKE_FORUM, { fid }), succeeded);
+  ajaxPostReply(ctx.app, endpoint(ctx.rest.ADD_LIKE_FORUM, { fid }), accepted);
 
 export const unfollowForum = (ctx: Caller, fid: string): Promise<Reply<true>> =>
-  ajaxPostReply(ctx.app, endpoint(ctx.rest.CANCEL_LIKE_FORUM, { fid }), succeeded);
+  ajaxPostReply(ctx.app, endpoint(ctx.rest.CANCEL_LIKE_FORUM, { fid }), accepted);
 
 /** Makes the community the resident's default one on the service. */
 export const makeDefaultForum = (ctx: Caller, uid: string, fid: string): Promise<Reply<true>> =>
-  postReply(ctx.app, endpoint(ctx.rest.FORUM_DEFAULT, { uid, fid }), {}, succeeded);
+  postReply(ctx.app, endpoint(ctx.rest.FORUM_DEFAULT, { uid, fid }), {}, accepted);

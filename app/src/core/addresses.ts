@@ -35,10 +35,24 @@ export function pictureAddress(value: unknown): string | null {
 }
 
 /**
- * A picture address with "version=" and the time, so a changed picture is fetched anew; null for
+ * A picture address with "version=" and a moment, so a changed picture is fetched anew; null for
  * a value that is no picture address (records and the store carry whatever the service sent).
+ * An address that carries a version already gets this one instead, never a second one. A local
+ * picture (`blob:`, `data:`) is no cached copy of anything and takes no query: it stays as it is.
+ * The same moment gives the same address, so a screen picks it once and redraws without a fetch.
  */
-export function versioned(value: unknown, now: number): string | null {
+export function versioned(value: unknown, moment: number): string | null {
   const address = pictureAddress(value);
-  return address && `${address}${address.includes('?') ? '&' : '?'}version=${now}`;
+  if (!address) return null;
+  if (/^(blob|data):/i.test(address)) return address;
+  const hashAt = address.indexOf('#');
+  const hash = hashAt < 0 ? '' : address.slice(hashAt);
+  let path = hashAt < 0 ? address : address.slice(0, hashAt);
+  for (let before = ''; before !== path;) {
+    before = path;
+    path = path.replace(/([?&])version=[^&]*(&|$)/, (_all, lead: string, tail: string) =>
+      tail ? lead : '',
+    );
+  }
+  return `${path}${path.includes('?') ? '&' : '?'}version=${moment}${hash}`;
 }

@@ -18,7 +18,7 @@ import type {
 import { style } from '../config/style';
 import { createDb, type Json } from './db';
 import { createLocation } from './location';
-import { createNavigation, type NavigationHost } from './navigation';
+import { createNavigation, SIGNED_IN, type NavigationHost } from './navigation';
 import { createRequestLayer } from './request';
 import {
   copyParams,
@@ -120,6 +120,8 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
   const windows: ScreenRecord[] = [];
   const busy = new Set<Promise<unknown>>();
   let launchRecord: ScreenRecord | null = null;
+  // The screens that opened the login screen and so wait to learn that a member came back.
+  const gateOpeners = new Set<ScreenRecord>();
 
   const track = <T>(promise: Promise<T>): Promise<T> => {
     busy.add(promise);
@@ -242,6 +244,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     if (record.closed || record === launchRecord) return;
     record.closed = true;
     record.start = null;
+    gateOpeners.delete(record);
     for (const child of [...record.children]) closeRecord(child, 'none');
     if (record.unmount) run(`unmount of ${record.id} failed`, record.unmount);
     for (const handle of record.timers) clock.clearTimeout(handle);
@@ -440,7 +443,9 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     };
     const openLogin = () => {
       const login = lookupEntry('login');
-      if (login) openWindow(login, login.id, record, undefined);
+      if (!login) return;
+      gateOpeners.add(record);
+      openWindow(login, login.id, record, undefined);
     };
 
     const timers: ScreenTimers = {
@@ -588,6 +593,19 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       get launchId() {
         return navHost.launchId;
       },
+      signedIn() {
+        const waiting = [...gateOpeners];
+        gateOpeners.clear();
+        // A frame and its embedded content are one screen to the resident: both read again.
+        const told = new Set<ScreenRecord>();
+        const tell = (shown: ScreenRecord) => {
+          if (shown.closed || told.has(shown)) return;
+          told.add(shown);
+          fire(shown.id, SIGNED_IN);
+          for (const child of shown.children) tell(child);
+        };
+        for (const opener of waiting) tell(opener.parent ?? opener);
+      },
       on(event, listener) {
         const set = record.listeners.get(event) ?? new Set<EventListener>();
         set.add(listener);
@@ -601,7 +619,10 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       exists: (id) => find(id) !== undefined,
       open(key, extras) {
         const entry = lookupEntry(key);
-        return entry ? openWindow(entry, entry.id, record, extras).id : null;
+        if (!entry) return null;
+        // A screen that sends a guest to the login screen itself is a gate opener too.
+        if (entry.id === 'login') gateOpeners.add(record);
+        return openWindow(entry, entry.id, record, extras).id;
       },
       embed(key, container, options = {}) {
         const entry = lookupEntry(key);

@@ -69,6 +69,12 @@ export interface Navigation {
 
 export const DEFAULT_EVENT = 'refresh';
 export const BAK_PAGE_ID = 'bakPAGEID';
+/**
+ * Fired, after a login or registration that the login gate asked for, at every open screen that
+ * opened the gate: what such a screen shows of the member (a sign-up, a follow, a standing) was
+ * read for a guest and is read again.
+ */
+export const SIGNED_IN = 'signed_in';
 /** Ids of common openings get a suffix from 1 to this, so several instances can stack. */
 export const SUFFIX_RANGE = 10_000;
 

@@ -1,3 +1,4 @@
+import { style } from '../config/style';
 import type { HttpError, HttpMethod } from '../platform/types';
 import { NOLOGIN, type RequestHeaders, type RequestLayer } from './request';
 
@@ -7,15 +8,28 @@ import { NOLOGIN, type RequestHeaders, type RequestLayer } from './request';
 
 /**
  * A request that got no usable reply: the layer's failure kind (`timeout`, `abort`, `error`,
- * `parsererror`, `http <status>`, `nologin`, or `badreply`), with the HTTP status and body of a
- * reply that was no success, for the few callers whose service answers with a refusal status.
+ * `parsererror`, `http <status>`, `nologin`, `badreply` or `refused`), with the HTTP status and
+ * body of a reply that was no success, and `msg`, the service's own reason when it gave one.
  */
-export type Failure = { ok: false; failure: string; status?: number; body?: unknown };
+export type Failure = { ok: false; failure: string; status?: number; body?: unknown; msg?: string };
 
 export type Reply<T> = { ok: true; value: T } | Failure;
 
 /** The reply was decoded but is not the record the request asks for. */
 export const BAD_REPLY = 'badreply';
+/** The service said no (`success: false`) and said why (`msg`). */
+export const REFUSED = 'refused';
+
+/**
+ * The service's reason in a reply that is no success, whether it came as a normal reply or as the
+ * body of an HTTP error; empty when it gave none.
+ */
+export function refusalMsg(reply: unknown): string {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return '';
+  const { success, msg } = reply as Record<string, unknown>;
+  if (success === true || typeof msg !== 'string') return '';
+  return msg.trim() === '' ? '' : msg;
+}
 
 export const ok = <T>(value: T): Reply<T> => ({ ok: true, value });
 export const failed = <T = never>(failure: string, error?: unknown): Reply<T> => {
@@ -23,8 +37,20 @@ export const failed = <T = never>(failure: string, error?: unknown): Reply<T> =>
   const details = typeof error === 'object' && error !== null ? (error as HttpError) : null;
   if (typeof details?.status === 'number') answer.status = details.status;
   if (details && details.body !== undefined) answer.body = details.body;
+  const msg = refusalMsg(details?.body);
+  if (msg) answer.msg = msg;
   return answer;
 };
+
+/** A refusal the service explained: failure `refused` with its `msg`. */
+export const refused = <T = never>(msg: string): Reply<T> => ({ ok: false, failure: REFUSED, msg });
+
+/**
+ * What the resident reads about a failed request: the service's own reason when the reply carried
+ * one (a refusal is no lost network), otherwise the no-network text.
+ */
+export const failureText = (reply: Reply<unknown> | Failure): string =>
+  (!reply.ok && reply.msg) || style.nowifi;
 
 /**
  * Whether the failure is one to tell the user about: an expired login has already opened the
@@ -38,6 +64,12 @@ export const reportable = (failure: string): boolean => failure !== NOLOGIN;
 /** Reads a decoded reply; a reader answers null for a reply that is not what was asked for. */
 export type Reader<T> = (reply: unknown) => T | null;
 
+/** The reader of a request whose reply says only yes (`success: true`) or no, with its reason. */
+export const accepted: Reader<true> = (reply) =>
+  typeof reply === 'object' && reply !== null && (reply as { success?: unknown }).success === true
+    ? true
+    : null;
+
 function read<T>(reader: Reader<T>, reply: unknown): Reply<T> {
   let value: T | null;
   try {
@@ -45,7 +77,26 @@ function read<T>(reader: Reader<T>, reply: unknown): Reply<T> {
   } catch {
     value = null;
   }
-  return value === null ? failed(BAD_REPLY) : ok(value);
+  if (value !== null) return ok(value);
+  // A reply the reader cannot take may still be the service saying no, with its reason.
+  const msg = refusalMsg(reply);
+  return msg ? refused(msg) : failed(BAD_REPLY);
+}
+
+/** For the uploader, which answers with the status and the reply's text rather than JSON. */
+export function uploadReply<T>(status: number, replyText: string, reader: Reader<T>): Reply<T> {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(replyText);
+  } catch {
+    return failed(status >= 200 && status < 300 ? 'parsererror' : `http ${status}`, {
+      status,
+      body: replyText,
+    });
+  }
+  const answer = read(reader, reply);
+  if (answer.ok || status < 300 || answer.msg) return answer;
+  return failed(`http ${status}`, { status, body: reply });
 }
 
 type Layer = Pick<RequestLayer, 'get' | 'post' | 'ajax' | 'plain'>;
@@ -78,6 +129,26 @@ export const postReply = <T>(
       undefined,
       headers,
     ),
+  );
+
+/**
+ * A POST that an expired login does not lose: the layer keeps it, and the login screen's return
+ * sends it again. `answer` hears every outcome: `nologin` first in that case, then the replay's.
+ */
+export const postKept = <T>(
+  app: Layer,
+  url: string,
+  body: object,
+  reader: Reader<T>,
+  answer: (reply: Reply<T>) => void,
+): void =>
+  app.post(
+    url,
+    body,
+    (reply) => answer(read(reader, reply)),
+    (_request, kind, error) => answer(failed(kind, error)),
+    undefined,
+    true,
   );
 
 /**

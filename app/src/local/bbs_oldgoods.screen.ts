@@ -1,12 +1,11 @@
 import { html, render } from 'lit-html';
 import { findEntry, type Params } from '../config/pages';
-import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { text } from '../core/json';
 import { attachListFrame, composeButton, listFrame } from '../core/listFrame';
 import { createPagedList } from '../core/pagedList';
 import { isPhoneNumber } from '../core/phone';
-import { reportable } from '../core/reply';
+import { failureText, reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
 import { KIND, type ThreadRecord } from '../threads/records';
@@ -89,8 +88,8 @@ export default defineScreen({
       row: card,
       changed: () => draw(),
       texts: TEXTS,
-      failed: (failure) => {
-        if (reportable(failure)) ctx.ui.toast(style.nowifi);
+      failed: (failure, reply) => {
+        if (reportable(failure)) ctx.ui.toast(failureText(reply));
       },
     });
 

@@ -1,10 +1,9 @@
 import { html, render } from 'lit-html';
 import { findEntry, type Params } from '../config/pages';
-import { style } from '../config/style';
 import { text } from '../core/json';
 import { attachListFrame, composeButton, listFrame } from '../core/listFrame';
 import { createPagedList, type Page } from '../core/pagedList';
-import { failed, reportable, type Reply } from '../core/reply';
+import { failed, failureText, reportable, type Reply } from '../core/reply';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { topbar } from '../core/topbar';
 import { measureFolds, pictureSide, type Fold } from '../activities/rows';
@@ -83,7 +82,7 @@ export default defineScreen({
       if (which.kind === 'shop') return fetchForumPromotions(ctx, which.fid, pn);
       const forum = await shopForum(ctx, which.place);
       if (!forum.ok) {
-        if (reportable(forum.failure)) ctx.ui.toast(style.nowifi);
+        if (reportable(forum.failure)) ctx.ui.toast(failureText(forum));
         return failed(NO_SHOP_FORUM);
       }
       if ('msg' in forum.value) {
@@ -128,8 +127,8 @@ export default defineScreen({
         ),
       changed: () => draw(),
       texts: TEXTS,
-      failed: (failure) => {
-        if (failure !== NO_SHOP_FORUM && reportable(failure)) ctx.ui.toast(style.nowifi);
+      failed: (failure, reply) => {
+        if (failure !== NO_SHOP_FORUM && reportable(failure)) ctx.ui.toast(failureText(reply));
       },
     });
 

@@ -1,7 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { style } from '../config/style';
 import { text } from '../core/json';
-import { reportable, type Reply } from '../core/reply';
+import { failureText, reportable, type Reply } from '../core/reply';
 import type { ScreenContext } from '../core/screen';
 import { topbar } from '../core/topbar';
 import {
@@ -59,7 +58,7 @@ export function mountNearbyPlaces<Row>(ctx: ScreenContext, places: NearbyPlaces<
       if (!open) return;
       if (mark) ctx.ui.busy(mark, false);
       if (reply.ok) rows = places.rows(reply.value.places);
-      else if (reportable(reply.failure)) ctx.ui.toast(style.nowifi);
+      else if (reportable(reply.failure)) ctx.ui.toast(failureText(reply));
       draw();
     });
   return () => void (open = false);

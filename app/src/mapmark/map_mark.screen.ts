@@ -27,6 +27,9 @@ export const MAP_AFTER_MS = 300;
 /** A change is shown this long before the screen closes. */
 export const CLOSE_AFTER_MS = 2000;
 const FALLBACK: MapPoint = { latitude: 38, longitude: 112 };
+/** Said when the switch is turned off but the real position cannot be found: the mark stays. */
+export const NO_REAL_POSITION = '未能获取真实定位，千里眼仍然开启';
+
 // Map taps give more digits than any position needs; six decimals are a tenth of a metre.
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
 
@@ -164,32 +167,40 @@ export default defineScreen({
         switchBusy = false;
         draw();
       };
+      const notFound = () => {
+        done();
+        ctx.ui.toast(NO_REAL_POSITION);
+        changed();
+      };
+      // The fix the location step delivers is the real position: asking the map for another
+      // one from inside this answer would wait on a second fix that a browser may never give.
       ctx.location.ISopenGPS(
-        () => {
+        ({ position }) => {
           if (answered) return;
           answered = true;
-          if (!view) return done();
-          const map = view;
-          map.showUserLocation(true);
-          map.getUserPosition((state, point) => {
-            done();
-            if (state !== 0 || !point) return changed();
-            marker = null;
-            map.removeOverlays();
-            db.clear(MARK_KEY);
-            db.clear('baidu_position');
-            map.centerAndZoom(point, ZOOM);
-            ctx.ui.toast('回到真实定位');
-            setSwitch(false);
-            changed();
-            closeSoon();
-          });
+          if (!position) return notFound();
+          const point = {
+            latitude: position.coords.latitude,
+            longitude: position.coords.longitude,
+          };
+          done();
+          marker = null;
+          if (view) {
+            view.showUserLocation(true);
+            view.removeOverlays();
+            view.centerAndZoom(point, ZOOM);
+          }
+          db.clear(MARK_KEY);
+          db.clear('baidu_position');
+          ctx.ui.toast('回到真实定位');
+          setSwitch(false);
+          changed();
+          closeSoon();
         },
         () => {
           if (answered) return;
           answered = true;
-          done();
-          changed();
+          notFound();
         },
       );
     };

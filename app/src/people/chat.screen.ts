@@ -77,7 +77,7 @@ export default defineScreen({
                   aria-label=${CHAT_SCREEN_TEXT.picture}
                   @click=${() => void ctx.ui.viewPhotos([address], 0)}
                 >
-                  <img alt="" src=${address} />
+                  <img alt="" src=${address} @load=${keepAtBottom} />
                 </button>`
               : message.content || EMPTY_TEXT
           }
@@ -153,10 +153,15 @@ export default defineScreen({
         </div>`,
         ctx.el,
       );
-      if (stickToBottom) {
-        const scroller = ctx.el.querySelector<HTMLElement>('.chat-scroll');
-        scroller?.scrollTo?.({ top: scroller.scrollHeight });
-      }
+      keepAtBottom();
+    }
+
+    // A picture is drawn before it has loaded, with no height yet: once it has one, the list
+    // is taller than when it was scrolled, and the newest message would sit under the footer.
+    function keepAtBottom() {
+      if (!stickToBottom) return;
+      const scroller = ctx.el.querySelector<HTMLElement>('.chat-scroll');
+      scroller?.scrollTo?.({ top: scroller.scrollHeight });
     }
 
     function noop() {}

@@ -1,8 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { style } from '../config/style';
 import { onRowSwipe } from '../core/drag';
-import { isReported } from '../core/reply';
+import { failureText, isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { readContacts, removeContact } from './contacts';
 import {
@@ -16,7 +15,7 @@ import {
   type ContactRow,
   type ListItem,
 } from './contactList';
-import { loadInitials } from './initials';
+import { groupOf, loadInitials } from './initials';
 import { letterIndex } from './letterIndex';
 import { unfollowMember } from './requests';
 import './contact.css';
@@ -63,7 +62,7 @@ export default defineScreen({
       const reply = await sent;
       if (reply.ok && reply.value.success) removeContact(ctx.db, row.uid);
       else if (reply.ok) ctx.ui.toast(reply.value.msg);
-      else if (isReported(reply)) ctx.ui.toast(style.nowifi);
+      else if (isReported(reply)) ctx.ui.toast(failureText(reply));
     };
 
     const jump = (at: number) => {
@@ -73,14 +72,25 @@ export default defineScreen({
       divider?.scrollIntoView?.({ block: 'start' });
     };
 
-    const item = (entry: ListItem) =>
+    // A letter heads only the rows shown under it: a search or an unfollow that leaves none
+    // leaves no empty header behind.
+    const shownGroups = () =>
+      new Set(
+        items.flatMap((entry) =>
+          entry.kind === 'row' && matches(entry.row, query) ? [groupOf(entry.row.key)] : [],
+        ),
+      );
+    const item = (entry: ListItem, groups: ReadonlySet<string>) =>
       entry.kind === 'divider'
-        ? dividerRow(entry.group)
+        ? groups.has(entry.group)
+          ? dividerRow(entry.group)
+          : nothing
         : matches(entry.row, query)
           ? contactRow(entry.row, { open, unfollow: (row) => void unfollow(row), revealed })
           : nothing;
 
     function draw() {
+      const groups = shownGroups();
       render(
         html`<div class="contact-page">
           <form class="contact-search" role="search" @submit=${onSubmit}>
@@ -96,7 +106,7 @@ export default defineScreen({
             />
           </form>
           <ul class="contact-list">
-            ${items.map(item)}
+            ${items.map((entry) => item(entry, groups))}
           </ul>
           <p class="contact-note">${note}</p>
           ${

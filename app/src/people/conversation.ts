@@ -1,8 +1,7 @@
 import { style } from '../config/style';
 import { compressForComposer, newCompressionFlags } from '../core/composer/compression';
 import { readUploadAnswer, uploadTask } from '../core/composer/upload';
-import { isFields, text } from '../core/json';
-import { isReported, type Reply } from '../core/reply';
+import { failureText, isReported, type Reply } from '../core/reply';
 import type { ScreenContext } from '../core/screen';
 import {
   chatHistory,
@@ -48,17 +47,38 @@ export function createConversation(ctx: ScreenContext, uid: string, changed: () 
 
   const tell = (reply: Reply<unknown>, fallback: string) => {
     if (!isReported(reply)) return;
-    const body = !reply.ok && isFields(reply.body) ? text(reply.body.msg) : '';
-    ctx.ui.toast(body || (reply.ok ? fallback : style.nowifi));
+    ctx.ui.toast(reply.ok ? fallback : failureText(reply));
+  };
+
+  // The service's refusal of the conversation itself (a member it does not know): asking again
+  // brings the same answer, so nothing is asked any more while the screen is open. Too many
+  // requests, or a service that is away for a moment, are no such answer.
+  let refused = false;
+  const refusesConversation = (reply: Reply<unknown>) =>
+    !reply.ok &&
+    reply.msg !== undefined &&
+    reply.status !== undefined &&
+    reply.status >= 400 &&
+    reply.status < 500 &&
+    reply.status !== 408 &&
+    reply.status !== 429;
+  const stopAsking = () => {
+    refused = true;
+    stream?.close();
+    stream = null;
+    if (poll !== null) ctx.timers.clearInterval(poll);
+    poll = null;
   };
 
   const catchUp = async () => {
     const reply = await chatSince(ctx, uid, newest);
-    if (!closed && reply.ok) add(reply.value.list);
+    if (closed) return;
+    if (reply.ok) add(reply.value.list);
+    else if (refusesConversation(reply)) stopAsking();
   };
 
   const startPolling = () => {
-    if (poll !== null || closed) return;
+    if (poll !== null || closed || refused) return;
     poll = ctx.timers.setInterval(() => void catchUp(), POLL_MS);
   };
 
@@ -103,7 +123,10 @@ export function createConversation(ctx: ScreenContext, uid: string, changed: () 
       if (reply.ok) {
         lastPage = reply.value.lastPage;
         add(reply.value.list);
-      } else tell(reply, style.nowifi);
+      } else {
+        tell(reply, style.nowifi);
+        if (refusesConversation(reply)) return stopAsking();
+      }
       listen();
     },
     async loadOlder() {

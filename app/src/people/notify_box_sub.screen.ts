@@ -1,11 +1,10 @@
 import { html, nothing, render } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { style } from '../config/style';
 import { DEFAULT_ICON } from '../core/db';
 import { icons } from '../core/icons';
 import { text } from '../core/json';
 import { createPagedList } from '../core/pagedList';
-import { isReported } from '../core/reply';
+import { failureText, isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { addContact } from './contacts';
 import { fetchFollowersBox, followMember, type InboxEntry } from './requests';
@@ -41,7 +40,7 @@ export default defineScreen({
     const followBack = async (entry: Follower) => {
       const reply = await followMember(ctx, entry.uid);
       if (!reply.ok) {
-        if (isReported(reply)) ctx.ui.toast(style.nowifi);
+        if (isReported(reply)) ctx.ui.toast(failureText(reply));
         return;
       }
       if (!reply.value.success) {

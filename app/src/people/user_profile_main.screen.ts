@@ -1,11 +1,12 @@
 import { html, render } from 'lit-html';
-import { style } from '../config/style';
 import { icons } from '../core/icons';
+import { SIGNED_IN } from '../core/navigation';
 import { defineScreen } from '../core/screen';
 import { headerDoubleTap, topbar } from '../core/topbar';
 import { isFollowed } from './contacts';
 import { profileUser } from './profile';
 import { followMember, unfollowMember } from './requests';
+import { failureText, isReported } from '../core/reply';
 import '../shell/shell.css';
 import './profile.css';
 
@@ -23,15 +24,21 @@ const CONFIRM = ['确认', '取消'] as const;
 export default defineScreen({
   key: 'user_profile_main',
   mount(ctx) {
-    const user = profileUser(ctx.params, ctx.db);
+    let user = profileUser(ctx.params, ctx.db);
     let hearted = isFollowed(ctx.db, user.uid);
+    // Whose profile it is and whether it is followed are the member's: read again after a login.
+    ctx.on(SIGNED_IN, () => {
+      user = profileUser(ctx.params, ctx.db);
+      hearted = isFollowed(ctx.db, user.uid);
+      draw();
+    });
 
     const follow = async () => {
       hearted = true;
       draw();
       const reply = await followMember(ctx, user.uid);
       if (!reply.ok) {
-        if (reply.failure !== 'nologin') ctx.ui.toast(style.nowifi);
+        if (isReported(reply)) ctx.ui.toast(failureText(reply));
         return;
       }
       if (!reply.value.success) {

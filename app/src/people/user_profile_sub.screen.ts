@@ -32,6 +32,8 @@ export default defineScreen({
     const user = profileUser(ctx.params, ctx.db);
     const storedIcon = user.own && ctx.params.user_id === 'my' ? ctx.db.getText('icon') : null;
     let icon = pictureAddress(storedIcon) ?? '';
+    // One version for the whole visit: a new one on each redraw would fetch the picture again.
+    const openedAt = ctx.timers.now();
     let details: MemberDetails | null = null;
     let fans = 0;
     let plusOne = false;
@@ -95,11 +97,7 @@ export default defineScreen({
       const count = (label: string, value: number) =>
         html`<span class="profile-count">${label}${value}</span>`;
       return html`<section class="profile-card">
-        <img
-          class="profile-avatar"
-          src=${versioned(icon, ctx.timers.now()) ?? DEFAULT_ICON}
-          alt=""
-        />
+        <img class="profile-avatar" src=${versioned(icon, openedAt) ?? DEFAULT_ICON} alt="" />
         <p class="profile-name">
           <span class="profile-username">${user.name}</span>
           ${genderMark(details?.gender, 'profile-gender')}

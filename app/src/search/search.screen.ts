@@ -1,12 +1,11 @@
 import { html, nothing, render } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { style } from '../config/style';
 import { storedPosition } from '../activities/requests';
 import { pictureSide } from '../activities/rows';
 import { text } from '../core/json';
 import { attachListFrame, listFrame } from '../core/listFrame';
 import { createPagedList } from '../core/pagedList';
-import { reportable } from '../core/reply';
+import { failureText, reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
 import { goodsDetailParams, threadItem } from '../feed/rows';
@@ -124,8 +123,8 @@ export default defineScreen({
       row,
       changed: () => draw(),
       texts,
-      failed: (failure) => {
-        if (reportable(failure)) ctx.ui.toast(style.nowifi);
+      failed: (failure, reply) => {
+        if (reportable(failure)) ctx.ui.toast(failureText(reply));
       },
     });
     let searched = false;

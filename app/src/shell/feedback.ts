@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { style } from '../config/style';
 import { icons } from '../core/icons';
 import type { ScreenContext } from '../core/screen';
 import { sendFeedback } from './requests';
+import { failureText } from '../core/reply';
 
 export const FEEDBACK_TEXTS = {
   empty: '请填写问题和意见',
@@ -86,7 +86,7 @@ export function createFeedback(ctx: ScreenContext, hooks: { redraw(): void; done
     const body = { content, contact: draft.contact.trim(), pictures: draft.pictures };
     void sendFeedback(ctx, body).then((reply) => {
       finish();
-      if (!reply.ok) return ctx.ui.toast(style.nowifi);
+      if (!reply.ok) return ctx.ui.toast(failureText(reply));
       const outcome = reply.value;
       if (!outcome.sent) {
         ctx.ui.toast(outcome.reason || FEEDBACK_TEXTS.refused);

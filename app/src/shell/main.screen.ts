@@ -2,6 +2,7 @@ import { render } from 'lit-html';
 import { style } from '../config/style';
 import { versioned } from '../core/addresses';
 import { NO_LOGIN_ICON } from '../core/db';
+import { SIGNED_IN } from '../core/navigation';
 import { defineScreen } from '../core/screen';
 import { unreadCount } from '../messages/store';
 import type { TimerHandle } from '../platform/types';
@@ -101,10 +102,18 @@ export default defineScreen({
     // ---- start-up --------------------------------------------------------------------------
     refresh();
     ctx.routerSetting('.main-right', '.main-action', 'tap', 'sub');
-    // Binding the footer also creates the tabs ahead, from the last to the first.
+    // Binding the footer also creates the tabs ahead, from the last to the first. A tab the
+    // login gate held back is shown by the login's replay: the header and footer follow it then.
+    let heldBack: TabKey | null = null;
     ctx.routerSetting('.main-tabbar', '.main-tab', 'tap', 'main', (element, passable) => {
       const key = element.getAttribute('href');
-      if (passable && isTab(key)) select(key);
+      if (!isTab(key)) return;
+      if (passable) select(key);
+      else heldBack = key;
+    });
+    ctx.on(SIGNED_IN, () => {
+      if (heldBack && ctx.pendingOpening() === null) select(heldBack);
+      heldBack = null;
     });
     // The tabs that the first view neither shows nor waits for load once it has been drawn (one
     // tapped before then at once). They exist from the start, so that what the first tabs fire

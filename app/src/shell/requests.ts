@@ -36,9 +36,9 @@ const readOffer = (reply: unknown): { offer: VersionOffer | null } =>
 export async function latestVersion(ctx: Ctx, name: string): Promise<Reply<VersionOffer | null>> {
   const reply = await getReply(ctx.app, fill(ctx.rest.GET_VERSION, { name }), readOffer);
   if (reply.ok) return ok(reply.value.offer);
-  // The service answers a platform it keeps no version for with a refusal (404 and
-  // `success: false`): that is an answer, and it means nothing newer.
-  if (reply.status === 404 && isRefusal(reply.body)) return ok(null);
+  // A 404 is an answer: the service keeps no version for the platform (its refusal), or the
+  // server there has no version check at all (a plain page). Either way nothing is newer.
+  if (reply.status === 404) return ok(null);
   return reply;
 }
 

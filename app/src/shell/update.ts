@@ -1,4 +1,5 @@
 import { style } from '../config/style';
+import { failureText, isReported } from '../core/reply';
 import type { ScreenContext } from '../core/screen';
 import type { DownloadTask, InstallError, WaitingHandle } from '../platform/types';
 import { latestVersion, type VersionOffer } from './requests';
@@ -130,7 +131,7 @@ export function createUpdateFlow(ctx: ScreenContext): UpdateFlow {
     check({ manual = false } = {}) {
       void latestVersion(ctx, 'android').then((reply) => {
         if (reply.ok) offer(reply.value, manual);
-        else if (manual) ui.toast(style.nowifi);
+        else if (manual && isReported(reply)) ui.toast(failureText(reply));
       });
     },
     downloading: () => task !== null,

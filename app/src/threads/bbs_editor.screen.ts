@@ -5,7 +5,7 @@ import { createComposerView } from '../core/composer/view';
 import { draftKey, idempotencyHeaders, openDraft, publishedBefore } from '../core/drafts';
 import { icons } from '../core/icons';
 import { count, isFields, text } from '../core/json';
-import { isReported } from '../core/reply';
+import { failureText, isReported, refusalMsg } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { closeButton, topbar } from '../core/topbar';
 import { fieldBlocks, pickerButton } from './editor/blocks';
@@ -146,7 +146,7 @@ export default defineScreen({
     const loadCategories = async () => {
       const reply = await activityCategories(ctx);
       if (reply.ok) categories = reply.value;
-      else if (isReported(reply)) ctx.ui.toast(style.nowifi);
+      else if (isReported(reply)) ctx.ui.toast(failureText(reply));
     };
 
     const pickCategory = async () => {
@@ -206,8 +206,12 @@ export default defineScreen({
       if (!reply.ok || !reply.value.success) {
         busy(false);
         if (reply.ok)
-          ctx.ui.toast(reply.value.money === NOT_ENOUGH_MONEY ? NOT_ENOUGH_POINTS : style.nowifi);
-        else if (isReported(reply)) ctx.ui.toast(style.nowifi);
+          ctx.ui.toast(
+            reply.value.money === NOT_ENOUGH_MONEY
+              ? NOT_ENOUGH_POINTS
+              : refusalMsg(reply.value) || style.nowifi,
+          );
+        else if (isReported(reply)) ctx.ui.toast(failureText(reply));
         return;
       }
       ctx.ui.toast(publishedText(reply.value));

@@ -1,9 +1,9 @@
 import { html, nothing, render } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { style } from '../config/style';
 import { isSignedIn } from '../community/concern';
 import { createPagedList, listStatus } from '../core/pagedList';
-import { reportable } from '../core/reply';
+import { SIGNED_IN as SIGNED_IN_EVENT } from '../core/navigation';
+import { failureText, reportable } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { fetchThreads, signIn, type ThreadListPage } from './requests';
 import type { ThreadRecord } from './records';
@@ -71,8 +71,8 @@ export default defineScreen({
       changed: () => draw(),
       texts: TEXTS,
       loaded: taken,
-      failed: (failure) => {
-        if (reportable(failure)) ctx.ui.toast(style.nowifi);
+      failed: (failure, reply) => {
+        if (reportable(failure)) ctx.ui.toast(failureText(reply));
       },
       settled: () => {
         pulledDown = false;
@@ -90,7 +90,7 @@ export default defineScreen({
       const reply = await signIn(ctx, fid);
       signing = false;
       if (!reply.ok) {
-        if (reportable(reply.failure)) ctx.ui.toast(style.nowifi);
+        if (reportable(reply.failure)) ctx.ui.toast(failureText(reply));
       } else if (reply.value) {
         ctx.ui.toast(SIGNED_IN);
         head.sign = 'signed';
@@ -133,6 +133,8 @@ export default defineScreen({
       },
     });
     ctx.on('reload', () => list.pullDown());
+    // The sign-in mark of the first page is the member's.
+    ctx.on(SIGNED_IN_EVENT, () => list.pullDown());
     ctx.expose('scrollTop', () => scroller.scrollTo?.({ top: 0 }));
 
     ctx.actionByParent('loading');

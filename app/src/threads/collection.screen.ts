@@ -1,11 +1,10 @@
 import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { style } from '../config/style';
 import { pictureAddress } from '../core/addresses';
 import { DEFAULT_ICON } from '../core/db';
 import { icons } from '../core/icons';
 import { isFields, text } from '../core/json';
-import { isReported } from '../core/reply';
+import { failureText, isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { topbar } from '../core/topbar';
 import { COLLECTIONS_KEY, removeCollection } from './detail/collections';
@@ -63,7 +62,7 @@ export default defineScreen({
       draw();
       const reply = await uncollectThread(ctx, entry.tid);
       if (reply.ok) removeCollection(ctx.db, entry.tid);
-      else if (isReported(reply)) ctx.ui.toast(style.nowifi);
+      else if (isReported(reply)) ctx.ui.toast(failureText(reply));
     };
 
     const item = (entry: Entry) =>

@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
 import { findEntry } from '../config/pages';
-import { style } from '../config/style';
 import { icons } from '../core/icons';
 import { text } from '../core/json';
-import { isReported } from '../core/reply';
+import { SIGNED_IN } from '../core/navigation';
+import { failureText, isReported } from '../core/reply';
 import { defineScreen } from '../core/screen';
 import { busyTitle, topbar } from '../core/topbar';
 import { addCollection, isCollected, removeCollection } from './detail/collections';
@@ -25,6 +25,11 @@ export default defineScreen({
     let title = text(ctx.params.fname);
     let head: DetailHead | null = null;
     let collected = isCollected(ctx.db, tid);
+    // A guest's star was no collection: the login brings the member's own.
+    ctx.on(SIGNED_IN, () => {
+      collected = isCollected(ctx.db, tid);
+      draw();
+    });
 
     const openCommunity = () => {
       const home = findEntry(ctx.pages, 'bbs_home');
@@ -41,7 +46,7 @@ export default defineScreen({
         ? await collectThread(ctx, tid, head?.authorid ?? '')
         : await uncollectThread(ctx, tid);
       if (!reply.ok) {
-        if (isReported(reply)) ctx.ui.toast(style.nowifi);
+        if (isReported(reply)) ctx.ui.toast(failureText(reply));
         return;
       }
       if (adding)

@@ -1,6 +1,7 @@
 import { nothing, render } from 'lit-html';
 import { fill } from '../config/rest';
 import { text } from '../core/json';
+import { SIGNED_IN } from '../core/navigation';
 import { defineScreen } from '../core/screen';
 import { CLOSE_STEP, HEAD_STEP, TO_TOP_STEP } from './detail/head';
 import { createDiscussion, EMPTY, PHOTO_SHEET, SENT, UPLOADING } from './detail/discussion';
@@ -55,8 +56,12 @@ export default defineScreen({
     const settle = async (offer: SettlementOffer) => {
       if ((await ctx.ui.confirm(offer.confirm, '提示', DIALOG)) !== 0) return;
       const reply = await settleThread(ctx, tid, offer.settlement);
-      // A settlement that did not arrive leaves the thread as it was: the screen stays.
-      if (!reply.ok) return;
+      // A settlement that did not arrive, or that the service refused, leaves the thread as it
+      // was; only a refusal has something to say.
+      if (!reply.ok) {
+        if (reply.msg) ctx.ui.toast(reply.msg);
+        return;
+      }
       ctx.ui.toast(offer.done);
       const parent = frame();
       if (parent) ctx.call(parent, CLOSE_STEP);
@@ -96,6 +101,8 @@ export default defineScreen({
     draw();
     const scroller = discussion.attach(CAPTION);
     ctx.expose(TO_TOP_STEP, () => scroller.scrollTo?.({ top: 0 }));
+    // What each floor offers (a report, a settlement) depends on who reads it.
+    ctx.on(SIGNED_IN, () => discussion.pullDown());
     ctx.device.whenReady(() => ctx.timers.setTimeout(() => discussion.pullUp(), FIRST_LOAD_MS));
 
     return () => discussion.dispose();

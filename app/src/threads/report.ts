@@ -1,8 +1,7 @@
-import { style } from '../config/style';
 import { findEntry } from '../config/pages';
 import type { ScreenContext } from '../core/screen';
-import { isReported } from '../core/reply';
-import { reportPost } from './requests';
+import { failureText, isReported } from '../core/reply';
+import { reportPostKept } from './requests';
 
 // The report of a post by someone else: six fixed reasons sent at once, a seventh that opens the
 // form for a free text. Used by every screen that shows posts.
@@ -40,8 +39,10 @@ export async function report(ctx: Reporter, target: ReportTarget): Promise<void>
     if (form) ctx.router('common', form, { page_type: 'inform', ...target });
     return;
   }
-  // The resident is thanked at once; the answer only matters when there is none.
-  void ctx.ui.alert(REPORT_SENT);
-  const reply = await reportPost(ctx, { ...target, reason });
-  if (isReported(reply)) ctx.ui.toast(style.nowifi);
+  // The thanks waits for the service to take the report: a guest's report goes to the login
+  // screen first and is sent again once the resident has signed in.
+  reportPostKept(ctx, { ...target, reason }, (reply) => {
+    if (reply.ok) void ctx.ui.alert(REPORT_SENT);
+    else if (isReported(reply)) ctx.ui.toast(failureText(reply));
+  });
 }

@@ -6,7 +6,7 @@ import { pictureAddress } from '../core/addresses';
 import type { Json } from '../core/db';
 import { count, isFields, list, text } from '../core/json';
 import type { Page } from '../core/pagedList';
-import { getReply, postReply, type Reply } from '../core/reply';
+import { accepted, getReply, postKept, postReply, refusalMsg, type Reply } from '../core/reply';
 import type { RequestHeaders } from '../core/request';
 import type { ScreenContext } from '../core/screen';
 import { endpoint } from '../community/endpoint';
@@ -271,7 +271,7 @@ export type Settlement =
 const settlementPid = (settlement: Settlement): string =>
   settlement.action === 'resolve' ? settlement.pid : settlement.action === 'closeOther' ? '-1' : '';
 
-/** Settles the thread; the screen goes on whatever the reply says. */
+/** Settles the thread: any reply but a refusal is done; a refusal carries the service's reason. */
 export const settleThread = (
   ctx: Caller,
   tid: string,
@@ -284,7 +284,7 @@ export const settleThread = (
       action: settlement.action,
       pid: settlementPid(settlement),
     }),
-    anything,
+    (reply) => (refusalMsg(reply) ? null : true),
   );
 
 /** Collects the thread; the service files it under its author (`authorid`). */
@@ -305,17 +305,24 @@ export interface ReportRequest {
   reason: string;
 }
 
-/** Reports a post: true when the service took the report. */
-export const reportPost = (ctx: Caller, report: ReportRequest): Promise<Reply<boolean>> =>
-  postReply(
-    ctx.app,
-    ctx.rest.REPORT,
-    {
-      tid: report.tid,
-      pid: report.pid,
-      uid: report.uid,
-      reason: report.reason,
-      type: 'object',
-    },
-    success,
-  );
+const reportBody = (report: ReportRequest) => ({
+  tid: report.tid,
+  pid: report.pid,
+  uid: report.uid,
+  reason: report.reason,
+  type: 'object',
+});
+
+/** Reports a post: true when the service took the report; a refusal carries its reason. */
+export const reportPost = (ctx: Caller, report: ReportRequest): Promise<Reply<true>> =>
+  postReply(ctx.app, ctx.rest.REPORT, reportBody(report), accepted);
+
+/**
+ * The same report, kept through an expired login: `answer` hears `nologin` while the login screen
+ * is open, then the answer to the report sent again after the login.
+ */
+export const reportPostKept = (
+  ctx: Caller,
+  report: ReportRequest,
+  answer: (reply: Reply<true>) => void,
+): void => postKept(ctx.app, ctx.rest.REPORT, reportBody(report), accepted, answer);

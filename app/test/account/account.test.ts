@@ -31,7 +31,8 @@ const save = async (device: Awaited<ReturnType<typeof editor>>) => {
 describe('profile editor', () => {
   it.each([
     ['a@b', '邮箱地址不合法', false],
-    ['', '邮箱地址不合法', false],
+    // An account may have no e-mail at all: the other fields still save.
+    ['', null, true],
     ['a@bc', null, true],
   ])('checks the e-mail %j before sending', async (email, toast, sent) => {
     const device = await editor();
@@ -40,6 +41,30 @@ describe('profile editor', () => {
     await save(device);
     if (toast) expect(device.toasts).toContain(toast);
     expect(device.requestsTo('UPLOAD_ICON').length > 0).toBe(sent);
+  });
+
+  it('marks and focuses the refused field, and lets the mark go once it passes', async () => {
+    const device = await editor();
+    device.reply('UPLOAD_ICON', { success: false, msg: '该昵称已被使用' });
+    const email = () => device.$('input[name="email"]', { in: 'account' }) as HTMLInputElement;
+    await device.type('input[name="email"]', 'a@b');
+    await save(device);
+    expect(email().getAttribute('aria-invalid')).toBe('true');
+    expect(email().ownerDocument.activeElement).toBe(email());
+    await device.type('input[name="email"]', '');
+    await save(device);
+    expect(email().hasAttribute('aria-invalid')).toBe(false);
+    expect(device.toasts.at(-1)).toBe('该昵称已被使用');
+  });
+
+  it('previews a picked avatar at its local address, which takes no version', async () => {
+    const device = await editor();
+    device.pick('gallery', { width: 300, height: 300, bytes: () => 8 * 1024 }, 'me.jpg');
+    await device.tap('.profile-edit-avatar-row');
+    await device.answer('从手机相册选择');
+    await device.settle();
+    const shown = device.$('img.profile-edit-avatar', { in: 'account' })?.getAttribute('src');
+    expect(shown).not.toContain('version=');
   });
 
   it('saves the fields alone, keeps the avatar, and the side menu shows the new nickname', async () => {

@@ -110,3 +110,17 @@ export function leakSurfaces(device: Device): string {
     ...device.manager.screens().map((screen) => screen.el.outerHTML),
   ].join('\n');
 }
+
+/**
+ * Signs in on the login screen the gate opened, as the resident would, and lets the replays that
+ * follow a login run (the interrupted request, the refused opening, the screens' own re-reads).
+ */
+export async function signInAtGate(device: Device, reply: Record<string, unknown> = {}) {
+  device.reply('LOGIN', userReply(reply), { once: true });
+  const login = device.screen('login')?.id;
+  await fill(device, { authmobile: '13900000001', password: 'secret-1' }, login);
+  await device.tap('.login-submit', login ? { in: login } : undefined);
+  await device.settle();
+  await device.advance(200);
+  await device.settle();
+}

@@ -98,6 +98,11 @@ describe('password recovery', () => {
   it.each<[string, FakeAnswer, string]>([
     ['a refusal', { json: { success: false, msg: '验证码错误或已过期' } }, '验证码错误或已过期'],
     ['a 500', { status: 500, json: { success: false } }, 'http 500'],
+    [
+      'a refusal with a status',
+      { status: 400, json: { success: false, msg: '验证码错误' } },
+      '验证码错误',
+    ],
     ['a timeout', { fail: 'timeout' }, 'timeout'],
     ['a reply that is not JSON', { text: 'oops' }, 'parsererror'],
   ])('after %s it shows %j and keeps the form and the old password', async (_, answer, toast) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defineScreen } from '../../src/core/screen';
+import { signInAtGate } from '../account/helpers';
 import { bootDevice, type Device } from '../device';
 import { threadPage } from '../threads/detailFixtures';
 
@@ -163,7 +164,9 @@ describe('activity detail: the sign-up button', () => {
 
   it.each([
     ['full', { success: true, isreachnum: true }, '报名人数已满！', '报名'],
-    ['refused', { success: false }, NOWIFI, '报名'],
+    ['refused without a reason', { success: false }, NOWIFI, '报名'],
+    ['closed', { success: false, msg: '报名已截止' }, '报名已截止', '报名'],
+    ['second', { success: false, msg: '您已报名该活动' }, '您已报名该活动', '报名'],
   ])('tells a %s sign-up and stays', async (_case, answer, toast, after) => {
     const { device, frame } = await openActivity();
     device.reply('ADD_ACTIVITY_MEMBERS', answer);
@@ -181,11 +184,33 @@ describe('activity detail: the sign-up button', () => {
       '您是活动发起者，无须报名申请！',
     ],
     ['a passed deadline', { params: { deadline: '2026-01-14 18:00' } }, '报名已截止！'],
+    // The service's own form, an hour of a day in its zone: 10:00 there is 02:00 UTC, the clock's.
+    ['a deadline passed this hour', { params: { deadline: '2026-01-15 10时' } }, '报名已截止！'],
   ])('sends nothing for %s', async (_case, options, toast) => {
     const { device, frame } = await openActivity(options);
     await device.tap('.act-sign', { in: frame });
     expect(device.toasts).toEqual([toast]);
     expect(device.requestsTo('ADD_ACTIVITY_MEMBERS')).toEqual([]);
+  });
+
+  it('reads the standing again when a guest signs in at the sign-up prompt', async () => {
+    const { device, frame } = await openActivity();
+    device.reply('ADD_ACTIVITY_MEMBERS', { loginExpire: true }, { once: true });
+    await device.tap('.act-sign', { in: frame });
+    await device.answer('确认');
+    await device.settle();
+    expect(device.screen('login')).toBeDefined();
+    expect(button(device, frame)).toBe('报名');
+
+    // The member had signed up from another phone: the button must say so at once.
+    device.reply('GET_IS_ACTIVITY_MEMBERS', {
+      success: true,
+      isActivityAdmin: false,
+      isActivityMember: true,
+    });
+    await signInAtGate(device);
+    expect(device.requestsTo('GET_IS_ACTIVITY_MEMBERS')).toHaveLength(2);
+    expect(button(device, frame)).toBe('取消报名');
   });
 
   it('leaves the decision to the service for a deadline that names no date', async () => {

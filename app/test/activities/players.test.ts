@@ -111,11 +111,11 @@ describe('the participants', () => {
     await device.settle();
     expect(device.toasts).toEqual([NOWIFI]);
 
-    device.reply('DEL_ACTIVITYMEMBER', { success: false });
+    device.reply('DEL_ACTIVITYMEMBER', { success: false, msg: '只有活动发起者可以移除报名用户' });
     await device.tap('.act-remove', where);
     await device.answer('确认');
     await device.settle();
-    expect(device.toasts).toEqual([NOWIFI]);
+    expect(device.toasts).toEqual([NOWIFI, '只有活动发起者可以移除报名用户']);
     expect(names()).toEqual(['居民20', '居民30']);
     expect(reloads()).toBe(0);
   });

@@ -135,11 +135,11 @@ describe('community home: opening', () => {
     expect(opened).toEqual([]);
   });
 
-  it('a fid the service does not know: no-network toast, inert, no exception', async () => {
+  it('a fid the service does not know: its reason, inert, no exception', async () => {
     const { device, opened } = await homeDevice({ script: false });
     device.reply('GET_FORUM_INFO', { success: false, msg: '小区不存在' }, { status: 404 });
     await device.open('bbs_home', { fid: '999999' });
-    expect(device.toasts).toEqual([NOWIFI]);
+    expect(device.toasts).toEqual(['小区不存在']);
     await device.tap('.home-module[data-key="bbs"]');
     expect(opened).toEqual([]);
     expect(device.requests).toHaveLength(1);

@@ -155,6 +155,24 @@ describe('the residents', () => {
     expect(device.requestsTo('GET_BOOKMARK_USERS')).toHaveLength(3);
   });
 
+  it("fetches the resident's own changed avatar anew, the others' as the service gives them", async () => {
+    const device = await bootDevice({ store: { uid: 102, cookie: 's1' } });
+    const icon = (i: number) => ({ icon: `https://pics.example/u${i}.jpg?s=1` });
+    device.reply('GET_BOOKMARK_USERS', {
+      content: [person(1, icon(1)), person(2, icon(2))],
+      lastPage: true,
+    });
+    const screen = await device.open('bbs_resident', { ...COMMUNITY, bookmarkusers: '[]' });
+    await device.advance(100);
+    const sources = device
+      .$$('.pg-avatar', { in: screen.id })
+      .map((img) => img.getAttribute('src'));
+    expect(sources).toEqual([
+      'https://pics.example/u1.jpg?s=1',
+      expect.stringMatching(/^https:\/\/pics\.example\/u2\.jpg\?s=1&version=\d+$/),
+    ]);
+  });
+
   it('shows the leaders of a city, each with the leader tag, and a member with 150 posts as 骑士', async () => {
     const device = await bootDevice();
     device.reply('FORUM_ADMINS_BY_CITY', {
@@ -290,6 +308,16 @@ describe('the leader page and the application form', () => {
     expect((device.$('.req-text', { in: form.id }) as HTMLTextAreaElement).value).toBe(
       '我熟悉小区',
     );
+
+    device.reply(
+      'FORUMADMINAPPLY',
+      { success: false, msg: '您的申请正在审核中，请耐心等待' },
+      { once: true },
+    );
+    await device.tap('.req-send', { in: form.id });
+    await device.answer('确认');
+    expect(device.toasts.at(-1)).toBe('您的申请正在审核中，请耐心等待');
+    expect(device.screen(form.id)).toBeDefined();
 
     device.reply('FORUMADMINAPPLY', { success: true });
     await device.tap('.req-send', { in: form.id });
@@ -434,7 +462,7 @@ describe('the community picture', () => {
     );
   });
 
-  it('a refused or broken reply toasts the status and keeps the screen', async () => {
+  it('a refusal says why, a broken reply gives the status, and the screen stays', async () => {
     const { device, screen } = await open();
     device.reply(
       'UPLOAD_COMMUNITYICON',
@@ -443,10 +471,22 @@ describe('the community picture', () => {
     );
     await device.tap('.req-send', { in: screen.id });
     await device.answer('确认');
+    // The service refuses a description with markup in a normal reply.
+    device.reply('UPLOAD_COMMUNITYICON', { success: false, msg: '小区描述不能包含网页标记' });
+    await device.tap('.req-send', { in: screen.id });
+    await device.answer('确认');
+    device.reply('UPLOAD_COMMUNITYICON', { success: false });
+    await device.tap('.req-send', { in: screen.id });
+    await device.answer('确认');
     device.reply('UPLOAD_COMMUNITYICON', '<html>', { status: 502 });
     await device.tap('.req-send', { in: screen.id });
     await device.answer('确认');
-    expect(device.toasts).toEqual(['Upload failed: 403', 'Upload failed: 502']);
+    expect(device.toasts).toEqual([
+      '只有本小区的盟主可以修改小区资料',
+      '小区描述不能包含网页标记',
+      'Upload failed: 200',
+      'Upload failed: 502',
+    ]);
     expect(device.screen(screen.id)).toBeDefined();
   });
 });

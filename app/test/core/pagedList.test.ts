@@ -135,7 +135,7 @@ describe('the paged list', () => {
     await asked[0]?.answer(page(['甲']));
     void list.more();
     await asked[1]?.answer({ ok: false, failure: 'timeout' });
-    expect(failed).toHaveBeenCalledWith('timeout', { ok: false, failure: 'timeout' });
+    expect(failed).toHaveBeenCalledWith('timeout', expect.objectContaining({ failure: 'timeout' }));
     expect(list.state).toBe('error');
     expect(shown()).toEqual(['甲']);
     expect(status()).toBe('最遥远的距离就是没有WiFi！');

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { buildRest, fill } from '../../src/config/rest';
 import { resolveSettings } from '../../src/config/settings';
 import { createDb } from '../../src/core/db';
+import { accepted, failureText, getReply, postReply, uploadReply } from '../../src/core/reply';
 import { createRequestLayer, type RequestLayer } from '../../src/core/request';
 import type { HttpRequest } from '../../src/platform/types';
 import { createFakePlatform, flush, type FakeAnswer } from '../../src/platform/fake';
@@ -41,6 +42,7 @@ function device(answer: (request: HttpRequest) => FakeAnswer = () => ({ json: {}
 }
 
 const login = fill(rest.ADD_LIKE_CONTACT, { uid: 9 });
+const NOWIFI = '最遥远的距离就是没有WiFi！';
 
 describe('request layer headers', () => {
   it('sends JSESSIONID=null and null credentials when nothing is stored', async () => {
@@ -274,5 +276,65 @@ describe('request layer replay after login', () => {
     loginScreen.app.bak();
     await flush();
     expect(platform.http.log).toHaveLength(0);
+  });
+});
+
+describe('what a failed request tells the resident', () => {
+  // The service says no in a normal reply or with an error status; both carry its reason.
+  it.each([
+    ['a refusal in a normal reply', { json: { success: false, msg: '报名已截止' } }, '报名已截止'],
+    [
+      'a refusal with a status',
+      { status: 409, json: { success: false, msg: '您已报名该活动' } },
+      '您已报名该活动',
+    ],
+    [
+      'a 400 of the editor',
+      { status: 400, json: { success: false, msg: '标题最长 80 个字' } },
+      '标题最长 80 个字',
+    ],
+    ['a refusal without a reason', { json: { success: false } }, NOWIFI],
+    ['a blank reason', { status: 400, json: { success: false, msg: '  ' } }, NOWIFI],
+    ['a reason that is no text', { json: { success: false, msg: { x: 1 } } }, NOWIFI],
+    ['a plain HTML page', { status: 404, text: '<html>Not Found</html>' }, NOWIFI],
+    ['a reply that is no JSON', { text: 'oops' }, NOWIFI],
+    ['no answer at all', { fail: 'timeout' }, NOWIFI],
+  ] as const)('%s', async (_name, answer, text) => {
+    const { screen } = device(() => answer as FakeAnswer);
+    const { app } = screen('s');
+    const got = await getReply(app, rest.GET_CAROUSEL, accepted);
+    const posted = await postReply(app, rest.ADDFORUM, {}, accepted);
+    expect([got.ok, posted.ok]).toEqual([false, false]);
+    expect([failureText(got), failureText(posted)]).toEqual([text, text]);
+  });
+
+  it('keeps a success a success, even one that carries a msg', async () => {
+    const { screen } = device(() => ({ json: { success: true, msg: '报名成功！' } }));
+    expect(await getReply(screen('s').app, rest.GET_CAROUSEL, accepted)).toEqual({
+      ok: true,
+      value: true,
+    });
+  });
+
+  it.each([
+    [
+      'a refusal in the reply',
+      200,
+      '{"success":false,"msg":"小区描述不能包含网页标记"}',
+      '小区描述不能包含网页标记',
+    ],
+    [
+      'a refusal with a status',
+      403,
+      '{"success":false,"msg":"只能修改自己的资料"}',
+      '只能修改自己的资料',
+    ],
+    ['a reply without success', 200, '{"success":false}', ''],
+    ['a page that is no JSON', 502, '<html>', ''],
+  ])('reads an upload answered with %s', (_name, status, text, msg) => {
+    const reply = uploadReply(status, text, accepted);
+    expect(reply.ok).toBe(false);
+    expect(reply.ok ? '' : (reply.msg ?? '')).toBe(msg);
+    expect(uploadReply(200, '{"success":true}', accepted)).toEqual({ ok: true, value: true });
   });
 });

@@ -234,15 +234,31 @@ describe('the switch', () => {
     expect(device.screen('map_mark')).toBeUndefined();
   });
 
-  it('keeps the mark when the real position cannot be found', async () => {
+  it('returns at once on the fix it got, even when a second one would never come', async () => {
+    const { device, view } = await openMap({
+      store: { map_mark: mark('大连市沙河口区五一路100号') },
+    });
+    // A browser asked for a second fix from inside the first one's answer may never give it.
+    view.getUserPosition = () => undefined;
+    await flip(device);
+    expect(device.toasts).toContain('回到真实定位');
+    expect(device.db.get('map_mark')).toBeNull();
+    expect(view.center).toEqual(DALIAN);
+    expect(switchInput(device).checked).toBe(false);
+  });
+
+  it('keeps the mark when the real position cannot be found, and says so', async () => {
     const { device, frame } = await openMap({
       store: { map_mark: mark('大连市沙河口区五一路100号') },
     });
     device.position.standing = null;
     await flip(device);
+    await device.advance(2000);
     expect(device.db.get('map_mark')).not.toBeNull();
     expect(switchInput(device).checked).toBe(true);
+    expect(device.toasts.at(-1)).toBe('未能获取真实定位，千里眼仍然开启');
     expect(frame.of('reload.state')).toHaveLength(1);
+    expect(device.screen('map_mark')).toBeDefined();
   });
 
   it('keeps the active mark when the history is cleared, then has nothing to switch back to', async () => {

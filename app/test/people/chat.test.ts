@@ -72,6 +72,35 @@ describe('chat screen', () => {
     expect(device.text()).toContain('还在吗');
   });
 
+  it.each([
+    // A member the service does not know: asking again brings the same answer.
+    ['stops asking about', 404, '该用户不存在', 0],
+    // Too many requests for a moment is no answer about the conversation.
+    ['keeps asking after', 429, '操作太频繁，请稍后再试', 5],
+  ])('%s a conversation refused with %i, and says why once', async (_c, status, msg, asked) => {
+    const device = await bootDevice({ store: { uid: '7', cookie: 's7' }, password: 'pw-123456' });
+    device.reply('CHAT_HISTORY', { success: false, msg }, { status });
+    device.reply('CHAT_SINCE', { success: true, list: [], lastPage: false });
+    await device.launch();
+    await device.open('chat', { uid: '999' });
+    await device.settle();
+    device.platform.streams.live()[0]?.end(`http ${status}`);
+    await device.advance(POLL_MS * 5);
+    expect(device.toasts).toEqual([msg]);
+    expect(device.requestsTo('CHAT_SINCE')).toHaveLength(asked);
+  });
+
+  it('keeps the newest message above the footer once a picture in it has loaded', async () => {
+    const { device, screen } = await chat([bubble(4, 'other', 'http://x.test/p.jpg', 'image')]);
+    const scroller = device.$('.chat-scroll', { in: screen.id }) as HTMLElement;
+    const scrolled: unknown[] = [];
+    scroller.scrollTo = ((options: ScrollToOptions) => scrolled.push(options)) as never;
+    Object.defineProperty(scroller, 'scrollHeight', { value: 900, configurable: true });
+    const picture = device.$('.chat-picture img', { in: screen.id }) as HTMLImageElement;
+    picture.dispatchEvent(new Event('load'));
+    expect(scrolled).toEqual([{ top: 900 }]);
+  });
+
   it('turns the microphone into a send button while there is text, and grows the footer by lines', async () => {
     const { device, screen } = await chat();
     const typeButton = () => device.$('.chat-type', { in: screen.id });

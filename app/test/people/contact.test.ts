@@ -55,6 +55,21 @@ describe('contacts tab', () => {
     expect(shown.slice(5)).toEqual(['L', '李四', 'Z', '张三', '~波浪']);
   });
 
+  it.each([
+    ['a name', '李', ['L', '李四']],
+    ['initials', 'zs', ['Z', '张三']],
+    ['nothing found', '王', []],
+    ['an emptied field', '', ['L', '李四', 'Z', '张三']],
+  ])('filters by %s and heads only the letters it shows', async (_case, query, shown) => {
+    const { device, list } = await contacts([
+      { uid: 1, username: '张三', gender: 0, icon: '' },
+      { uid: 4, username: '李四', gender: 0, icon: '' },
+    ]);
+    await device.type('.contact-search-field', 'x', { in: 'contact' });
+    await device.type('.contact-search-field', query, { in: 'contact' });
+    expect(list()).toEqual(shown);
+  });
+
   it('unfollows a swiped row at once and keeps the stored entry when the service refuses', async () => {
     const { device, list, note } = await contacts([
       { uid: 15, username: '王五', gender: 0, icon: '' },
@@ -68,7 +83,7 @@ describe('contacts tab', () => {
     await device.tap('.contact-unfollow', { in: 'contact' });
     expect(device.dialog().text).toBe('确认取消关注？');
     await device.answer('确认');
-    expect([note(), list()]).toEqual(['共 0 位联系人。', ['W']]);
+    expect([note(), list()]).toEqual(['共 0 位联系人。', []]);
     expect(device.toasts).toContain('您还未关注他（她）！');
     expect(device.db.get('contact')).toHaveLength(1);
 

@@ -46,6 +46,24 @@ async function profile(params: Record<string, string>) {
 }
 
 describe('user profile', () => {
+  it('fetches the own avatar once, with one version, however often the card is drawn', async () => {
+    const stored = 'http://lumora.test/uploads/me.png?version=1';
+    const device = await bootDevice({ ...ME, store: { ...ME.store, icon: stored } });
+    device.reply('GET_MEMBERDETAILS', DETAILS);
+    for (const key of ['GET_TOPICS_BY_USER', 'GET_REPLAY_BY_USER', 'GET_HELP_BY_USER'])
+      device.reply(key, page([]));
+    await device.launch();
+    await device.open('user_profile_main', { user_id: 'my' });
+    const avatar = () => device.$('.profile-avatar')?.getAttribute('src');
+    await device.advance(100);
+    const first = avatar();
+    await device.tap('.profile-tab:nth-child(2)');
+    await device.advance(5000);
+    await device.tap('.profile-tab:nth-child(1)');
+    expect(avatar()).toBe(first);
+    expect(first).toMatch(/^http:\/\/lumora\.test\/uploads\/me\.png\?version=\d+$/);
+  });
+
   it.each([
     ['"my"', { user_id: 'my' }],
     ['the own id', { user_id: '7', user_name: '我' }],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import setting from '../../src/account/setting.screen';
 import { style } from '../../src/config/style';
+import { signInAtGate } from '../account/helpers';
 import { bootDevice, type BootOptions } from '../device';
 import { Heard } from '../recorder';
 import { threadPage } from '../threads/detailFixtures';
@@ -88,6 +89,21 @@ describe('main frame: tabs and header', () => {
     expect(device.$('.main-tab[href="msg"]', { in: 'main' })?.getAttribute('aria-selected')).toBe(
       'false',
     );
+  });
+
+  it('shows the messages tab with its title and mark once the login it asked for returns', async () => {
+    const { device } = await frame({ screens: { login: undefined as never } });
+    await device.tap('.main-tab[href="broadcast"]', { in: 'main' });
+    await device.tap('.main-tab[href="msg"]', { in: 'main' });
+    await signInAtGate(device);
+    expect(device.screen('login')).toBeUndefined();
+    expect(device.screen('msg')?.el.hidden).toBe(false);
+    expect(device.$('.main-title', { in: 'main' })?.textContent).toBe('消息');
+    expect(
+      device
+        .$$('.main-tab[aria-selected="true"]', { in: 'main' })
+        .map((t) => t.getAttribute('href')),
+    ).toEqual(['msg']);
   });
 
   it.each([
@@ -208,6 +224,12 @@ describe('main frame: avatar and unread badge', () => {
       'a web picture',
       'https://cdn.example/a.png?x=1',
       /^https:\/\/cdn\.example\/a\.png\?x=1&version=/,
+    ],
+    // The profile editor stores the new picture with its version: the header gives its own instead.
+    [
+      'a saved picture',
+      'https://cdn.example/me.png?version=1',
+      /^https:\/\/cdn\.example\/me\.png\?version=\d+$/,
     ],
     ['a script address', 'javascript:alert(1)', new RegExp(`^${NOLOGIN}$`)],
     ['an inline page', 'data:text/html,<b>x</b>', new RegExp(`^${NOLOGIN}$`)],

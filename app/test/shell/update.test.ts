@@ -218,12 +218,27 @@ describe('about: the manual check', () => {
     expect(device.toasts).toEqual(['已是最新版本~']);
   });
 
-  it('says “已是最新版本~” when the service keeps no version record', async () => {
+  it.each([
+    ['the service keeps no version record', { success: false, msg: '没有该应用的版本信息' }],
+    ['the server has no version check (a plain page)', '<html><h1>404 Not Found</h1></html>'],
+  ])('says “已是最新版本~” when %s', async (_, body) => {
     const device = await bootDevice();
-    device.reply('GET_VERSION', { success: false, msg: '没有该应用的版本信息' }, { status: 404 });
+    device.reply('GET_VERSION', body, { status: 404 });
     await device.open('about');
     await device.tap('.about-update');
     expect(device.toasts).toEqual(['已是最新版本~']);
+  });
+
+  it('gives the reason of any other refusal', async () => {
+    const device = await bootDevice();
+    device.reply(
+      'GET_VERSION',
+      { success: false, msg: '服务暂时出错，请稍后再试' },
+      { status: 503 },
+    );
+    await device.open('about');
+    await device.tap('.about-update');
+    expect(device.toasts).toEqual(['服务暂时出错，请稍后再试']);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ME, openThread, post, threadPage } from './detailFixtures';
 import type { Device } from '../device';
+import { signInAtGate } from '../account/helpers';
 import { layOut } from '../layout';
 
 const NOWIFI = '最遥远的距离就是没有WiFi！';
@@ -372,6 +373,19 @@ describe('thread detail: settlement', () => {
     expect(device.toasts).toEqual([]);
     expect(device.screen(frame)).toBeDefined();
   });
+
+  it.each([
+    ['as an HTTP refusal', { status: 400 }],
+    ['in a normal reply', { status: 200 }],
+  ])('a settlement the service refuses %s says why and keeps the screen', async (_c, options) => {
+    const { device, content, frame } = await openThread({ page: help(0, ME.username) });
+    device.reply('CLOSE_HELP', { success: false, msg: '只能奖励本帖的回复' }, options);
+    await device.tap('.detail-settle', { in: content });
+    await device.answer('确认');
+    await device.settle();
+    expect(device.toasts).toEqual(['只能奖励本帖的回复']);
+    expect(device.screen(frame)).toBeDefined();
+  });
 });
 
 describe('thread detail: star, share and reports', () => {
@@ -417,6 +431,22 @@ describe('thread detail: star, share and reports', () => {
     expect(device.db.get('collections')).toEqual([mine]);
   });
 
+  it("shows the member's own star and floors once a guest signs in at the star", async () => {
+    const { device, frame } = await openThread();
+    device.reply('ADD_COLLECTION', { loginExpire: true });
+    await device.tap('.detail-star', { in: frame });
+    await device.settle();
+    expect(device.screen('login')).toBeDefined();
+    const pages = device.requestsTo('GET_BBS_DETAIL').length;
+
+    // The member had kept it from another phone: the login reply says so.
+    await signInAtGate(device, {
+      collections: [{ tid: 42, subject: '楼下的桂花开了', uidOfAuthor: 21 }],
+    });
+    expect(device.icons('.detail-star', { in: frame })).toEqual(['starFilled']);
+    expect(device.requestsTo('GET_BBS_DETAIL').length).toBeGreaterThan(pages);
+  });
+
   it('shares the thread link through the platform', async () => {
     const { device, content } = await openThread({ tid: '42' });
     await device.tap('.detail-share', { in: content });
@@ -453,11 +483,37 @@ describe('thread detail: star, share and reports', () => {
       ],
     });
     await device.answer('广告滥用');
-    expect(device.dialog('alert').text).toBe('您的反馈已提交，我们会据情节轻重采取措施');
+    await device.settle();
     expect(device.requestsTo('REPORT')[0]).toMatchObject({
       method: 'POST',
       body: { tid: '42', pid: '1', uid: '21', reason: '广告滥用', type: 'object' },
     });
+    // The thanks is for a report the service took: a lost one says so instead.
+    expect(device.dialogs.filter((dialog) => dialog.kind === 'alert')).toEqual([]);
     expect(device.toasts).toEqual([NOWIFI]);
+
+    device.reply('REPORT', { success: true });
+    await device.tap('.detail-report', { in: content });
+    await device.answer('色情低俗');
+    await device.settle();
+    expect(device.dialog('alert').text).toBe('您的反馈已提交，我们会据情节轻重采取措施');
+  });
+
+  it("sends a guest's report again once the login returns, and thanks only then", async () => {
+    const { device, content } = await openThread();
+    device.reply('REPORT', { success: true });
+    device.reply('REPORT', { loginExpire: true }, { once: true });
+    await device.tap('.detail-report', { in: content });
+    await device.answer('广告滥用');
+    await device.settle();
+    expect(device.screen('login')).toBeDefined();
+    expect(device.dialogs.filter((dialog) => dialog.kind === 'alert')).toEqual([]);
+
+    await signInAtGate(device);
+    expect(device.requestsTo('REPORT').map((request) => request.body)).toEqual([
+      expect.objectContaining({ reason: '广告滥用' }),
+      expect.objectContaining({ reason: '广告滥用' }),
+    ]);
+    expect(device.dialog('alert').text).toBe('您的反馈已提交，我们会据情节轻重采取措施');
   });
 });

@@ -157,11 +157,14 @@ describe('post editor: publishing', () => {
   });
 
   it.each([
-    [{ success: false, money: -2 }, '金币数不足,请充值金币,再发布求助帖!'],
-    [{ success: false, money: 0 }, NOWIFI],
-  ])('stays with everything on a refusal %j: %s', async (reply, toast) => {
+    [{ success: false, money: -2 }, 200, '金币数不足,请充值金币,再发布求助帖!'],
+    [{ success: false, money: 0 }, 200, NOWIFI],
+    // The service's own checks answer 400 with their reason, which is what the resident reads.
+    [{ success: false, msg: '标题最长 80 个字' }, 400, '标题最长 80 个字'],
+    [{ success: false, msg: '请选择活动类别' }, 400, '请选择活动类别'],
+  ])('stays with everything on a refusal %j (HTTP %i)', async (reply, status, toast) => {
     const { device } = await openEditor({ page_type: 'help' });
-    device.reply('NEW_POST', reply);
+    device.reply('NEW_POST', reply, { status });
     await write(device, '求助', '找猫');
     await publish(device);
     expect(device.toasts.at(-1)).toBe(toast);

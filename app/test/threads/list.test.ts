@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defineScreen } from '../../src/core/screen';
+import { signInAtGate } from '../account/helpers';
 import { bootDevice, type BootOptions, type Device, type LoggedRequest } from '../device';
 
 // The thread list (`bbs_topics_main` over `bbs_topics_sub`) on the fake phone, its replies
@@ -159,6 +160,17 @@ describe('the thread list', () => {
     await visitor.device.tap('.tl-sign', visitor.inList);
     expect(visitor.opened.map((o) => o.key)).toEqual(['login']);
     expect(visitor.device.requestsTo('SIGNIN')).toEqual([]);
+  });
+
+  it('reads the sign-in mark again once a visitor has signed in at the sign-in button', async () => {
+    const { device, inList } = await openList(board(1, { forum: { ...FORUM, issigned: true } }), {
+      screens: { login: undefined as never },
+    });
+    const asked = device.requestsTo('GET_TOPICS_LIST').length;
+    await device.tap('.tl-sign', inList);
+    await signInAtGate(device);
+    expect(device.requestsTo('GET_TOPICS_LIST')).toHaveLength(asked + 1);
+    expect(device.$('.tl-signed', inList)?.textContent?.trim()).toBe('已签到');
   });
 
   it('lists the topped threads in the order given, with reward or post count, then the threads', async () => {

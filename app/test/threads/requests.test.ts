@@ -215,15 +215,29 @@ describe('what the replies mean', () => {
     ['a reply without success', { msg: 'x' }, { ok: true, value: false }],
     ['a reply that is no record', { json: '<html>' }, { ok: false, failure: 'badreply' }],
     ['a transport failure', { fail: 'timeout' }, { ok: false, failure: 'timeout' }],
-  ] as const)('tells the sign-in, reply and report %s apart', async (_case, answer, expected) => {
+  ] as const)('tells the sign-in and reply %s apart', async (_case, answer, expected) => {
     const fake: FakeAnswer =
       'fail' in answer || 'json' in answer ? (answer as FakeAnswer) : { json: answer };
     for (const send of [
       (c: Caller) => signIn(c, '3'),
       (c: Caller) => sendReply(c, '1', { target: '', content: 'a', aids: [] }),
-      (c: Caller) => reportPost(c, { tid: '1', pid: '2', uid: '3', reason: 'r' }),
     ])
       expect(await send(phone(fake).ctx)).toEqual(expected);
+  });
+
+  it.each([
+    ['yes', { json: { success: true } }, { ok: true, value: true }],
+    ['no, and why', { json: { success: false, msg: '请勿重复举报' } }, { msg: '请勿重复举报' }],
+    ['no without a reason', { json: { success: false } }, { ok: false, failure: 'badreply' }],
+    ['a transport failure', { fail: 'timeout' }, { ok: false, failure: 'timeout' }],
+  ] as const)('reads a report answered %s', async (_case, answer, expected) => {
+    const sent = reportPost(phone(answer as FakeAnswer).ctx, {
+      tid: '1',
+      pid: '2',
+      uid: '3',
+      reason: 'r',
+    });
+    expect(await sent).toMatchObject(expected);
   });
 
   it('takes any answer to a settlement or collection, a failed request as failed', async () => {

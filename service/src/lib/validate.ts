@@ -58,14 +58,14 @@ export function birthdayProblem(birthday: string, now: number): string | null {
 export const looksLikeEmail = (text: string) =>
   charLength(text) >= 4 && /^[^@\s]+@[^@\s]+$/.test(text);
 
-/** What is wrong with a profile as typed, or null. */
+/** What is wrong with a profile as typed, or null. An e-mail is optional: many members have none. */
 export function profileProblem(
   profile: { username: string; email: string; birthday: string; signature: string },
   now: number,
 ): string | null {
   return (
     usernameProblem(profile.username) ??
-    (looksLikeEmail(profile.email) ? null : '邮箱地址不合法') ??
+    (profile.email === '' || looksLikeEmail(profile.email) ? null : '邮箱地址不合法') ??
     birthdayProblem(profile.birthday, now) ??
     (charLength(profile.signature) > SIGNATURE_MAX ? '签名最长 200 个字符' : null) ??
     (hasControlChars(profile.signature) ? '签名含有不能使用的字符' : null)

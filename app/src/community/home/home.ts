@@ -1,9 +1,8 @@
 import { pictureAddress, versioned } from '../../core/addresses';
 import { createPagedList, type PagedList } from '../../core/pagedList';
-import { ok, reportable } from '../../core/reply';
+import { failureText, ok, reportable } from '../../core/reply';
 import type { ScreenContext } from '../../core/screen';
 import { createTickets, type Tickets } from '../../core/tickets';
-import { style } from '../../config/style';
 import { sameId } from '../concern';
 import { fetchMembers, type Member } from '../requests';
 import type { CommunityParams } from './params';
@@ -88,8 +87,8 @@ export function createHome(ctx: ScreenContext, draw: () => void): Home {
       if (home.sinceMembers !== 'followed' || listsMe || page.rows.length >= avatarLimit)
         home.ownAvatar = null;
     },
-    failed(failure) {
-      if (reportable(failure)) ctx.ui.toast(style.nowifi);
+    failed(failure, reply) {
+      if (reportable(failure)) ctx.ui.toast(failureText(reply));
     },
   });
 

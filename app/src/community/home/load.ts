@@ -1,5 +1,5 @@
 import { pictureAddress, versioned } from '../../core/addresses';
-import { BAD_REPLY, reportable, type Reply } from '../../core/reply';
+import { BAD_REPLY, failureText, REFUSED, reportable, type Reply } from '../../core/reply';
 import type { Ticket } from '../../core/tickets';
 import { style } from '../../config/style';
 import { charCount, firstChars } from '../../core/text';
@@ -30,7 +30,8 @@ export const rankingLine = (city: string, rownum: number): string =>
 
 /** The no-network toast for a failure of the newest load; an expired login says enough. */
 const toastFailure = (home: Home, ticket: Ticket, reply: Reply<unknown>) => {
-  if (!reply.ok && ticket.current && reportable(reply.failure)) home.ctx.ui.toast(style.nowifi);
+  if (!reply.ok && ticket.current && reportable(reply.failure))
+    home.ctx.ui.toast(failureText(reply));
 };
 
 function showHeat(home: Home, heat: Heat, city: string) {
@@ -78,7 +79,8 @@ function known(home: Home, fid: string, ticket: Ticket) {
   void fetchHeat(ctx, fid, city).then((reply) => {
     // A reply without `success` changes nothing and says nothing.
     if (reply.ok && ticket.current) showHeat(home, reply.value, city);
-    else if (!reply.ok && reply.failure !== BAD_REPLY) toastFailure(home, ticket, reply);
+    else if (!reply.ok && reply.failure !== BAD_REPLY && reply.failure !== REFUSED)
+      toastFailure(home, ticket, reply);
     home.draw();
   });
   void home.members.reload();

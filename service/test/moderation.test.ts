@@ -267,3 +267,171 @@ describeService('a hidden post', (service) => {
     );
   });
 });
+
+describeService('leader decisions', (service) => {
+  const apply = async (fid: number, member: Member) => {
+    const sent = await callAs(service, member, 'POST', `forum/${fid}/admin/apply`, {
+      content: '我来服务大家',
+    });
+    expect(json(sent).success).toBe(true);
+    const { id } = await service.db
+      .selectFrom('leader_applications')
+      .select('id')
+      .where('fid', '=', fid)
+      .where('uid', '=', member.uid)
+      .where('status', '=', 0)
+      .executeTakeFirstOrThrow();
+    return String(id);
+  };
+  const inbox = async (member: Member) =>
+    (
+      await service.db
+        .selectFrom('messages')
+        .select('content')
+        .where('uid', '=', member.uid)
+        .where('mtype', '=', 'system')
+        .orderBy('id')
+        .execute()
+    ).map((m) => m.content);
+  const leaderOf = async (fid: number) =>
+    (
+      await service.db
+        .selectFrom('communities')
+        .select('leader_uid')
+        .where('fid', '=', fid)
+        .executeTakeFirstOrThrow()
+    ).leader_uid;
+
+  it('unseat a sitting leader only when asked to, tell everyone concerned and make the new leader a member', async () => {
+    const fid = await insertCommunity(service);
+    const { name } = await service.db
+      .selectFrom('communities')
+      .select('name')
+      .where('fid', '=', fid)
+      .executeTakeFirstOrThrow();
+    const [sitting, applicant, other] = [
+      await registerMember(service),
+      await registerMember(service),
+      await registerMember(service),
+    ];
+    expect((await operatorRun(service, 'approve', await apply(fid, sitting), '热心')).code).toBe(0);
+    expect(await inbox(sitting)).toEqual([`恭喜！您已成为「${name}」的盟主。理由：热心`]);
+    const [chosen, waiting] = [await apply(fid, applicant), await apply(fid, other)];
+
+    expect(await operatorRun(service, 'approve', chosen, '更活跃')).toEqual({
+      code: 1,
+      out: 'the community has a leader: approve with --replace to unseat them',
+    });
+    expect(await leaderOf(fid)).toBe(sitting.uid);
+
+    expect((await operatorRun(service, 'approve', chosen, '--replace', '更活跃')).code).toBe(0);
+    expect(await leaderOf(fid)).toBe(applicant.uid);
+    expect(await inbox(applicant)).toEqual([`恭喜！您已成为「${name}」的盟主。理由：更活跃`]);
+    expect((await inbox(sitting))[1]).toBe(`您已不再担任「${name}」的盟主。理由：更活跃`);
+    expect(await inbox(other)).toEqual([
+      `很遗憾，您申请「${name}」盟主未获通过。理由：该社区已有新盟主`,
+    ]);
+    expect((await operatorRun(service, 'refuse', waiting, '晚了')).out).toBe(
+      `application ${waiting} is decided already`,
+    );
+    // The leader page names a member of the community.
+    const members = json(
+      await callAs(service, null, 'GET', `forum/${fid}/bookmark/users?pn=1&ps=10`),
+    );
+    expect(JSON.stringify(members)).toContain(applicant.username);
+    expect(
+      (await operatorRun(service, 'log', '3')).out.split('\n').map((l) => l.split('  ')[2]),
+    ).toEqual(['application-closed', 'application-approve', 'application-approve']);
+  });
+});
+
+describeService('the operator tool', (service) => {
+  it.each([
+    [['--help'], 0, /^usage: npm run operator/],
+    [['-h'], 0, /unhide <post id> <reason>/],
+    [['help'], 0, /grant <member uid>/],
+    [[], 2, /^usage:/],
+    [['frobnicate'], 2, /^unknown command: frobnicate/],
+    [['toString'], 2, /^unknown command: toString/],
+    [['approve', '999999', '理由'], 1, /^application 999999 not found$/],
+    [['refuse', '999999', '理由'], 1, /^application 999999 not found$/],
+    [['end-sessions', '999999', '理由'], 1, /^member 999999 not found$/],
+    [['sessions', '999999'], 1, /^member 999999 not found$/],
+    [['grant', '999999'], 1, /^member 999999 not found$/],
+    [['hide', '999999', '理由'], 1, /^post 999999 not found$/],
+    [['unhide', '999999', '理由'], 1, /^post 999999 not found$/],
+    [['dismiss', '999999', '理由'], 1, /^report 999999 not found$/],
+    [['posts', '--id', '999999'], 1, /^no posts found$/],
+    [['reports', 'abc'], 2, /^not a number of lines from 1 to 500: abc$/],
+    [['reports', '0'], 2, /not a number of lines/],
+    [['log', '501'], 2, /not a number of lines/],
+    [['posts', '--id', 'abc'], 2, /^usage: posts/],
+    [['approve', '1'], 2, /^usage: approve/],
+  ] as const)('%j exits %i', async (argv, code, out) => {
+    const run = await operatorRun(service, ...argv);
+    expect(run.code, run.out).toBe(code);
+    expect(run.out).toMatch(out);
+  });
+
+  it.each([
+    [undefined, '2026-01-01 08:00:00 Asia/Shanghai'],
+    ['Europe/London', '2026-01-01 00:00:00 Europe/London'],
+  ])('prints times in the service’s zone (%s) with the zone', async (timeZone, shown) => {
+    const fid = await insertCommunity(service);
+    const member = await registerMember(service);
+    await service.db
+      .insertInto('leader_applications')
+      .values({ fid, uid: member.uid, content: '时区', created_at: Date.UTC(2026, 0, 1) })
+      .execute();
+    const lines: string[] = [];
+    await runOperator(
+      {
+        db: service.db,
+        now: Date.now,
+        print: (l) => lines.push(l),
+        ...(timeZone ? { timeZone } : {}),
+      },
+      ['applications'],
+    );
+    expect(lines.join('\n')).toContain(
+      `${shown}  ${(await service.db.selectFrom('communities').select('name').where('fid', '=', fid).executeTakeFirstOrThrow()).name}`,
+    );
+  });
+
+  it('finds posts by id, author or community, newest first, hidden ones marked', async () => {
+    const fid = await insertCommunity(service);
+    const [author, other] = [await registerMember(service), await registerMember(service)];
+    const tid = await insertThread(service, author.uid, {
+      fid,
+      subject: '找帖',
+      content: '开帖的话',
+      createdAt: Date.now() - 60_000,
+    });
+    await insertThread(service, other.uid, { fid, subject: '别人的', content: '别人的话' });
+    const sent = await callAs(service, author, 'POST', `thread/${tid}/AddPostMsg`, {
+      target: '',
+      content: '我的回复',
+      aids: null,
+      subject: '',
+    });
+    expect(json(sent).success).toBe(true);
+    const texts = async (...argv: string[]) =>
+      (await operatorRun(service, 'posts', ...argv)).out
+        .split('\n')
+        .filter((line) => line.startsWith('    '))
+        .map((line) => line.trim());
+    expect(await texts('--author', String(author.uid))).toEqual(['我的回复', '开帖的话']);
+    expect(await texts('--community', String(fid))).toEqual(['我的回复', '别人的话', '开帖的话']);
+    expect(await texts('--community', String(fid), '1')).toEqual(['我的回复']);
+    const { pid } = await service.db
+      .selectFrom('posts')
+      .select('pid')
+      .where('tid', '=', tid)
+      .where('is_first', '=', 1)
+      .executeTakeFirstOrThrow();
+    expect((await operatorRun(service, 'hide', String(pid), '测试')).code).toBe(0);
+    expect((await operatorRun(service, 'posts', '--id', String(pid))).out).toMatch(
+      new RegExp(`^post ${pid} \\(opens the thread\\) of thread ${tid} 「找帖」.*\\[hidden\\]`),
+    );
+  });
+});

@@ -34,6 +34,7 @@ import { devRoutes } from './routes/dev';
 import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/file';
 import { forumRoutes } from './routes/forum';
+import { operatorPageRoutes, operatorRoutes } from './routes/operator';
 import { promotionRoutes } from './routes/promotion';
 import { messageRoutes } from './routes/messages';
 import { threadRoutes } from './routes/thread';
@@ -216,6 +217,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await service.register(promotionRoutes);
       await service.register(announceRoutes);
       await service.register(messageRoutes);
+      await service.register(operatorRoutes);
       service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: SERVICE_PREFIX },
@@ -258,6 +260,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const clientDir = config.clientDir;
   if (clientDir && existsSync(clientDir)) {
     await app.register(clientPageRoutes, { clientDir });
+    await app.register(operatorPageRoutes, { clientDir });
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',

@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import minifyHtmlLiterals from '@lit-labs/rollup-plugin-minify-html-literals';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineEntry } from './build/inlineEntry.ts';
+import { operatorConsole } from './build/operatorConsole.ts';
 import { precompress } from './build/precompress.ts';
 
 const { version } = JSON.parse(
@@ -31,6 +32,7 @@ export default defineConfig({
     // The first view's code in the page itself: on a phone network a second round trip costs as
     // much as the page.
     inlineEntry(),
+    operatorConsole(() => [minifyHtmlLiterals({ failOnError: true })]),
     precompress(),
     VitePWA({
       // The app decides when a new build takes over (the update dialog), and registers the worker
@@ -61,8 +63,15 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+        // The operator's console is a page of its own, never the app's.
+        globIgnores: ['operator/**'],
         // The service's own addresses are never answered with the app's page.
-        navigateFallbackDenylist: [/^\/neighborhoodsnsMobileService\//, /^\/web\//, /^\/dev\//],
+        navigateFallbackDenylist: [
+          /^\/neighborhoodsnsMobileService\//,
+          /^\/web\//,
+          /^\/dev\//,
+          /^\/operator(\/|$)/,
+        ],
         cleanupOutdatedCaches: true,
         // Pictures of what the feed keeps for offline reading: uploaded names never change.
         runtimeCaching: [

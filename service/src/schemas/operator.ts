@@ -127,3 +127,13 @@ const RecordLine = Type.Object({
 export const RecordPage = Ok({ list: Type.Array(RecordLine), lastPage: Type.Boolean() });
 
 export const Done = Ok({ msg: Type.String() });
+
+export type MeReply = Static<typeof Me>;
+export type ApplicationsReply = Static<typeof Applications>;
+export type ReportsReply = Static<typeof Reports>;
+export type PostsReply = Static<typeof Posts>;
+export type MemberDetails = Static<typeof MemberReply>;
+export type NoticeBodyType = Static<typeof NoticeBody>;
+export type NoticeReply = Static<typeof NoticeSent>;
+export type RecordReply = Static<typeof RecordPage>;
+export type DoneReply = Static<typeof Done>;

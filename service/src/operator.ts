@@ -1,5 +1,6 @@
 // The operator's tool: decisions the residents leave to whoever runs the service, taken over the
 // same database and the same operator actions as the console. Run `npm run operator -- help`.
+import { userInfo } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { databaseOf, loadConfig } from './config';
@@ -45,8 +46,16 @@ interface Command {
   run(ctx: OperatorContext, args: string[]): Promise<number>;
 }
 
-/** The tool on the server's shell decides as no member: the record says so. */
-const TOOL: Actor = { uid: null };
+/** The tool on the server's shell decides as no member: the record names the shell's account. */
+const TOOL: Actor = { uid: null, label: `tool (${shellUser()})` };
+
+function shellUser(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return 'unknown';
+  }
+}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -393,7 +402,7 @@ export const COMMANDS: Record<string, Command> = {
       if (lines.length === 0) ctx.print('no operator actions yet');
       for (const l of lines)
         ctx.print(
-          `${time(ctx, l.created_at)}  ${l.actor ?? 'tool'}  ${l.action}  ${l.target}` +
+          `${time(ctx, l.created_at)}  ${l.actor}  ${l.action}  ${l.target}` +
             (l.reason ? `  ${l.reason}` : ''),
         );
       return 0;

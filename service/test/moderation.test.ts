@@ -262,7 +262,7 @@ describeService('a hidden post', (service) => {
     const record = (await operatorRun(service, 'log', '5')).out;
     expect(record).toMatch(
       new RegExp(
-        `tool  unhide-thread  post ${pid}  恢复[\\s\\S]*tool  hide-thread  post ${pid}  过期`,
+        `tool \\(\\S+\\)  unhide-thread  post ${pid}  恢复\\n.*tool \\(\\S+\\)  hide-thread  post ${pid}  过期`,
       ),
     );
   });

@@ -53,6 +53,11 @@ describeService('the console’s decisions', (service) => {
         reason: '热心',
         ...(replace === undefined ? {} : { replace }),
       });
+    const blank = { decision: 'approve', reason: '  ' };
+    expect(await as(operator, 'POST', `applications/${applications[0]}/decision`, blank)).toEqual({
+      success: false,
+      msg: '请填写理由',
+    });
     expect(await decide(applications[0]!)).toMatchObject({ success: true, msg: '已批准' });
     // The second was closed by the first approval.
     expect(await decide(applications[1]!)).toMatchObject({ success: false, msg: '该申请已处理' });
@@ -86,7 +91,7 @@ describeService('the console’s decisions', (service) => {
     expect(await page(2)).toEqual({
       lines: [
         ['值班运营', 'application-approve', `application ${applications[0]}`],
-        [null, 'operator-grant', `member ${operator.uid}`],
+        ['tool', 'operator-grant', `member ${operator.uid}`],
       ],
       lastPage: true,
     });

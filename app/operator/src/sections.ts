@@ -390,7 +390,7 @@ function record(ctx: SectionContext): Section {
           (l) =>
             html`<li>
               <span class="when">${timeIn(l.created_at, ctx.timeZone())}</span>
-              <span class="who">${l.actor ?? '运维工具'}</span>
+              <span class="who">${l.actor_uid === null ? `运维工具 ${l.actor}` : l.actor}</span>
               <span class="what">${ACTIONS[l.action] ?? l.action} · ${l.target}</span>
               ${l.reason ? html`<span class="why">${l.reason}</span>` : nothing}
             </li>`,

@@ -309,6 +309,8 @@ export interface ModerationLogTable {
   created_at: number;
   /** The operator who decided; null for the tool on the server's shell. */
   actor_uid: Generated<number | null>;
+  /** Who ran the tool ("tool (user)"); empty for an operator's decision. */
+  actor: Generated<string>;
 }
 
 /** A member who may use the operator's console. */

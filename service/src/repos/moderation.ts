@@ -14,6 +14,8 @@ import { excerptOf } from './threads';
 /** Who decides: an operator's account from the console, or the tool on the shell (`uid` null). */
 export interface Actor {
   uid: number | null;
+  /** For the tool: the shell account that ran it, as the record names it. */
+  label?: string;
 }
 
 /** Caches of the service whose data an action changed; each face drops or announces them. */
@@ -47,7 +49,7 @@ interface LogLine {
 const log = (trx: Db, actor: Actor, line: LogLine, now: number) =>
   trx
     .insertInto('moderation_log')
-    .values({ ...line, actor_uid: actor.uid, created_at: now })
+    .values({ ...line, actor_uid: actor.uid, actor: actor.label ?? '', created_at: now })
     .execute();
 
 /** Runs a decision; a `Refused` thrown inside rolls it back and becomes its outcome. */
@@ -708,8 +710,8 @@ export interface RecordLine {
   target: string;
   reason: string;
   created_at: number;
-  /** The operator's name; null for the tool on the shell. */
-  actor: string | null;
+  /** The operator's name, or who ran the tool on the shell. */
+  actor: string;
   actor_uid: number | null;
 }
 
@@ -725,6 +727,7 @@ export async function moderationRecord(db: Db, page: Page): Promise<RecordLine[]
       'l.reason',
       'l.created_at',
       'l.actor_uid',
+      'l.actor',
       'm.username',
     ])
     .orderBy('l.created_at', 'desc')
@@ -738,7 +741,7 @@ export async function moderationRecord(db: Db, page: Page): Promise<RecordLine[]
     target: row.target,
     reason: row.reason,
     created_at: Number(row.created_at),
-    actor: row.username ?? null,
+    actor: row.username ?? (row.actor || 'tool'),
     actor_uid: row.actor_uid,
   }));
 }

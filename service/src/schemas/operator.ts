@@ -119,8 +119,8 @@ const RecordLine = Type.Object({
   target: Type.String(),
   reason: Type.String(),
   created_at: Time,
-  actor: Type.Union([Type.String(), Type.Null()], {
-    description: "the operator's name; null for the tool on the server",
+  actor: Type.String({
+    description: "the operator's name, or the shell account that ran the tool",
   }),
   actor_uid: Type.Union([Type.Integer(), Type.Null()]),
 });

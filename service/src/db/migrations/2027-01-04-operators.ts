@@ -1,7 +1,8 @@
 // Frozen: the operator's console. Never imports application code.
 //
 // - `operators`: the members who may use the console; granted and revoked with the tool.
-// - `moderation_log.actor_uid`: the operator who decided (null: the tool on the server's shell).
+// - `moderation_log.actor_uid` / `actor`: the operator who decided, or (uid null) the account on
+//   the server's shell that ran the tool.
 // - `reports.closed_at` / `reports.outcome`: a report leaves the queue once the operator hid its
 //   post or dismissed it ('hidden' / 'dismissed').
 import type { Kysely } from 'kysely';
@@ -20,6 +21,10 @@ export async function up(db: AnyDb): Promise<void> {
   await db.schema
     .alterTable('moderation_log')
     .addColumn('actor_uid', 'integer', (c) => c.references('members.uid').onDelete('set null'))
+    .execute();
+  await db.schema
+    .alterTable('moderation_log')
+    .addColumn('actor', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
   // The record is read newest first, a page at a time.
   await db.schema
@@ -46,6 +51,7 @@ export async function down(db: AnyDb): Promise<void> {
   await db.schema.alterTable('reports').dropColumn('outcome').execute();
   await db.schema.alterTable('reports').dropColumn('closed_at').execute();
   await db.schema.dropIndex('moderation_log_newest').execute();
+  await db.schema.alterTable('moderation_log').dropColumn('actor').execute();
   await db.schema.alterTable('moderation_log').dropColumn('actor_uid').execute();
   await db.schema.dropTable('operators').execute();
 }

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { forbidden, refusal } from '../../errors';
+import { badRequest, forbidden, refusal } from '../../errors';
 import { PageFiles } from '../../lib/pagePolicy';
 import { pagePolicy } from '../../plugins/security';
 import {
@@ -63,6 +63,13 @@ const SAID: Record<string, string> = {
 };
 
 const TAG = ['operator'];
+
+/** Every decision carries its reason, as the tool asks for one: the record and the member read it. */
+function reasonOf(text: string): string {
+  const reason = text.trim();
+  if (!reason) throw badRequest('请填写理由');
+  return reason;
+}
 
 /** A page of rows read one longer than the page, to tell whether another follows. */
 const paged = <T>(rows: T[], ps: number) => ({
@@ -135,7 +142,7 @@ export async function operatorRoutes(fastify: FastifyInstance) {
       const result = await decideApplication(
         app.db,
         actor(request),
-        { id: request.params.id, decision, reason: reason.trim(), replace: replace === true },
+        { id: request.params.id, decision, reason: reasonOf(reason), replace: replace === true },
         app.now(),
       );
       return settle(result, 'decided', decision === 'approve' ? '已批准' : '已拒绝');
@@ -169,7 +176,7 @@ export async function operatorRoutes(fastify: FastifyInstance) {
         await dismissReport(
           app.db,
           actor(request),
-          { id: request.params.id, reason: request.body.reason.trim() },
+          { id: request.params.id, reason: reasonOf(request.body.reason) },
           app.now(),
         ),
         'dismissed',
@@ -204,7 +211,7 @@ export async function operatorRoutes(fastify: FastifyInstance) {
         { params: PidParams, body: ReasonBody },
       ),
       async (request) => {
-        const input = { pid: request.params.pid, reason: request.body.reason.trim() };
+        const input = { pid: request.params.pid, reason: reasonOf(request.body.reason) };
         return hide
           ? settle(await hidePost(app.db, actor(request), input, app.now()), 'hidden', '已隐藏')
           : settle(
@@ -236,7 +243,7 @@ export async function operatorRoutes(fastify: FastifyInstance) {
       const result = await endSessions(
         app.db,
         actor(request),
-        { uid: request.params.uid, reason: request.body.reason.trim() },
+        { uid: request.params.uid, reason: reasonOf(request.body.reason) },
         app.now(),
       );
       return settle(result, 'ended', '已结束该成员的全部会话');

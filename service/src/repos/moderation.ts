@@ -409,7 +409,9 @@ async function countPosts(
   posts: Array<{ author_uid: number; is_first: number }>,
   sign: 1 | -1,
 ) {
-  const replies = posts.filter((post) => post.is_first === 0).length;
+  const wholeThread = posts.some((post) => post.is_first === 1);
+  // A withdrawn thread is not shown at all: its own count of replies stays as it was.
+  const replies = wholeThread ? 0 : posts.length;
   if (replies > 0)
     await trx
       .updateTable('threads')
@@ -423,7 +425,6 @@ async function countPosts(
   const prestige = posts.filter(
     (p) => p.is_first === 0 && p.author_uid !== thread.author_uid,
   ).length;
-  const wholeThread = posts.some((post) => post.is_first === 1);
   const scores = new Map<number, { posts: number; rvrc: number; exp: number }>();
   for (const [uid, n] of perWriter) scores.set(uid, { posts: n, rvrc: 0, exp: 0 });
   const author = scores.get(thread.author_uid) ?? { posts: 0, rvrc: 0, exp: 0 };

@@ -44,8 +44,8 @@ const fits = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 
 /** An operator account, given the role with the tool, signed in on the console. */
-async function openConsole() {
-  const account = await registerMember(stack.url, '13724100001', '值班运营');
+async function openConsole(number = '13724100001', name = '值班运营') {
+  const account = await registerMember(stack.url, number, name);
   const { uid } = await stack.db
     .selectFrom('members')
     .select('uid')
@@ -176,5 +176,59 @@ it('turns away a member without the operator’s role at sign-in', async () => {
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByRole('status').getByText('该账号没有运营权限').waitFor();
   expect(await page.getByRole('tab').count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+it("finds a member's posts, shows a hidden one again, ends their sessions and writes to them", async () => {
+  const member = await registerMember(stack.url, '13724100006', '被处理的居民');
+  const fid = (await stack.db.selectFrom('communities').select('fid').executeTakeFirstOrThrow())
+    .fid;
+  const uid = await postThread(member, fid, `误删的帖子 ${Date.now()}`);
+  const { pid } = await stack.db
+    .selectFrom('posts')
+    .select('pid')
+    .where('author_uid', '=', uid)
+    .executeTakeFirstOrThrow();
+  expect((await tool('hide', String(pid), '先隐藏')).code).toBe(0);
+  await sessionOf(stack.url, member);
+
+  const { page, errors } = await openConsole('13724100007', '夜班运营');
+  await page.getByRole('tab', { name: '成员' }).click();
+  await page.getByLabel('成员 uid').fill(String(uid));
+  await page.getByRole('button', { name: '查看' }).click();
+  const card = page.locator(`[data-member="${uid}"]`);
+  await card.getByText(/^会话（[1-9][0-9]*）$/).waitFor();
+  const post = page.locator('.card', { has: page.locator(`[data-pid="${pid}"]`) });
+  await post.getByText('已隐藏').waitFor();
+  expect(await fits(page)).toBe(true);
+  await checkScreen(page, "a member's posts and sessions");
+  await post.getByLabel('理由').fill('误判');
+  await post.getByRole('button', { name: '恢复显示' }).click();
+  await page.getByRole('status').getByText('已恢复显示').waitFor();
+  await post.getByRole('button', { name: '隐藏主题' }).waitFor();
+  await card.getByLabel('理由').fill('账号被盗');
+  await card.getByRole('button', { name: '结束全部会话' }).click();
+  await card.getByText('会话（0）').waitFor();
+
+  // The same post, found by its id.
+  await page.getByRole('tab', { name: '帖子' }).click();
+  await page.getByLabel('查找').selectOption('pid');
+  await page.getByLabel('ID', { exact: true }).fill(String(pid));
+  await page.getByRole('button', { name: '查找' }).click();
+  await page.locator(`[data-pid="${pid}"]`).getByText('主题帖').waitFor();
+  expect(await page.locator('[data-pid]').count()).toBe(1);
+
+  await page.getByRole('tab', { name: '系统通知' }).click();
+  await page.getByLabel('成员 uid（逗号分隔）').fill(String(uid));
+  await page.getByLabel('内容').fill('您的帖子已恢复');
+  await page.getByRole('button', { name: '发送通知' }).click();
+  await page.getByRole('status').getByText('通知已送达 1 位成员').waitFor();
+  const inbox = await stack.db
+    .selectFrom('messages')
+    .select('content')
+    .where('uid', '=', uid)
+    .where('mtype', '=', 'system')
+    .execute();
+  expect(inbox.map((m) => m.content)).toContain('您的帖子已恢复');
   expect(errors).toEqual([]);
 });

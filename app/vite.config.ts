@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import minifyHtmlLiterals from '@lit-labs/rollup-plugin-minify-html-literals';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineEntry } from './build/inlineEntry.ts';
+import { operatorConsole } from './build/operatorConsole.ts';
 import { precompress } from './build/precompress.ts';
 
 const { version: packageVersion } = JSON.parse(
@@ -34,6 +35,7 @@ export default defineConfig({
     // The first view's code in the page itself: on a phone network a second round trip costs as
     // much as the page.
     inlineEntry(),
+    operatorConsole(() => [minifyHtmlLiterals({ failOnError: true })]),
     precompress(),
     VitePWA({
       // The app decides when a new build takes over (the update dialog), and registers the worker
@@ -46,6 +48,8 @@ export default defineConfig({
       filename: 'sw.ts',
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+        // The operator's console is a page of its own, never the app's.
+        globIgnores: ['operator/**'],
       },
       manifest: {
         name: 'Lumora',

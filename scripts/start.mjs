@@ -59,9 +59,15 @@ function newestChange(path) {
 
 function buildClientIfNeeded() {
   const built = join(root, 'app', 'dist', 'index.html');
-  const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json'].map(
-    (p) => newestChange(join(root, 'app', p)),
-  );
+  const sources = [
+    'src',
+    'public',
+    'build',
+    'operator',
+    'index.html',
+    'vite.config.ts',
+    'package.json',
+  ].map((p) => newestChange(join(root, 'app', p)));
   if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources)) return;
   console.log('Building the client…');
   const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {

@@ -35,6 +35,7 @@ import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/file';
 import { forumRoutes } from './routes/forum';
 import { healthRoutes } from './routes/health';
+import { operatorPageRoutes, operatorRoutes } from './routes/operator';
 import { promotionRoutes } from './routes/promotion';
 import { messageRoutes } from './routes/messages';
 import { searchRoutes } from './routes/search';
@@ -222,6 +223,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await service.register(announceRoutes);
       await service.register(messageRoutes);
       await service.register(searchRoutes);
+      await service.register(operatorRoutes);
       service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: SERVICE_PREFIX },
@@ -265,6 +267,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const clientDir = config.clientDir;
   if (clientDir && existsSync(clientDir)) {
     await app.register(clientPageRoutes, { clientDir });
+    await app.register(operatorPageRoutes, { clientDir });
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',

@@ -15,6 +15,8 @@ import {
 import { UPLOAD_TYPES } from '../src/schemas/file';
 import { multipart, PNG } from './multipart';
 import { documentedOperations, needsMember, operationKey } from './openapi';
+import { insertThread } from './activityFixture';
+import { setOperator } from '../src/repos/moderation';
 
 interface Sent {
   method: 'GET' | 'POST';
@@ -316,6 +318,156 @@ const MATRIX: Record<string, (w: World) => Promise<Case>> = {
   },
 };
 
+interface OperatorCase {
+  request: Sent;
+  /** What the request would change; nobody but an operator on the service's own page may. */
+  rows(): Promise<unknown>;
+  /** A read: text only an operator may see. */
+  secret?: string;
+}
+
+/** Every route of the operator's console, as an operator sends it. */
+const OPERATOR: Record<string, (w: World) => Promise<OperatorCase>> = (() => {
+  const post = async (w: World) => {
+    const subject = `举报的帖子${w.owner.uid}`;
+    const tid = await insertThread(w.service, w.owner.uid, {
+      fid: w.fid,
+      subject,
+      content: subject,
+    });
+    const { pid } = await w.service.db
+      .selectFrom('posts')
+      .select('pid')
+      .where('tid', '=', tid)
+      .executeTakeFirstOrThrow();
+    const reason = `举报理由${w.owner.uid}`;
+    const report = await w.service.db
+      .insertInto('reports')
+      .values({
+        reporter_uid: w.other.uid,
+        tid,
+        pid,
+        author_uid: w.owner.uid,
+        reason,
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { tid, pid, subject, reason, report: report.id };
+  };
+  const application = async (w: World) => {
+    const content = `申请理由${w.owner.uid}`;
+    const { id } = await w.service.db
+      .insertInto('leader_applications')
+      .values({ fid: w.fid, uid: w.owner.uid, content, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, content };
+  };
+  const threadRow = (w: World, tid: number) => () =>
+    w.service.db
+      .selectFrom('threads')
+      .select(['hidden_at', 'topped'])
+      .where('tid', '=', tid)
+      .execute();
+  const none = async () => null;
+  return {
+    'GET /operator/me': async () => ({
+      request: { method: 'GET', path: 'operator/me' },
+      rows: none,
+    }),
+    'GET /operator/applications': async (w) => ({
+      request: { method: 'GET', path: 'operator/applications' },
+      rows: none,
+      secret: (await application(w)).content,
+    }),
+    'POST /operator/applications/{id}/decision': async (w) => {
+      const { id } = await application(w);
+      return {
+        request: {
+          method: 'POST',
+          path: `operator/applications/${id}/decision`,
+          body: { decision: 'refuse', reason: '请先多参与' },
+        },
+        rows: () => rowsOf(w.service, 'leader_applications', 'id', id),
+      };
+    },
+    'GET /operator/reports': async (w) => ({
+      request: { method: 'GET', path: 'operator/reports?state=open&pn=1&ps=20' },
+      rows: none,
+      secret: (await post(w)).reason,
+    }),
+    'POST /operator/reports/{id}/dismiss': async (w) => {
+      const { report } = await post(w);
+      return {
+        request: {
+          method: 'POST',
+          path: `operator/reports/${report}/dismiss`,
+          body: { reason: '无违规' },
+        },
+        rows: () => rowsOf(w.service, 'reports', 'id', report),
+      };
+    },
+    'GET /operator/posts': async (w) => ({
+      request: { method: 'GET', path: `operator/posts?uid=${w.owner.uid}` },
+      rows: none,
+      secret: (await post(w)).subject,
+    }),
+    'POST /operator/posts/{pid}/hide': async (w) => {
+      const { tid, pid } = await post(w);
+      return {
+        request: { method: 'POST', path: `operator/posts/${pid}/hide`, body: { reason: '广告' } },
+        rows: threadRow(w, tid),
+      };
+    },
+    'POST /operator/posts/{pid}/unhide': async (w) => {
+      const { tid, pid } = await post(w);
+      await w.service.db
+        .updateTable('threads')
+        .set({ hidden_at: 1, topped: -1 })
+        .where('tid', '=', tid)
+        .execute();
+      return {
+        request: { method: 'POST', path: `operator/posts/${pid}/unhide`, body: { reason: '误判' } },
+        rows: threadRow(w, tid),
+      };
+    },
+    'GET /operator/members/{uid}': async (w) => ({
+      request: { method: 'GET', path: `operator/members/${w.third.uid}` },
+      rows: none,
+      secret: w.third.authmobile,
+    }),
+    'POST /operator/members/{uid}/end-sessions': async (w) => ({
+      request: {
+        method: 'POST',
+        path: `operator/members/${w.third.uid}/end-sessions`,
+        body: { reason: '被盗' },
+      },
+      rows: () => rowsOf(w.service, 'sessions', 'uid', w.third.uid),
+    }),
+    'POST /operator/notices': async (w) => ({
+      request: {
+        method: 'POST',
+        path: 'operator/notices',
+        body: { to: [w.third.uid], content: '停水通知' },
+      },
+      rows: () => rowsOf(w.service, 'messages', 'uid', w.third.uid),
+    }),
+    'GET /operator/record': async (w) => {
+      const reason = `记录${w.third.uid}`;
+      await w.service.db
+        .insertInto('moderation_log')
+        .values({ action: 'notice', target: 'all members', reason, created_at: Date.now() })
+        .execute();
+      return {
+        request: { method: 'GET', path: 'operator/record?pn=1&ps=5' },
+        rows: none,
+        secret: reason,
+      };
+    },
+  };
+})();
+
 /** Routes a member's session reaches that the matrix leaves to other suites, with the reason. */
 const ELSEWHERE: Record<string, string> = {
   // An endless event stream: its refusal of nobody is checked below, what it carries in messages.
@@ -371,12 +523,13 @@ describe('the access matrix', () => {
       }),
       member: needsMember(operation),
     }));
+    const covered = { ...MATRIX, ...ELSEWHERE, ...OPERATOR };
     const missing = documented
-      .filter((route) => route.member && !(route.key in MATRIX) && !(route.key in ELSEWHERE))
+      .filter((route) => route.member && !(route.key in covered))
       .map((route) => route.key);
     expect(missing).toEqual([]);
     const known = new Set(documented.map((route) => route.key));
-    expect(Object.keys({ ...MATRIX, ...ELSEWHERE }).filter((key) => !known.has(key))).toEqual([]);
+    expect(Object.keys(covered).filter((key) => !known.has(key))).toEqual([]);
   });
 
   it('refuses nobody on the event stream', async () => {
@@ -415,6 +568,66 @@ describeService('a member’s own things', (service) => {
       if (entry.secret) expect(mine.body).toContain(entry.secret);
       else if (key !== 'GET /account/search/{keyword}')
         expect(await entry.rows()).not.toEqual(before);
+    },
+  );
+});
+
+describeService('the operator’s console', (service) => {
+  const OWN = 'http://localhost';
+  const send = (member: Member | null, sent: Sent, origin: string | undefined) =>
+    service.app.inject({
+      method: sent.method,
+      url: url(sent.path),
+      headers: {
+        ...webHeaders(member?.sessionId ?? null),
+        ...(origin ? { origin } : {}),
+        ...(sent.body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      ...(sent.body === undefined ? {} : { payload: JSON.stringify(sent.body) }),
+    });
+
+  it.each(Object.keys(OPERATOR))(
+    '%s: only an operator, from the service’s own page, reads or changes anything',
+    async (key) => {
+      const [owner, other, third, operator] = [
+        await registerMember(service),
+        await registerMember(service),
+        await registerMember(service),
+        await registerMember(service),
+      ];
+      await setOperator(
+        service.db,
+        { uid: null },
+        { uid: operator.uid, grant: true, reason: '' },
+        Date.now(),
+      );
+      const world: World = { service, owner, other, third, fid: await insertCommunity(service) };
+      const entry = await OPERATOR[key]!(world);
+      const before = await entry.rows();
+      const change = entry.request.method === 'POST';
+      const attempts: Array<[string, Member | null, string | undefined, number]> = [
+        ['nobody', null, OWN, 200],
+        ['a member', owner, OWN, 403],
+        ['a member', other, OWN, 403],
+        ...(change
+          ? ([
+              ['an operator from another site', operator, 'https://evil.example', 403],
+              ['an operator without an origin', operator, undefined, 403],
+            ] as Array<[string, Member | null, string | undefined, number]>)
+          : []),
+      ];
+      for (const [who, caller, origin, status] of attempts) {
+        const reply = await send(caller, entry.request, origin);
+        expect(reply.statusCode, `${who}: ${reply.body}`).toBe(status);
+        expect(refused(reply), who).toBe(true);
+        if (caller === null) expect(json(reply)).toEqual({ loginExpire: true });
+        if (entry.secret) expect(reply.body, who).not.toContain(entry.secret);
+        expect(await entry.rows(), who).toEqual(before);
+      }
+      const mine = await send(operator, entry.request, OWN);
+      expect(refused(mine), mine.body).toBe(false);
+      if (entry.secret) expect(mine.body).toContain(entry.secret);
+      if (change) expect(await entry.rows()).not.toEqual(before);
     },
   );
 });

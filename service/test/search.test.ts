@@ -7,6 +7,9 @@ import { callAs, describeService, json, useMember } from './helper';
 
 type Row = Record<string, unknown>;
 
+/** The operator's tool, as the record names it. */
+const OPERATOR = { uid: null, label: 'test' };
+
 describe('search text', () => {
   it.each([
     ['ＡＢＣ全日制', 'abc全日制'],
@@ -165,7 +168,7 @@ describeService('GET search/threads', (service) => {
       .where('tid', '=', ids.tutor as number)
       .where('is_first', '=', 0)
       .executeTakeFirstOrThrow();
-    await hidePost(service.db, replyPid.pid, '', Date.now());
+    await hidePost(service.db, OPERATOR, { pid: replyPid.pid, reason: '广告' }, Date.now());
     expect(await found('折叠梯子')).toEqual([]);
 
     const opening = await service.db
@@ -174,7 +177,7 @@ describeService('GET search/threads', (service) => {
       .where('tid', '=', ids.ladder as number)
       .where('is_first', '=', 1)
       .executeTakeFirstOrThrow();
-    await hidePost(service.db, opening.pid, '', Date.now());
+    await hidePost(service.db, OPERATOR, { pid: opening.pid, reason: '广告' }, Date.now());
     expect(await found('梯子')).toEqual(['outing']);
   });
 

@@ -13,6 +13,7 @@ import * as communityPages from './migrations/2026-12-31-community-pages';
 import * as localLife from './migrations/2027-01-01-local-life';
 import * as hardening from './migrations/2027-01-02-hardening';
 import * as nearbyReads from './migrations/2027-01-03-nearby-reads';
+import * as operators from './migrations/2027-01-04-operators';
 import * as search from './migrations/2027-01-05-search';
 
 // Listed here rather than read from the folder, so the service runs the same from sources (tsx)
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-01-local-life': localLife,
   '2027-01-02-hardening': hardening,
   '2027-01-03-nearby-reads': nearbyReads,
+  '2027-01-04-operators': operators,
   '2027-01-05-search': search,
 };
 

@@ -185,6 +185,10 @@ export interface ReportsTable {
   reason: string;
   kind: Generated<string>;
   created_at: number;
+  /** When the operator hid the post or dismissed the report; null while it waits. */
+  closed_at: Generated<number | null>;
+  /** 'hidden' or 'dismissed' once closed. */
+  outcome: Generated<string>;
 }
 
 export interface ActivityCategoriesTable {
@@ -303,6 +307,16 @@ export interface ModerationLogTable {
   target: string;
   reason: Generated<string>;
   created_at: number;
+  /** The operator who decided; null for the tool on the server's shell. */
+  actor_uid: Generated<number | null>;
+  /** Who ran the tool ("tool (user)"); empty for an operator's decision. */
+  actor: Generated<string>;
+}
+
+/** A member who may use the operator's console. */
+export interface OperatorsTable {
+  uid: number;
+  granted_at: number;
 }
 
 export interface PasswordProofsTable {
@@ -356,6 +370,7 @@ export interface Database {
   member_scores: MemberScoresTable;
   leader_applications: LeaderApplicationsTable;
   moderation_log: ModerationLogTable;
+  operators: OperatorsTable;
   password_proofs: PasswordProofsTable;
   known_addresses: KnownAddressesTable;
   search_docs: SearchDocsTable;

@@ -2,6 +2,7 @@ import type { Db } from '../db/connect';
 import { Refused } from '../errors';
 import { publicAddress } from '../lib/urls';
 import { KIND } from './threads';
+import { shown } from './visibility';
 import { addMessage } from './messages';
 
 /** What sign-up and removal need to know of an activity. */
@@ -20,7 +21,7 @@ export async function findActivity(db: Db, tid: number): Promise<ActivityHead | 
     .select(['tid', 'author_uid', 'limit_num', 'will_num', 'deadline_text'])
     .where('tid', '=', tid)
     .where('ftype', '=', KIND.active)
-    .where('hidden_at', 'is', null)
+    .where(shown('threads'))
     .executeTakeFirst();
   return (
     row && {

@@ -4,6 +4,7 @@ import { displayTime } from '../lib/days';
 import { byList, prepared } from '../lib/prepared';
 import { publicAddress } from '../lib/urls';
 import { KIND } from './threads';
+import { shown } from './visibility';
 
 export type ActivitySort = 'time' | 'distance';
 
@@ -60,7 +61,7 @@ const activityRows = (db: Db) =>
       'ac.text as category',
     ])
     .where('t.ftype', '=', KIND.active)
-    .where('t.hidden_at', 'is', null);
+    .where(shown('t'));
 
 /** How many activities one statement reads: the largest page. */
 const ROWS_AT_ONCE = 50;
@@ -95,6 +96,7 @@ function pageOfCommunities(
           .select(['tid', 'created_at'])
           .where('fid', '=', fid)
           .where('ftype', '=', KIND.active)
+          .where(shown('threads'))
           .orderBy('created_at', 'desc')
           .orderBy('tid', 'desc')
           .limit(perCommunity)

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect';
 import { prepared } from '../lib/prepared';
+import { shown } from './visibility';
 import { publicAddress } from '../lib/urls';
 import { isUniqueViolation } from './members';
 import { cityNames } from './forumHome';
@@ -153,7 +154,7 @@ export async function noticePage(
     .selectFrom('threads as t')
     .where('t.fid', '=', fid)
     .where('t.ftype', '=', KIND.notify)
-    .where('t.hidden_at', 'is', null);
+    .where(shown('t'));
   const [rows, total] = await Promise.all([
     notices
       .innerJoin('posts as p', (join) => join.onRef('p.tid', '=', 't.tid').on('p.is_first', '=', 1))

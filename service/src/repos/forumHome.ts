@@ -2,6 +2,7 @@ import type { Db } from '../db/connect';
 import { DEFAULT_TIME_ZONE, dayIn, dayStartIn } from '../lib/days';
 import { geohash } from '../lib/geohash';
 import { prepared } from '../lib/prepared';
+import { shown } from './visibility';
 import { publicAddress } from '../lib/urls';
 import { forumsQuery, toForumRecord } from './communities';
 import { isUniqueViolation } from './members';
@@ -109,13 +110,14 @@ const cardQuery = prepared(3, (db: Db, fid: number, todayStart: number, noticesS
         .whereRef('threads.fid', '=', 'communities.fid')
         .where('threads.created_at', '>=', noticesSince)
         .where('threads.ftype', '=', KIND.notify)
-        .where('threads.hidden_at', 'is', null)
+        .where(shown('threads'))
         .as('notices'),
       eb
         .selectFrom('threads')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('threads.fid', '=', 'communities.fid')
         .where('threads.created_at', '>=', todayStart)
+        .where(shown('threads'))
         .as('today'),
     ])
     .where('communities.fid', '=', fid),

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connect';
 import { DEFAULT_TIME_ZONE, dayIn, dayStartIn } from '../lib/days';
 import { prepared } from '../lib/prepared';
+import { shown, shownPost } from './visibility';
 
 // A community's heat (`sum_forum_exp`) is what its residents did there in the last 30 days: one
 // point per daily sign-in, three per thread started, one per reply. The maintenance pass counts
@@ -49,6 +50,7 @@ async function recentPoints(db: Db, firstDay: number, since: number) {
       .selectFrom('threads')
       .select(['fid', (eb) => eb.fn.countAll<number>().as('n')])
       .where('created_at', '>=', since)
+      .where(shown('threads'))
       .groupBy('fid')
       .execute(),
     HEAT_POINTS.thread,
@@ -60,6 +62,7 @@ async function recentPoints(db: Db, firstDay: number, since: number) {
       .select(['threads.fid as fid', (eb) => eb.fn.countAll<number>().as('n')])
       .where('posts.created_at', '>=', since)
       .where('posts.is_first', '=', 0)
+      .where(shownPost('posts', 'threads'))
       .groupBy('threads.fid')
       .execute(),
     HEAT_POINTS.reply,

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connect';
 import { displayTime } from '../lib/days';
 import { KIND, threadRowsQuery, toThreadRecord } from './threads';
+import { shownPost } from './visibility';
 
 // What one member wrote, as their profile lists it: their threads, their replies and their help
 // requests, newest first. Each list is one range of an index on the author; one row more than
@@ -128,6 +129,7 @@ export async function repliesBy(db: Db, uid: number, page: MemberPage, timeZone:
     ])
     .where('p.author_uid', '=', uid)
     .where('p.is_first', '=', 0)
+    .where(shownPost('p', 't'))
     .orderBy('p.created_at', 'desc')
     .orderBy('p.pid', 'desc')
     .limit(page.ps + 1)

@@ -3,6 +3,7 @@ import type { Db } from '../db/connect';
 import { prepared } from '../lib/prepared';
 import { communitiesWithin, coveringCells, inCells, type Point } from './nearby';
 import { KIND, threadRecords, type Paging } from './threads';
+import { shown } from './visibility';
 
 // A promotion is a thread of kind 4 in a shop's or a community's forum. Where it shows is decided
 // once, when it is written: every residential community within its paid reach gets a row in
@@ -105,18 +106,23 @@ const forumPromotions = (db: Db, fid: number, now: number) =>
     .select('tid')
     .where('fid', '=', fid)
     .where('ftype', '=', KIND.prom)
-    .where('ends_at', '>=', now);
+    .where('ends_at', '>=', now)
+    .where(shown('threads'));
 
 // Each list's page is one statement compiled once: built anew, it costs more than it takes to run.
 const PAGES = {
   nearby: prepared(4, (db: Db, fid: number, now: number, limit: number, skip: number) =>
     db
-      .selectFrom('promotion_reach')
-      .select('tid')
-      .where('fid', '=', fid)
-      .where('starts_at', '<=', now)
-      .where('ends_at', '>=', now)
-      .orderBy('tid', 'desc')
+      .selectFrom('promotion_reach as r')
+      // One seek per row for its thread: a withdrawn promotion keeps its reach rows, so that
+      // showing it again needs no reach to be measured anew.
+      .innerJoin('threads', 'threads.tid', 'r.tid')
+      .select('r.tid')
+      .where('r.fid', '=', fid)
+      .where('r.starts_at', '<=', now)
+      .where('r.ends_at', '>=', now)
+      .where(shown('threads'))
+      .orderBy('r.tid', 'desc')
       .limit(limit)
       .offset(skip),
   ),

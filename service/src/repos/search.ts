@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { sqliteHandleOf, type Db } from '../db/connect';
 import { KIND } from './kinds';
+import { shownPost } from './visibility';
 
 // The word search of threads. Residents type Chinese without spaces, so a text is searched as the
 // pairs of characters it holds: a word is found where all its pairs are (the index's answer) and
@@ -216,7 +217,7 @@ export async function searchThreads(db: Db, search: ThreadSearch): Promise<Threa
     where ${indexCondition(db, search)}
       and d.ftype in (${sql.join(search.ftype === undefined ? SEARCH_KINDS : [search.ftype])})
       and ${holdsAll}
-      and p.hidden_at is null and t.hidden_at is null
+      and ${shownPost('p', 't')}
     group by d.tid
     order by ${order}
     limit ${search.ps + 1} offset ${(search.pn - 1) * search.ps}`.execute(db);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect';
 import { prepared } from '../lib/prepared';
+import { shown } from './visibility';
 
 // A resident's standing in a community: points for what they did there (each daily sign-in adds
 // the 2 points the app announces, each thread started 3), and the level those points reach.
@@ -43,6 +44,7 @@ const countsQuery = prepared(2, (db: Db, fid: number, uid: number) =>
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('author_uid', '=', uid)
       .where('fid', '=', fid)
+      .where(shown('threads'))
       .as('threads'),
   ]),
 );

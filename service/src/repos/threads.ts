@@ -6,6 +6,7 @@ import { addMessage } from './messages';
 import { displayTime } from '../lib/days';
 import { levelOf } from '../lib/level';
 import { publicAddress } from '../lib/urls';
+import { shown } from './visibility';
 
 import { KIND } from './kinds';
 import { indexPostsById } from './search';
@@ -18,6 +19,7 @@ export async function helpCountOf(db: Db, uid: number): Promise<number> {
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('author_uid', '=', uid)
     .where('ftype', '=', KIND.help)
+    .where(shown('threads'))
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
@@ -41,7 +43,7 @@ export async function collectionsOf(
     .innerJoin('members as a', 'a.uid', 't.author_uid')
     .select(['t.tid', 't.subject', 'a.uid', 'a.username', 'a.icon'])
     .where('c.uid', '=', uid)
-    .where('t.hidden_at', 'is', null)
+    .where(shown('t'))
     .orderBy('c.created_at')
     .orderBy('t.tid')
     .execute();
@@ -99,7 +101,10 @@ const threadColumns = [
   'p.content as first_content',
 ] as const;
 
-/** Threads with their author (`m`), their community (`c`) and their opening post (`p`). */
+/**
+ * Shown threads with their author (`m`), their community (`c`) and their opening post (`p`):
+ * every list, feed, profile and detail reads threads from here.
+ */
 export const threadsWithFirstPost = (db: Db) =>
   db
     .selectFrom('threads as t')
@@ -108,7 +113,8 @@ export const threadsWithFirstPost = (db: Db) =>
     // The opening post is floor 1: one seek of the floors index, however long the thread.
     .leftJoin('posts as p', (join) =>
       join.onRef('p.tid', '=', 't.tid').on('p.floor_no', '=', 1).on('p.is_first', '=', 1),
-    );
+    )
+    .where(shown('t'));
 
 export const threadRowsQuery = (db: Db) => threadsWithFirstPost(db).select(threadColumns);
 
@@ -364,7 +370,7 @@ export async function threadRecords(
 
 // A thread the operator withdrew is gone for every reader: detail, replies, share page.
 const threadByTid = prepared(1, (db: Db, tid: number) =>
-  threadRowsQuery(db).where('t.tid', '=', tid).where('t.hidden_at', 'is', null),
+  threadRowsQuery(db).where('t.tid', '=', tid),
 );
 
 export const findThread = async (db: Db, tid: number): Promise<ThreadRow | undefined> =>
@@ -410,14 +416,18 @@ const FLOORS = {
       .where('p.tid', '=', tid)
       .where('p.floor_no', '>=', first)
       .where('p.floor_no', '<=', last)
-      .where('p.hidden_at', 'is', null)
+      .where(shown('p'))
       .orderBy('p.floor_no'),
   ),
+  // The highest floor ends the paging; the floors shown are what the thread counts.
   count: prepared(1, (db: Db, tid: number) =>
     db
-      .selectFrom('posts')
-      .select((eb) => eb.fn.max('floor_no').as('n'))
-      .where('tid', '=', tid),
+      .selectFrom('posts as p')
+      .select((eb) => [
+        eb.fn.max('p.floor_no').as('last'),
+        eb.fn.count('p.floor_no').filterWhere(shown('p')).as('n'),
+      ])
+      .where('p.tid', '=', tid),
   ),
   pictures: prepared(3, (db: Db, tid: number, first: number, last: number) =>
     db
@@ -439,7 +449,7 @@ const FLOORS = {
     postsWithAuthors(db)
       .where('p.tid', '=', tid)
       .where('p.reply_to_pid', 'in', floorRange(db, tid, first, last))
-      .where('p.hidden_at', 'is', null)
+      .where(shown('p'))
       .orderBy('p.pid'),
   ),
 };
@@ -472,6 +482,7 @@ export async function threadPage(
     under.set(reply.reply_to_pid as number, list);
   }
   const total = Number(count?.n ?? 0);
+  const lastFloor = Number(count?.last ?? 0);
   return {
     content: floors.map((floor) => ({
       pid: floor.pid,
@@ -498,7 +509,7 @@ export async function threadPage(
       })),
     })),
     firstPage: page.pn === 1,
-    lastPage: (page.pn - 1) * page.ps + floors.length >= total,
+    lastPage: last >= lastFloor,
     totalElements: total,
     number: page.pn,
     size: page.ps,

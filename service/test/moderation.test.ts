@@ -36,7 +36,10 @@ interface World {
 }
 
 /** Every read that hands threads, posts or figures counting them to a resident. */
-const READS: Record<string, (w: World, tid: number) => [method: 'GET' | 'POST', path: string]> = {
+const READS: Record<
+  string,
+  (w: World, tid: number, marker: string) => [method: 'GET' | 'POST', path: string]
+> = {
   'the community list': (w) => ['POST', `forum/threads?pn=1&ps=50&fid=${w.fid}`],
   'the detail': (_w, tid) => ['GET', `thread/${tid}/getThreadWithPost?pn=1&ps=50`],
   'the help tab': () => ['GET', `thread/nearThreads?pn=1&ps=50&ttype=1&${WHERE}&sort=`],
@@ -54,24 +57,32 @@ const READS: Record<string, (w: World, tid: number) => [method: 'GET' | 'POST', 
   'the activities': (w) => ['GET', `activity/activityList/${w.fid}?pn=1&ps=50&${WHERE}`],
   'the promotions nearby': (w) => ['GET', `promotion/${w.fid}/nearby/0?pn=1&ps=50`],
   'the promotions written there': (w) => ['GET', `promotion/getPromotionByFid/${w.fid}?pn=1&ps=50`],
+  'the search': (w, _tid, marker) => [
+    'GET',
+    `search/threads?query=${encodeURIComponent(marker)}&scope=forum&fid=${w.fid}&pn=1&ps=50`,
+  ],
 };
 
 /** The marked post of each kind, its thread written for the author (a reply: the reader's). */
 const KINDS: Record<string, { ftype: number; reply?: true; shownIn: string[] }> = {
-  normal: { ftype: KIND.normal, shownIn: ['the community list'] },
+  normal: { ftype: KIND.normal, shownIn: ['the community list', 'the search'] },
   help: {
     ftype: KIND.help,
-    shownIn: ['the community list', 'the help tab', 'the profile help requests'],
+    shownIn: ['the community list', 'the search', 'the help tab', 'the profile help requests'],
   },
-  notice: { ftype: KIND.notify, shownIn: ['the community list', 'the notices'] },
-  housing: { ftype: KIND.office, shownIn: ['the community list', 'the housing tab'] },
-  goods: { ftype: KIND.oldgoods, shownIn: ['the community list', 'the goods tab'] },
+  notice: { ftype: KIND.notify, shownIn: ['the community list', 'the search', 'the notices'] },
+  housing: { ftype: KIND.office, shownIn: ['the community list', 'the search', 'the housing tab'] },
+  goods: { ftype: KIND.oldgoods, shownIn: ['the community list', 'the search', 'the goods tab'] },
   promotion: {
     ftype: KIND.prom,
     shownIn: ['the community list', 'the promotions nearby', 'the promotions written there'],
   },
-  activity: { ftype: KIND.active, shownIn: ['the community list', 'the activities'] },
-  reply: { ftype: KIND.normal, reply: true, shownIn: ['the detail', 'the profile replies'] },
+  activity: { ftype: KIND.active, shownIn: ['the community list', 'the search', 'the activities'] },
+  reply: {
+    ftype: KIND.normal,
+    reply: true,
+    shownIn: ['the detail', 'the search', 'the profile replies'],
+  },
 };
 // Every thread of the author shows in its detail, the profile and the followed feeds.
 const EVERY_THREAD = [
@@ -97,7 +108,7 @@ describeService('a hidden post', (service) => {
   async function showing(w: World, tid: number, marker: string) {
     const found: string[] = [];
     for (const [name, read] of Object.entries(READS)) {
-      const [method, path] = read(w, tid);
+      const [method, path] = read(w, tid, marker);
       const reply = await callAs(
         service,
         w.reader,

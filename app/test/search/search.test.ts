@@ -55,7 +55,6 @@ describe('the search screen', () => {
       success: true,
       content: [HIT],
       lastPage: true,
-      words: ['梯子'],
     });
     await submit(device, '梯子 a&b');
 
@@ -73,7 +72,7 @@ describe('the search screen', () => {
 
   it('narrows to a kind and an order by asking again', async () => {
     const device = await searchIn({ fid: '3' });
-    device.reply('SEARCH_THREADS', { success: true, content: [], lastPage: true, words: [] });
+    device.reply('SEARCH_THREADS', { success: true, content: [], lastPage: true });
     await submit(device, '出租');
     expect(device.text()).toContain('没有找到含有这些字的内容');
     const chip = device.$$('.search-chip').find((button) => button.textContent?.trim() === '房产');
@@ -100,7 +99,7 @@ describe('the search screen', () => {
 
   it('searches around the stored position, and says so when there is none', async () => {
     const located = await searchIn({}, { position: { lat: '38.91', lng: '121.61' } });
-    located.reply('SEARCH_THREADS', { success: true, content: [], lastPage: true, words: [] });
+    located.reply('SEARCH_THREADS', { success: true, content: [], lastPage: true });
     await submit(located, '家教');
     expect(located.requestsTo('SEARCH_THREADS')[0]?.path).toContain('scope=nearby');
     expect(located.requestsTo('SEARCH_THREADS')[0]?.path).toContain('&lat=38.91&lng=121.61');

@@ -51,6 +51,5 @@ export const SearchReply = Type.Object({
   success: Type.Literal(true),
   content: Type.Array(SearchHit),
   lastPage: Type.Boolean(),
-  words: Type.Array(Type.String(), { description: 'the words looked for, as folded' }),
   sessionValidity: SessionValidity,
 });

@@ -72,7 +72,6 @@ export async function searchRoutes(fastify: FastifyInstance) {
       return {
         success: true as const,
         lastPage: hits.length <= query.ps,
-        words,
         content: records.map((record) => {
           const excerpt = excerptOf(texts.get(pidOf.get(record.tid) ?? 0) ?? '', words);
           return {

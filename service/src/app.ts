@@ -11,7 +11,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { databaseOf, SERVICE_PREFIX, type Config } from './config';
+import { databaseOf, publicBaseUrl, SERVICE_PREFIX, type Config } from './config';
 import { connect, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { installErrorHandler } from './errors';
@@ -19,6 +19,7 @@ import { plainNumbersFirst } from './lib/plainNumbers';
 import { noSender, outboxSender, webhookSender, type SmsSender } from './lib/sms';
 import { cacheBusFor } from './lib/cacheBus';
 import { hashGate } from './lib/password';
+import { pictureGate } from './lib/image';
 import { TtlCache } from './lib/ttlCache';
 import type { Caches } from './plugins/context';
 import { trackMethods } from './plugins/methods';
@@ -114,6 +115,13 @@ function validators() {
 const trustedHops = (trust: Config['trustProxy']) =>
   typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 
+function corsOrigins(config: Config): string | string[] {
+  if (config.corsOrigin === '*') return '*';
+  return config.corsOrigin
+    ? config.corsOrigin.split(',').map((origin) => origin.trim())
+    : [new URL(publicBaseUrl(config)).origin];
+}
+
 function smsSender(config: Config, db: Db): SmsSender {
   if (config.mode === 'development') return outboxSender(db);
   return config.smsWebhook ? webhookSender(config.smsWebhook) : noSender;
@@ -133,6 +141,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.setValidatorCompiler(validators());
   hashGate.limit = config.hashConcurrency;
+  pictureGate.limit = config.pictureConcurrency;
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('sms', options.sms ?? smsSender(config, db));
@@ -172,9 +181,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   await app.register(securityHeaders);
-  // The session travels in headers, never in an ambient cookie, so any origin may call.
+  // Only the origins of the setting (the app's own by default) may have a visitor's browser send
+  // the credential headers: any other page could otherwise make its visitors guess passwords.
   await app.register(cors, {
-    origin: config.corsOrigin === '*' ? '*' : config.corsOrigin.split(',').map((o) => o.trim()),
+    origin: corsOrigins(config),
     methods: ['GET', 'POST'],
     allowedHeaders: [
       'Content-Type',

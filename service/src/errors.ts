@@ -14,8 +14,8 @@ export class ClientError extends Error {
 export const badRequest = (msg: string) => new ClientError(400, msg);
 export const forbidden = (msg: string) => new ClientError(403, msg);
 export const notFound = (msg: string) => new ClientError(404, msg);
-export const tooManyRequests = (retryAfterMs: number) =>
-  new ClientError(429, '操作太频繁，请稍后再试', {
+export const tooManyRequests = (retryAfterMs: number, msg = '操作太频繁，请稍后再试') =>
+  new ClientError(429, msg, {
     'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
   });
 export const unavailable = (msg: string) => new ClientError(503, msg);

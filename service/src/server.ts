@@ -11,9 +11,12 @@ async function main() {
   const app = await buildApp({ config, log: true });
   if (await seedIfEmpty(app.db, config, Date.now()))
     app.log.info('seeded the empty database with the demo account');
-  await maintain(app.db, Date.now(), config.timeZone);
+  await maintain(app.db, Date.now(), config.timeZone, config.dataDir);
   const timer = setInterval(
-    () => void maintain(app.db, Date.now(), config.timeZone).catch((error) => app.log.error(error)),
+    () =>
+      void maintain(app.db, Date.now(), config.timeZone, config.dataDir).catch((error) =>
+        app.log.error(error),
+      ),
     HOUR,
   );
   timer.unref();

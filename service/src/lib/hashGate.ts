@@ -1,4 +1,4 @@
-import { tooManyRequests } from '../errors';
+import { type ClientError, tooManyRequests } from '../errors';
 
 /** libuv's pool, which scrypt shares with file reads (static files, pictures) and DNS. */
 export const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
@@ -15,12 +15,14 @@ export class HashGate {
   constructor(
     public limit: number,
     public queueMax: number,
+    /** What a request past the queue is told. */
+    private readonly refuse: () => ClientError = () => tooManyRequests(1_000),
   ) {}
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running < this.limit) this.running++;
     else {
-      if (this.waiting.length >= this.queueMax) throw tooManyRequests(1_000);
+      if (this.waiting.length >= this.queueMax) throw this.refuse();
       // The slot is handed over by the one that ends, so `running` stays as it is.
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     }
@@ -36,3 +38,6 @@ export class HashGate {
 
 /** Two threads of the default four stay free for everything else. */
 export const defaultHashConcurrency = () => Math.max(1, THREAD_POOL_SIZE - 2);
+
+/** Pictures get one thread by default: with the hashes' two, one of the four stays free. */
+export const defaultPictureConcurrency = () => Math.max(1, THREAD_POOL_SIZE - 3);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, ClientError } from '../../errors';
 import { enforceLimit } from '../../lib/limits';
 import { pictureOf, removePicture, storePicture } from '../../lib/uploads';
+import { attachmentOf } from '../../repos/attachments';
 import { addFeedback, type FeedbackPicture } from '../../repos/feedback';
 import { Ok, replies } from '../../schemas/common';
 import { FeedbackBody, MAX_FEEDBACK_PICTURES } from '../../schemas/feedback';
@@ -17,7 +18,7 @@ async function decodePicture(text: string, maxBytes: number, maxPixels: number) 
   if (!base64) throw badRequest('图片格式不正确');
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > maxBytes) throw new ClientError(413, '图片过大');
-  return { bytes, image: await pictureOf(bytes, maxPixels) };
+  return pictureOf(bytes, maxPixels);
 }
 
 export async function feedbackRoutes(fastify: FastifyInstance) {
@@ -27,6 +28,8 @@ export async function feedbackRoutes(fastify: FastifyInstance) {
     {
       bodyLimit: BODY_LIMIT,
       config: { auth: 'optional' },
+      // Counted before the body is read: a refused flood costs neither reading nor decoding.
+      onRequest: async (request) => enforceLimit(app, 'feedbackPerAddress', request.ip),
       schema: {
         summary: 'Send the operator a problem or a suggestion, with screenshots and a contact',
         description:
@@ -46,19 +49,12 @@ export async function feedbackRoutes(fastify: FastifyInstance) {
           decodePicture(text, app.config.uploadMaxBytes, app.config.uploadMaxPixels),
         ),
       );
-      await enforceLimit(app, 'feedbackPerAddress', request.ip);
 
       const stored: FeedbackPicture[] = [];
       try {
-        for (const { bytes, image } of decoded) {
-          const path = await storePicture(app.config.dataDir, 'feedback', bytes, image);
-          stored.push({
-            path,
-            mime: image.mime,
-            bytes: bytes.length,
-            width: image.width,
-            height: image.height,
-          });
+        for (const picture of decoded) {
+          const path = await storePicture(app.config.dataDir, 'feedback', picture);
+          stored.push({ path, ...attachmentOf(picture) });
         }
         await addFeedback(app.db, {
           uid: request.session?.uid ?? null,

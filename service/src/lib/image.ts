@@ -32,11 +32,10 @@ sharp.cache(false);
  * pixels of memory for as long as it runs: at most `limit` at once, so that however many pictures
  * arrive, the rest of the pool keeps serving files and the pixels in flight stay bounded.
  */
-export const pictureGate = new HashGate(
-  defaultPictureConcurrency(),
-  8,
-  () => new ClientError(429, '图片处理繁忙，请稍后再试', { 'retry-after': '1' }),
-);
+export const pictureGate = new HashGate(defaultPictureConcurrency(), 8, () => picturesBusy());
+
+export const picturesBusy = () =>
+  new ClientError(429, '图片处理繁忙，请稍后再试', { 'retry-after': '1' });
 
 /** Why bytes are not taken as a picture. */
 export type PictureRefusal = 'not-a-picture' | 'too-many-pixels' | 'damaged';

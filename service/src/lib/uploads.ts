@@ -1,9 +1,27 @@
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, ClientError } from '../errors';
-import { decodeImage, type Picture } from './image';
+import { decodeImage, pictureGate, picturesBusy, type Picture } from './image';
 import { randomName } from './tokens';
+
+/** A body this small holds no picture worth holding back. */
+const SMALL_BODY = 16 * 1024;
+let admitted = 0;
+
+/**
+ * The hook of every route that takes pictures: at most as many requests with a picture-sized
+ * body as the picture gate runs and queues are let in at once (each has one picture at the gate
+ * at a time), and the others are refused before their body is read. Without it a flood from many addresses, each within its own limits, has its
+ * bodies read and parsed in full only to be refused at the gate, which holds up every other reply.
+ */
+export async function admitPictures(request: FastifyRequest, reply: FastifyReply) {
+  const length = Number(request.headers['content-length']);
+  if (Number.isFinite(length) && length <= SMALL_BODY) return;
+  if (admitted >= pictureGate.limit + pictureGate.queueMax) throw picturesBusy();
+  admitted++;
+  reply.raw.once('close', () => admitted--);
+}
 
 export interface Form {
   fields: Record<string, string>;

@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, ClientError } from '../../errors';
+import type { Picture } from '../../lib/image';
 import { enforceLimit } from '../../lib/limits';
-import { pictureOf, removePicture, storePicture } from '../../lib/uploads';
+import { admitPictures, pictureOf, removePicture, storePicture } from '../../lib/uploads';
 import { attachmentOf } from '../../repos/attachments';
 import { addFeedback, type FeedbackPicture } from '../../repos/feedback';
 import { Ok, replies } from '../../schemas/common';
@@ -29,7 +30,10 @@ export async function feedbackRoutes(fastify: FastifyInstance) {
       bodyLimit: BODY_LIMIT,
       config: { auth: 'optional' },
       // Counted before the body is read: a refused flood costs neither reading nor decoding.
-      onRequest: async (request) => enforceLimit(app, 'feedbackPerAddress', request.ip),
+      onRequest: [
+        admitPictures,
+        async (request) => enforceLimit(app, 'feedbackPerAddress', request.ip),
+      ],
       schema: {
         summary: 'Send the operator a problem or a suggestion, with screenshots and a contact',
         description:
@@ -44,12 +48,12 @@ export async function feedbackRoutes(fastify: FastifyInstance) {
     async (request) => {
       const content = request.body.content.trim();
       if (!content) throw badRequest('请填写问题和意见');
-      const decoded = await Promise.all(
-        (request.body.pictures ?? []).map((text) =>
-          decodePicture(text, app.config.uploadMaxBytes, app.config.uploadMaxPixels),
-        ),
-      );
-
+      // One after the other: a request admitted holds at most one place at the picture gate.
+      const decoded: Picture[] = [];
+      for (const text of request.body.pictures ?? [])
+        decoded.push(
+          await decodePicture(text, app.config.uploadMaxBytes, app.config.uploadMaxPixels),
+        );
       const stored: FeedbackPicture[] = [];
       try {
         for (const picture of decoded) {

@@ -44,7 +44,7 @@ export async function activityPageRoutes(app: FastifyInstance) {
 
   app.get(
     ACTIVITY_CALENDAR_PATH,
-    { schema: pageSchema('A shared activity as a calendar file (text/calendar)') },
+    { schema: pageSchema('A shared activity as a calendar file', 'text/calendar') },
     async (request, reply) => {
       const activity = await activityOf(request);
       const timeZone = app.config.timeZone;

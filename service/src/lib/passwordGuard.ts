@@ -45,3 +45,12 @@ export async function rememberAddress(app: FastifyInstance, uid: number, address
   await clearRateLimit(app.db, tries);
   await keepKnownAddress(app.db, uid, address, now);
 }
+
+/**
+ * The owner proved by a text-message code: the account's budget of guesses from every address
+ * starts afresh and the address becomes a known one.
+ */
+export async function proveOwner(app: FastifyInstance, uid: number, address: string) {
+  await clearRateLimit(app.db, rateKey('loginPerAccountAnywhere', passwordBudgetKey({ uid }, '')));
+  await rememberAddress(app, uid, address);
+}

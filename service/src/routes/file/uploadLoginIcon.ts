@@ -4,7 +4,7 @@ import { Value } from 'typebox/value';
 import { badRequest, forbidden, refusal } from '../../errors';
 import { pictureOf, readForm, removePicture, storePicture } from '../../lib/uploads';
 import { publicAddress } from '../../lib/urls';
-import { profileProblem } from '../../lib/validate';
+import { normalName, profileProblem } from '../../lib/validate';
 import { addAttachment, attachmentOf } from '../../repos/attachments';
 import { removeReplacedAvatar, uploadedAvatarOf } from '../../repos/avatars';
 import { countUpload, countUploadBytes, enforceLimit } from '../../lib/limits';
@@ -47,7 +47,7 @@ export async function uploadLoginIconRoute(app: FastifyInstance) {
         );
       }
       if (Number(fields.uid) !== session.uid) throw forbidden('只能修改自己的资料');
-      const username = fields.username.trim();
+      const username = normalName(fields.username);
       const problem = profileProblem({ ...fields, username }, app.now());
       if (problem) return refusal(problem);
       if (await isUsernameTaken(app.db, username, session.uid)) return refusal('该昵称已被使用');

@@ -28,7 +28,8 @@ export function passwordProblem(password: string): string | null {
 export const looksLikePhone = (text: string): boolean =>
   /^[+(]?[0-9][0-9 ()+-]*$/.test(text) && text.replace(/[^0-9]/g, '').length >= 5;
 
-const EMOJI_BEFORE = /\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?$/u;
+// A variation selector or a skin tone may stand between an emoji and its joiner.
+const EMOJI_BEFORE = /\p{Extended_Pictographic}(?:\u{FE0F}|\p{Emoji_Modifier})?$/u;
 const EMOJI_AFTER = /^\p{Extended_Pictographic}/u;
 
 /**

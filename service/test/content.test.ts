@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SHARE_PAGE_PATH } from '../src/routes/web/sharePage';
 import { seedIfEmpty } from '../src/seed';
 import {
   describeService,
@@ -64,6 +65,21 @@ describeService('content routes and the seed', { seeded: true }, (service) => {
     expect(page.body).toContain('这是一个以社区为基础的邻居间的社交应用，欢迎大家加入！');
     const outside = await service.app.inject({ url: '/web/..%2F..%2Fpackage.json' });
     expect(outside.statusCode).toBe(404);
+  });
+
+  it('documents the refusals of every route beside its answer', async () => {
+    const document = (await service.app.inject({ url: url('openapi.json') })).json() as {
+      paths: Record<string, Record<string, { responses: Record<string, unknown> }>>;
+    };
+    const answersOnly = Object.entries(document.paths).flatMap(([path, methods]) =>
+      Object.entries(methods)
+        .filter(([, operation]) => Object.keys(operation.responses).every((code) => code < '300'))
+        .map(([method]) => `${method} ${path}`),
+    );
+    expect(answersOnly).toEqual([]);
+    // The share page says so in its own shape: a page, not JSON.
+    const share = document.paths[SHARE_PAGE_PATH]?.get?.responses ?? {};
+    expect(share['404']).toMatchObject({ content: { 'text/html': expect.anything() } });
   });
 
   it('serves its OpenAPI document with every route', async () => {

@@ -46,6 +46,40 @@ describeService(
       expect(json(await addForum('bound-c', '10.2.0.2')).success).toBe(true);
     });
 
+    it('bounds the communities one member makes by publishing into new places, from any address', async () => {
+      const member = await registerMember(service);
+      const publish = (place: string, address: string) =>
+        service.app.inject({
+          method: 'POST',
+          url: url(`forum/thread?uid=${place}`),
+          remoteAddress: address,
+          headers: webHeaders(member.sessionId),
+          payload: {
+            ftype: 0,
+            subject: '你好',
+            content: '新邻居',
+            forumname: '新小区',
+            lng: 121.6,
+            lat: 38.9,
+          },
+        });
+      for (const [place, address] of [
+        ['publish-a', '10.3.0.1'],
+        ['publish-b', '10.3.0.2'],
+      ])
+        expect(json(await publish(place!, address!)).success).toBe(true);
+      const refused = await publish('publish-c', '10.3.0.3');
+      expect(refused.statusCode).toBe(429);
+      // A place that has its community already makes none.
+      expect(json(await publish('publish-a', '10.3.0.4')).success).toBe(true);
+      const made = await service.db
+        .selectFrom('communities')
+        .select('place_uid')
+        .where('place_uid', 'like', 'publish-%')
+        .execute();
+      expect(made.map((row) => row.place_uid).sort()).toEqual(['publish-a', 'publish-b']);
+    });
+
     const saveProfile = (member: Member, picture: boolean) => {
       const fields = {
         uid: String(member.uid),

@@ -68,7 +68,10 @@ export function installErrorHandler(app: FastifyInstance) {
     // A refusal before the body has come in whole ends the connection: the rest of the body is
     // then never read, where keeping the connection would mean reading it all to find the next
     // request, which is what a flood of large bodies wants.
-    if (status === 429 && !request.raw.complete) reply.header('connection', 'close');
+    if (status === 429 && !request.raw.complete) {
+      request.raw.pause();
+      reply.header('connection', 'close');
+    }
     return reply.code(status).send({ success: false, msg });
   });
 }

@@ -19,12 +19,19 @@ export class HashGate {
     private readonly refuse: () => ClientError = () => tooManyRequests(1_000),
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  /**
+   * `first`: work that goes ahead of all waiting and is never refused for a full queue (a member
+   * signing in from an address they used before), so that no flood of strangers keeps it waiting.
+   * Its callers bound how much of it there can be.
+   */
+  async run<T>(work: () => Promise<T>, first = false): Promise<T> {
     if (this.running < this.limit) this.running++;
     else {
-      if (this.waiting.length >= this.queueMax) throw this.refuse();
+      if (!first && this.waiting.length >= this.queueMax) throw this.refuse();
       // The slot is handed over by the one that ends, so `running` stays as it is.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((resolve) =>
+        first ? this.waiting.unshift(resolve) : this.waiting.push(resolve),
+      );
     }
     try {
       return await work();

@@ -16,12 +16,21 @@ export async function passwordTry(
   member: { uid: number } | undefined,
   account: string,
   address: string,
-): Promise<RateDecision> {
+): Promise<PasswordTry> {
   const budget = passwordBudgetKey(member, account);
   const here = await hitLimit(app, 'loginPerAccount', `${budget}:${address}`);
-  if (!here.allowed) return here;
-  if (member && (await isKnownAddress(app.db, member.uid, address))) return here;
-  return hitLimit(app, 'loginPerAccountAnywhere', budget);
+  if (!here.allowed) return { ...here, known: false };
+  if (member && (await isKnownAddress(app.db, member.uid, address)))
+    return { ...here, known: true };
+  return { ...(await hitLimit(app, 'loginPerAccountAnywhere', budget)), known: false };
+}
+
+/**
+ * A try that may go on; `known`: from an address the member signed in from before, whose hash
+ * goes ahead of strangers' (their budget per address bounds how many such tries there are).
+ */
+export interface PasswordTry extends RateDecision {
+  known: boolean;
 }
 
 /** `passwordTry`, refused with 429 past the budget. */
@@ -33,6 +42,7 @@ export async function enforcePasswordTry(
 ) {
   const decision = await passwordTry(app, member, account, address);
   if (!decision.allowed) throw tooManyRequests(decision.retryAfterMs);
+  return decision;
 }
 
 /**

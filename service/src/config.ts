@@ -273,10 +273,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
  * listening host and port. Never the request's Host header, which the sender chooses: a page
  * that names itself by it could be made to name another site, and be cached so.
  */
-export function publicBaseUrl(config: Pick<Config, 'publicUrl' | 'host' | 'port'>): string {
+export function publicBaseUrl(
+  config: Pick<Config, 'publicUrl' | 'host' | 'port'>,
+  /** Where the server listens, for a port of 0 that the system chose. */
+  listening?: { port: number } | string | null,
+): string {
   if (config.publicUrl) return config.publicUrl;
   const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`;
+  const port = config.port || (typeof listening === 'object' && listening ? listening.port : 0);
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 /** The database the settings name: PostgreSQL at `databaseUrl`, else the SQLite file of `dataDir`. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { publicBaseUrl } from '../src/config';
 import { escapeHtml } from '../src/lib/html';
 import { postBody } from '../src/routes/web/sharePage';
 import { describeService, json, url, useMember } from './helper';
@@ -179,5 +180,25 @@ describeService('the share page of a thread', (service, dialect) => {
     const page = await service.app.inject({ url: `${PAGE}?tid=${tid}` });
     expect(page.statusCode).toBe(404);
     expect(page.body).toContain('<h1>帖子不存在</h1>');
+  });
+});
+
+describe('the address pages name the service by', () => {
+  it.each([
+    [
+      { publicUrl: 'https://lumora.example', host: '127.0.0.1', port: 8181 },
+      null,
+      'https://lumora.example',
+    ],
+    [{ publicUrl: undefined, host: '127.0.0.1', port: 8181 }, null, 'http://127.0.0.1:8181'],
+    [{ publicUrl: undefined, host: '0.0.0.0', port: 8181 }, null, 'http://127.0.0.1:8181'],
+    [{ publicUrl: undefined, host: '::1', port: 8181 }, null, 'http://[::1]:8181'],
+    [
+      { publicUrl: undefined, host: '127.0.0.1', port: 0 },
+      { port: 40123 },
+      'http://127.0.0.1:40123',
+    ],
+  ])('%j listening at %j: %s', (config, listening, expected) => {
+    expect(publicBaseUrl(config, listening)).toBe(expected);
   });
 });

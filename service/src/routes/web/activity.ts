@@ -18,7 +18,12 @@ export async function activityPageRoutes(app: FastifyInstance) {
     const tid = tidOf(request.query);
     return tid === undefined
       ? undefined
-      : findActivityRecord(app.db, tid, publicBaseUrl(app.config), app.config.timeZone);
+      : findActivityRecord(
+          app.db,
+          tid,
+          publicBaseUrl(app.config, app.server.address()),
+          app.config.timeZone,
+        );
   };
   const missing = () => missingPage(STYLESHEET, '/', MISSING_ACTIVITY);
 
@@ -28,7 +33,7 @@ export async function activityPageRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const activity = await activityOf(request);
       if (!activity) return html(reply.header('cache-control', 'no-cache'), 404, missing());
-      const base = publicBaseUrl(app.config);
+      const base = publicBaseUrl(app.config, app.server.address());
       reply.header('content-security-policy', pagePolicy(app, request, activity.attachList));
       return html(
         reply.header('cache-control', 'public, max-age=60'),
@@ -52,7 +57,7 @@ export async function activityPageRoutes(app: FastifyInstance) {
       const startsAt = activity && momentOf(activity.startTime, timeZone, 'start');
       if (!activity || startsAt === null || startsAt === undefined)
         return html(reply.header('cache-control', 'no-cache'), 404, missing());
-      const base = publicBaseUrl(app.config);
+      const base = publicBaseUrl(app.config, app.server.address());
       const endsAt = momentOf(activity.endTime, timeZone, 'end') ?? undefined;
       const page = `${base}${ACTIVITY_PAGE_PATH}?tid=${activity.tid}`;
       return reply

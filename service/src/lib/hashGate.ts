@@ -4,9 +4,9 @@ import { type ClientError, tooManyRequests } from '../errors';
 export const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 
 /**
- * Lets at most `limit` password hashes run at once and `queueMax` wait, so that hashing never
- * takes the whole thread pool: the rest of the pool keeps serving files however many sign-ins
- * arrive. A hash past the queue is refused as too many requests.
+ * Lets at most `limit` password hashes (or, in a gate of their own, picture decodes) run at once
+ * and `queueMax` wait, so that they never take the whole thread pool: the rest of the pool keeps
+ * serving files however many sign-ins arrive. Work past the queue is refused as too many requests.
  */
 export class HashGate {
   private running = 0;

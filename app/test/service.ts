@@ -16,7 +16,11 @@ import { DEFAULT_RATE_LIMITS, loadConfig, type RateLimits } from '../../service/
 export async function startInProcessService() {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-app-service-'));
   const generous = Object.fromEntries(
-    Object.keys(DEFAULT_RATE_LIMITS).map((name) => [name, { max: 10_000, windowMs: 60_000 }]),
+    Object.entries(DEFAULT_RATE_LIMITS).map(([name, limit]) => [
+      name,
+      // The byte budgets count bytes, not requests.
+      { max: Math.max(10_000, limit.max), windowMs: 60_000 },
+    ]),
   ) as unknown as RateLimits;
   const config = loadConfig(
     { LUMORA_DATA_DIR: dataDir },

@@ -4,13 +4,15 @@
 // waits behind the hashes. Measured quiet (the baseline), flooded with no guard, flooded with
 // only the bound on concurrent hashes (a flood from many addresses), and flooded with the
 // service's defaults (also the budget per address). Figures: p50 and p99 in ms, and the ratio of
-// each p99 to the quiet one.
+// each p99 to the quiet one; and how long a member's sign-in from an address they used before
+// takes meanwhile (its hash goes ahead of the flood's).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app';
 import { DEFAULT_RATE_LIMITS, loadConfig, SERVICE_PREFIX, type Config } from '../src/config';
 import { defaultHashConcurrency, THREAD_POOL_SIZE } from '../src/lib/hashGate';
+import { listenSignedIn } from './harness';
 
 const COST = Number(process.env.LUMORA_BENCH_HASH_COST ?? 16);
 const FLOODERS = 32;
@@ -60,8 +62,8 @@ async function run(scenario: Scenario) {
     { passwordCost: COST, seedDemo: false, ...scenario.settings },
   );
   const app = await buildApp({ config });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const owner = await listenSignedIn(app, 1, Date.now());
+  const origin = new URL(owner.base).origin;
   let flooding = scenario.flood;
   let floodRequests = 0;
   let number = 13_500_000_000;
@@ -99,6 +101,24 @@ async function run(scenario: Scenario) {
     const samples = (await Promise.all(pending)).sort((a, b) => a - b);
     figures[label] = { p50: percentile(samples, 0.5), p99: percentile(samples, 0.99) };
   }
+  const signIns: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const started = performance.now();
+    const reply = await fetch(`${owner.base}/account/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ authmobile: '13900000001', password: 'benchmark-password' }),
+    });
+    if (!((await reply.json()) as { uid?: number }).uid) throw new Error('sign-in refused');
+    signIns.push(performance.now() - started);
+  }
+  figures.signIn = {
+    p50: percentile(
+      signIns.sort((a, b) => a - b),
+      0.5,
+    ),
+    p99: Math.max(...signIns),
+  };
   flooding = false;
   await Promise.all(flooders);
   await app.close();

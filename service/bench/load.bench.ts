@@ -5,7 +5,9 @@
 // community for the day, or (rarely) signs in again with its password. Steps of more and more
 // residents; each step runs the same residents against two bare servers answering as many bytes,
 // and prints requests per second, p99 per route (and its ratio against the bare one) and errors.
-// Goal: at least 200 residents with p99 under 100 ms for reads.
+// Goal: at least 200 residents with p99 under 100 ms for reads. Then the picture flood
+// (pictureFlood.ts): static files served while pictures pour in, from one address, from 50 and
+// from 16 members, against the same quiet (goal: p99 under 50 ms and under 3×).
 import { availableParallelism } from 'node:os';
 import { loadConfig } from '../src/config';
 import { connect } from '../src/db/connect';
@@ -14,6 +16,7 @@ import { seedIfEmpty } from '../src/seed';
 import { startServers, withScratchPostgres } from './harness';
 import { buildTown, TOWN_PASSWORD, type Resident, type Town } from './town';
 import { call, type Answer } from './visits';
+import { pictureFlood } from './pictureFlood';
 
 const seconds = Math.max(10, Number(process.env.LUMORA_BENCH_SECONDS ?? 5) * 2);
 const STEPS = (process.env.LUMORA_LOAD_RESIDENTS ?? '200,400,800').split(',').map(Number);
@@ -239,3 +242,5 @@ await withScratchPostgres('lumora_load', async (databaseUrl) => {
   );
   if (goalMet < 200) process.exitCode = 1;
 });
+
+if (!(await pictureFlood())) process.exitCode = 1;

@@ -1,17 +1,19 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
-import type { Writable } from 'node:stream';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Ajv from 'ajv';
 import Fastify, {
+  type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { databaseOf, SERVICE_PREFIX, type Config } from './config';
+import { databaseOf, publicBaseUrl, SERVICE_PREFIX, type Config } from './config';
 import { connect, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { installErrorHandler } from './errors';
@@ -19,6 +21,7 @@ import { plainNumbersFirst } from './lib/plainNumbers';
 import { noSender, outboxSender, webhookSender, type SmsSender } from './lib/sms';
 import { cacheBusFor } from './lib/cacheBus';
 import { hashGate } from './lib/password';
+import { pictureGate } from './lib/image';
 import { TtlCache } from './lib/ttlCache';
 import type { Caches } from './plugins/context';
 import { trackMethods } from './plugins/methods';
@@ -113,12 +116,47 @@ function validators() {
       : plainNumbersFirst(schema, coercing.compile(schema));
 }
 
+/** An address the router cannot take answers in the service's own shape, like any refusal. */
+const answerBadAddress = (error: FastifyError, _request: unknown, reply: FastifyReply) => {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  void reply
+    .code(tooLong ? 414 : 400)
+    .send({ success: false, msg: tooLong ? '请求地址过长' : '请求地址不正确' });
+};
+
+/**
+ * A request Node cannot even read (headers past its limit, a garbled request line) never reaches
+ * Fastify: it is answered here, on the socket, in the same shape.
+ */
+function answerUnreadable(error: Error & { code?: string }, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
+  const [status, msg] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求头过大']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时']
+        : [400, '请求格式不正确'];
+  const body = JSON.stringify({ success: false, msg });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  );
+}
+
 /** A number of trusted hops becomes the test Fastify takes for it. */
 const trustedHops = (trust: Config['trustProxy']) =>
   typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 
 /** Whether codes go to the outbox: when asked, else in development only. */
 const usesOutbox = (config: Config) => config.smsOutbox ?? config.mode === 'development';
+
+function corsOrigins(config: Config): string | string[] {
+  if (config.corsOrigin === '*') return '*';
+  return config.corsOrigin
+    ? config.corsOrigin.split(',').map((origin) => origin.trim())
+    : [new URL(publicBaseUrl(config)).origin];
+}
 
 function smsSender(config: Config, db: Db): SmsSender {
   if (usesOutbox(config)) return outboxSender(db);
@@ -136,9 +174,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     trustProxy: trustedHops(config.trustProxy),
     routerOptions: { maxParamLength: 200 },
+    frameworkErrors: answerBadAddress,
+    clientErrorHandler: answerUnreadable,
   });
   app.setValidatorCompiler(validators());
   hashGate.limit = config.hashConcurrency;
+  pictureGate.limit = config.pictureConcurrency;
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('sms', options.sms ?? smsSender(config, db));
@@ -178,9 +219,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   await app.register(securityHeaders);
-  // The session travels in headers, never in an ambient cookie, so any origin may call.
+  // Only the origins of the setting (the app's own by default) may have a visitor's browser send
+  // the credential headers: any other page could otherwise make its visitors guess passwords.
   await app.register(cors, {
-    origin: config.corsOrigin === '*' ? '*' : config.corsOrigin.split(',').map((o) => o.trim()),
+    origin: corsOrigins(config),
     methods: ['GET', 'POST'],
     allowedHeaders: [
       'Content-Type',

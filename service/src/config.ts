@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './lib/days';
-import { defaultHashConcurrency } from './lib/hashGate';
+import { defaultHashConcurrency, defaultPictureConcurrency } from './lib/hashGate';
 import { DEFAULT_SQLITE_SYNC, sqliteFileIn, type DbTarget, type SqliteSync } from './db/connect';
 import { DEFAULT_PLACE_COUNT, DEFAULT_SEED, MAP_STANDIN_PORT } from '@lumora/mapservice';
 
@@ -35,10 +35,15 @@ export interface RateLimits {
   credentialsPerAddress: RateLimit;
   /** Password guesses per account from all addresses together; see `loginPerAccount`. */
   loginPerAccountAnywhere: RateLimit;
-  /** Communities made from map places per client address. */
+  /** Communities made from map places per client address (per member when publishing into one). */
   newCommunityPerAddress: RateLimit;
   /** New avatar pictures per member. */
   avatarPerMember: RateLimit;
+  /** Pictures a member uploads (posts, avatars, covers), by count and by bytes, per hour and day. */
+  uploadsPerMemberHour: RateLimit;
+  uploadsPerMemberDay: RateLimit;
+  uploadBytesPerMemberHour: RateLimit;
+  uploadBytesPerMemberDay: RateLimit;
 }
 
 export interface Config {
@@ -76,8 +81,11 @@ export interface Config {
    * `Secure` when the proxy says the request came over HTTPS.
    */
   trustProxy: boolean | number | string;
-  /** Origins allowed to call the service from another origin ("*" for any). */
-  corsOrigin: string;
+  /**
+   * Origins allowed to call the service from another origin (`LUMORA_CORS_ORIGIN`, separated by
+   * commas; "*" for any); the service's own public origin when absent.
+   */
+  corsOrigin: string | undefined;
   /** scrypt cost as a power of two; 17 in service, lower only in tests. */
   passwordCost: number;
   /**
@@ -85,6 +93,14 @@ export interface Config {
    * thread pool, which file reads share, so that a flood of sign-ins never stalls them.
    */
   hashConcurrency: number;
+  /**
+   * Pictures decoded at once (`LUMORA_PICTURE_CONCURRENCY`); by default three fewer than libuv's
+   * pool, at least one, beside the password hashes. Pixels in flight stay within this many times
+   * `uploadMaxPixels`.
+   */
+  pictureConcurrency: number;
+  /** Open conversation streams per member in one process (`LUMORA_STREAMS_PER_MEMBER`). */
+  streamsPerMember: number;
   sessionTtlMs: number;
   /** How long a proof of the old password (account/memberIsExists) allows one change of it. */
   passwordProofMs: number;
@@ -138,6 +154,7 @@ export type MapKeyName = (typeof MAP_KEY_NAMES)[number];
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+const MIB = 1024 * 1024;
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   loginPerAccount: { max: 10, windowMs: 10 * MINUTE },
@@ -154,7 +171,30 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   loginPerAccountAnywhere: { max: 100, windowMs: HOUR },
   newCommunityPerAddress: { max: 60, windowMs: HOUR },
   avatarPerMember: { max: 20, windowMs: DAY },
+  uploadsPerMemberHour: { max: 60, windowMs: HOUR },
+  uploadsPerMemberDay: { max: 200, windowMs: DAY },
+  uploadBytesPerMemberHour: { max: 64 * MIB, windowMs: HOUR },
+  uploadBytesPerMemberDay: { max: 256 * MIB, windowMs: DAY },
 };
+
+/** The upload budgets the environment may set (`LUMORA_UPLOADS_PER_HOUR` and the rest). */
+function uploadBudgets(env: Env): Partial<RateLimits> {
+  // Byte budgets are counted in a 32-bit column of both databases.
+  const bytes = (name: string, fallback: number) =>
+    whole(env, name, fallback, [1, 1024 * MIB], 'a number of bytes from 1 to 1 GiB (1073741824)');
+  const limit = (name: keyof RateLimits, setting: string, of: typeof count) => {
+    const fallback = DEFAULT_RATE_LIMITS[name];
+    return { [name]: { ...fallback, max: of(env, setting, fallback.max) } };
+  };
+  return {
+    ...limit('uploadsPerMemberHour', 'LUMORA_UPLOADS_PER_HOUR', count),
+    ...limit('uploadsPerMemberDay', 'LUMORA_UPLOADS_PER_DAY', count),
+    ...limit('uploadBytesPerMemberHour', 'LUMORA_UPLOAD_BYTES_PER_HOUR', (_env, n, f) =>
+      bytes(n, f),
+    ),
+    ...limit('uploadBytesPerMemberDay', 'LUMORA_UPLOAD_BYTES_PER_DAY', (_env, n, f) => bytes(n, f)),
+  };
+}
 
 export const SERVICE_PREFIX = '/neighborhoodsnsMobileService';
 
@@ -273,16 +313,18 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     shutdownMs: whole(env, 'LUMORA_SHUTDOWN_MS', 10_000, [0, 600_000]),
     smsOutbox: yesNo(env, 'LUMORA_SMS_OUTBOX'),
     trustProxy: trustedProxies(env.LUMORA_TRUST_PROXY),
-    corsOrigin: text(env.LUMORA_CORS_ORIGIN) ?? '*',
+    corsOrigin: text(env.LUMORA_CORS_ORIGIN),
     passwordCost: 17,
     hashConcurrency: count(env, 'LUMORA_HASH_CONCURRENCY', defaultHashConcurrency()),
+    pictureConcurrency: count(env, 'LUMORA_PICTURE_CONCURRENCY', defaultPictureConcurrency()),
+    streamsPerMember: count(env, 'LUMORA_STREAMS_PER_MEMBER', 4),
     sessionTtlMs: 30 * DAY,
     passwordProofMs: 5 * MINUTE,
     codeTtlMs: 10 * MINUTE,
     codeMaxAttempts: 5,
     uploadMaxBytes: count(env, 'LUMORA_UPLOAD_MAX_BYTES', 2 * 1024 * 1024),
     uploadMaxPixels: count(env, 'LUMORA_UPLOAD_MAX_PIXELS', 24_000_000),
-    rateLimits: DEFAULT_RATE_LIMITS,
+    rateLimits: { ...DEFAULT_RATE_LIMITS, ...uploadBudgets(env) },
     smsWebhook: address(env, 'LUMORA_SMS_WEBHOOK'),
     seedDemo: yesNo(env, 'LUMORA_SEED_DEMO') ?? mode === 'development',
     demoAccount: {
@@ -323,6 +365,22 @@ export function loadServerConfig(env: Env = process.env): Config {
       env.LUMORA_PUBLIC_URL,
     );
   return config;
+}
+
+/**
+ * Where the service is found from outside: the public address when set, else the configured
+ * listening host and port. Never the request's Host header, which the sender chooses: a page
+ * that names itself by it could be made to name another site, and be cached so.
+ */
+export function publicBaseUrl(
+  config: Pick<Config, 'publicUrl' | 'host' | 'port'>,
+  /** Where the server listens, for a port of 0 that the system chose. */
+  listening?: { port: number } | string | null,
+): string {
+  if (config.publicUrl) return config.publicUrl;
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  const port = config.port || (typeof listening === 'object' && listening ? listening.port : 0);
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 /** The database the settings name: PostgreSQL at `databaseUrl`, else the SQLite file of `dataDir`. */

@@ -16,8 +16,8 @@ export class ClientError extends Error {
 export const badRequest = (msg: string) => new ClientError(400, msg);
 export const forbidden = (msg: string) => new ClientError(403, msg);
 export const notFound = (msg: string) => new ClientError(404, msg);
-export const tooManyRequests = (retryAfterMs: number) =>
-  new ClientError(429, '操作太频繁，请稍后再试', {
+export const tooManyRequests = (retryAfterMs: number, msg = '操作太频繁，请稍后再试') =>
+  new ClientError(429, msg, {
     'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
   });
 export const unavailable = (msg: string) => new ClientError(503, msg);
@@ -68,6 +68,13 @@ export function installErrorHandler(app: FastifyInstance) {
     else request.log.info({ code: error.code, status }, 'request refused');
     if (!(error instanceof ClientError)) return reply.code(status).send({ success: false, msg });
     reply.headers(error.headers);
+    // A refusal before the body has come in whole ends the connection: the rest of the body is
+    // then never read, where keeping the connection would mean reading it all to find the next
+    // request, which is what a flood of large bodies wants.
+    if (status === 429 && !request.raw.complete) {
+      request.raw.pause();
+      reply.header('connection', 'close');
+    }
     return reply.code(status).send({ ...error.fields, success: false, msg });
   });
 }

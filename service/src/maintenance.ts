@@ -7,6 +7,7 @@ import { prunePasswordProofs } from './repos/passwordProofs';
 import { pruneRateLimits } from './repos/rateLimits';
 import { pruneSessions } from './repos/sessions';
 import { refreshHeat } from './repos/heat';
+import { pruneUnplacedPictures } from './repos/attachments';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -26,8 +27,12 @@ export async function pruneExpired(db: Db, now: number) {
   await pruneKnownAddresses(db, now - 180 * DAY);
 }
 
-/** The hourly pass of every process: pruning, then the communities' heat of the last 30 days. */
-export async function maintain(db: Db, now: number, timeZone?: string) {
+/**
+ * The hourly pass of every process: pruning (with the data folder, also the pictures uploaded a
+ * day ago and never placed), then the communities' heat of the last 30 days.
+ */
+export async function maintain(db: Db, now: number, timeZone?: string, dataDir?: string) {
   await pruneExpired(db, now);
+  if (dataDir) await pruneUnplacedPictures(db, dataDir, now - DAY);
   await refreshHeat(db, now, timeZone);
 }

@@ -114,7 +114,7 @@ export async function storeDemoPicture(
   picture: DemoPicture,
   written: string[],
 ): Promise<string> {
-  const path = await storePicture(dataDir, 'posts', picture.bytes, picture.image);
+  const path = await storePicture(dataDir, 'posts', picture);
   written.push(path);
   return path;
 }

@@ -17,9 +17,12 @@ async function prepare(db: Db, config: Config, log: (text: string) => void) {
   await migrateToLatest(db);
   if (await seedIfEmpty(db, config, Date.now()))
     log('seeded the empty database with the demo account');
-  await maintain(db, Date.now(), config.timeZone);
+  await maintain(db, Date.now(), config.timeZone, config.dataDir);
   const timer = setInterval(
-    () => void maintain(db, Date.now(), config.timeZone).catch((error) => console.error(error)),
+    () =>
+      void maintain(db, Date.now(), config.timeZone, config.dataDir).catch((error) =>
+        console.error(error),
+      ),
     HOUR,
   );
   timer.unref();

@@ -35,7 +35,9 @@ describe('the calendar file', () => {
 
 describeService('the share page of an activity', (service) => {
   const organiser = useMember(service);
-  const get = (path: string) => service.app.inject({ method: 'GET', url: path });
+  // Every request names another site as its Host: no page or file may take it for its own.
+  const get = (path: string) =>
+    service.app.inject({ method: 'GET', url: path, headers: { host: 'evil.example' } });
 
   it('shows the activity escaped with its preview tags and a calendar file that parses', async () => {
     const fid = await insertCommunity(service);
@@ -83,7 +85,11 @@ describeService('the share page of an activity', (service) => {
     const event = new ICAL.Event(calendar.getFirstSubcomponent('vevent')!);
     expect(event.summary).toBe('<script>x</script> 羽毛球, 双打; 友谊赛');
     expect(event.location).toBe('体育馆 "A" 馆');
-    expect(event.uid).toContain(`activity-${tid}@`);
+    // Named by the service's own address, whatever Host the request carried.
+    expect(event.uid).toBe(`activity-${tid}@127.0.0.1:8181`);
+    expect(event.component.getFirstPropertyValue('url')).toBe(
+      `http://127.0.0.1:8181${PAGE}?tid=${tid}`,
+    );
     // The residents' zone is China Standard Time in the tests' settings: 14:00 there is 06:00 UTC.
     expect(event.startDate.toJSDate().toISOString()).toBe('2026-12-30T06:00:00.000Z');
     expect(event.endDate.toJSDate().toISOString()).toBe('2026-12-30T08:00:00.000Z');

@@ -179,11 +179,55 @@ describeService('bad input', (service) => {
       { tid: '2150000000' },
     ],
     ['an id past the largest', 'GET', 'chat/2150000000/history', 400],
+    ['an id with a leading zero', 'GET', 'thread/01/getThreadWithPost', 400],
+    ['a message past the largest', 'POST', 'messages/ack', 400, { mailids: [2_147_483_648] }],
+    [
+      'a chat page before a number past the largest',
+      'GET',
+      'chat/2/history?before=9999999999',
+      400,
+    ],
+    ['a chat page after a number past the largest', 'GET', 'chat/2/history?after=7742877514', 400],
+    ['a chat stream after a number past the largest', 'GET', 'chat/2/stream?after=9999999999', 400],
+    [
+      'a picture id past the largest',
+      'POST',
+      'thread/1/AddPostMsg',
+      400,
+      { content: '你好', aids: '2147483648' },
+    ],
   ] as const)('answers %s with %s', async (_case, method, path, status, body?: object) => {
     const reply = await send(method, path, body && JSON.stringify(body));
     expectClientError(reply);
     expect(reply.statusCode).toBe(status);
   });
+
+  it.each([
+    ['an over-long path', () => url(`thread/${'1'.repeat(300)}/getThreadWithPost`), {}, 414],
+    ['headers past the limit', () => url('version/android'), { 'x-big': 'a'.repeat(20_000) }, 431],
+    ['an address that is no URL', () => url('%E0%A4%A'), {}, 400],
+  ])('answers %s as it answers any refusal', async (_case, path, headers, status) => {
+    await service.app.listen({ host: '127.0.0.1', port: 0 }).catch(() => undefined);
+    const port = (service.app.server.address() as { port: number }).port;
+    const reply = await fetch(`http://127.0.0.1:${port}${path()}`, { headers });
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('content-type')).toContain('application/json');
+    expect(await reply.json()).toEqual({ success: false, msg: expect.any(String) });
+  });
+
+  it.each(['/web/nothing.html', '/static/nothing', url('nothing')])(
+    'answers a POST to the unknown %s with 404, as a GET',
+    async (path) => {
+      for (const method of ['GET', 'POST'] as const) {
+        const reply = await service.app.inject({
+          method,
+          url: path,
+          payload: method === 'POST' ? {} : undefined,
+        });
+        expect(reply.statusCode, `${method} ${path}`).toBe(404);
+      }
+    },
+  );
 
   describe('POST file/uploadLoginIcon', () => {
     const form = (fields: Record<string, string>) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SHARE_PAGE_PATH } from '../src/routes/web/sharePage';
 import { seedIfEmpty } from '../src/seed';
 import {
   describeService,
@@ -84,6 +85,21 @@ describeService('content routes and the seed', { seeded: true }, (service) => {
     expect(outside.statusCode).toBe(404);
   });
 
+  it('documents the refusals of every route beside its answer', async () => {
+    const document = (await service.app.inject({ url: url('openapi.json') })).json() as {
+      paths: Record<string, Record<string, { responses: Record<string, unknown> }>>;
+    };
+    const answersOnly = Object.entries(document.paths).flatMap(([path, methods]) =>
+      Object.entries(methods)
+        .filter(([, operation]) => Object.keys(operation.responses).every((code) => code < '300'))
+        .map(([method]) => `${method} ${path}`),
+    );
+    expect(answersOnly).toEqual([]);
+    // The share page says so in its own shape: a page, not JSON.
+    const share = document.paths[SHARE_PAGE_PATH]?.get?.responses ?? {};
+    expect(share['404']).toMatchObject({ content: { 'text/html': expect.anything() } });
+  });
+
   it('serves its OpenAPI document with every route', async () => {
     const document = (await service.app.inject({ url: url('openapi.json') })).json();
     expect(Object.keys(document.paths)).toEqual(
@@ -114,22 +130,26 @@ describeService('content routes and the seed', { seeded: true }, (service) => {
     );
   });
 
-  it('lets a page of another origin send the session headers', async () => {
+  it.each([
+    ["the app's own origin", 'http://127.0.0.1:8181', true],
+    ['a native shell the setting does not name', 'capacitor://localhost', false],
+    ['any other site', 'https://evil.example', false],
+  ])('lets %s (%s) send the session headers only when allowed', async (_who, origin, allowed) => {
     const preflight = await service.app.inject({
       method: 'OPTIONS',
       url: url('account/memberIsExists'),
       headers: {
-        origin: 'capacitor://localhost',
+        origin,
         'access-control-request-method': 'POST',
         'access-control-request-headers':
           'content-type,x-lumora-cookie,islogin,authmobile,password',
       },
     });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (!allowed) return;
+    const headers = String(preflight.headers['access-control-allow-headers']).toLowerCase();
     for (const header of ['content-type', 'x-lumora-cookie', 'islogin', 'authmobile', 'password'])
-      expect(allowed).toContain(header);
+      expect(headers).toContain(header);
   });
 
   it('GET /dev/outbox answers on loopback only, never to a request a proxy forwarded', async () => {
@@ -165,3 +185,22 @@ describe('production mode', () => {
     expect(json(reply)).toEqual({ success: false, msg: '短信服务未开通' });
   });
 });
+
+describeService(
+  'cross-origin calls from the origins of the setting',
+  { config: { corsOrigin: 'capacitor://localhost, http://localhost' } },
+  (service) => {
+    it.each([
+      ['capacitor://localhost', true],
+      ['http://localhost', true],
+      ['http://127.0.0.1:8181', false],
+    ])('answers the preflight of %s: allowed %s', async (origin, allowed) => {
+      const preflight = await service.app.inject({
+        method: 'OPTIONS',
+        url: url('account/login'),
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    });
+  },
+);

@@ -106,5 +106,13 @@ describe('POST feedback, rate limit', () => {
     const refused = await send();
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBeDefined();
+    // Counted before the body is read: one that would not even parse is refused the same.
+    const garbled = await service.app.inject({
+      method: 'POST',
+      url: url('feedback'),
+      headers: { 'content-type': 'application/json' },
+      payload: '{"content": "你好", "pictures": ["data:image/png;base64,',
+    });
+    expect(garbled.statusCode).toBe(429);
   });
 });

@@ -74,6 +74,45 @@ describeService(
       expect(json(known).success).toBe(true);
     });
 
+    it('lets the owner in from a new address with a text-message code, whatever strangers spent', async () => {
+      const resident = await registerMember(service);
+      // Strangers on many addresses spend the account's budget of guesses from everywhere.
+      const strangers = Array.from({ length: 12 }, (_, i) => `10.8.0.${i + 1}`);
+      let guesses = 0;
+      for (const address of strangers) {
+        await signIn(resident.authmobile, `guess-${address}`, address);
+        guesses++;
+      }
+      const newPlace = '10.7.0.1';
+      const locked = await signIn(resident.authmobile, resident.password, newPlace);
+      expect(locked.statusCode).toBe(429);
+      const retryAfter = Number(locked.headers['retry-after']);
+
+      // A recovery code proves the phone: the owner sets a password and is in at once.
+      const started = performance.now();
+      const authCode = await codeFor(service, resident.authmobile, 'forgetPassword');
+      const recovered = await service.app.inject({
+        method: 'POST',
+        url: url('account/updateMemberPwd'),
+        remoteAddress: newPlace,
+        payload: { authmobile: resident.authmobile, password: 'recovered-123', authCode },
+      });
+      expect(json(recovered)).toMatchObject({ success: true });
+      expect(json(await signIn(resident.authmobile, 'recovered-123', newPlace)).uid).toBe(
+        resident.uid,
+      );
+      const waited = performance.now() - started;
+      // The budget from everywhere started afresh too: another new address is not locked out.
+      expect(json(await signIn(resident.authmobile, 'recovered-123', '10.7.0.2')).uid).toBe(
+        resident.uid,
+      );
+      console.log(
+        `lockout: ${guesses} guesses from ${strangers.length} addresses locked the owner out of a ` +
+          `new address (429, Retry-After ${retryAfter} s); a recovery code let them in from it ` +
+          `in ${waited.toFixed(0)} ms, and from a second new address at once`,
+      );
+    });
+
     it('hashes credential headers from one address only within its budget', async () => {
       const resident = await registerMember(service);
       const flooding = '10.1.1.1';

@@ -40,3 +40,27 @@ it('runs at most its limit of hashes at once, hands slots on, and refuses past i
   finish.shift()!();
   await next;
 });
+
+it('lets work marked first go ahead of the waiting ones, even past a full queue', async () => {
+  const gate = new HashGate(1, 2);
+  const order: string[] = [];
+  const finish: (() => void)[] = [];
+  const hash = (name: string, first = false) =>
+    gate.run(
+      () =>
+        new Promise<void>((resolve) => {
+          order.push(name);
+          finish.push(resolve);
+        }),
+      first,
+    );
+  const runs = [hash('running'), hash('stranger 1'), hash('stranger 2')];
+  await expect(hash('stranger 3')).rejects.toMatchObject({ statusCode: 429 });
+  runs.push(hash('owner', true));
+  while (order.length < 4 || finish.length > 0) {
+    finish.shift()?.();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await Promise.all(runs);
+  expect(order).toEqual(['running', 'owner', 'stranger 1', 'stranger 2']);
+});

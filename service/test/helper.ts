@@ -81,6 +81,10 @@ export const NO_LIMITS: RateLimits = {
   credentialsPerAddress: GENEROUS,
   loginPerAccountAnywhere: GENEROUS,
   newCommunityPerAddress: GENEROUS,
+  uploadsPerMemberHour: GENEROUS,
+  uploadsPerMemberDay: GENEROUS,
+  uploadBytesPerMemberHour: { max: 1024 ** 3, windowMs: 60_000 },
+  uploadBytesPerMemberDay: { max: 1024 ** 3, windowMs: 60_000 },
   avatarPerMember: GENEROUS,
 };
 

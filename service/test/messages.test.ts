@@ -238,6 +238,57 @@ describeService('conversations', (service) => {
       const response = await call(service, me, 'GET', 'chat/999999/stream');
       expect(response.statusCode).toBe(404);
     });
+
+    it.each([
+      ['after', '?after=9999999999', {}],
+      ['Last-Event-ID', '', { 'last-event-id': '2147483648' }],
+      ['Last-Event-ID', '', { 'last-event-id': 'abc' }],
+    ])(
+      'refuses a message number in %s that names none, on both databases',
+      async (_in, query, headers) => {
+        const response = await service.app.inject({
+          url: url(`chat/${other.uid}/stream${query}`),
+          headers: { ...webHeaders(me.sessionId), ...headers },
+        });
+        expect(response.statusCode).toBe(400);
+        expect(json(response).success).toBe(false);
+      },
+    );
+
+    it("holds at most the setting's streams of one member open, and frees one as it closes", async () => {
+      const pair = await useFreshPair(service);
+      // Listening since the test above.
+      const port = (service.app.server.address() as AddressInfo).port;
+      const open = (member: Member, withMember = pair.to) => {
+        const abort = new AbortController();
+        const reply = fetch(`http://127.0.0.1:${port}${url(`chat/${withMember.uid}/stream`)}`, {
+          headers: webHeaders(member.sessionId),
+          signal: abort.signal,
+        });
+        return { reply, close: () => abort.abort() };
+      };
+      const held = Array.from({ length: service.config.streamsPerMember }, () => open(pair.from));
+      for (const stream of held) expect((await stream.reply).status).toBe(200);
+      const refused = await open(pair.from).reply;
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toMatchObject({
+        success: false,
+        msg: '打开的对话过多，请先关闭一些',
+      });
+      // Another member's streams are their own.
+      const theirs = open(pair.to, pair.from);
+      expect((await theirs.reply).status).toBe(200);
+      held[0]!.close();
+      await expect
+        .poll(async () => {
+          const again = open(pair.from);
+          const status = (await again.reply).status;
+          again.close();
+          return status;
+        })
+        .toBe(200);
+      for (const stream of [...held, theirs]) stream.close();
+    });
   });
 });
 

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 /** Multipart bodies as the phone's file uploader sends them, and a picture to send. */
 
 // A real 1×1 PNG.
@@ -30,3 +31,10 @@ export function multipart(parts: Part[]) {
     contentType: `multipart/form-data; boundary=${boundary}`,
   };
 }
+
+/**
+ * The pixels of a picture, as RGBA: what the service keeps of an upload, which it encodes afresh
+ * (so the served bytes differ from the sent ones, metadata gone, while a lossless picture keeps
+ * every pixel).
+ */
+export const pixelsOf = (bytes: Buffer) => sharp(bytes).ensureAlpha().raw().toBuffer();

@@ -2,7 +2,7 @@ import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { expect, it } from 'vitest';
 import { describeService, json, url, useMember, webHeaders } from './helper';
-import { multipart } from './multipart';
+import { multipart, pixelsOf } from './multipart';
 
 // Pictures made here, in the test: a flat colour with a stripe, so every format has real data.
 const draw = (width: number, height: number) =>
@@ -23,6 +23,18 @@ const [jpeg, png, webp, gif, fortyMegapixels] = await Promise.all([
   sharp({ create: { width: 7728, height: 5152, channels: 3, background: '#888' } })
     .jpeg({ quality: 40 })
     .toBuffer(),
+]);
+
+// What a phone's camera writes into a photo: where it was taken, and which way up it was held.
+const CAMERA = {
+  IFD0: { Make: 'Phone' },
+  IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '38/1 55/1 0/1' },
+};
+const [taggedJpeg, taggedPng, taggedWebp, sideways] = await Promise.all([
+  draw(120, 80).jpeg().withExif(CAMERA).toBuffer(),
+  draw(120, 80).png().withExif(CAMERA).toBuffer(),
+  draw(120, 80).webp().withExif(CAMERA).toBuffer(),
+  draw(120, 80).jpeg().withMetadata({ orientation: 6 }).toBuffer(),
 ]);
 
 /** The bytes with a stretch in the middle of the picture data overwritten. */
@@ -59,24 +71,33 @@ describeService('picture uploads are decoded whole', (service) => {
   };
 
   it.each([
-    ['JPEG', jpeg, 'jpg'],
-    ['PNG', png, 'png'],
-    ['WebP', webp, 'webp'],
-    ['GIF', gif, 'gif'],
-  ])('takes a whole %s and serves it back as it came', async (_kind, bytes, ext) => {
-    const reply = await upload(bytes);
-    expect(reply.statusCode, reply.body).toBe(200);
-    const body = json(reply);
-    expect(body.attachurl).toMatch(new RegExp(`/uploads/posts/[^/]+\\.${ext}$`));
-    const served = await service.app.inject({ url: new URL(body.attachurl as string).pathname });
-    expect(served.rawPayload.equals(bytes)).toBe(true);
-    const stored = await service.db
-      .selectFrom('attachments')
-      .select(['width', 'height'])
-      .where('aid', '=', (body.aids as number[])[0] as number)
-      .executeTakeFirstOrThrow();
-    expect(stored).toEqual({ width: 120, height: 80 });
-  });
+    ['a JPEG with a camera position', taggedJpeg, 'jpg', 'jpeg', { width: 120, height: 80 }],
+    ['a PNG with a camera position', taggedPng, 'png', 'png', { width: 120, height: 80 }],
+    ['a WebP with a camera position', taggedWebp, 'webp', 'webp', { width: 120, height: 80 }],
+    ['a GIF', gif, 'gif', 'gif', { width: 120, height: 80 }],
+    ['a JPEG held sideways', sideways, 'jpg', 'jpeg', { width: 80, height: 120 }],
+  ])(
+    'takes %s and serves its pixels upright, without metadata',
+    async (_kind, bytes, ext, format, size) => {
+      const reply = await upload(bytes);
+      expect(reply.statusCode, reply.body).toBe(200);
+      const body = json(reply);
+      expect(body.attachurl).toMatch(new RegExp(`/uploads/posts/[^/]+\\.${ext}$`));
+      const served = await service.app.inject({ url: new URL(body.attachurl as string).pathname });
+      const kept = await sharp(served.rawPayload).metadata();
+      expect(kept).toMatchObject({ format, ...size });
+      expect(kept.exif).toBeUndefined();
+      expect(kept.orientation).toBeUndefined();
+      if (format === 'png')
+        expect(await pixelsOf(served.rawPayload)).toEqual(await pixelsOf(bytes));
+      const stored = await service.db
+        .selectFrom('attachments')
+        .select(['width', 'height', 'bytes'])
+        .where('aid', '=', (body.aids as number[])[0] as number)
+        .executeTakeFirstOrThrow();
+      expect(stored).toEqual({ ...size, bytes: served.rawPayload.length });
+    },
+  );
 
   it.each([
     ['a JPEG cut short', cut(jpeg), 422, DAMAGED],

@@ -4,7 +4,7 @@ import { expect, it } from 'vitest';
 import { insertActivity, insertCommunity, insertThread } from './activityFixture';
 import { describeService, useMember, webHeaders, type TestService } from './helper';
 import { multipart, PNG } from './multipart';
-import { documentedOperations, type Operation, type Schema } from './openapi';
+import { documentedOperations, operationKey, type Operation, type Schema } from './openapi';
 
 /** Set LUMORA_PROPERTY_SEED to replay a failed run; fast-check prints the seed it used. */
 const SEED = Number(process.env.LUMORA_PROPERTY_SEED ?? Math.floor(Math.random() * 2 ** 31));
@@ -43,6 +43,20 @@ const wrongType = fc.constantFrom<unknown>(
   '',
 );
 
+/**
+ * Numbers at and past the bounds of the columns they are meant for: PostgreSQL's integer ends at
+ * 2³¹ − 1 where SQLite's goes on, so a number that slips past a schema shows there as a 500.
+ */
+const BOUNDS = [2_147_483_647, 2_147_483_648, -2_147_483_649, 9_999_999_999, 2 ** 53 - 1];
+const boundary = (schema: Schema) =>
+  fc.constantFrom(
+    ...BOUNDS,
+    ...(schema.maximum !== undefined ? [schema.maximum, schema.maximum + 1] : []),
+    ...(schema.minimum !== undefined ? [schema.minimum, schema.minimum - 1] : []),
+  );
+/** The same written out, as ids in paths, queries and lists are; and with a leading zero. */
+const boundaryText = fc.constantFrom(...BOUNDS.map(String), '01', '0', '2147483647,2147483648');
+
 /** A value the schema allows, leaning on ids that exist so requests reach past the look-ups. */
 function plausible(schema: Schema, ids: number[]): fc.Arbitrary<unknown> {
   const known = fc.constantFrom(...ids);
@@ -57,10 +71,12 @@ function plausible(schema: Schema, ids: number[]): fc.Arbitrary<unknown> {
       return fc.oneof(
         known,
         fc.integer({ min: schema.minimum ?? -5, max: Math.min(schema.maximum ?? 1000, 1000) }),
+        { weight: 2, arbitrary: boundary(schema) },
       );
     case 'string':
       return fc.oneof(
         known.map(String),
+        boundaryText,
         schema.pattern && !schema.pattern.includes('\\x00')
           ? fc.stringMatching(new RegExp(schema.pattern))
           : fc.string({ maxLength: Math.min(schema.maxLength ?? 20, 20), unit: 'grapheme' }),
@@ -250,8 +266,51 @@ async function knownIds(service: TestService) {
   ];
 }
 
+/**
+ * Digits without end (`[0-9]+`, `[0-9]*`) or up to ten and more, outside a decimal fraction:
+ * a number written out that may pass what a column holds.
+ */
+const unboundedDigits = (pattern: string) =>
+  /\[0-9\][*+]|\[0-9\]\{\d+,(?:\d{2,}|)\}/.test(pattern.replace(/\\\.\[0-9\]\{\d+,\d+\}/g, ''));
+
+/** Where an integer (or an id written out) is taken without the bounds of a 32-bit column. */
+function unbounded(schema: Schema, at: string): string[] {
+  const types = [schema.type].flat();
+  const own =
+    types.includes('integer') &&
+    !(schema.enum || schema.const !== undefined) &&
+    !(
+      schema.minimum !== undefined &&
+      schema.minimum >= -(2 ** 31) &&
+      schema.maximum !== undefined &&
+      schema.maximum < 2 ** 31
+    )
+      ? [at]
+      : types.includes('string') && unboundedDigits(schema.pattern ?? '')
+        ? [`${at} ${schema.pattern}`]
+        : [];
+  return [
+    ...own,
+    ...Object.entries(schema.properties ?? {}).flatMap(([name, inner]) =>
+      unbounded(inner, `${at}.${name}`),
+    ),
+    ...(schema.items ? unbounded(schema.items, `${at}[]`) : []),
+    ...[...(schema.anyOf ?? []), ...(schema.oneOf ?? [])].flatMap((inner) => unbounded(inner, at)),
+  ];
+}
+
 describeService('every documented route under generated requests', { seeded: true }, (service) => {
   const member = useMember(service);
+
+  it('bounds every integer it takes by what an integer column of either database holds', async () => {
+    const found = (await documentedOperations(service)).flatMap((operation) => [
+      ...operation.parameters.flatMap((p) =>
+        unbounded(p.schema, `${operationKey(operation)} ${p.name}`),
+      ),
+      ...(operation.body ? unbounded(operation.body, `${operationKey(operation)} body`) : []),
+    ]);
+    expect(found).toEqual([]);
+  });
 
   it(`answers no 5xx and shows no markup, ${RUNS} requests per route and caller`, async () => {
     const operations = await documentedOperations(service);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { publicBaseUrl } from '../src/config';
 import { escapeHtml } from '../src/lib/html';
 import { postBody } from '../src/routes/web/sharePage';
 import { describeService, json, url, useMember } from './helper';
@@ -108,9 +109,14 @@ describeService('the share page of a thread', (service, dialect) => {
       .where('tid', '=', tid)
       .execute();
 
-    const page = await service.app.inject({ url: `${PAGE}?tid=${tid}` });
+    // The page names itself by the service's own address, never by the Host the sender chose.
+    const page = await service.app.inject({
+      url: `${PAGE}?tid=${tid}`,
+      headers: { host: 'evil.example' },
+    });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).not.toContain('evil.example');
     const html = page.body;
     const subject = '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; 阳台 &amp; 花';
     expect(html).not.toContain('<script');
@@ -119,12 +125,12 @@ describeService('the share page of a thread', (service, dialect) => {
     expect(html).toContain('<span class="author">张&lt;i&gt;三&lt;/i&gt;</span>');
     expect(html).toMatch(/<time>[^<]+<\/time>/);
     expect(html).toContain('<p>今天的花</p>');
-    const picture = 'http://localhost/uploads/posts/balcony.png';
+    const picture = 'http://127.0.0.1:8181/uploads/posts/balcony.png';
     expect(html).toContain(`<img src="${picture}" alt="" loading="lazy">`);
     expect(html).toContain(`<meta property="og:image" content="${picture}">`);
     expect(html).toContain('<meta property="og:description" content="今天的花">');
     expect(html).toContain(
-      `<meta property="og:url" content="http://localhost:80${PAGE}?tid=${tid}">`,
+      `<meta property="og:url" content="http://127.0.0.1:8181${PAGE}?tid=${tid}">`,
     );
     expect(html).toContain(`<a class="open-app" href="/?tid=${tid}">在 Lumora 中打开</a>`);
     expect(html).toContain('<link rel="stylesheet" href="/web/share.css">');
@@ -174,5 +180,25 @@ describeService('the share page of a thread', (service, dialect) => {
     const page = await service.app.inject({ url: `${PAGE}?tid=${tid}` });
     expect(page.statusCode).toBe(404);
     expect(page.body).toContain('<h1>帖子不存在</h1>');
+  });
+});
+
+describe('the address pages name the service by', () => {
+  it.each([
+    [
+      { publicUrl: 'https://lumora.example', host: '127.0.0.1', port: 8181 },
+      null,
+      'https://lumora.example',
+    ],
+    [{ publicUrl: undefined, host: '127.0.0.1', port: 8181 }, null, 'http://127.0.0.1:8181'],
+    [{ publicUrl: undefined, host: '0.0.0.0', port: 8181 }, null, 'http://127.0.0.1:8181'],
+    [{ publicUrl: undefined, host: '::1', port: 8181 }, null, 'http://[::1]:8181'],
+    [
+      { publicUrl: undefined, host: '127.0.0.1', port: 0 },
+      { port: 40123 },
+      'http://127.0.0.1:40123',
+    ],
+  ])('%j listening at %j: %s', (config, listening, expected) => {
+    expect(publicBaseUrl(config, listening)).toBe(expected);
   });
 });

@@ -8,7 +8,7 @@ import {
   webHeaders,
   type Member,
 } from './helper';
-import { multipart, PNG, type Part } from './multipart';
+import { multipart, pixelsOf, PNG, type Part } from './multipart';
 
 const profile = (member: Member, change: Record<string, string> = {}): Part[] =>
   Object.entries({
@@ -50,7 +50,7 @@ describeService('POST file/uploadLoginIcon', SMALL_UPLOADS, (service) => {
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.headers['x-content-type-options']).toBe('nosniff');
-    expect(picture.rawPayload.equals(PNG)).toBe(true);
+    expect(await pixelsOf(picture.rawPayload)).toEqual(await pixelsOf(PNG));
 
     const record = json(await login(service, member.authmobile, member.password));
     expect(record).toMatchObject({

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { UPLOAD_POLICY } from '../src/lib/pagePolicy';
 import { describeService, json, url, useMember, webHeaders, type Member } from './helper';
-import { multipart, PNG, type Part } from './multipart';
+import { multipart, pixelsOf, PNG, type Part } from './multipart';
 
 const LIMIT = 64 * 1024;
 
@@ -128,7 +128,7 @@ describeService(
       expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(served.headers['x-content-type-options']).toBe('nosniff');
       expect(served.headers['content-security-policy']).toBe(UPLOAD_POLICY);
-      expect(served.rawPayload.equals(PNG)).toBe(true);
+      expect(await pixelsOf(served.rawPayload)).toEqual(await pixelsOf(PNG));
 
       // Two uploads of the same bytes are two pictures under two names.
       const again = json(await upload([photo()]));

@@ -8,7 +8,12 @@ const PARALLELISM = 1;
 /** Every hash of the process goes through one gate; see `HashGate`. */
 export const hashGate = new HashGate(defaultHashConcurrency(), 64);
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  first = false,
+): Promise<Buffer> {
   return hashGate.run(
     () =>
       new Promise<Buffer>((resolve, reject) =>
@@ -16,6 +21,7 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
           error ? reject(error) : resolve(key),
         ),
       ),
+    first,
   );
 }
 
@@ -41,7 +47,12 @@ export async function hashPassword(password: string, cost: number): Promise<stri
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** `first`: ahead of every waiting hash (see `HashGate.run`). */
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  first = false,
+): Promise<boolean> {
   const [scheme, cost, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
@@ -49,6 +60,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
     password,
     Buffer.from(salt, 'base64'),
     optionsFor(Number(cost), Number(r), Number(p)),
+    first,
   );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }

@@ -16,12 +16,21 @@ export async function passwordTry(
   member: { uid: number } | undefined,
   account: string,
   address: string,
-): Promise<RateDecision> {
+): Promise<PasswordTry> {
   const budget = passwordBudgetKey(member, account);
   const here = await hitLimit(app, 'loginPerAccount', `${budget}:${address}`);
-  if (!here.allowed) return here;
-  if (member && (await isKnownAddress(app.db, member.uid, address))) return here;
-  return hitLimit(app, 'loginPerAccountAnywhere', budget);
+  if (!here.allowed) return { ...here, known: false };
+  if (member && (await isKnownAddress(app.db, member.uid, address)))
+    return { ...here, known: true };
+  return { ...(await hitLimit(app, 'loginPerAccountAnywhere', budget)), known: false };
+}
+
+/**
+ * A try that may go on; `known`: from an address the member signed in from before, whose hash
+ * goes ahead of strangers' (their budget per address bounds how many such tries there are).
+ */
+export interface PasswordTry extends RateDecision {
+  known: boolean;
 }
 
 /** `passwordTry`, refused with 429 past the budget. */
@@ -33,6 +42,7 @@ export async function enforcePasswordTry(
 ) {
   const decision = await passwordTry(app, member, account, address);
   if (!decision.allowed) throw tooManyRequests(decision.retryAfterMs);
+  return decision;
 }
 
 /**
@@ -44,4 +54,13 @@ export async function rememberAddress(app: FastifyInstance, uid: number, address
   const tries = rateKey('loginPerAccount', `${passwordBudgetKey({ uid }, '')}:${address}`);
   await clearRateLimit(app.db, tries);
   await keepKnownAddress(app.db, uid, address, now);
+}
+
+/**
+ * The owner proved by a text-message code: the account's budget of guesses from every address
+ * starts afresh and the address becomes a known one.
+ */
+export async function proveOwner(app: FastifyInstance, uid: number, address: string) {
+  await clearRateLimit(app.db, rateKey('loginPerAccountAnywhere', passwordBudgetKey({ uid }, '')));
+  await rememberAddress(app, uid, address);
 }

@@ -6,7 +6,8 @@ import type { ErrorObject, ValidateFunction } from 'ajv';
  * (with a minus where a field allows negatives) are taken as a number here; everything else is
  * refused before coercion.
  */
-const PLAIN_INTEGER = /^-?[0-9]{1,16}$/;
+// No leading zero either: "01" is no way of writing an id the client ever sends.
+const PLAIN_INTEGER = /^-?(?:0|[1-9][0-9]{0,15})$/;
 
 interface SchemaNode {
   type?: unknown;

@@ -28,6 +28,29 @@ export function passwordProblem(password: string): string | null {
 export const looksLikePhone = (text: string): boolean =>
   /^[+(]?[0-9][0-9 ()+-]*$/.test(text) && text.replace(/[^0-9]/g, '').length >= 5;
 
+// A variation selector or a skin tone may stand between an emoji and its joiner.
+const EMOJI_BEFORE = /\p{Extended_Pictographic}(?:\u{FE0F}|\p{Emoji_Modifier})?$/u;
+const EMOJI_AFTER = /^\p{Extended_Pictographic}/u;
+
+/**
+ * A name or account as it is compared and stored: compatibility forms folded (full-width digits
+ * are digits) and invisible format characters removed, but for the joiner inside an emoji. Two
+ * names that look the same are then the same name, and a number typed in full-width digits or
+ * with a zero-width space in it is that number, never a nickname of its own.
+ */
+export function normalName(text: string): string {
+  return text
+    .normalize('NFKC')
+    .replace(/\p{Cf}/gu, (ch, offset: number, whole: string) =>
+      ch === '\u200d' &&
+      EMOJI_BEFORE.test(whole.slice(0, offset)) &&
+      EMOJI_AFTER.test(whole.slice(offset + 1))
+        ? ch
+        : '',
+    )
+    .trim();
+}
+
 export function usernameProblem(username: string): string | null {
   const name = username.trim();
   if (charLength(name) < 1) return '用户昵称最短需要 1个字符';

@@ -10,6 +10,9 @@ export function trackMethods(app: FastifyInstance) {
   const methods = new Map<string, Set<string>>();
   app.addHook('onRoute', (route) => {
     const url = route.url;
+    // A wildcard (the static files) names no address of its own: anything else under it is
+    // unknown to GET as well, so a POST there is told 404 like the GET.
+    if (url.includes('*')) return;
     // CORS answers OPTIONS for every address; that says nothing about the methods of one.
     const routeMethods = [route.method].flat().filter((m) => m !== 'HEAD' && m !== 'OPTIONS');
     if (routeMethods.length === 0) return;

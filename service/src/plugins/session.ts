@@ -105,10 +105,12 @@ async function sessionFromCredentials(
   // budgets per account, so the headers are no faster way to guess or to stall the service.
   if (!(await withinLimit(app, 'credentialsPerAddress', request.ip))) return null;
   const member = await findMemberByAccount(db, credentials.account);
-  if (!(await passwordTry(app, member, credentials.account, request.ip)).allowed) return null;
+  const attempt = await passwordTry(app, member, credentials.account, request.ip);
+  if (!attempt.allowed) return null;
   const valid = await verifyPassword(
     credentials.password,
     member?.password_hash ?? (await dummyHash(config.passwordCost)),
+    attempt.known,
   );
   if (!member || !valid) return null;
   await rememberAddress(app, member.uid, request.ip);

@@ -1,9 +1,10 @@
 import type { Db } from '../db/connect';
 import type { Member } from '../db/schema';
-import { isMobile } from '../lib/validate';
+import { isMobile, normalName } from '../lib/validate';
 
 /** The account typed at login is a mobile number, or otherwise a nickname. */
-export function findMemberByAccount(db: Db, account: string): Promise<Member | undefined> {
+export function findMemberByAccount(db: Db, typed: string): Promise<Member | undefined> {
+  const account = normalName(typed);
   const column = isMobile(account) ? 'authmobile' : 'username';
   return db.selectFrom('members').selectAll().where(column, '=', account).executeTakeFirst();
 }

@@ -9,22 +9,24 @@ export interface RateDecision {
 }
 
 /**
- * Counts one hit against the key in a fixed window kept in the database, so that every process
- * of the service shares the same count. One statement, so concurrent hits cannot both slip by.
+ * Counts `weight` hits (one request, or its bytes) against the key in a fixed window kept in the
+ * database, so that every process of the service shares the same count. One statement, so
+ * concurrent hits cannot both slip by.
  */
 export async function hitRateLimit(
   db: Db,
   key: string,
   limit: RateLimit,
   now: number,
+  weight = 1,
 ): Promise<RateDecision> {
   const windowOver = now - limit.windowMs;
   const row = await db
     .insertInto('rate_limits')
-    .values({ key, window_start: now, hits: 1 })
+    .values({ key, window_start: now, hits: weight })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        hits: sql<number>`case when rate_limits.window_start <= ${windowOver} then 1 else rate_limits.hits + 1 end`,
+        hits: sql<number>`case when rate_limits.window_start <= ${windowOver} then ${weight} else rate_limits.hits + ${weight} end`,
         window_start: sql<number>`case when rate_limits.window_start <= ${windowOver} then ${now} else rate_limits.window_start end`,
       }),
     )

@@ -64,10 +64,18 @@ export const Password = Text(128);
 export const Code = Text(16);
 /** The largest id either database stores: a larger one names nothing and must not reach SQL. */
 export const MAX_ID = 2_147_483_647;
-/** 1 to MAX_ID written out in decimal, digit by digit below each prefix of it. */
-export const ID_TEXT =
-  '^(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|' +
-  '21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
+/** 1 to MAX_ID written out in decimal, digit by digit below each prefix of it; no leading zero. */
+const ID_DIGITS =
+  '[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|' +
+  '21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7]';
+export const ID_TEXT = `^(?:${ID_DIGITS})$`;
+/** An id as text, "0" or nothing: a position the client has none of yet. */
+export const ID_OR_NONE_TEXT = `^(?:0|${ID_DIGITS})?$`;
+/** Ids separated by commas ("12,13"), or nothing. */
+export const ID_LIST_TEXT = `^(?:(?:${ID_DIGITS})(?:,(?:${ID_DIGITS}))*)?$`;
+/** Any integer either database stores in an integer column. */
+export const Int32 = (options: { description?: string } = {}) =>
+  Type.Integer({ minimum: -MAX_ID - 1, maximum: MAX_ID, ...options });
 
 export const Uid = Type.Union([
   Type.Integer({ minimum: 1, maximum: MAX_ID }),

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { SessionValidity, Text } from './common';
+import { Int32, SessionValidity, Text } from './common';
 
 export const RankQuery = Type.Object({
   dim: Type.Integer({
@@ -51,9 +51,9 @@ export const LeadersPage = Type.Object({
 /** Longer texts are refused with a reason, not by the schema, so the member is told why. */
 export const ApplyBody = Type.Object({
   content: Text(20_000, "the applicant's text"),
-  request_type: Type.Optional(Type.Union([Type.Integer(), Text(8)])),
-  status: Type.Optional(Type.Union([Type.Integer(), Text(8)])),
-  fid: Type.Optional(Type.Union([Type.Integer(), Text(16)])),
+  request_type: Type.Optional(Type.Union([Int32(), Text(8)])),
+  status: Type.Optional(Type.Union([Int32(), Text(8)])),
+  fid: Type.Optional(Type.Union([Int32(), Text(16)])),
 });
 
 export const NoticeQuery = Type.Object({

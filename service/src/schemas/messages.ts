@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
-import { SessionValidity, Text, Uid } from './common';
+import { ID_OR_NONE_TEXT, MAX_ID, SessionValidity, Text, Uid } from './common';
 
 export const AckBody = Type.Object({
-  mailids: Type.Array(Type.Integer({ minimum: 1 }), {
+  mailids: Type.Array(Type.Integer({ minimum: 1, maximum: MAX_ID }), {
     maxItems: 5000,
     description: 'the `mailid`s of the login reply that the client has merged',
   }),
@@ -36,8 +36,8 @@ export const ChatSendReply = Type.Object({
   sessionValidity: SessionValidity,
 });
 
-/** Empty when the client has none yet. */
-const MessageNumber = Type.String({ pattern: '^[0-9]{0,10}$' });
+/** Empty (or 0) when the client has none yet. */
+const MessageNumber = Type.String({ pattern: ID_OR_NONE_TEXT });
 
 export const ChatHistoryQuery = Type.Object({
   before: Type.Optional(MessageNumber),

@@ -1,12 +1,12 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { SessionValidity, Text } from './common';
+import { ID_LIST_TEXT, MAX_ID, SessionValidity, Text } from './common';
 import { ListQuery } from './thread';
 
 // The editor sends every key for every kind, each as the field holds it: numbers as numbers or as
 // text, empty text for what the kind has not. The shapes are wide and the rules of each kind are
 // the service's own (a refusal with `msg`), so that a wrong value reads as what is wrong with it.
 
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
 const NumberOrText = (maxLength: number, description?: string) =>
   Type.Union([Type.Number(), Text(maxLength)], description ? { description } : {});
 const Copied = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
@@ -49,7 +49,7 @@ export const NewPostBody = Type.Object({
   aids: Copied(
     Type.String({
       maxLength: 400,
-      pattern: '^[0-9]*(,[0-9]+)*$',
+      pattern: ID_LIST_TEXT,
       description: 'the session member\'s own unplaced pictures, "12,13"',
     }),
   ),

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ID_TEXT, MAX_ID, SessionValidity, Text } from './common';
+import { ID_LIST_TEXT, ID_TEXT, MAX_ID, SessionValidity, Text } from './common';
 
 export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
 /** An id as a number, or as the text screens hand each other. */
@@ -160,7 +160,7 @@ export const ReplyBody = Type.Object({
   target: Type.Optional(Type.Union([Text(16), Type.Null()])),
   content: Text(POST_MAX, 'text and "[attachment=<aid>]" tags'),
   aids: Type.Optional(
-    Type.Union([Type.String({ maxLength: 400, pattern: '^[0-9]*(,[0-9]+)*$' }), Type.Null()], {
+    Type.Union([Type.String({ maxLength: 400, pattern: ID_LIST_TEXT }), Type.Null()], {
       description: 'the placed pictures, "12,13"',
     }),
   ),
@@ -176,7 +176,9 @@ export const ReplyReply = Type.Object({
 
 export const SettleQuery = Type.Object({
   action: Type.Union([Type.Literal('resolve'), Type.Literal('close'), Type.Literal('closeOther')]),
-  pid: Type.Optional(Type.String({ maxLength: 11, pattern: '^(-?[0-9]{1,10})?$' })),
+  pid: Type.Optional(
+    Type.String({ maxLength: 11, pattern: `^(?:-?(?:0|${ID_TEXT.slice(1, -1)}))?$` }),
+  ),
 });
 
 export const ReportBody = Type.Object({

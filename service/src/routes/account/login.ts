@@ -28,11 +28,12 @@ export async function loginRoute(fastify: FastifyInstance) {
       const { authmobile, password, memberContactInfo } = request.body;
       await enforceLimit(app, 'loginPerAddress', request.ip);
       const member = await findMemberByAccount(app.db, authmobile);
-      await enforcePasswordTry(app, member, authmobile, request.ip);
+      const { known } = await enforcePasswordTry(app, member, authmobile, request.ip);
       // An unknown account costs the same hash as a wrong password.
       const valid = await verifyPassword(
         password,
         member?.password_hash ?? (await dummyHash(app.config.passwordCost)),
+        known,
       );
       if (!member || !valid) return refusal(WRONG_CREDENTIALS);
       await rememberAddress(app, member.uid, request.ip);

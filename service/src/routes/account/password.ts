@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { badRequest, forbidden, refusal, Refused } from '../../errors';
 import { enforceLimit, passwordBudgetKey } from '../../lib/limits';
+import { proveOwner } from '../../lib/passwordGuard';
 import { hashPassword, verifyPassword } from '../../lib/password';
 import { isMobile, passwordProblem } from '../../lib/validate';
 import { checkCode, consumeCode } from '../../repos/codes';
@@ -61,7 +62,7 @@ export async function passwordRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const body = request.body;
-      if (body.authCode !== undefined) return recover(body);
+      if (body.authCode !== undefined) return recover(body, request.ip);
       if (body.uid === undefined) throw badRequest('请求参数不正确：需要 authCode 或 uid');
       const session = request.session;
       if (!session) return { loginExpire: true as const };
@@ -81,7 +82,7 @@ export async function passwordRoutes(fastify: FastifyInstance) {
     },
   );
 
-  async function recover(body: UpdatePasswordBody) {
+  async function recover(body: UpdatePasswordBody, address: string) {
     if (body.authmobile === undefined) throw badRequest('请求参数不正确：需要 authmobile');
     const authmobile = body.authmobile;
     const authCode = (body.authCode ?? '').trim();
@@ -110,6 +111,9 @@ export async function passwordRoutes(fastify: FastifyInstance) {
       if (error instanceof Refused) return refusal(error.message);
       throw error;
     }
+    // The code proves the phone, which no stranger holds: the account's guesses start afresh and
+    // this address is known from now on, so strangers' guesses can never keep its owner out.
+    await proveOwner(app, member.uid, address);
     return { success: true as const, msg: '修改成功' };
   }
 }

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { refusal, Refused } from '../../errors';
 import { enforceLimit } from '../../lib/limits';
 import { hashPassword } from '../../lib/password';
-import { isMobile, passwordProblem, usernameProblem } from '../../lib/validate';
+import { isMobile, normalName, passwordProblem, usernameProblem } from '../../lib/validate';
 import { checkCode, consumeCode } from '../../repos/codes';
 import {
   createMember,
@@ -40,7 +40,7 @@ export async function registerRoute(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const { authmobile, password, authCode, memberContactInfo } = request.body;
-      const username = request.body.username.trim();
+      const username = normalName(request.body.username);
       await enforceLimit(app, 'registerPerAddress', request.ip);
       const problem =
         usernameProblem(username) ??

@@ -1,8 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, ClientError } from '../../errors';
+import type { Picture } from '../../lib/image';
 import { enforceLimit } from '../../lib/limits';
-import { pictureOf, removePicture, storePicture } from '../../lib/uploads';
+import { admitPictures, pictureOf, removePicture, storePicture } from '../../lib/uploads';
+import { attachmentOf } from '../../repos/attachments';
 import { addFeedback, type FeedbackPicture } from '../../repos/feedback';
 import { Ok, replies } from '../../schemas/common';
 import { FeedbackBody, MAX_FEEDBACK_PICTURES } from '../../schemas/feedback';
@@ -17,7 +19,7 @@ async function decodePicture(text: string, maxBytes: number, maxPixels: number) 
   if (!base64) throw badRequest('图片格式不正确');
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > maxBytes) throw new ClientError(413, '图片过大');
-  return { bytes, image: await pictureOf(bytes, maxPixels) };
+  return pictureOf(bytes, maxPixels);
 }
 
 export async function feedbackRoutes(fastify: FastifyInstance) {
@@ -27,6 +29,11 @@ export async function feedbackRoutes(fastify: FastifyInstance) {
     {
       bodyLimit: BODY_LIMIT,
       config: { auth: 'optional' },
+      // Counted before the body is read: a refused flood costs neither reading nor decoding.
+      onRequest: [
+        admitPictures,
+        async (request) => enforceLimit(app, 'feedbackPerAddress', request.ip),
+      ],
       schema: {
         summary: 'Send the operator a problem or a suggestion, with screenshots and a contact',
         description:
@@ -41,24 +48,17 @@ export async function feedbackRoutes(fastify: FastifyInstance) {
     async (request) => {
       const content = request.body.content.trim();
       if (!content) throw badRequest('请填写问题和意见');
-      const decoded = await Promise.all(
-        (request.body.pictures ?? []).map((text) =>
-          decodePicture(text, app.config.uploadMaxBytes, app.config.uploadMaxPixels),
-        ),
-      );
-      await enforceLimit(app, 'feedbackPerAddress', request.ip);
-
+      // One after the other: a request admitted holds at most one place at the picture gate.
+      const decoded: Picture[] = [];
+      for (const text of request.body.pictures ?? [])
+        decoded.push(
+          await decodePicture(text, app.config.uploadMaxBytes, app.config.uploadMaxPixels),
+        );
       const stored: FeedbackPicture[] = [];
       try {
-        for (const { bytes, image } of decoded) {
-          const path = await storePicture(app.config.dataDir, 'feedback', bytes, image);
-          stored.push({
-            path,
-            mime: image.mime,
-            bytes: bytes.length,
-            width: image.width,
-            height: image.height,
-          });
+        for (const picture of decoded) {
+          const path = await storePicture(app.config.dataDir, 'feedback', picture);
+          stored.push({ path, ...attachmentOf(picture) });
         }
         await addFeedback(app.db, {
           uid: request.session?.uid ?? null,

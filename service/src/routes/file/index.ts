@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import { admitPictures } from '../../lib/uploads';
 import type { FastifyInstance } from 'fastify';
 import { uploadAttachsRoute } from './uploadAttachs';
 import { uploadLoginIconRoute } from './uploadLoginIcon';
@@ -17,6 +18,7 @@ export async function fileRoutes(app: FastifyInstance) {
       headerPairs: 100,
     },
   });
+  app.addHook('onRequest', admitPictures);
   await app.register(uploadLoginIconRoute);
   await app.register(uploadAttachsRoute);
   await app.register(uploadCommunityIconRoute);

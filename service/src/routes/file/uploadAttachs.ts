@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { badRequest } from '../../errors';
+import { countUpload, countUploadBytes } from '../../lib/limits';
 import { pictureOf, readForm, removePicture, storePicture } from '../../lib/uploads';
 import { publicAddress } from '../../lib/urls';
-import { addAttachment } from '../../repos/attachments';
+import { addAttachment, attachmentOf } from '../../repos/attachments';
 import { LoginExpired, replies } from '../../schemas/common';
 import { UploadParams, UploadReply } from '../../schemas/file';
 
@@ -28,20 +29,18 @@ export async function uploadAttachsRoute(fastify: FastifyInstance) {
     },
     async (request) => {
       const session = request.session!;
-      const { file } = await readForm(request);
+      const { file } = await readForm(request, () => countUpload(app, session.uid));
       if (!file || file.length === 0) throw badRequest('请选择要上传的图片');
-      const image = await pictureOf(file, app.config.uploadMaxPixels);
-      const path = await storePicture(app.config.dataDir, 'posts', file, image);
+      await countUploadBytes(app, session.uid, file.length);
+      const picture = await pictureOf(file, app.config.uploadMaxPixels);
+      const path = await storePicture(app.config.dataDir, 'posts', picture);
       let aid: number;
       try {
         aid = await addAttachment(app.db, {
           ownerUid: session.uid,
           kind: 'post',
           path,
-          mime: image.mime,
-          bytes: file.length,
-          width: image.width,
-          height: image.height,
+          ...attachmentOf(picture),
           now: app.now(),
         });
       } catch (error) {

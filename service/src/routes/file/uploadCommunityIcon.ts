@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { forbidden, notFound, refusal } from '../../errors';
+import { countUpload, countUploadBytes } from '../../lib/limits';
 import { pictureOf, readForm, removePicture, storePicture } from '../../lib/uploads';
 import { publicAddress } from '../../lib/urls';
 import { charLength, hasControlChars } from '../../lib/validate';
-import { addAttachment } from '../../repos/attachments';
+import { addAttachment, attachmentOf } from '../../repos/attachments';
 import { updateCommunityProfile } from '../../repos/communityPages';
 import { findHeatRow } from '../../repos/forumHome';
 import { LoginExpired, Ok, Refusal, replies } from '../../schemas/common';
@@ -42,7 +43,7 @@ export async function uploadCommunityIconRoute(app: FastifyInstance) {
     },
     async (request) => {
       const session = request.session!;
-      const { fields, file } = await readForm(request);
+      const { fields, file } = await readForm(request, () => countUpload(app, session.uid));
       const fid = Number(fields.fid);
       if (!Number.isSafeInteger(fid) || fid < 1) return refusal('请指明小区');
       const community = await findHeatRow(app.db, fid);
@@ -52,21 +53,18 @@ export async function uploadCommunityIconRoute(app: FastifyInstance) {
       const problem = descripProblem(descrip);
       if (problem) return refusal(problem);
 
-      const image = file && (await pictureOf(file, app.config.uploadMaxPixels));
-      const path =
-        file && image && (await storePicture(app.config.dataDir, 'communities', file, image));
+      if (file) await countUploadBytes(app, session.uid, file.length);
+      const picture = file && (await pictureOf(file, app.config.uploadMaxPixels));
+      const path = picture && (await storePicture(app.config.dataDir, 'communities', picture));
       const now = app.now();
       try {
         await app.db.transaction().execute(async (trx) => {
-          if (path && image && file)
+          if (path && picture)
             await addAttachment(trx, {
               ownerUid: session.uid,
               kind: 'community',
               path,
-              mime: image.mime,
-              bytes: file.length,
-              width: image.width,
-              height: image.height,
+              ...attachmentOf(picture),
               now,
             });
           await updateCommunityProfile(trx, fid, { descrip, ...(path ? { logo: path } : {}) });

@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { Value } from 'typebox/value';
 import { badRequest, forbidden, refusal } from '../../errors';
-import type { ImageInfo } from '../../lib/image';
 import { pictureOf, readForm, removePicture, storePicture } from '../../lib/uploads';
 import { publicAddress } from '../../lib/urls';
-import { profileProblem } from '../../lib/validate';
-import { addAttachment } from '../../repos/attachments';
+import { normalName, profileProblem } from '../../lib/validate';
+import { addAttachment, attachmentOf } from '../../repos/attachments';
 import { removeReplacedAvatar, uploadedAvatarOf } from '../../repos/avatars';
-import { enforceLimit } from '../../lib/limits';
+import { countUpload, countUploadBytes, enforceLimit } from '../../lib/limits';
 import { isUniqueViolation, isUsernameTaken, updateProfile } from '../../repos/members';
 import { LoginExpired, Ok, Refusal, replies } from '../../schemas/common';
 import { ProfileFields } from '../../schemas/file';
@@ -36,7 +35,11 @@ export async function uploadLoginIconRoute(app: FastifyInstance) {
     },
     async (request) => {
       const session = request.session!;
-      const { fields, file } = await readForm(request);
+      // Each new picture counts against the member's allowances before its bytes are read.
+      const { fields, file } = await readForm(request, async () => {
+        await enforceLimit(app, 'avatarPerMember', String(session.uid));
+        await countUpload(app, session.uid);
+      });
       if (!Value.Check(ProfileFields, fields)) {
         const [first] = Value.Errors(ProfileFields, fields);
         throw badRequest(
@@ -44,22 +47,16 @@ export async function uploadLoginIconRoute(app: FastifyInstance) {
         );
       }
       if (Number(fields.uid) !== session.uid) throw forbidden('只能修改自己的资料');
-      const username = fields.username.trim();
+      const username = normalName(fields.username);
       const problem = profileProblem({ ...fields, username }, app.now());
       if (problem) return refusal(problem);
       if (await isUsernameTaken(app.db, username, session.uid)) return refusal('该昵称已被使用');
 
-      // Each new picture counts against the member's allowance, checked before it is decoded.
-      if (file) await enforceLimit(app, 'avatarPerMember', String(session.uid));
+      if (file) await countUploadBytes(app, session.uid, file.length);
       const replaced = file && (await uploadedAvatarOf(app.db, session.uid));
-      const picture: { bytes: Buffer; image: ImageInfo } | undefined = file && {
-        bytes: file,
-        image: await pictureOf(file, app.config.uploadMaxPixels),
-      };
+      const picture = file && (await pictureOf(file, app.config.uploadMaxPixels));
       const now = app.now();
-      const path =
-        picture &&
-        (await storePicture(app.config.dataDir, 'avatars', picture.bytes, picture.image));
+      const path = picture && (await storePicture(app.config.dataDir, 'avatars', picture));
       try {
         await app.db.transaction().execute(async (trx) => {
           if (path && picture)
@@ -67,10 +64,7 @@ export async function uploadLoginIconRoute(app: FastifyInstance) {
               ownerUid: session.uid,
               kind: 'avatar',
               path,
-              mime: picture.image.mime,
-              bytes: picture.bytes.length,
-              width: picture.image.width,
-              height: picture.image.height,
+              ...attachmentOf(picture),
               now,
             });
           await updateProfile(

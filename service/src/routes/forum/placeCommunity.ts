@@ -23,8 +23,8 @@ export async function communityOf(
   app: FastifyInstance,
   query: { fid?: number | undefined; uid?: string | undefined },
   body: PlaceFields | null | undefined,
-  /** The caller's address, which a new community counts against. */
-  address?: string,
+  /** Whom a new community counts against: the caller's address, or `member:<uid>`. */
+  counted?: string,
 ): Promise<number> {
   if (query.fid !== undefined) return query.fid;
   const place = query.uid;
@@ -54,6 +54,6 @@ export async function communityOf(
       city: (body?.categoryname ?? '').trim(),
     },
     app.now(),
-    address === undefined ? undefined : () => enforceLimit(app, 'newCommunityPerAddress', address),
+    counted === undefined ? undefined : () => enforceLimit(app, 'newCommunityPerAddress', counted),
   );
 }

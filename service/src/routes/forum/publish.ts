@@ -52,7 +52,8 @@ export async function publishRoutes(fastify: FastifyInstance) {
     const now = app.now();
     const draft = readNewPost(body, now, app.config.timeZone);
     if ('msg' in draft) throw badRequest(draft.msg);
-    const fid = await communityOf(app, query, body);
+    // A new place makes a new community: bounded per member as the map's own way to make one.
+    const fid = await communityOf(app, query, body, `member:${uid}`);
     const community = await app.db
       .selectFrom('communities')
       .select(['leader_uid', 'lat', 'lng'])

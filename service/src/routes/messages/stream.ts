@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { chatMessages, pairOf } from '../../repos/chat';
+import { badRequest, tooManyRequests } from '../../errors';
+import { ErrorReply, ID_OR_NONE_TEXT } from '../../schemas/common';
 import { ChatParams, ChatStreamQuery } from '../../schemas/messages';
+
+const ID_OR_NONE = new RegExp(ID_OR_NONE_TEXT);
 
 /**
  * Wakes the open conversation streams of this process when one of its requests stores a message.
@@ -11,7 +15,25 @@ import { ChatParams, ChatStreamQuery } from '../../schemas/messages';
 export function createChatBus() {
   const listeners = new Map<string, Set<() => void>>();
   const closers = new Set<() => void>();
+  const streams = new Map<number, number>();
   return {
+    /**
+     * Holds one of the member's open streams, or answers false past `most`: each holds a
+     * connection and a look into the database every few seconds for as long as it is open.
+     */
+    hold(uid: number, most: number): (() => void) | false {
+      const held = streams.get(uid) ?? 0;
+      if (held >= most) return false;
+      streams.set(uid, held + 1);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        const left = (streams.get(uid) ?? 1) - 1;
+        if (left > 0) streams.set(uid, left);
+        else streams.delete(uid);
+      };
+    },
     notify(a: number, b: number) {
       for (const wake of listeners.get(pairOf(a, b)) ?? []) wake();
     },
@@ -65,17 +87,31 @@ export async function chatStreamRoute(fastify: FastifyInstance, options: StreamO
       schema: {
         summary: 'New messages of the conversation as server-sent events (text/event-stream)',
         tags: ['chat'],
+        description:
+          `At most \`LUMORA_STREAMS_PER_MEMBER\` streams of one member are open at once ` +
+          '(429 past them); 400 for a message number (`after`, `Last-Event-ID`) that names none, ' +
+          '404 for a member who does not exist.',
         params: ChatParams,
         querystring: ChatStreamQuery,
+        response: {
+          200: {
+            description: 'the stream of `message` events',
+            content: { 'text/event-stream': { schema: { type: 'string' } } },
+          },
+          '4xx': ErrorReply,
+        },
       },
     },
     async (request, reply) => {
       const me = request.session!.uid;
       const other = await options.otherMember(me, request.params.uid);
       const lastEventId = request.headers['last-event-id'];
-      let last = Number(request.query.after || (typeof lastEventId === 'string' ? lastEventId : 0));
-      if (!Number.isSafeInteger(last) || last < 0) last = 0;
+      const named = request.query.after || (typeof lastEventId === 'string' ? lastEventId : '');
+      if (named && !ID_OR_NONE.test(named)) throw badRequest('消息编号不正确');
+      let last = Number(named || 0);
       const base = request.baseUrl;
+      const release = bus.hold(me, app.config.streamsPerMember);
+      if (!release) throw tooManyRequests(STREAM_POLL_MS, '打开的对话过多，请先关闭一些');
 
       reply.hijack();
       const raw = reply.raw;
@@ -117,7 +153,10 @@ export async function chatStreamRoute(fastify: FastifyInstance, options: StreamO
             if (list.length === BATCH) again = true;
           } while (again && open);
         } catch (error) {
+          // Ended rather than tried again every few seconds: the client comes back on its own
+          // (`retry`), and a look that fails for good fills no log.
           request.log.warn({ err: error }, 'chat stream look failed');
+          end();
         } finally {
           running = false;
         }
@@ -133,6 +172,7 @@ export async function chatStreamRoute(fastify: FastifyInstance, options: StreamO
         clearInterval(heartbeat);
         stopListening();
         stopClosing();
+        release();
         raw.end();
       };
       const stopClosing = bus.onClose(end);

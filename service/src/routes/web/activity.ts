@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { publicBaseUrl } from '../../config';
 import { calendarOf } from '../../lib/icalendar';
 import { findActivityRecord } from '../../repos/activityList';
 import { momentOf } from '../activity/activityTimes';
@@ -17,7 +18,12 @@ export async function activityPageRoutes(app: FastifyInstance) {
     const tid = tidOf(request.query);
     return tid === undefined
       ? undefined
-      : findActivityRecord(app.db, tid, request.baseUrl, app.config.timeZone);
+      : findActivityRecord(
+          app.db,
+          tid,
+          publicBaseUrl(app.config, app.server.address()),
+          app.config.timeZone,
+        );
   };
   const missing = () => missingPage(STYLESHEET, '/', MISSING_ACTIVITY);
 
@@ -27,7 +33,7 @@ export async function activityPageRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const activity = await activityOf(request);
       if (!activity) return html(reply.header('cache-control', 'no-cache'), 404, missing());
-      const base = request.baseUrl;
+      const base = publicBaseUrl(app.config, app.server.address());
       reply.header('content-security-policy', pagePolicy(app, request, activity.attachList));
       return html(
         reply.header('cache-control', 'public, max-age=60'),
@@ -44,14 +50,14 @@ export async function activityPageRoutes(app: FastifyInstance) {
 
   app.get(
     ACTIVITY_CALENDAR_PATH,
-    { schema: pageSchema('A shared activity as a calendar file (text/calendar)') },
+    { schema: pageSchema('A shared activity as a calendar file', 'text/calendar') },
     async (request, reply) => {
       const activity = await activityOf(request);
       const timeZone = app.config.timeZone;
       const startsAt = activity && momentOf(activity.startTime, timeZone, 'start');
       if (!activity || startsAt === null || startsAt === undefined)
         return html(reply.header('cache-control', 'no-cache'), 404, missing());
-      const base = request.baseUrl;
+      const base = publicBaseUrl(app.config, app.server.address());
       const endsAt = momentOf(activity.endTime, timeZone, 'end') ?? undefined;
       const page = `${base}${ACTIVITY_PAGE_PATH}?tid=${activity.tid}`;
       return reply

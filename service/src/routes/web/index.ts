@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { publicBaseUrl } from '../../config';
 import { findThread, threadPage } from '../../repos/threads';
 import { activityPageRoutes } from './activity';
 import { html, pagePolicy, pageSchema, STYLESHEET, tidOf } from './links';
@@ -12,7 +13,7 @@ export async function webPageRoutes(app: FastifyInstance) {
     SHARE_PAGE_PATH,
     { schema: pageSchema('The read-only page of a shared thread (text/html)') },
     async (request: FastifyRequest, reply) => {
-      const base = request.baseUrl;
+      const base = publicBaseUrl(app.config, app.server.address());
       const tid = tidOf(request.query);
       const thread = tid === undefined ? undefined : await findThread(app.db, tid);
       // A shared link outlives its thread: the one who opens it gets a page that says so.

@@ -8,9 +8,18 @@ export const STYLESHEET = '/web/share.css';
  * What the document says of a page the service renders. The query stays free text: a link that
  * names no thread still gets the page that says so, never a JSON refusal.
  */
-export const pageSchema = (summary: string) => ({
+const answer = (description: string, type: string) => ({
+  description,
+  content: { [type]: { schema: { type: 'string' } } },
+});
+
+export const pageSchema = (summary: string, type = 'text/html') => ({
   summary,
   tags: ['web'],
+  response: {
+    200: answer('what the link shares', type),
+    404: answer('a page that says the shared thing is gone (or never was)', 'text/html'),
+  },
   querystring: {
     type: 'object',
     properties: {

@@ -4,7 +4,8 @@ import type { LivelyCommunity } from './seedCommunities';
 
 const HOUR = 3_600_000;
 const FOLLOWED = 8;
-const FOLLOWERS = 5;
+/** More than a page of the followers box (10 rows), so that its second page is there to reach. */
+const FOLLOWERS = 14;
 
 /**
  * The demo account's neighbours: it follows residents of the busy communities, and others follow

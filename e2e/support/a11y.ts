@@ -44,26 +44,35 @@ interface Found {
   targets: string[];
 }
 
-/** axe-core's WCAG 2.1 A/AA findings on the page as it is now. */
-export async function axeViolations(page: Page): Promise<Found[]> {
+/**
+ * axe-core's WCAG 2.1 A/AA findings on the page as it is now; with `everyRule`, those of every
+ * rule axe-core has, its best practices and experimental rules included.
+ */
+export async function axeViolations(page: Page, { everyRule = false } = {}): Promise<Found[]> {
   if (!(await page.evaluate(() => 'axe' in globalThis)))
     // Evaluated through the debugging protocol, which the page's content policy does not govern.
     await page.evaluate(AXE_SOURCE);
   return page.evaluate(
-    async ({ tags, rules }) => {
+    async ({ tags, rules, everyRule }) => {
       const axe = (globalThis as unknown as { axe: typeof import('axe-core') }).axe;
-      const result = await axe.run(document, {
-        runOnly: { type: 'tag', values: tags },
-        rules,
-        resultTypes: ['violations'],
-      });
+      const result = await axe.run(
+        document,
+        everyRule
+          ? {
+              rules: Object.fromEntries(
+                axe.getRules().map(({ ruleId }) => [ruleId, rules[ruleId] ?? { enabled: true }]),
+              ),
+              resultTypes: ['violations'],
+            }
+          : { runOnly: { type: 'tag', values: tags }, rules, resultTypes: ['violations'] },
+      );
       return result.violations.map((violation) => ({
         rule: violation.id,
         help: violation.help,
         targets: violation.nodes.map((node) => `${node.target.join(' ')} — ${node.html}`),
       }));
     },
-    { tags: TAGS, rules: RULES_OFF },
+    { tags: TAGS, rules: RULES_OFF, everyRule },
   );
 }
 

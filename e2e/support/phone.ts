@@ -24,6 +24,8 @@ export interface PhoneOptions {
    * then asks in a dialog to switch location on).
    */
   position?: { latitude: number; longitude: number } | null;
+  /** The phone's screen in CSS pixels; 360×640 unless said. */
+  viewport?: { width: number; height: number };
 }
 
 export interface OpenPhone {
@@ -64,7 +66,7 @@ export async function openPhone(
 ): Promise<OpenPhone> {
   const position = options.position === undefined ? DALIAN_CENTRE : options.position;
   const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
+    viewport: options.viewport ?? { width: 360, height: 640 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -41,12 +41,15 @@ export async function seedPeople(
         })),
       )
       .execute();
+  // In the followers' order: those followed back are the newest, on the box's first page.
   const people = followers.length
-    ? await trx
-        .selectFrom('members')
-        .select(['uid', 'username', 'icon'])
-        .where('uid', 'in', followers)
-        .execute()
+    ? (
+        await trx
+          .selectFrom('members')
+          .select(['uid', 'username', 'icon'])
+          .where('uid', 'in', followers)
+          .execute()
+      ).sort((a, b) => followers.indexOf(a.uid) - followers.indexOf(b.uid))
     : [];
   for (const [i, person] of people.entries()) {
     const at = now - (i + 1) * 5 * HOUR;

@@ -46,7 +46,7 @@ interface Found {
 
 /**
  * axe-core's WCAG 2.1 A/AA findings on the page as it is now; with `everyRule`, those of every
- * rule axe-core has, its best practices and experimental rules included.
+ * rule axe-core runs by default (best practices included) and of its experimental rules.
  */
 export async function axeViolations(page: Page, { everyRule = false } = {}): Promise<Found[]> {
   if (!(await page.evaluate(() => 'axe' in globalThis)))
@@ -59,8 +59,12 @@ export async function axeViolations(page: Page, { everyRule = false } = {}): Pro
         document,
         everyRule
           ? {
+              // The rules axe-core runs by default and the experimental ones; rules of a
+              // stricter level than the app is held to (AAA) stay as axe-core has them, off.
               rules: Object.fromEntries(
-                axe.getRules().map(({ ruleId }) => [ruleId, rules[ruleId] ?? { enabled: true }]),
+                axe
+                  .getRules(['experimental'])
+                  .map(({ ruleId }) => [ruleId, rules[ruleId] ?? { enabled: true }]),
               ),
               resultTypes: ['violations'],
             }

@@ -54,11 +54,15 @@ export function layoutFaults(page: Page): Promise<string[]> {
       return box.width > 0 && box.height > 0 && !outOfSight(el);
     });
 
-    /** The part of the box that ancestors which hide their overflow leave visible. */
+    /**
+     * The part of the box that ancestors which hide their overflow leave visible; the window
+     * itself hides what runs past the screen, which is what is looked for, so it does not count.
+     */
     const visible = (el: Element) => {
       const box = el.getBoundingClientRect();
       let { left, right, top, bottom } = box;
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        if (up.classList.contains('lumora-window')) break;
         const style = getComputedStyle(up);
         const edge = up.getBoundingClientRect();
         // A scroller reaches what it holds by scrolling: it does not cut it.
@@ -70,22 +74,25 @@ export function layoutFaults(page: Page): Promise<string[]> {
           top = Math.max(top, edge.top);
           bottom = Math.min(bottom, edge.bottom);
         }
-        if (up.classList.contains('lumora-window')) break;
       }
       return { left, right, top, bottom, empty: right <= left || bottom <= top };
     };
 
-    // Past the right edge: a box (or what of it is not cut) beyond the viewport's width.
-    const wide: Element[] = [];
+    // Past the right edge: a box (or what of it is not cut) beyond its window's right edge, which
+    // is the screen's unless the window is pushed aside (by the side menu) as a whole.
+    const wide: Array<{ el: Element; edge: number }> = [];
     for (const el of shown) {
       if (el.closest(`[${sideways}]`)) continue;
+      const window = el.closest('.lumora-window');
+      const edge = window ? window.getBoundingClientRect().right : width;
       const part = visible(el);
-      if (part.empty || part.left >= width) continue;
-      if (part.right > width + 1 && !wide.some((outer) => outer.contains(el))) wide.push(el);
+      if (part.empty) continue;
+      if (part.right > edge + 1 && !wide.some((outer) => outer.el.contains(el)))
+        wide.push({ el, edge });
     }
-    for (const el of wide.slice(0, 5))
+    for (const { el, edge } of wide.slice(0, 5))
       found.push(
-        `reaches past the right edge (${Math.round(el.getBoundingClientRect().right)} > ${width}): ${describe(el)}`,
+        `reaches past the right edge (${Math.round(el.getBoundingClientRect().right)} > ${Math.round(edge)}): ${describe(el)}`,
       );
 
     // Below the screen and out of reach: content past the bottom that no scroller can bring up.
@@ -191,6 +198,10 @@ export async function swipeUp(page: Page, target: Locator): Promise<void> {
   await touch('touchStart', from);
   const steps = 8;
   for (let i = 1; i <= steps; i++) await touch('touchMove', from + ((to - from) * i) / steps);
+  // The finger rests before it lifts: no fling goes on scrolling (and taking the next tap to
+  // stop it) after the swipe.
+  await page.waitForTimeout(120);
+  await touch('touchMove', to);
   await touch('touchEnd', to);
 }
 
@@ -202,15 +213,16 @@ export async function reachLastPage(
   page: Page,
   list: { scroller: Locator; rows: Locator; total: number; what: string },
 ): Promise<string | null> {
+  const position = () => list.scroller.evaluate((el) => el.scrollTop);
   let shown = await list.rows.count();
-  let idle = 0;
-  while (shown < list.total && idle < 3) {
+  let at = await position();
+  // Swipes go on while they scroll or bring rows; three that do neither are the end of it.
+  for (let idle = 0, swipes = 0; shown < list.total && idle < 3 && swipes < 80; swipes++) {
     await swipeUp(page, list.scroller);
-    await page.waitForTimeout(400);
-    await page.waitForLoadState('networkidle').catch(() => undefined);
-    const now = await list.rows.count();
-    idle = now > shown ? 0 : idle + 1;
-    shown = now;
+    await page.waitForTimeout(300);
+    const [rows, now] = [await list.rows.count(), await position()];
+    idle = rows > shown || now > at ? 0 : idle + 1;
+    [shown, at] = [rows, now];
   }
   return shown >= list.total
     ? null

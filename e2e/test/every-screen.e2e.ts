@@ -1,9 +1,11 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createPages, LAUNCH } from '../../app/src/config/pages';
-import { openLaunched, ready, screen, sessionOf, signIn, tabs } from '../support/app';
+import { openLaunched, ready, screen, signIn, tabs } from '../support/app';
 import { launchChromium } from '../support/chromium';
-import { openPhone, PHONES } from '../support/phone';
+import { openPhone, PHONES, snapshot } from '../support/phone';
 import { reachLastPage, screenFaults, trackRequests, watchConsole } from '../support/screenFaults';
 import { startStack, type Stack } from '../support/stack';
 
@@ -35,6 +37,7 @@ const SIZES = [
   { width: 360, height: 640 },
 ] as const;
 
+const ARTIFACTS = resolve(import.meta.dirname, '../artifacts');
 const LONG_THREAD = '小区停车位怎么安排，大家说说看';
 const API = 'neighborhoodsnsMobileService/';
 
@@ -49,6 +52,32 @@ async function totalOf(path: string, init: RequestInit = {}): Promise<number> {
     list?: { totalElements: number };
   };
   return reply.totalElements ?? reply.list?.totalElements ?? 0;
+}
+
+/** The demo account's followers box holds its followers and its system notices; no total is sent. */
+async function followersBoxSize(): Promise<number> {
+  const { uid } = await stack.db
+    .selectFrom('members')
+    .select('uid')
+    .where('authmobile', '=', stack.demo.authmobile)
+    .executeTakeFirstOrThrow();
+  const count = async (query: Promise<{ n: number | string | bigint }>) => Number((await query).n);
+  const fans = await count(
+    stack.db
+      .selectFrom('member_follows')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('followed_uid', '=', uid)
+      .executeTakeFirstOrThrow(),
+  );
+  const notices = await count(
+    stack.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uid', '=', uid)
+      .where('mtype', '=', 'system')
+      .executeTakeFirstOrThrow(),
+  );
+  return fans + notices;
 }
 
 beforeAll(async () => {
@@ -133,8 +162,15 @@ async function step(walk: Walk, what: string, run: () => Promise<void>) {
   try {
     await run();
   } catch (error) {
-    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+    // Playwright's first line says what timed out, a later one what it waited for.
+    const lines = (error instanceof Error ? error.message : String(error)).split('\n');
+    const waited = lines.find((line) => /waiting for/.test(line))?.trim() ?? '';
+    // eslint-disable-next-line no-control-regex
+    const message = `${lines[0]} ${waited}`.replace(/\u001b\[[0-9;]*m/g, '').trim();
     walk.faults.push(`${what} · ${walk.label} — could not be walked: ${message}`);
+    walk.faults.push(...walk.console.splice(0).map((line) => `${what} · ${walk.label} — ${line}`));
+    const shot = `every-screen-${walk.label}-${what}`.replace(/[^\w\u4e00-\u9fff-]+/g, '-');
+    await snapshot(walk.page, shot).catch(() => undefined);
   }
 }
 
@@ -151,8 +187,8 @@ async function restart(walk: Walk) {
 
 async function openHome(walk: Walk): Promise<Locator> {
   await restart(walk);
-  await tabs(walk.page).getByRole('tab', { name: '社区' }).click();
-  await walk.page.locator('.bbs-hot-item', { hasText: hot.name }).first().click();
+  await tabs(walk.page).getByRole('tab', { name: '社区' }).tap();
+  await walk.page.locator(`.bbs-hot-item[aria-label="${hot.name}"]`).first().tap();
   const home = screen(walk.page, 'bbs_home');
   await home.locator('.home-ranking', { hasText: '热度排名' }).waitFor();
   return home;
@@ -173,22 +209,22 @@ async function communityPages(walk: Walk) {
   await look(walk, 'a community home');
   for (const [opener, key, shown, what] of pages)
     await step(walk, what, async () => {
-      await home.locator(opener).click();
+      await home.locator(opener).tap();
       const window = screen(page, key);
       await window.locator(shown).first().waitFor();
       await look(walk, what);
       await back(page, window);
     });
   await step(walk, 'the nearby shops', async () => {
-    await home.locator('.home-module-shops').click();
+    await home.locator('.home-module-shops').tap();
     const shops = screen(page, 'bbs_shops');
-    await shops.getByRole('button', { name: '餐饮' }).click();
+    await shops.getByRole('button', { name: '餐饮' }).tap();
     await shops.locator('.shop-row').first().waitFor();
     await look(walk, 'the nearby shops');
     await back(page, shops);
   });
   await step(walk, "a community's residents", async () => {
-    await home.locator('.home-residents-open').click();
+    await home.locator('.home-residents-open').tap();
     const window = screen(page, 'bbs_resident');
     await window.locator('.pg-person').first().waitFor();
     await look(walk, "a community's residents");
@@ -198,7 +234,7 @@ async function communityPages(walk: Walk) {
   });
   await step(walk, "a community's notices", async () => {
     home = await openHome(walk);
-    await home.locator('.home-module-notice').click();
+    await home.locator('.home-module-notice').tap();
     const window = screen(page, 'bbs_notice');
     await window.locator('.pg-notice').first().waitFor();
     await look(walk, "a community's notices");
@@ -208,11 +244,11 @@ async function communityPages(walk: Walk) {
   });
   await step(walk, 'the leader page and the leaders of the city', async () => {
     home = await openHome(walk);
-    await home.locator('.home-module-mderator').click();
+    await home.locator('.home-module-mderator').tap();
     const leader = screen(page, 'bbs_banzhu');
     await leader.getByText('我要竞选').waitFor();
     await look(walk, 'the leader page');
-    await leader.locator('.pg-leaders').click();
+    await leader.locator('.pg-leaders').tap();
     const leaders = screen(page, 'bbs_resident');
     await leaders.locator('.pg-person').first().waitFor();
     await look(walk, 'the leaders of the city');
@@ -225,7 +261,7 @@ async function communityPages(walk: Walk) {
   if (walk.signedIn)
     await step(walk, "the community's picture and description", async () => {
       home = await openHome(walk);
-      await home.locator('.home-edit').click();
+      await home.locator('.home-edit').tap();
       const window = screen(page, 'bbs_account');
       await window.getByPlaceholder('请填写小区描述').waitFor();
       await look(walk, "the community's picture and description");
@@ -236,7 +272,7 @@ async function communityPages(walk: Walk) {
 async function board(walk: Walk) {
   const { page } = walk;
   const home = await openHome(walk);
-  await home.getByRole('button', { name: '论坛' }).click();
+  await home.getByRole('button', { name: '论坛' }).tap();
   const list = screen(page, 'bbs_topics_main');
   await list.locator('.tl-item').first().waitFor();
   await look(walk, 'the thread list');
@@ -244,14 +280,14 @@ async function board(walk: Walk) {
   await pageThrough(walk, 'the thread list', list, '.tl-item', threads);
   if (walk.signedIn)
     await step(walk, 'the editor', async () => {
-      await list.getByRole('button', { name: '发帖' }).click();
-      await page.locator('.actions-button').first().click();
+      await list.getByRole('button', { name: '发帖' }).tap();
+      await page.locator('.actions-button').first().tap();
       const editor = screen(page, 'bbs_editor');
       await editor.getByRole('textbox', { name: '标题' }).waitFor();
       await look(walk, 'the editor');
       await back(page, editor);
     });
-  await list.locator('.tl-item', { hasText: LONG_THREAD }).first().click();
+  await list.locator('.tl-item', { hasText: LONG_THREAD }).first().tap();
   const detail = screen(page, 'bbs_topics_detail_main');
   await detail.locator('.detail-floor').first().waitFor();
   await look(walk, 'a long discussion');
@@ -259,8 +295,8 @@ async function board(walk: Walk) {
   await pageThrough(walk, 'a long discussion', detail, '.detail-floor', floors);
   if (walk.signedIn)
     await step(walk, 'the report form', async () => {
-      await detail.getByRole('button', { name: '投诉' }).first().click();
-      await page.locator('.actions-button', { hasText: '其它（需要填写）' }).click();
+      await detail.getByRole('button', { name: '投诉' }).first().tap();
+      await page.locator('.actions-button', { hasText: '其它（需要填写）' }).tap();
       const form = screen(page, 'bbs_editor_req');
       await form.locator('.shell-title', { hasText: '举报' }).waitFor();
       await look(walk, 'the report form');
@@ -270,12 +306,12 @@ async function board(walk: Walk) {
     await detail
       .getByRole('button', { name: /的主页$/ })
       .last()
-      .click();
+      .tap();
     const profile = screen(page, 'user_profile_main');
     await profile.locator('.profile-signature').waitFor();
     await look(walk, "a writer's profile");
     if (walk.signedIn) {
-      await profile.locator('.profile-chat').click();
+      await profile.locator('.profile-chat').tap();
       const chat = screen(page, 'chat');
       await chat.locator('.chat-text').waitFor();
       await look(walk, 'a conversation');
@@ -287,17 +323,23 @@ async function board(walk: Walk) {
 async function activities(walk: Walk) {
   const { page } = walk;
   const home = await openHome(walk);
-  await home.getByRole('button', { name: '活动', exact: true }).click();
+  await home.getByRole('button', { name: '活动', exact: true }).tap();
   const list = screen(page, 'bbs_active');
   await list.locator('.act-item').first().waitFor();
   await look(walk, 'the activities');
-  await list.locator('.act-body').first().click();
+  await list.locator('.act-body').first().tap();
   const detail = screen(page, 'bbs_active_detail_main');
   await detail.locator('.act-members').waitFor();
   await look(walk, 'an activity');
-  await detail.locator('.act-members').click();
-  await screen(page, 'bbs_player').locator('.act-player').first().waitFor();
-  await look(walk, 'the people signed up');
+  await detail.locator('.act-members').tap();
+  // The people signed up are for members: the login screen stands before them.
+  if (walk.signedIn) {
+    await screen(page, 'bbs_player').locator('.act-player').first().waitFor();
+    await look(walk, 'the people signed up');
+  } else {
+    await screen(page, 'login').getByRole('button', { name: '戳我' }).waitFor();
+    await look(walk, 'the login screen over the people signed up');
+  }
 }
 
 /** The tabs, the map and the login screens of a resident who is not signed in. */
@@ -305,26 +347,26 @@ async function signedOutShell(walk: Walk) {
   const { page } = walk;
   await page.getByRole('button', { name: '立即体验' }).waitFor();
   await look(walk, 'the guide');
-  await page.getByRole('button', { name: '立即体验' }).click();
+  await page.getByRole('button', { name: '立即体验' }).tap();
   await screen(page, 'guide').waitFor({ state: 'detached' });
   await ready(page);
   await page.locator('.bbs-entry').first().waitFor();
   await look(walk, 'the communities tab');
   await step(walk, 'the discovery tab', async () => {
-    await tabs(page).getByRole('tab', { name: '发现' }).click();
+    await tabs(page).getByRole('tab', { name: '发现' }).tap();
     await page.locator('.feed-page').first().waitFor();
     await look(walk, 'the discovery tab');
-    await tabs(page).getByRole('tab', { name: '社区' }).click();
+    await tabs(page).getByRole('tab', { name: '社区' }).tap();
   });
   await step(walk, 'the map mark', async () => {
-    await page.locator('.bbs-label').click();
+    await page.locator('.bbs-label').tap();
     const map = screen(page, 'map_mark');
     await map.locator('.mm-map.leaflet-container').waitFor();
     await look(walk, 'the map mark');
     await back(page, map);
   });
   await step(walk, 'the login screens', async () => {
-    await tabs(page).getByRole('tab', { name: '消息' }).click();
+    await tabs(page).getByRole('tab', { name: '消息' }).tap();
     const login = screen(page, 'login');
     await login.getByRole('button', { name: '戳我' }).waitFor();
     await look(walk, 'the login screen');
@@ -332,7 +374,7 @@ async function signedOutShell(walk: Walk) {
       ['注册账号', 'reg'],
       ['忘记密码', 'forget_password'],
     ] as const) {
-      await login.getByRole('button', { name: button }).click();
+      await login.getByRole('button', { name: button }).tap();
       const opened = screen(page, key);
       await opened.locator('.shell-title').waitFor();
       await look(walk, `the ${key} screen`);
@@ -353,22 +395,22 @@ async function signedInShell(walk: Walk) {
   for (const [button, key, shown, what] of menuItems)
     await step(walk, what, async () => {
       await restart(walk);
-      await avatar.click();
+      await avatar.tap();
       const menu = screen(page, 'setting');
       await menu.locator('.setting-username').waitFor();
       await look(walk, 'the side menu');
-      await menu.getByRole('button', { name: button }).click();
+      await menu.getByRole('button', { name: button }).tap();
       await screen(page, key).locator(shown).first().waitFor();
       await look(walk, what);
     });
   await step(walk, 'the about and website screens', async () => {
     await restart(walk);
-    await avatar.click();
-    await screen(page, 'setting').getByRole('button', { name: '关于我们' }).click();
+    await avatar.tap();
+    await screen(page, 'setting').getByRole('button', { name: '关于我们' }).tap();
     const about = screen(page, 'about');
     await about.locator('.shell-title', { hasText: '关于我们' }).waitFor();
     await look(walk, 'the about screen');
-    await about.getByRole('button', { name: '官方网站' }).click();
+    await about.getByRole('button', { name: '官方网站' }).tap();
     await screen(page, 'website')
       .frameLocator('iframe')
       .getByRole('heading', { name: 'Lumora' })
@@ -377,39 +419,44 @@ async function signedInShell(walk: Walk) {
   });
   await step(walk, 'the own profile', async () => {
     await restart(walk);
-    await avatar.click();
-    await screen(page, 'setting').locator('.setting-count', { hasText: '帖子' }).click();
+    await avatar.tap();
+    await screen(page, 'setting').locator('.setting-count', { hasText: '帖子' }).tap();
     await screen(page, 'user_profile_main').locator('.profile-signature').waitFor();
     await look(walk, 'the own profile');
   });
   await step(walk, 'the messages tab', async () => {
     await restart(walk);
-    await tabs(page).getByRole('tab', { name: '消息' }).click();
+    await tabs(page).getByRole('tab', { name: '消息' }).tap();
     await page.locator('.msg-row').or(page.getByText('暂时没有新消息')).first().waitFor();
     await look(walk, 'the messages tab');
   });
   await step(walk, 'the contacts tab and its search', async () => {
     await restart(walk);
-    await tabs(page).getByRole('tab', { name: '联系人' }).click();
+    await tabs(page).getByRole('tab', { name: '联系人' }).tap();
     await page.locator('.contact-row').first().waitFor();
     await look(walk, 'the contacts tab');
-    await screen(page, 'main').getByRole('button', { name: '添加联系人' }).click();
+    await screen(page, 'main').getByRole('button', { name: '添加联系人' }).tap();
     const search = screen(page, 'contact_search');
     await search.getByPlaceholder('搜索昵称 / 账号 / 手机号').waitFor();
     await look(walk, 'the search for residents');
   });
   await step(walk, 'the followers box', async () => {
     await restart(walk);
-    await tabs(page).getByRole('tab', { name: '联系人' }).click();
-    await screen(page, 'main').getByRole('button', { name: '关注我的人' }).click();
+    await tabs(page).getByRole('tab', { name: '消息' }).tap();
+    await screen(page, 'main').getByRole('button', { name: '关注我的人' }).tap();
     const box = screen(page, 'notify_box_main');
     await box.locator('.box-row').first().waitFor();
     await look(walk, 'the followers box');
-    const total = await totalOf('account/beattentions?pn=1&ps=10', {
-      headers: await sessionOf(stack.url, stack.demo),
-    });
+    const total = await followersBoxSize();
     await pageThrough(walk, 'the followers box', box, '.box-row', total);
   });
+}
+
+/** The findings of a walk as a test artefact, one a line, beside the screenshots. */
+function keepReport(name: string, faults: string[], unwalked: string[]) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const lines = [...unwalked.map((key) => `not reached: ${key}`), ...faults];
+  writeFileSync(join(ARTIFACTS, `${name}.txt`), `${lines.join('\n')}\n`);
 }
 
 async function walkAs(
@@ -419,6 +466,8 @@ async function walkAs(
   into: { faults: string[]; seen: Set<string> },
 ) {
   const { context, page } = await openPhone(browser, phone.userAgent, { viewport: size });
+  // A control that is not there is a finding, not a reason to wait half a minute.
+  page.setDefaultTimeout(10_000);
   try {
     const requests = trackRequests(page);
     const walk: Walk = {
@@ -432,7 +481,7 @@ async function walkAs(
     };
     if (signedIn) {
       await openLaunched(page, stack.url);
-      await page.getByRole('button', { name: '我的菜单' }).click();
+      await page.getByRole('button', { name: '我的菜单' }).tap();
       await signIn(page, stack.demo);
       await step(walk, 'the member pages', () => signedInShell(walk));
     } else {
@@ -455,7 +504,7 @@ describe.concurrent('every screen a resident reaches', () => {
         await walkAs(phone, size, false, found);
         await walkAs(phone, size, true, found);
         const unwalked = REACHABLE.filter((key) => !found.seen.has(key));
-        expect(unwalked, 'registry screens the walk did not reach').toEqual([]);
-        expect(found.faults).toEqual([]);
+        keepReport(`every-screen-${phone.name}-${size.width}`, found.faults, unwalked);
+        expect({ unwalked, faults: found.faults }).toEqual({ unwalked: [], faults: [] });
       }, 600_000);
 });

@@ -107,7 +107,7 @@ export default defineScreen({
               ${icons.check}
             </button>`,
           })}
-          <main class="req-body">
+          <div class="req-body">
             ${applying ? applicationBlocks() : nothing}
             <section class="req-block">
               <h2 class="req-caption">描述</h2>
@@ -122,7 +122,7 @@ export default defineScreen({
               ></textarea>
             </section>
             <p class="req-note">${NOTE}</p>
-          </main>`,
+          </div>`,
         ctx.el,
       );
     }

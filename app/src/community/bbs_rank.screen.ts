@@ -65,7 +65,7 @@ export default defineScreen({
                 </button>`,
             )}
           </nav>
-          <main class="pg-body pg-rank">
+          <div class="pg-body pg-rank">
             ${lists.map(
               (entries, dim) =>
                 html`<div
@@ -78,7 +78,7 @@ export default defineScreen({
                   </ul>
                 </div>`,
             )}
-          </main>`,
+          </div>`,
         ctx.el,
       );
 

@@ -23,8 +23,7 @@ export function watchConsole(page: Page): string[] {
 }
 
 /**
- * The layout findings on the screen as it is now: the box of the shown windows only (hidden
- * windows, the closed side menu and what is kept out of sight for screen readers are left out).
+ * The layout findings on the screen as it is now, in what is drawn of the windows on top.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate((sideways) => {
@@ -41,9 +40,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       return style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0';
     };
+    // What a screen reader does not read is still seen: only what is not drawn, and the windows
+    // under the one on top (inert), are left out.
     const outOfSight = (el: Element) =>
-      Boolean(el.closest('[hidden], [aria-hidden="true"], [inert], .lumora-announcer')) ||
-      hiddenByStyle(el);
+      Boolean(el.closest('[hidden], [inert], .lumora-announcer')) || hiddenByStyle(el);
     const scrolls = (value: string) => value === 'auto' || value === 'scroll';
     const clips = (value: string) => value !== 'visible';
     const all = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(

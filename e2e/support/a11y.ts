@@ -44,26 +44,39 @@ interface Found {
   targets: string[];
 }
 
-/** axe-core's WCAG 2.1 A/AA findings on the page as it is now. */
-export async function axeViolations(page: Page): Promise<Found[]> {
+/**
+ * axe-core's WCAG 2.1 A/AA findings on the page as it is now; with `everyRule`, those of every
+ * rule axe-core runs by default (best practices included) and of its experimental rules.
+ */
+export async function axeViolations(page: Page, { everyRule = false } = {}): Promise<Found[]> {
   if (!(await page.evaluate(() => 'axe' in globalThis)))
     // Evaluated through the debugging protocol, which the page's content policy does not govern.
     await page.evaluate(AXE_SOURCE);
   return page.evaluate(
-    async ({ tags, rules }) => {
+    async ({ tags, rules, everyRule }) => {
       const axe = (globalThis as unknown as { axe: typeof import('axe-core') }).axe;
-      const result = await axe.run(document, {
-        runOnly: { type: 'tag', values: tags },
-        rules,
-        resultTypes: ['violations'],
-      });
+      const result = await axe.run(
+        document,
+        everyRule
+          ? {
+              // The rules axe-core runs by default and the experimental ones; rules of a
+              // stricter level than the app is held to (AAA) stay as axe-core has them, off.
+              rules: Object.fromEntries(
+                axe
+                  .getRules(['experimental'])
+                  .map(({ ruleId }) => [ruleId, rules[ruleId] ?? { enabled: true }]),
+              ),
+              resultTypes: ['violations'],
+            }
+          : { runOnly: { type: 'tag', values: tags }, rules, resultTypes: ['violations'] },
+      );
       return result.violations.map((violation) => ({
         rule: violation.id,
         help: violation.help,
         targets: violation.nodes.map((node) => `${node.target.join(' ')} — ${node.html}`),
       }));
     },
-    { tags: TAGS, rules: RULES_OFF },
+    { tags: TAGS, rules: RULES_OFF, everyRule },
   );
 }
 

@@ -26,6 +26,8 @@ export interface PhoneOptions {
   position?: { latitude: number; longitude: number } | null;
   /** Accepts the test's own certificate (a stack behind a TLS proxy). */
   ignoreHTTPSErrors?: boolean;
+  /** The phone's screen in CSS pixels; 360×640 unless said. */
+  viewport?: { width: number; height: number };
 }
 
 export interface OpenPhone {
@@ -66,7 +68,7 @@ export async function openPhone(
 ): Promise<OpenPhone> {
   const position = options.position === undefined ? DALIAN_CENTRE : options.position;
   const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
+    viewport: options.viewport ?? { width: 360, height: 640 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -114,7 +114,7 @@ describeOnPhones('an activity', ({ name, open }) => {
     // The participants: the organiser first, the member last; nobody to remove for a resident.
     await detail.getByRole('button', { name: /^报名用户/ }).click();
     const players = screen(page, 'bbs_player');
-    await players.getByRole('button', { name: `${account.username}的主页` }).waitFor();
+    await players.getByRole('button', { name: account.username }).waitFor();
     await expect.poll(() => players.locator('.act-player').count()).toBe(2 + activity.will_num);
     await expect(players.locator('.act-player').first().textContent()).resolves.toContain('举办');
     expect(await players.getByRole('button', { name: '移除' }).count()).toBe(0);

@@ -90,12 +90,12 @@ describe.each(PHONES.map((phone, at) => ({ a: phone, b: PHONES[1 - at]! })))(
       await follower.waitFor();
       await expect.poll(() => badge.count()).toBe(0);
       await checkScreen(pageB, `the followers on ${phoneOfB.name}`);
-      await follower.getByRole('button', { name: '关注' }).click();
+      await follower.getByRole('button', { name: '关注', exact: true }).click();
       await follower.getByText('已关注').waitFor();
-      expect(await follower.getByRole('button', { name: '关注' }).count()).toBe(0);
+      expect(await follower.getByRole('button', { name: '关注', exact: true }).count()).toBe(0);
 
       // B opens the conversation from A's profile, which now shows A as followed.
-      await follower.getByRole('button', { name: `${a.username}的主页` }).click();
+      await follower.getByRole('button', { name: `${a.username} 关注了你` }).click();
       const profileOfA = screen(pageB, 'user_profile_main');
       await profileOfA.getByRole('button', { name: '取消关注' }).waitFor();
       await profileOfA.getByRole('button', { name: '发消息' }).click();

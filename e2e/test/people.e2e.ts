@@ -75,7 +75,7 @@ describeOnPhones('people', ({ name, open }) => {
     const search = screen(page, 'contact_search');
     await search.getByPlaceholder('搜索昵称 / 账号 / 手机号').fill(neighbour.username);
     await search.getByPlaceholder('搜索昵称 / 账号 / 手机号').press('Enter');
-    const found = search.getByRole('button', { name: `${neighbour.username}的主页` });
+    const found = search.getByRole('button', { name: neighbour.username });
     await found.waitFor();
     expect(await found.textContent()).toContain('点击查看');
     await checkScreen(page, 'the search for residents');
@@ -114,7 +114,7 @@ describeOnPhones('people', ({ name, open }) => {
     const fanRow = box.locator('.box-row', { hasText: `${fan.username} 关注了你` });
     await fanRow.waitFor();
     await checkScreen(page, 'the box of followers');
-    await fanRow.getByRole('button', { name: '关注' }).click();
+    await fanRow.getByRole('button', { name: '关注', exact: true }).click();
     await fanRow.locator('.contact-status', { hasText: '已关注' }).waitFor();
     await page.goBack();
     await box.waitFor({ state: 'detached' });

@@ -15,6 +15,12 @@ export interface DemoPlaces {
 
 const HOT_PER_CITY = 12;
 const BATCH = 200;
+/** Rows of a page in the client's lists: the demo's own lists hold more than one. */
+const PAGE = 10;
+/** A hot community has more residents than a page shows. */
+const MIN_HOT_MEMBERS = PAGE + 1;
+/** The leaders of a city fill more than a page: some quiet communities have one too. */
+const LEADERS_PER_CITY = PAGE + 4;
 
 /** Neighbours who sign in and follow; they exist only as demo content and cannot log in. */
 const RESIDENTS = [
@@ -133,12 +139,15 @@ export async function seedCommunities(
   const today = chinaDay(now);
   const lively: LivelyCommunity[] = [];
   let leaderTurn = 0;
+  const quietLeaders = new Map<number, number>();
   for (const cityPlaces of byCity.values()) {
+    const leading = new Set<number>();
     const hot = [...cityPlaces].sort((a, b) => b.rank - a.rank).slice(0, HOT_PER_CITY);
     for (const [position, place] of hot.entries()) {
       const fid = fids.get(place.uid);
       if (fid === undefined) continue;
-      const memberCount = 6 + Math.floor(next() * (RESIDENTS.length - 6));
+      const memberCount =
+        MIN_HOT_MEMBERS + Math.floor(next() * (RESIDENTS.length - MIN_HOT_MEMBERS));
       const start = Math.floor(next() * residentUids.length);
       const members = Array.from(
         { length: memberCount },
@@ -150,7 +159,12 @@ export async function seedCommunities(
       let leader: number | null = null;
       // Two of three hot communities have a leader, who is one of its members.
       if (position % 3 !== 2) {
-        leader = members[leaderTurn++ % members.length] as number;
+        // A member not yet leading elsewhere in the city, so the city's leaders are many.
+        leader =
+          members.find((uid) => !leading.has(uid)) ??
+          (members[leaderTurn % members.length] as number);
+        leaderTurn++;
+        leading.add(leader);
         await trx
           .updateTable('communities')
           .set({
@@ -168,6 +182,20 @@ export async function seedCommunities(
             signIns.push({ fid, uid, day: today - back, created_at: now - back * 86_400_000 });
       lively.push({ fid, members, leader, busy: true });
     }
+    // The coldest quiet communities of the city get the leaders still missing.
+    const hotUids = new Set(hot.map((place) => place.uid));
+    const coldest = cityPlaces
+      .filter((place) => !hotUids.has(place.uid))
+      .sort((a, b) => a.rank - b.rank || a.uid.localeCompare(b.uid));
+    const free = residentUids.filter((uid) => !leading.has(uid));
+    for (const place of coldest) {
+      if (leading.size >= LEADERS_PER_CITY || free.length === 0) break;
+      const fid = fids.get(place.uid);
+      if (fid === undefined) continue;
+      const uid = free.shift() as number;
+      leading.add(uid);
+      quietLeaders.set(fid, uid);
+    }
   }
   const busy = new Set(lively.map((community) => community.fid));
   let turn = 0;
@@ -179,7 +207,14 @@ export async function seedCommunities(
       { length: QUIET_WRITERS },
       (_, i) => residentUids[(start + i * 5) % residentUids.length] as number,
     );
-    lively.push({ fid, members, leader: null, busy: false });
+    const leader = quietLeaders.get(fid) ?? null;
+    if (leader !== null)
+      await trx
+        .updateTable('communities')
+        .set({ leader_uid: leader })
+        .where('fid', '=', fid)
+        .execute();
+    lively.push({ fid, members, leader, busy: false });
   }
   await inBatches(follows, (batch) => trx.insertInto('community_follows').values(batch).execute());
   await inBatches(signIns, (batch) => trx.insertInto('sign_ins').values(batch).execute());

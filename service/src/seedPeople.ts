@@ -4,7 +4,8 @@ import type { LivelyCommunity } from './seedCommunities';
 
 const HOUR = 3_600_000;
 const FOLLOWED = 8;
-const FOLLOWERS = 5;
+/** More than a page of the followers box (10 rows), so that its second page is there to reach. */
+const FOLLOWERS = 14;
 
 /**
  * The demo account's neighbours: it follows residents of the busy communities, and others follow
@@ -40,12 +41,15 @@ export async function seedPeople(
         })),
       )
       .execute();
+  // In the followers' order: those followed back are the newest, on the box's first page.
   const people = followers.length
-    ? await trx
-        .selectFrom('members')
-        .select(['uid', 'username', 'icon'])
-        .where('uid', 'in', followers)
-        .execute()
+    ? (
+        await trx
+          .selectFrom('members')
+          .select(['uid', 'username', 'icon'])
+          .where('uid', 'in', followers)
+          .execute()
+      ).sort((a, b) => followers.indexOf(a.uid) - followers.indexOf(b.uid))
     : [];
   for (const [i, person] of people.entries()) {
     const at = now - (i + 1) * 5 * HOUR;

@@ -131,6 +131,56 @@ const THREADS: DemoThread[] = [
   },
 ];
 
+/** Older notices of a busy board, more than a page of the notice board (10 rows). */
+const NOTICE_TOPICS = [
+  ['电梯年检通知', '本周三全天电梯年检，请大家错峰出行。'],
+  ['垃圾分类宣传日', '周末在南门广场有垃圾分类宣传，欢迎参加。'],
+  ['消防通道清理', '请各位业主把楼道杂物清走，下周一统一清理。'],
+  ['绿化修剪通知', '本周修剪小区绿化，请注意避让作业车辆。'],
+  ['燃气安全检查', '燃气公司将上门检查，请家中留人。'],
+  ['快递柜新增', '2号楼门口新增一组快递柜，已经可以使用。'],
+  ['地下车库清洗', '周四晚上清洗地下车库，请提前挪车。'],
+  ['门禁卡更换', '旧门禁卡月底停用，请到物业领取新卡。'],
+  ['外墙清洗', '下周起清洗外墙，请关好窗户。'],
+  ['儿童乐园维修', '儿童乐园设施维修中，预计三天完成。'],
+  ['夏季用电提醒', '用电高峰请注意用电安全，离家关闭电器。'],
+] as const;
+
+const NOTICES: DemoThread[] = NOTICE_TOPICS.map(([subject, text], i) => ({
+  ftype: KIND.notify,
+  subject,
+  text,
+  hoursAgo: 240 + i * 24,
+  byLeader: true,
+  replies: [{ text: '收到' }],
+}));
+
+/** What neighbours say in a long discussion, more floors than a page of a thread (10). */
+const TALK = [
+  '我觉得按先来后到比较公平',
+  '可以抽签，每年抽一次',
+  '访客车位也要留几个',
+  '地下车库还有空位吗？',
+  '建议物业统一登记',
+  '晚上路边停满了，消防车都进不来',
+  '能不能加装充电桩？',
+  '充电桩同意，电动车越来越多了',
+  '租车位多少钱一个月？',
+  '去年是两百一个月',
+  '希望能开个业主会一起商量',
+  '我可以帮忙统计大家的意见',
+  '统计表发群里吧',
+  '支持，早点定下来',
+];
+
+const LONG_TALK: DemoThread = {
+  ftype: KIND.normal,
+  subject: '小区停车位怎么安排，大家说说看',
+  text: '最近车越来越多，停车位不够用，大家有什么好办法？',
+  hoursAgo: 40,
+  replies: TALK.map((text) => ({ text })),
+};
+
 /** More threads a resident writes, for the quiet boards. */
 const MORE_THREADS: DemoThread[] = [
   {
@@ -236,7 +286,7 @@ const QUIET_THREADS = [...THREADS.filter((thread) => !thread.byLeader), ...MORE_
 
 /** The threads of one community's board. */
 export function boardOf(community: LivelyCommunity, turn: number): DemoThread[] {
-  if (community.busy !== false) return [...THREADS, ...ACTIVITIES];
+  if (community.busy !== false) return [...THREADS, LONG_TALK, ...ACTIVITIES, ...NOTICES];
   return [
     ...Array.from(
       { length: QUIET_COUNT },

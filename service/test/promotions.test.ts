@@ -227,12 +227,13 @@ describeService('promotions', (service, dialect) => {
 
 describeService('the demo’s local life', { seeded: true }, (service) => {
   it('a busy community shows shop promotions and an advert, never an ended one, and goods', async () => {
-    const busy = await service.db
-      .selectFrom('communities')
-      .select('fid')
-      .where('leader_uid', 'is not', null)
-      .orderBy('fid')
-      .executeTakeFirstOrThrow();
+    const hot = json(
+      await service.app.inject({
+        method: 'GET',
+        url: url(`forum/hotForum/1?ftype=1&city=${encodeURIComponent('大连市')}`),
+      }),
+    ) as { list: Array<{ fid: number }> };
+    const busy = hot.list[0] as { fid: number };
     const nearby = json(
       await service.app.inject({ method: 'GET', url: url(`promotion/${busy.fid}/nearby/0`) }),
     ) as { content: Row[] };

@@ -1,7 +1,7 @@
 import { generatePlaces } from '@lumora/mapservice';
 import sharp from 'sharp';
 import { expect, it } from 'vitest';
-import { describeService, json, url } from './helper';
+import { callAs, describeService, json, login, url } from './helper';
 
 describeService('the demo communities', { seeded: true }, (service) => {
   const places = generatePlaces().filter(
@@ -140,6 +140,43 @@ describeService('the demo communities', { seeded: true }, (service) => {
       }
     }
     expect(shown).toBeGreaterThan(0);
+  });
+});
+
+describeService('the demo lists', { seeded: true }, (service) => {
+  it('hold more than one page on every paged list of the demo account and of each hot community', async () => {
+    const { authmobile, password } = service.config.demoAccount;
+    const signedIn = json(await login(service, authmobile, password));
+    const as = async (path: string) =>
+      json(await callAs(service, signedIn as { sessionId: string }, 'GET', path));
+    for (const city of ['大连市', '太原市']) {
+      const hot = (await as(`forum/hotForum/12?ftype=1&city=${encodeURIComponent(city)}`))
+        .list as Array<{ fid: number }>;
+      const long = await service.db
+        .selectFrom('threads')
+        .select(['tid', 'fid'])
+        .where('subject', '=', '小区停车位怎么安排，大家说说看')
+        .where(
+          'fid',
+          'in',
+          hot.map((forum) => forum.fid),
+        )
+        .execute();
+      expect(long).toHaveLength(hot.length);
+      const lists = [
+        `account/beattentions?pn=2&ps=10`,
+        `forum/getForum/admins?city=${encodeURIComponent(city)}&pn=2&ps=10`,
+        ...hot.flatMap(({ fid }) => [
+          `forum/${fid}/bookmark/users?pn=2&ps=10`,
+          `announce/getAnnounceListByFid?fid=${fid}&pn=2&ps=10`,
+        ]),
+        ...long.map(({ tid }) => `thread/${tid}/getThreadWithPost?pn=2&ps=10`),
+      ];
+      for (const path of lists)
+        expect(((await as(path)).content as unknown[]).length, `page 2 of ${path}`).toBeGreaterThan(
+          0,
+        );
+    }
   });
 });
 

@@ -58,12 +58,7 @@ export default defineScreen({
 
     const row = (member: Member, admin: boolean): TemplateResult =>
       html`<li class="act-player" data-uid=${member.uid}>
-        <button
-          type="button"
-          class="act-player-user"
-          aria-label=${`${member.username}的主页`}
-          @click=${() => openProfile(member)}
-        >
+        <button type="button" class="act-player-user" @click=${() => openProfile(member)}>
           <span class="act-avatar">
             <img src=${member.icon || DEFAULT_ICON} alt="" />
             ${admin ? html`<span class="act-avatar-mark">举办</span>` : nothing}

@@ -107,7 +107,7 @@ export default defineScreen({
               ${icons.check}
             </button>`,
           })}
-          <main class="pg-body">
+          <div class="pg-body">
             <button type="button" class="pg-cover-row" @click=${() => void pick()}>
               <span>更换小区封面</span>
               <span
@@ -128,7 +128,7 @@ export default defineScreen({
                 }}
               ></textarea>
             </label>
-          </main>`,
+          </div>`,
         ctx.el,
       );
     }

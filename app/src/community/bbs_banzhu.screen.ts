@@ -34,7 +34,7 @@ export default defineScreen({
     function draw() {
       render(
         html`${topbar({ title: '盟主', onBack: () => ctx.close() })}
-          <main class="pg-body">
+          <div class="pg-body">
             <section class="pg-section">
               <h2 class="pg-heading">小区盟主</h2>
               <div class="pg-leader">
@@ -62,7 +62,7 @@ export default defineScreen({
               })}
             </section>
             <section class="pg-section">${leaders.view()}</section>
-          </main>`,
+          </div>`,
         ctx.el,
       );
     }

@@ -106,7 +106,7 @@ export default defineScreen({
               ${icons.check}
             </button>`,
           })}
-          <main class="req-body">
+          <div class="req-body">
             ${applying ? applicationBlocks() : nothing}
             <section class="req-block">
               <h2 class="req-caption">描述</h2>
@@ -121,7 +121,7 @@ export default defineScreen({
               ></textarea>
             </section>
             <p class="req-note">${NOTE}</p>
-          </main>`,
+          </div>`,
         ctx.el,
       );
     }

@@ -67,7 +67,7 @@ export default defineScreen({
                 </button>`,
             )}
           </nav>
-          <main class="pg-body pg-rank">
+          <div class="pg-body pg-rank">
             ${lists.map(
               (entries, dim) =>
                 html`<div
@@ -81,7 +81,7 @@ export default defineScreen({
                   ${statusLine(answered[dim] && entries.length === 0 ? NO_RANK : nothing)}
                 </div>`,
             )}
-          </main>`,
+          </div>`,
         ctx.el,
       );
 

@@ -67,7 +67,7 @@ export default defineScreen({
     const draw = () =>
       render(
         html`${topbar({ title: text(ctx.params.forumname), onBack: () => ctx.close() })}
-          <main class="pg-body pg-summary">${detail ? body(detail) : nothing}</main>`,
+          <div class="pg-body pg-summary">${detail ? body(detail) : nothing}</div>`,
         ctx.el,
       );
 

@@ -91,7 +91,7 @@ export function createLeadersRow(
 
   return {
     view: () =>
-      html`<button type="button" class="pg-leaders" aria-label="同城盟主" @click=${open}>
+      html`<button type="button" class="pg-leaders" @click=${open}>
         <span class="pg-leaders-label">同城盟主</span>
         <span class="pg-leaders-faces">
           ${

@@ -14,7 +14,8 @@ export const listFrame = <T>(
   html`<div class="tl-frame">
     ${header}
     <div class="tl-frame-body">
-      <div class="tl-scroll pull-scroll">
+      <!-- Focusable, so that a list of rows with nothing to tap scrolls from the keyboard too. -->
+      <div class="tl-scroll pull-scroll" tabindex="0" role="region" aria-label="列表">
         <div class="tl-pull-down pull-indicator" role="status" aria-live="polite"></div>
         ${rows} ${listStatus(list, 'tl-status')}
         <div class="tl-pull-up pull-indicator" role="status" aria-live="polite"></div>

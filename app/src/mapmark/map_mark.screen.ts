@@ -69,7 +69,7 @@ export default defineScreen({
             </label>`,
           })}
           <div class="mm-body">
-            <div class="mm-map" aria-label="地图">地图加载中...</div>
+            <div class="mm-map" role="region" aria-label="地图">地图加载中...</div>
             <div class="mm-drawer"></div>
           </div>`,
         ctx.el,

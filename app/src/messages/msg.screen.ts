@@ -47,7 +47,7 @@ export default defineScreen({
         data-key=${row.key}
         data-mtype=${text(row.message.mtype)}
       >
-        <button type="button" class="msg-open" aria-label=${name} @click=${() => open(row)}>
+        <button type="button" class="msg-open" @click=${() => open(row)}>
           <span class="msg-icon">
             ${
               'picture' in row.icon

@@ -18,6 +18,8 @@ export const CHAT_SCREEN_TEXT = {
   send: '发送',
   voice: '语音',
   picture: '图片',
+  /** A conversation without a message yet. */
+  empty: '还没有消息，打个招呼吧',
 } as const;
 
 const APP_LOGO = 'images/icons/icon-192.png';
@@ -144,6 +146,11 @@ export default defineScreen({
             <ul class="chat-list" style="padding-bottom:${footerPx}px">
               ${repeat(messages, (message) => message.id, bubble)}
             </ul>
+            ${
+              !conversation.hasOlder() && messages.length === 0
+                ? html`<p class="chat-empty">${CHAT_SCREEN_TEXT.empty}</p>`
+                : nothing
+            }
           </div>
           ${footer()}
           <div class="chat-recording" hidden>
@@ -208,7 +215,8 @@ export default defineScreen({
 
     draw();
     fit();
-    void conversation.start();
+    // An empty history adds nothing, so its end is drawn here.
+    void conversation.start().then(() => draw());
     return () => conversation.close();
   },
 });

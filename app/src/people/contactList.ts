@@ -62,12 +62,8 @@ export const personButton = (
   onOpen: () => void,
   extra: unknown = nothing,
 ): TemplateResult =>
-  html`<button
-    type="button"
-    class="contact-open"
-    aria-label=${`${person.username}的主页`}
-    @click=${onOpen}
-  >
+  // Named by what it shows (the name first), as a row that speaks its own text.
+  html`<button type="button" class="contact-open" @click=${onOpen}>
     <img class="contact-avatar" src=${pictureAddress(person.icon) ?? DEFAULT_ICON} alt="" />
     <span class="contact-name">${person.username}</span>
     ${genderMark(person.gender, 'contact-gender')} ${extra}

@@ -64,12 +64,7 @@ export default defineScreen({
         </li>`;
       const followed = entry.isLike || followedBack.has(entry.uid);
       return html`<li class="box-row ${entry.flag ? 'is-new' : ''}" data-uid=${entry.uid}>
-        <button
-          type="button"
-          class="box-open"
-          aria-label=${`${entry.username}的主页`}
-          @click=${() => openProfile(entry)}
-        >
+        <button type="button" class="box-open" @click=${() => openProfile(entry)}>
           <img class="box-avatar" src=${entry.icon || DEFAULT_ICON} alt="" />
           <span class="box-text"
             >${entry.flag ? icons.flag : nothing}${`${entry.username} 关注了你 - ${entry.joindate}`}</span

@@ -34,7 +34,7 @@ export const mainFrame = (state: MainFrameState, on: MainFrameHandlers): Templat
       end: headerActions(state, on),
       look: { header: 'main-header', title: 'main-title' },
     })}
-    <main class="main-content" data-embed></main>
+    <div class="main-content" data-embed></div>
     <div class="main-mask" ?hidden=${!state.masked} @click=${on.onMask}></div>
     <nav class="main-tabbar" aria-label="主导航">
       <div class="main-tablist" role="tablist">${TABS.map((key) => tab(key, state))}</div>

@@ -328,7 +328,7 @@ export default defineScreen({
                 </div>`
               : nothing
           }
-          <main class="editor-body" @input=${save}>
+          <div class="editor-body" @input=${save}>
             ${composerView.part(
               fieldBlocks({
                 kind,
@@ -344,7 +344,7 @@ export default defineScreen({
               }),
             )}
             <p class="editor-end">- 文章结束 -</p>
-          </main>`,
+          </div>`,
         ctx.el,
       );
     };

@@ -11,12 +11,15 @@ const bubble = (id: number, sender: 'self' | 'other', content: string, type = 't
   createddate: 1_800_000_000,
 });
 
-async function chat(history: unknown[] = [bubble(4, 'other', '在吗'), bubble(5, 'self', '在')]) {
+async function chat(
+  history: unknown[] = [bubble(4, 'other', '在吗'), bubble(5, 'self', '在')],
+  lastPage = false,
+) {
   const device = await bootDevice({
     store: { uid: '7', cookie: 'session-7' },
     password: 'pw-123456',
   });
-  device.reply('CHAT_HISTORY', { success: true, list: history, lastPage: false });
+  device.reply('CHAT_HISTORY', { success: true, list: history, lastPage });
   await device.launch();
   const screen = await device.open('chat', { uid: '30' });
   await device.settle();
@@ -32,6 +35,16 @@ async function chat(history: unknown[] = [bubble(4, 'other', '在吗'), bubble(5
 }
 
 describe('chat screen', () => {
+  it.each([
+    ['an empty conversation says so', [], true],
+    ['a conversation with messages shows them alone', undefined, false],
+  ])('%s', async (_, history, says) => {
+    const { device, screen } = await chat(history, true);
+    expect(device.$('.chat-empty', { in: screen.id })?.textContent?.trim()).toBe(
+      says ? '还没有消息，打个招呼吧' : undefined,
+    );
+  });
+
   it('shows the latest page, then the messages the stream brings, each once', async () => {
     const { device, screen, bubbles, streams } = await chat();
     expect(device.$('.shell-title', { in: screen.id })?.textContent?.trim()).toBe(

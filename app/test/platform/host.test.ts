@@ -34,4 +34,26 @@ describe('web screen host', () => {
     expect(history.state).toEqual({ 'lumora-back': true });
     root.remove();
   });
+
+  it('makes a full window the main landmark named by its heading, and a narrow one complementary', async () => {
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const host = createWebScreenHost(root);
+    const full = host.createWindow('bbs_home', { hidden: true });
+    full.el.innerHTML = '<header><h1>幸福小区</h1></header><p>…</p>';
+    const menu = host.createWindow('setting', { hidden: true, styles: { width: '80%' } });
+    await host.show(full, 'none');
+    await host.show(menu, 'none');
+    const heading = full.el.querySelector('h1');
+    expect([full.el.getAttribute('role'), full.el.getAttribute('aria-labelledby')]).toEqual([
+      'main',
+      heading?.id,
+    ]);
+    expect(heading?.id).toBe('bbs_home-title');
+    expect([menu.el.getAttribute('role'), menu.el.hasAttribute('aria-labelledby')]).toEqual([
+      'complementary',
+      false,
+    ]);
+    root.remove();
+  });
 });

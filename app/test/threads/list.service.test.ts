@@ -62,7 +62,7 @@ describe('the thread list on the service', () => {
       `&uid=${encodeURIComponent(place.uid)}`,
     );
 
-    // Two rounds of the demo board: 20 threads with its activities, two of them topped.
+    // Two rounds of the demo board: 44 threads with its activities and notices, two topped.
     const forum = await service.app.db
       .selectFrom('communities')
       .select('fid')
@@ -88,7 +88,12 @@ describe('the thread list on the service', () => {
     expect(listed()).toHaveLength(18);
     expect(listed()).not.toContain('本周六上午停水检修通知');
     // The count comes with a page asked for by pulling up.
-    expect(device.$('.tl-head-total', inList)?.textContent?.trim()).toBe('20');
+    expect(device.$('.tl-head-total', inList)?.textContent?.trim()).toBe('44');
+    for (let page = 3; page <= 5; page++) {
+      device.$('.tl-scroll', inList)?.dispatchEvent(new Event('scroll'));
+      await device.settle();
+    }
+    expect(device.$$('.tl-item', inList)).toHaveLength(44);
     expect(device.$('.tl-status', inList)?.textContent).toBe('没有更多数据了');
 
     await device.tap('.tl-sign', inList);

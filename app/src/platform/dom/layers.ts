@@ -63,6 +63,16 @@ export function createLayerHost(
   options.onMenu?.(emitMenu);
   options.onHidden?.(emitHidden);
 
+  // A full-size window is the main landmark of the page while it is on top (those under it are
+  // inert), named by its heading, so that everything a screen holds is inside a landmark; one
+  // beside the others (the side menu) is complementary to them.
+  const nameByHeading = ({ id, el }: ScreenLayer) => {
+    const heading = el.querySelector('h1');
+    if (!heading) return;
+    if (!heading.id) heading.id = `${id}-title`;
+    el.setAttribute('aria-labelledby', heading.id);
+  };
+
   const layer = (id: string, el: HTMLElement): ScreenLayer => {
     el.dataset.screen = id;
     return { id, el };
@@ -72,6 +82,8 @@ export function createLayerHost(
     createWindow(id, { styles, hidden }) {
       const el = doc.createElement('section');
       el.className = 'lumora-window';
+      const partial = Boolean(styles?.width && styles.width !== '100%');
+      el.setAttribute('role', partial ? 'complementary' : 'main');
       el.style.zIndex = String(nextZ++);
       applyStyles(el, styles);
       el.hidden = hidden;
@@ -90,6 +102,7 @@ export function createLayerHost(
     },
     async show(target, animation, durationMs = DEFAULT_ANIMATION_MS) {
       if (!target.el.hidden) return;
+      if (target.el.classList.contains('lumora-window')) nameByHeading(target);
       target.el.hidden = false;
       await animate(target.el, 'in', animation, durationMs);
     },

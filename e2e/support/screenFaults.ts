@@ -211,16 +211,31 @@ export async function swipeUp(page: Page, target: Locator): Promise<void> {
  */
 export async function reachLastPage(
   page: Page,
-  list: { scroller: Locator; rows: Locator; total: number; what: string },
+  list: {
+    scroller: Locator;
+    rows: Locator;
+    total: number;
+    what: string;
+    /**
+     * A list shown one page at a time (a thread's floors): its rows' own numbers tell how far it
+     * came, read from this part of each row ("11 楼" is the eleventh).
+     */
+    numbered?: string;
+  },
 ): Promise<string | null> {
   const position = () => list.scroller.evaluate((el) => el.scrollTop);
-  let shown = await list.rows.count();
+  const reached = async () => {
+    if (!list.numbered) return list.rows.count();
+    const labels = await list.rows.locator(list.numbered).allTextContents();
+    return Math.max(0, ...labels.map((label) => Number.parseInt(label, 10) || 0));
+  };
+  let shown = await reached();
   let at = await position();
   // Swipes go on while they scroll or bring rows; three that do neither are the end of it.
   for (let idle = 0, swipes = 0; shown < list.total && idle < 3 && swipes < 80; swipes++) {
     await swipeUp(page, list.scroller);
     await page.waitForTimeout(300);
-    const [rows, now] = [await list.rows.count(), await position()];
+    const [rows, now] = [await reached(), await position()];
     idle = rows > shown || now > at ? 0 : idle + 1;
     [shown, at] = [rows, now];
   }

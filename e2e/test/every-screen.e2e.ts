@@ -145,13 +145,21 @@ async function look(walk: Walk, what: string) {
 }
 
 /** A paged list on the screen, swiped to its end; a finding when its last page is not reached. */
-async function pageThrough(walk: Walk, what: string, window: Locator, rows: string, total: number) {
+async function pageThrough(
+  walk: Walk,
+  what: string,
+  window: Locator,
+  rows: string,
+  total: number,
+  numbered?: string,
+) {
   if (total <= 10) walk.faults.push(`${what} · ${walk.label} — the seed holds one page only`);
   const missing = await reachLastPage(walk.page, {
     scroller: window.locator('.pull-scroll').first(),
     rows: window.locator(rows),
     total,
     what: `${what} · ${walk.label} — paged list`,
+    ...(numbered ? { numbered } : {}),
   });
   if (missing) walk.faults.push(missing);
   await look(walk, `${what}, paged to its end`);
@@ -278,6 +286,15 @@ async function board(walk: Walk) {
   await look(walk, 'the thread list');
   const threads = await totalOf(`forum/threads?pn=1&ps=10&fid=${hot.fid}`, { method: 'POST' });
   await pageThrough(walk, 'the thread list', list, '.tl-item', threads);
+  await step(walk, 'the search of the board', async () => {
+    await list.getByRole('button', { name: '搜索' }).tap();
+    const search = screen(page, 'search');
+    await search.locator('.search-field').fill('梯子');
+    await search.locator('.search-field').press('Enter');
+    await search.locator('.feed-item').first().waitFor();
+    await look(walk, 'the search of the board');
+    await back(page, search);
+  });
   if (walk.signedIn)
     await step(walk, 'the editor', async () => {
       await list.getByRole('button', { name: '发帖' }).tap();
@@ -292,7 +309,14 @@ async function board(walk: Walk) {
   await detail.locator('.detail-floor').first().waitFor();
   await look(walk, 'a long discussion');
   const floors = await totalOf(`thread/${hot.tid}/getThreadWithPost?pn=1&ps=10`);
-  await pageThrough(walk, 'a long discussion', detail, '.detail-floor', floors);
+  await pageThrough(
+    walk,
+    'a long discussion',
+    detail,
+    '.detail-floor',
+    floors,
+    '.detail-floor-number',
+  );
   if (walk.signedIn)
     await step(walk, 'the report form', async () => {
       await detail.getByRole('button', { name: '投诉' }).first().tap();

@@ -27,7 +27,7 @@ async function sendTyped(device: Device, content: string) {
 }
 
 describe('thread detail: floors', () => {
-  it('shows one page at a time, numbered from 1, and a pull-down brings page 1 back', async () => {
+  it('shows one page at a time, numbered by its place in the thread, and a pull-down brings page 1 back', async () => {
     const { device, content } = await openThread({ page: (pn) => threadPage(pn, 3) });
     expect(device.requestsTo('GET_BBS_DETAIL').map((r) => r.url)).toEqual([
       expect.stringContaining('thread/42/getThreadWithPost?pn=1&ps=10'),
@@ -46,7 +46,7 @@ describe('thread detail: floors', () => {
     await device.settle();
     expect(device.requestsTo('GET_BBS_DETAIL').at(-1)?.url).toContain('pn=2');
     expect(floorTexts(device, content)[0]).toBe('第11条回复');
-    expect(floorNumbers(device, content)[0]).toBe('1 楼');
+    expect(floorNumbers(device, content)[0]).toBe('11 楼');
     expect(floorNumbers(device, content)).toHaveLength(10);
 
     scroller.scrollTop = 0;

@@ -93,7 +93,8 @@ describe('the thread list on the service', () => {
       device.$('.tl-scroll', inList)?.dispatchEvent(new Event('scroll'));
       await device.settle();
     }
-    expect(device.$$('.tl-item', inList)).toHaveLength(44);
+    // Every thread once: the two topped ones above, the other 42 in the list.
+    expect(listed()).toHaveLength(42);
     expect(device.$('.tl-status', inList)?.textContent).toBe('没有更多数据了');
 
     await device.tap('.tl-sign', inList);

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { findEntry } from '../../config/pages';
+import { PAGE_SIZE } from '../../config/settings';
 import { style } from '../../config/style';
 import { createComposer, PHOTO_SHEET } from '../../core/composer/composer';
 import { createComposerView } from '../../core/composer/view';
@@ -7,7 +8,7 @@ import { draftKey, keepComposerDraft, publishedBefore } from '../../core/drafts'
 import { text } from '../../core/json';
 import { deviceShelf, UNREACHABLE } from '../../core/kept';
 import { offlineLine } from '../../core/offline';
-import { createPagedList, type Page } from '../../core/pagedList';
+import { createPagedList, type Page, type PagedList } from '../../core/pagedList';
 import { isReported, ok, type Failure, type Reply } from '../../core/reply';
 import type { ScreenContext } from '../../core/screen';
 import { pagePictures } from '../display';
@@ -137,11 +138,17 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
     return reply.ok ? ok({ ...reply.value, rows: reply.value.content }) : reply;
   };
 
-  const floorList = createPagedList<PostRecord, ThreadPage>({
+  const floorList: PagedList<PostRecord> = createPagedList<PostRecord, ThreadPage>({
     fetch: fetchPage,
     replace: true,
-    row: (post, i) =>
-      floorPart(post, i + 1, { ...options.reader(), uid: text(ctx.db.get('uid')) }, handlers),
+    // A floor's number is its place in the thread, not on its page: page 2 begins at floor 11.
+    row: (post, i): TemplateResult =>
+      floorPart(
+        post,
+        (Math.max(floorList.pn, 1) - 1) * PAGE_SIZE + i + 1,
+        { ...options.reader(), uid: text(ctx.db.get('uid')) },
+        handlers,
+      ),
     changed: () => draw(),
     loaded: (received, pn) => {
       if (received.content.length === 0) return;

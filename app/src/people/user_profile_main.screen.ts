@@ -6,6 +6,7 @@ import { headerDoubleTap, topbar } from '../core/topbar';
 import { isFollowed } from './contacts';
 import { profileUser } from './profile';
 import { followMember, unfollowMember } from './requests';
+import '../core/listFrame.css';
 import '../shell/shell.css';
 import './profile.css';
 

@@ -5,6 +5,7 @@ import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';
 import { headerDoubleTap, topbar } from '../core/topbar';
 import '../shell/shell.css';
+import '../core/listFrame.css';
 import './list.css';
 
 /** What a compose button opens the editor for. */

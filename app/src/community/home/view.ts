@@ -3,6 +3,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { topbar } from '../../core/topbar';
 import { icons } from '../../core/icons';
 import type { Slide } from '../requests';
+import '../../core/display.css';
 import './home.css';
 
 export const NO_MEMBERS = '暂无用户，点击右上角关注！';

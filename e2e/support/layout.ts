@@ -21,13 +21,13 @@ export function pastRightEdge(page: Page): Promise<string[]> {
     const shown = document.querySelectorAll(
       'section.lumora-window:not([hidden]) *, .lumora-widgets *',
     );
-    for (const element of shown) {
+    for (const element of Array.from(shown)) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || !straddles(box)) continue;
       const parent = element.parentElement?.getBoundingClientRect();
       if (parent && straddles(parent)) continue;
       if (getComputedStyle(element).visibility === 'hidden' || inSideScroller(element)) continue;
-      const name = `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`;
+      const name = `${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')}`;
       found.push(
         `${name} ends at ${Math.round(box.right)} px: ${element.textContent?.trim().slice(0, 24)}`,
       );
@@ -46,7 +46,7 @@ export function linesOf(elements: Locator): Promise<number[]> {
         if (!node.textContent?.trim()) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
-        boxes.push(...[...range.getClientRects()].filter((box) => box.width > 0));
+        boxes.push(...Array.from(range.getClientRects()).filter((box) => box.width > 0));
       }
       // Fragments side by side overlap in height; a fragment below the others starts a line.
       boxes.sort((a, b) => a.top - b.top);

@@ -13,7 +13,8 @@ const SRC = resolve(import.meta.dirname, '../../src');
 function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const found: string[] = [];
-  const pattern = /(?:^|\n)\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"](\.[^'"]+)['"]/g;
+  const pattern =
+    /(?:^|\n)\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"](\.[^'"]+)['"]/g;
   for (const match of text.matchAll(pattern)) {
     const target = resolve(dirname(file), match[1] as string);
     const candidates = [target, `${target}.ts`, join(target, 'index.ts')];
@@ -76,8 +77,12 @@ describe('the styles a screen reaches', () => {
   const screens = allFiles(SRC, '.screen.ts');
 
   it('finds the screens and the base sheets it reads', () => {
-    expect(screens.length).toBeGreaterThan(40);
-    expect(sheetsIn(base).map((sheet) => relative(SRC, sheet))).toContain('config/theme.css');
+    expect(screens.map((screen) => relative(SRC, screen))).toContain(
+      'people/user_profile_main.screen.ts',
+    );
+    expect(sheetsIn(base).map((sheet) => relative(SRC, sheet))).toEqual(
+      expect.arrayContaining(['config/theme.css', 'shell/base.css']),
+    );
   });
 
   it('every screen styles each class it names from its own imports or the base', () => {

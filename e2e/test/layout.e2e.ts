@@ -8,9 +8,17 @@ import { useChromium, useStack } from '../support/suite';
 const stack = useStack();
 const chromium = useChromium();
 
-/** A screen has settled once its rows are in; then nothing may reach past the right edge. */
+/**
+ * A screen has settled once its rows are in and every window has slid into its place (one that
+ * is coming in from the right reaches past the edge on its way); then nothing may.
+ */
 async function fits(page: Page, what: string, shown: Locator) {
   await shown.first().waitFor();
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('section.lumora-window:not([hidden])')).every(
+      (window) => Math.abs(window.getBoundingClientRect().left) < 0.5,
+    ),
+  );
   expect(await pastRightEdge(page), what).toEqual([]);
 }
 
@@ -156,6 +164,7 @@ describe.each([
     await fits(page, '盟主', leader.locator('.pg-name'));
     const texts = leader.locator('.pg-name, .pg-unranked, .pg-leaders-label');
     expect(await linesOf(texts)).toEqual([1, 1, 1]);
+    expect((await box(leader.locator('.pg-leader-text'))).width).toBeGreaterThan(size.width / 3);
     await snapshot(page, `leader-${size.width}`);
     expect(errors).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { openSignedIn, screen, tabs } from '../support/app';
+import { openLaunched, openSignedIn, screen, tabs } from '../support/app';
 import { describeOnPhones, useStack } from '../support/suite';
 import { touchSwipeAcross } from '../support/touch';
 
@@ -58,6 +58,21 @@ describeOnPhones('touch drags', ({ open }) => {
     const first = await selected.textContent();
     await touchSwipeAcross(page.locator('.feed-scroll'), [0.85, 0.5], [0.15, 0.5]);
     await expect.poll(() => selected.textContent()).not.toBe(first);
+
+    expect(errors).toEqual([]);
+  });
+
+  it('swipe the rankings to their next board', async () => {
+    const { page, errors } = await open();
+    await openLaunched(page, stack.url);
+    await page.locator('.bbs-hot-item').first().click();
+    await screen(page, 'bbs_home').locator('.home-module-rank').click();
+    const rank = screen(page, 'bbs_rank');
+    const board = rank.locator('[role="tab"][aria-selected="true"]');
+    await rank.locator('.pg-pane.is-shown li').first().waitFor();
+    expect(await board.textContent()).toContain('等级榜');
+    await touchSwipeAcross(rank.locator('.pg-rank'), [0.85, 0.5], [0.15, 0.5]);
+    await expect.poll(() => board.textContent()).toContain('活跃榜');
     expect(errors).toEqual([]);
   });
 });

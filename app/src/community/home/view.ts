@@ -63,8 +63,6 @@ export interface HomeHandlers {
   slide(index: number): void;
   module(key: ModuleKey): void;
   residents(): void;
-  dragStart(event: PointerEvent): void;
-  dragEnd(event: PointerEvent): void;
 }
 
 function title(view: HomeView, on: HomeHandlers): TemplateResult {
@@ -132,13 +130,7 @@ function card(view: HomeView): TemplateResult {
 function slider(view: HomeView, on: HomeHandlers): TemplateResult {
   const total = view.slides.length + 1;
   const index = Math.min(view.slideIndex, total - 1);
-  return html`<section
-    class="home-slider"
-    aria-roledescription="carousel"
-    aria-label="小区与广告"
-    @pointerdown=${on.dragStart}
-    @pointerup=${on.dragEnd}
-  >
+  return html`<section class="home-slider" aria-roledescription="carousel" aria-label="小区与广告">
     <div class="home-slides" style="transform: translateX(-${index * 100}%)">
       ${card(view)}
       ${view.slides.map(

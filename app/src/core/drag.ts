@@ -14,9 +14,10 @@ export const DRAG_SLOP_PX = 16;
 
 /**
  * The mark a drag surface carries; the base styles give the surface and everything in it
- * `touch-action: pan-y`. On a touch screen the browser otherwise takes any drag as its own
- * scrolling and cancels the pointer at once, so a flat drag would never reach the page; a scroller
- * inside the surface gives the browser every direction back, hence the rule on the whole subtree.
+ * `touch-action: pan-y pinch-zoom`. On a touch screen the browser otherwise takes any drag as its
+ * own scrolling and cancels the pointer at once, so a flat drag would never reach the page; a
+ * scroller inside the surface gives the browser every direction back, hence the rule on the whole
+ * subtree.
  */
 export const DRAG_SURFACE_ATTRIBUTE = 'data-drag-surface';
 

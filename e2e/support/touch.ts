@@ -44,9 +44,21 @@ export async function touchSwipe(
   }
 }
 
+/** The element's box once it stands still: a window that slides in carries its content along. */
+async function restingBox(target: Locator) {
+  let last = await target.boundingBox();
+  for (let tries = 0; tries < 40; tries++) {
+    await target.page().waitForTimeout(50);
+    const now = await target.boundingBox();
+    if (last && now && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error('the element to swipe is not shown, or never stands still');
+}
+
 /**
  * Swipes across an element's box, between two points given as fractions of its width and height
- * (0 the left or top edge, 1 the right or bottom one).
+ * (0 the left or top edge, 1 the right or bottom one), once the element stands still.
  */
 export async function touchSwipeAcross(
   target: Locator,
@@ -54,8 +66,7 @@ export async function touchSwipeAcross(
   to: [number, number],
   options?: SwipeOptions,
 ): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the element to swipe is not shown');
+  const box = await restingBox(target);
   const at = ([fx, fy]: [number, number]) => ({
     x: box.x + box.width * fx,
     y: box.y + box.height * fy,

@@ -1,4 +1,5 @@
 import './config/theme.css';
+import './shell/base.css';
 import { createScreenManager } from './core/manager';
 import { PAGE_SETTINGS_META, settingsFromPage } from './config/settings';
 import { loadConfig } from './env';

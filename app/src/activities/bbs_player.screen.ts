@@ -9,6 +9,7 @@ import { topbar } from '../core/topbar';
 import type { Member, Members } from './records';
 import { fetchMembers, removeMember } from './requests';
 import { MEMBERS_EVENT } from './steps';
+import '../core/listFrame.css';
 import '../shell/shell.css';
 import './activities.css';
 

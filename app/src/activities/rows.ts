@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { icons } from '../core/icons';
 import { foldTallBodies, type Fold } from '../core/listFrame';
 import { withoutPictureTags } from '../threads/display';
+import './activities.css';
 import { limitText, listLocation, shortSubject, type ActivityRecord } from './records';
 
 // An activity item, for the community's activity list and the discovery feed: heading, body

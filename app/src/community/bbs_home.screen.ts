@@ -1,5 +1,6 @@
 import { render } from 'lit-html';
 import type { Json } from '../core/db';
+import { onDrag } from '../core/drag';
 import { isFields } from '../core/json';
 import { SIGNED_IN } from '../core/navigation';
 import { defineScreen } from '../core/screen';
@@ -20,8 +21,6 @@ export default defineScreen({
   mount(ctx) {
     const draw = () => render(homeTemplate(home.shown(), handlers), ctx.el);
     const home = createHome(ctx, draw);
-    let dragX: number | null = null;
-    let swiped = false;
 
     const turnSlide = (step: 1 | -1) => {
       const total = home.view.slides.length + 1;
@@ -35,26 +34,10 @@ export default defineScreen({
       setDefault: () => makeDefault(home),
       follow: () => follow(home),
       unfollow: () => unfollow(home),
-      slide(index) {
-        // The tap that ends a swipe only turns the slide.
-        if (swiped) swiped = false;
-        else openSlide(home, index);
-      },
+      slide: (index) => openSlide(home, index),
       module: (key) => openModule(home, key),
       residents: () => openResidents(home),
       search: () => openSearch(home),
-      dragStart(event) {
-        dragX = event.clientX;
-        swiped = false;
-      },
-      dragEnd(event) {
-        if (dragX === null) return;
-        const dx = event.clientX - dragX;
-        dragX = null;
-        if (Math.abs(dx) < SWIPE_PX) return;
-        swiped = true;
-        turnSlide(dx < 0 ? 1 : -1);
-      },
     };
 
     ctx.timers.setInterval(() => {
@@ -76,10 +59,18 @@ export default defineScreen({
     });
 
     draw();
+    // A swipe across the carousel turns it; the click that ends a mouse's swipe is the drag's own.
+    const carousel = ctx.el.querySelector<HTMLElement>('.home-slider');
+    const stopSwipe = carousel
+      ? onDrag(carousel, ({ dx }) => {
+          if (Math.abs(dx) >= SWIPE_PX) turnSlide(dx < 0 ? 1 : -1);
+        })
+      : () => {};
     const fid = paramText(ctx.params, 'fid');
     void (fid ? loadByFid(home, fid) : openPlace(home));
 
     return () => {
+      stopSwipe();
       home.loads.stop();
       home.members.destroy();
     };

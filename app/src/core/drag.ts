@@ -13,20 +13,38 @@ export interface DragMove {
 export const DRAG_SLOP_PX = 16;
 
 /**
+ * The mark a drag surface carries; the base styles give the surface and everything in it
+ * `touch-action: pan-y pinch-zoom`. On a touch screen the browser otherwise takes any drag as its
+ * own scrolling and cancels the pointer at once, so a flat drag would never reach the page; a
+ * scroller inside the surface gives the browser every direction back, hence the rule on the whole
+ * subtree.
+ */
+export const DRAG_SURFACE_ATTRIBUTE = 'data-drag-surface';
+
+/**
  * Reports each pointer drag on the element when it ends (touch, pen or mouse). Screens decide by
  * direction and angle what a drag means; returns the function that stops listening.
+ *
+ * Only the pointer that pressed first is followed: a second finger makes a pinch, which is no
+ * drag. A cancelled pointer is the browser's own gesture (a vertical scroll, which the surface
+ * leaves to it): that drag is not reported, and the next press starts afresh.
  */
 export function onDrag(element: HTMLElement, handler: (move: DragMove) => void): () => void {
-  let start: { x: number; y: number } | null = null;
+  let start: { x: number; y: number; id: number } | null = null;
   // A mouse pressed, dragged and let go over one button also clicks it (a finger's drag does not):
   // that click belongs to the drag just reported, not to the button.
   let mouseDragged = false;
+  element.setAttribute(DRAG_SURFACE_ATTRIBUTE, '');
   const down = (event: PointerEvent) => {
-    start = { x: event.clientX, y: event.clientY };
     mouseDragged = false;
+    if (start && start.id !== event.pointerId) {
+      start = null;
+      return;
+    }
+    start = { x: event.clientX, y: event.clientY, id: event.pointerId };
   };
   const up = (event: PointerEvent) => {
-    if (!start) return;
+    if (!start || start.id !== event.pointerId) return;
     const dx = event.clientX - start.x;
     const dy = event.clientY - start.y;
     start = null;
@@ -39,7 +57,9 @@ export function onDrag(element: HTMLElement, handler: (move: DragMove) => void):
       console.error('drag handler failed', error);
     }
   };
-  const cancel = () => (start = null);
+  const cancel = (event: PointerEvent) => {
+    if (start?.id === event.pointerId) start = null;
+  };
   const click = (event: MouseEvent) => {
     // A click from the keyboard (detail 0) is always the user's own.
     if (!mouseDragged || event.detail === 0) return;

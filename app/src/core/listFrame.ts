@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { icons } from './icons';
 import { listStatus, type PagedList, type PullElements } from './pagedList';
+import './listFrame.css';
 
 // The window of a pull-to-refresh list: its header above a scroller with the two pull
 // indicators around the rows, wired to the screen's paged list; and the folding of tall bodies.

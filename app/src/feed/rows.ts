@@ -5,6 +5,7 @@ import { icons } from '../core/icons';
 import { FOLD, FOLD_PX, thumbnailsPart, UNFOLD, type Fold } from '../activities/rows';
 import { cut, rewardText, stampUrl, withoutPictureTags } from '../threads/display';
 import { KIND, type FeedThreadRecord } from '../threads/records';
+import '../threads/threads.css';
 
 // The feed's two thread items: the thread item of the community, friends, help and housing tabs,
 // and the goods card of the second-hand tab. Record text only reaches text bindings.

@@ -10,6 +10,7 @@ import { mapContextOf, searchNearAll, type PlaceRecord } from '../community/plac
 import { cut } from '../threads/display';
 import { nearDistance } from './display';
 import { CATEGORIES, goldStars, STARS, type ShopCategory } from './shops';
+import '../core/listFrame.css';
 import '../shell/shell.css';
 import './local.css';
 

@@ -10,6 +10,7 @@ import {
   type PlaceSearchResult,
   type PointInput,
 } from '../community/placeSearch';
+import '../core/listFrame.css';
 
 /** What one screen of places around a community shows, and how it asks the map service. */
 export interface NearbyPlaces<Row> {

@@ -4,6 +4,7 @@ import { DEFAULT_ICON } from '../core/db';
 import { icons } from '../core/icons';
 import { isMale, type Contact } from './contacts';
 import { byKey, groupOf, type Initials } from './initials';
+import './contact.css';
 
 // The contacts tab's list as rows: one per followed resident with its index key, sorted by the
 // key's first character, and a divider before the first row of each group.

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';
 import { busyTitle, headerDoubleTap, topbar } from '../core/topbar';
+import '../core/listFrame.css';
 import '../shell/shell.css';
 import './profile.css';
 

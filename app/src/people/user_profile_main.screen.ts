@@ -7,6 +7,7 @@ import { isFollowed } from './contacts';
 import { profileUser } from './profile';
 import { followMember, unfollowMember } from './requests';
 import { failureText, isReported } from '../core/reply';
+import '../core/listFrame.css';
 import '../shell/shell.css';
 import './profile.css';
 

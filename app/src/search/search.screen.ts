@@ -151,7 +151,7 @@ export default defineScreen({
       current: T,
       pick: (value: T) => void,
     ) =>
-      html`<div class="search-chips" role="group" aria-label=${label} data-scrolls-sideways>
+      html`<div class="search-chips" role="group" aria-label=${label} data-scroll-x>
         ${options.map(
           (option) =>
             html`<button

@@ -5,6 +5,7 @@ import { composeButton, searchButton } from '../core/listFrame';
 import { defineScreen } from '../core/screen';
 import { headerDoubleTap, topbar } from '../core/topbar';
 import '../shell/shell.css';
+import '../core/listFrame.css';
 import './list.css';
 
 /** What a compose button opens the editor for. */

@@ -385,6 +385,20 @@ describe('community home: carousel', () => {
   });
 
   it.each([
+    { drag: { dx: -120, dy: 10 }, shown: 1 },
+    { drag: { dx: 120, dy: 10 }, shown: 2 },
+    { drag: { dx: -30, dy: 0 }, shown: 0 },
+  ])('a swipe by $drag.dx px shows slide $shown and opens nothing', async ({ drag, shown }) => {
+    const { device, opened } = await homeDevice();
+    device.reply('GET_CAROUSEL', slides(2));
+    await device.open('bbs_home', { fid: '3' });
+    await device.drag('.home-ad', drag);
+    const active = device.$$('.home-dot').findIndex((dot) => dot.classList.contains('is-active'));
+    expect(active).toBe(shown);
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
     [
       'a web page',
       'https://ads.test/x?a=1',

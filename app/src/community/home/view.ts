@@ -4,6 +4,7 @@ import { topbar } from '../../core/topbar';
 import { icons } from '../../core/icons';
 import { searchButton } from '../../core/listFrame';
 import type { Slide } from '../requests';
+import '../../core/display.css';
 import './home.css';
 
 export const NO_MEMBERS = '暂无用户，点击右上角关注！';
@@ -64,8 +65,6 @@ export interface HomeHandlers {
   module(key: ModuleKey): void;
   residents(): void;
   search(): void;
-  dragStart(event: PointerEvent): void;
-  dragEnd(event: PointerEvent): void;
 }
 
 function title(view: HomeView, on: HomeHandlers): TemplateResult {
@@ -133,13 +132,7 @@ function card(view: HomeView): TemplateResult {
 function slider(view: HomeView, on: HomeHandlers): TemplateResult {
   const total = view.slides.length + 1;
   const index = Math.min(view.slideIndex, total - 1);
-  return html`<section
-    class="home-slider"
-    aria-roledescription="carousel"
-    aria-label="小区与广告"
-    @pointerdown=${on.dragStart}
-    @pointerup=${on.dragEnd}
-  >
+  return html`<section class="home-slider" aria-roledescription="carousel" aria-label="小区与广告">
     <div class="home-slides" style="transform: translateX(-${index * 100}%)">
       ${card(view)}
       ${view.slides.map(

@@ -9,6 +9,8 @@ import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/actions/css';
+// The waiting indicator is a dialog around Framework7's preloader ring, styled by its own sheet.
+import 'framework7/components/preloader/css';
 import type {
   ActionSheetOptions,
   DateTimePickOptions,

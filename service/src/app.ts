@@ -35,6 +35,8 @@ import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/file';
 import { forumRoutes } from './routes/forum';
 import { promotionRoutes } from './routes/promotion';
+import { installPush, type PushOptions } from './push/plugin';
+import { pushRoutes } from './routes/push';
 import { messageRoutes } from './routes/messages';
 import { threadRoutes } from './routes/thread';
 import { versionRoutes } from './routes/version';
@@ -65,6 +67,7 @@ export interface BuildOptions {
   /** Where log lines go; silent when absent and `log` is false. */
   logStream?: Writable;
   log?: boolean;
+  push?: PushOptions;
 }
 
 /** Credential headers and cookies never reach a log line. */
@@ -152,6 +155,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     rankings: new TtlCache(FORUM_CACHE_MS, 20_000, now, shared('rankings')),
   };
   app.decorate('caches', caches);
+  installPush(app, config, db, now, options.push);
   app.decorateRequest('baseUrl', {
     getter() {
       return config.publicUrl ?? `${this.protocol}://${this.host}`;
@@ -216,6 +220,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await service.register(promotionRoutes);
       await service.register(announceRoutes);
       await service.register(messageRoutes);
+      await service.register(pushRoutes);
       service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: SERVICE_PREFIX },

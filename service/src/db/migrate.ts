@@ -13,6 +13,7 @@ import * as communityPages from './migrations/2026-12-31-community-pages';
 import * as localLife from './migrations/2027-01-01-local-life';
 import * as hardening from './migrations/2027-01-02-hardening';
 import * as nearbyReads from './migrations/2027-01-03-nearby-reads';
+import * as push from './migrations/2027-01-06-push';
 
 // Listed here rather than read from the folder, so the service runs the same from sources (tsx)
 // and from a bundle. Names sort by their date prefix; add new ones at the end.
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-01-local-life': localLife,
   '2027-01-02-hardening': hardening,
   '2027-01-03-nearby-reads': nearbyReads,
+  '2027-01-06-push': push,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -316,6 +316,40 @@ export interface KnownAddressesTable {
   seen_at: number;
 }
 
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  uid: number;
+  session_hash: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  kinds: string;
+  created_at: number;
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  subscription_id: number;
+  kind: string;
+  tag: string;
+  payload: string;
+  event_key: string | null;
+  created_at: number;
+  due_at: number;
+  attempts: Generated<number>;
+  claim_token: Generated<string | null>;
+  claimed_until: Generated<number | null>;
+  sent_at: Generated<number | null>;
+  given_up_at: Generated<number | null>;
+}
+
+export interface ChatPresenceTable {
+  uid: number;
+  other_uid: number;
+  stream_id: string;
+  until: number;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -346,6 +380,9 @@ export interface Database {
   moderation_log: ModerationLogTable;
   password_proofs: PasswordProofsTable;
   known_addresses: KnownAddressesTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_outbox: PushOutboxTable;
+  chat_presence: ChatPresenceTable;
 }
 
 export type Member = Selectable<MembersTable>;

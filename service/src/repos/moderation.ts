@@ -2,6 +2,7 @@ import type { Db } from '../db/connect';
 import { Refused } from '../errors';
 import { APPLICATION } from './communityPages';
 import { addMessage } from './messages';
+import { pushUrl } from './push';
 import { revokeSessions } from './sessions';
 import { excerptOf } from './threads';
 
@@ -97,6 +98,7 @@ export async function decideApplication(
         title: '盟主申请',
         content: reason ? `${verdict}${reason}` : verdict,
         now,
+        push: { kind: 'leader', url: pushUrl.inbox(), tag: 'leader' },
       });
       await log(trx, `application-${decision}`, `application ${id}`, reason, now);
       return 'decided' as const;
@@ -214,6 +216,7 @@ export async function hidePost(
         title: '内容处理通知',
         content: `${what}因违反社区规定已被隐藏。${reason}`.trim(),
         now,
+        push: { kind: 'notice', url: pushUrl.inbox(), tag: 'notice' },
       });
       await log(trx, wholeThread ? 'hide-thread' : 'hide-post', `post ${pid}`, reason, now);
       return 'hidden' as const;

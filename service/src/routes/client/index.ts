@@ -86,7 +86,10 @@ export async function clientPageRoutes(app: FastifyInstance, options: { clientDi
       variants.clear();
       stampOfVariants = page.stamp;
     }
-    const settings = JSON.stringify(pageSettings(app.config.clientHosts, request));
+    const settings = JSON.stringify({
+      ...pageSettings(app.config.clientHosts, request),
+      ...(app.pushKey ? { LUMORA_PUSH_KEY: app.pushKey } : {}),
+    });
     let variant = variants.get(settings);
     if (!variant) {
       if (variants.size >= MAX_VARIANTS) variants.delete(variants.keys().next().value as string);

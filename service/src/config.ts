@@ -107,7 +107,11 @@ export interface Config {
    * the contact the push services may write to (`LUMORA_VAPID_SUBJECT`, a mailto: or https:
    * address). Required in production; in development a pair is made in the data folder.
    */
-  vapid: { publicKey: string | undefined; privateKey: string | undefined; subject: string | undefined };
+  vapid: {
+    publicKey: string | undefined;
+    privateKey: string | undefined;
+    subject: string | undefined;
+  };
   /** How often the notification sender looks for work, in ms (`LUMORA_PUSH_POLL_MS`). */
   pushPollMs: number;
 }

@@ -125,8 +125,7 @@ export function createPushWorker(options: PushWorkerOptions) {
       status = await transport(request as PushRequest);
     } catch (error) {
       // A subscription whose keys the library cannot use will never work.
-      if (error instanceof Error && /p256dh|auth|subscription/i.test(error.message))
-        status = 400;
+      if (error instanceof Error && /p256dh|auth|subscription/i.test(error.message)) status = 400;
       else {
         options.log?.warn({ err: error, push: row.id }, 'push service not reached');
         status = null;

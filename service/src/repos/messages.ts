@@ -170,7 +170,12 @@ export async function addSystemNotice(
         ]),
       )
       .executeTakeFirst();
-    await queueNoticeForAll(trx, { to, title: NOTICE_TITLE, body: notice.content, now: notice.now });
+    await queueNoticeForAll(trx, {
+      to,
+      title: NOTICE_TITLE,
+      body: notice.content,
+      now: notice.now,
+    });
     return Number(result.numInsertedOrUpdatedRows ?? 0);
   });
 }

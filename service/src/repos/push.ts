@@ -26,9 +26,12 @@ export const CHAT_QUIET_MS = 60_000;
 const TITLE_MAX = 40;
 const BODY_MAX = 80;
 
-// Seven or more digits, spaces and dashes between them allowed: a telephone number in any of the
-// ways residents write one. A lock screen is no place for it.
-const PHONE = /\+?\d(?:[\s-]?\d){6,}/g;
+// Groups of three or more digits, a space or a dash between them, seven digits or more in all: a
+// telephone number as residents write one, and not a date or a time. A lock screen is no place
+// for it.
+const DIGIT_GROUPS = /\d{3,}(?:[\s-]\d{3,})*/g;
+const hidePhones = (text: string) =>
+  text.replace(DIGIT_GROUPS, (run) => (run.replace(/\D/g, '').length >= 7 ? '***' : run));
 
 const cut = (text: string, max: number) => {
   const chars = [...text.replace(/\s+/g, ' ').trim()];
@@ -37,7 +40,7 @@ const cut = (text: string, max: number) => {
 
 /** The text shown on the lock screen: short, without telephone numbers or picture tags. */
 export const lockScreenText = (text: string, max = BODY_MAX) =>
-  cut(text.replace(/\[attachment=\d+\]/g, '').replace(PHONE, '***'), max);
+  cut(hidePhones(text.replace(/\[attachment=\d+\]/g, '')), max);
 
 export interface PushPayload {
   title: string;
@@ -191,13 +194,12 @@ export async function saveSubscription(db: Db, subscription: NewSubscription): P
     kinds: kindsText(subscription.kinds),
   };
   await db.transaction().execute(async (trx) => {
-    const moved = await trx
-      .updateTable('push_subscriptions')
-      .set(values)
+    const known = await trx
+      .selectFrom('push_subscriptions')
+      .select(['id', 'uid'])
       .where('endpoint', '=', subscription.endpoint)
-      .returning(['id', 'uid'])
       .executeTakeFirst();
-    if (!moved) {
+    if (!known) {
       await trx
         .insertInto('push_subscriptions')
         .values({ ...values, endpoint: subscription.endpoint, created_at: subscription.now })
@@ -205,9 +207,10 @@ export async function saveSubscription(db: Db, subscription: NewSubscription): P
         .execute();
       return;
     }
+    await trx.updateTable('push_subscriptions').set(values).where('id', '=', known.id).execute();
     // What was waiting for another member never reaches the new one.
-    if (moved.uid !== subscription.uid)
-      await trx.deleteFrom('push_outbox').where('subscription_id', '=', moved.id).execute();
+    if (known.uid !== subscription.uid)
+      await trx.deleteFrom('push_outbox').where('subscription_id', '=', known.id).execute();
   });
 }
 

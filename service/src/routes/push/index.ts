@@ -55,7 +55,8 @@ export async function pushRoutes(fastify: FastifyInstance) {
     {
       config: { auth: 'required' },
       schema: {
-        summary: 'Send this browser’s push subscription; the kinds it takes (every kind by default)',
+        summary:
+          'Send this browser’s push subscription; the kinds it takes (every kind by default)',
         description:
           'Subscribing the same endpoint again replaces its keys and kinds, and moves it to this ' +
           'member and session. Signing out of the session removes it.',

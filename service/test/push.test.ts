@@ -131,6 +131,42 @@ describeService('push notifications', { build: { push: { worker: false } } }, (s
       ]);
     });
 
+    it('leaves another member’s subscription alone unless they show its keys', async () => {
+      const [owner, other] = [await registerMember(service), await registerMember(service)];
+      const subscription = await subscribe(owner);
+      const { endpoint } = subscription.json;
+      const stranger = standIn.subscribe().json.keys;
+      const tries = [
+        ['push/subscribe', { endpoint, keys: stranger }],
+        ['push/kinds', { endpoint, kinds: [] }],
+        ['push/unsubscribe', { endpoint }],
+      ] as const;
+      const before = await service.db
+        .selectFrom('push_subscriptions')
+        .selectAll()
+        .where('endpoint', '=', endpoint)
+        .execute();
+      for (const [path, body] of tries) await callAs(service, other, 'POST', path, body);
+      const after = await service.db
+        .selectFrom('push_subscriptions')
+        .selectAll()
+        .where('endpoint', '=', endpoint)
+        .execute();
+      expect(after).toEqual(before);
+      expect(json(await callAs(service, other, 'POST', 'push/subscribe', tries[0][1])).msg).toBe(
+        '该通知地址已被使用',
+      );
+      // The owner's own unsubscribe ends it.
+      await callAs(service, owner, 'POST', 'push/unsubscribe', { endpoint });
+      expect(
+        await service.db
+          .selectFrom('push_subscriptions')
+          .select('id')
+          .where('endpoint', '=', endpoint)
+          .execute(),
+      ).toEqual([]);
+    });
+
     it('moves a browser’s subscription to whoever signs in on it, without what waited', async () => {
       const [first, second] = [await registerMember(service), await registerMember(service)];
       const subscription = await subscribe(first);
@@ -157,9 +193,9 @@ describeService('push notifications', { build: { push: { worker: false } } }, (s
       registerMember(service),
       registerMember(service),
     ]);
-    const [toAuthor, toFloor, toWriter] = await Promise.all(
-      [author, floorAuthor, writer].map((member) => subscribe(member)),
-    );
+    const toAuthor = await subscribe(author);
+    const toFloor = await subscribe(floorAuthor);
+    const toWriter = await subscribe(writer);
     const fid = await insertCommunity(service);
     const tid = await insertThread(service, author.uid, {
       fid,

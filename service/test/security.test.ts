@@ -105,7 +105,7 @@ describe('security headers', () => {
     const html = brotliDecompressSync(reply.rawPayload).toString('utf8');
     expect(html).toContain(
       '<meta name="lumora-settings" content="{&quot;LUMORA_SERVICE_PORT&quot;:&quot;4181&quot;,' +
-        '&quot;LUMORA_WEBSITE_PORT&quot;:&quot;4181&quot;}"></head>',
+        `&quot;LUMORA_WEBSITE_PORT&quot;:&quot;4181&quot;,&quot;LUMORA_PUSH_KEY&quot;:&quot;${service.app.pushKey}&quot;}"></head>`,
     );
     // The head's inline code is unchanged by the element: its hash still holds.
     expect(html).toContain(`<script>${HEAD_SCRIPT}</script>`);
@@ -154,6 +154,7 @@ describe('security headers with the map and tile hosts configured', () => {
       LUMORA_PLACE_HOST: 'https://api.map.example',
       LUMORA_WEBMAP_HOST: 'http://127.0.0.1:4190',
       LUMORA_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+      LUMORA_PUSH_KEY: service.app.pushKey,
     });
   });
 });

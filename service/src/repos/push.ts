@@ -183,9 +183,10 @@ export const kindsOf = (text: string): PushKind[] =>
 
 /**
  * Stores the browser's subscription for the member. A browser has one endpoint: subscribing it
- * again (another member signed in on the same phone) moves it to the new member and session.
+ * again (another member signed in on the same phone) moves it to the new member and session, but
+ * only with the keys it was stored with, which only that browser holds; false when they differ.
  */
-export async function saveSubscription(db: Db, subscription: NewSubscription): Promise<void> {
+export async function saveSubscription(db: Db, subscription: NewSubscription): Promise<boolean> {
   const values = {
     uid: subscription.uid,
     session_hash: subscription.sessionHash,
@@ -193,10 +194,10 @@ export async function saveSubscription(db: Db, subscription: NewSubscription): P
     auth: subscription.auth,
     kinds: kindsText(subscription.kinds),
   };
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const known = await trx
       .selectFrom('push_subscriptions')
-      .select(['id', 'uid'])
+      .select(['id', 'uid', 'p256dh', 'auth'])
       .where('endpoint', '=', subscription.endpoint)
       .executeTakeFirst();
     if (!known) {
@@ -205,12 +206,15 @@ export async function saveSubscription(db: Db, subscription: NewSubscription): P
         .values({ ...values, endpoint: subscription.endpoint, created_at: subscription.now })
         .onConflict((oc) => oc.column('endpoint').doUpdateSet(values))
         .execute();
-      return;
+      return true;
     }
+    const sameKeys = known.p256dh === subscription.p256dh && known.auth === subscription.auth;
+    if (known.uid !== subscription.uid && !sameKeys) return false;
     await trx.updateTable('push_subscriptions').set(values).where('id', '=', known.id).execute();
     // What was waiting for another member never reaches the new one.
     if (known.uid !== subscription.uid)
       await trx.deleteFrom('push_outbox').where('subscription_id', '=', known.id).execute();
+    return true;
   });
 }
 

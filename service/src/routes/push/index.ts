@@ -17,6 +17,7 @@ export const PUSH_MSG = {
   badEndpoint: '通知地址无效',
   badKeys: '通知密钥无效',
   unknown: '未找到该设备的通知设置',
+  taken: '该通知地址已被使用',
 } as const;
 
 const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
@@ -74,7 +75,7 @@ export async function pushRoutes(fastify: FastifyInstance) {
         throw badRequest(PUSH_MSG.badKeys);
       const kinds = request.body.kinds ?? [...PUSH_KINDS];
       const session = request.session!;
-      await saveSubscription(app.db, {
+      const saved = await saveSubscription(app.db, {
         uid: session.uid,
         sessionHash: session.idHash,
         endpoint,
@@ -83,6 +84,7 @@ export async function pushRoutes(fastify: FastifyInstance) {
         kinds,
         now: app.now(),
       });
+      if (!saved) throw badRequest(PUSH_MSG.taken);
       return { success: true as const, kinds: kindsOf(`,${kinds.join(',')},`) };
     },
   );

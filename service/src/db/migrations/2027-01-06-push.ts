@@ -1,7 +1,7 @@
 // Frozen: the members' push subscriptions, the notifications waiting to be sent to them, and the
 // conversation streams open right now (a member reading a conversation is not told of it again).
 // Never imports application code.
-import { PostgresAdapter, type Kysely } from 'kysely';
+import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -10,7 +10,7 @@ const isPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAd
 
 export async function up(db: AnyDb): Promise<void> {
   const pg = isPostgres(db);
-  const id = (c: { primaryKey(): any }) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement());
+  const id = (c: ColumnDefinitionBuilder) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement());
   await db.schema
     .createTable('push_subscriptions')
     .addColumn('id', pg ? 'serial' : 'integer', id)

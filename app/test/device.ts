@@ -55,7 +55,7 @@
 import { afterEach } from 'vitest';
 import { findEntry, LAUNCH, createPages, type Params } from '../src/config/pages';
 import { buildRest, type Rest } from '../src/config/rest';
-import { resolveSettings, type Settings } from '../src/config/settings';
+import { resolveSettings, type Settings, type SettingsEnv } from '../src/config/settings';
 import { createDb, type Db } from '../src/core/db';
 import { createScreenManager, type ScreenManager, type ScreenView } from '../src/core/manager';
 import type { ScreenModule } from '../src/core/screen';
@@ -97,6 +97,8 @@ export interface BootOptions {
   random?: () => number;
   /** The parameters of the address the app starts at (a shared link's `tid`). */
   launch?: Record<string, string>;
+  /** Settings as the serving side writes them into the page (`LUMORA_PUSH_KEY`, …). */
+  settings?: SettingsEnv;
 }
 
 /** A request as the log keeps it. */
@@ -280,7 +282,7 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
     appSettings: options.firstLaunch ? {} : { lauchFlag: 'true' },
     ...(options.launch ? { launch: options.launch } : {}),
   });
-  const settings = resolveSettings({}, PAGE);
+  const settings = resolveSettings(options.settings ?? {}, PAGE);
   const rest = buildRest(settings);
   const db = createDb(platform.store, platform.credentials);
   for (const [key, value] of Object.entries(options.store ?? {})) db.set(key, value);

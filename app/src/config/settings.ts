@@ -15,6 +15,8 @@ export interface SettingsEnv {
   LUMORA_MAP_MCODE_ANDROID?: string;
   LUMORA_MAP_MCODE_IOS?: string;
   LUMORA_TILE_URL?: string;
+  /** The service's VAPID public key for Web Push; the service that serves the page gives it. */
+  LUMORA_PUSH_KEY?: string;
 }
 
 /** Where the page itself was loaded from; the defaults point back at the same machine. */
@@ -45,6 +47,8 @@ export interface Settings {
   map: Record<'android' | 'ios', MapAccess>;
   /** Map tile address template; empty means a plain background (works offline). */
   tileUrl: string;
+  /** The key notifications are subscribed with; empty when the service sends none. */
+  pushKey: string;
 }
 
 export const PAGE_SIZE = 10;
@@ -80,6 +84,7 @@ const SETTING_NAMES: ReadonlyArray<keyof SettingsEnv> = [
   'LUMORA_MAP_MCODE_ANDROID',
   'LUMORA_MAP_MCODE_IOS',
   'LUMORA_TILE_URL',
+  'LUMORA_PUSH_KEY',
 ];
 
 /**
@@ -133,6 +138,7 @@ export function resolveSettings(env: SettingsEnv, page: PageLocation): Settings 
       },
     },
     tileUrl: nonEmpty(env.LUMORA_TILE_URL) ?? '',
+    pushKey: nonEmpty(env.LUMORA_PUSH_KEY) ?? '',
   };
 }
 

@@ -130,9 +130,9 @@ describe('endpoint table', () => {
       'SYS_MESSAGES',
     ])
       expect(rest).toHaveProperty(key);
-    // The table's sixty, the feedback page's own route, the mailbox's and the conversation's, and
-    // the sign-out.
-    expect(Object.keys(SERVICE_PATHS)).toHaveLength(67);
+    // The table's sixty, the feedback page's own route, the mailbox's and the conversation's, the
+    // sign-out and the three of notifications.
+    expect(Object.keys(SERVICE_PATHS)).toHaveLength(70);
     expect(rest.FEEDBACK).toBe(`${base}feedback`);
     expect(rest.LOGOUT).toBe(`${base}account/logout`);
   });

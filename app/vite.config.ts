@@ -64,6 +64,8 @@ export default defineConfig({
         // The service's own addresses are never answered with the app's page.
         navigateFallbackDenylist: [/^\/neighborhoodsnsMobileService\//, /^\/web\//, /^\/dev\//],
         cleanupOutdatedCaches: true,
+        // The notifications' handlers (push, notificationclick), plain code beside the build.
+        importScripts: ['push-sw.js'],
         // Pictures of what the feed keeps for offline reading: uploaded names never change.
         runtimeCaching: [
           {

@@ -75,6 +75,38 @@ export const retryDelay = (attempts: number) =>
 
 type Outcome = 'sent' | 'gone' | 'retry' | 'refused';
 
+/** A push service takes a VAPID token for up to a day; one is signed for twelve hours. */
+const TOKEN_SECONDS = 12 * 3600;
+/** …and replaced an hour before it ends, so none goes out about to lapse. */
+const TOKEN_SPARE_MS = 3600_000;
+
+/**
+ * The signed VAPID header per push service: one signature serves every message to that service
+ * until shortly before it lapses, rather than one signature per message. Its expiry is on the
+ * real clock, which the push service checks it against.
+ */
+function vapidTokens(vapid: Vapid) {
+  const tokens = new Map<string, { header: string; renewAt: number }>();
+  return (endpoint: string): string => {
+    const audience = new URL(endpoint).origin;
+    const now = Date.now();
+    const known = tokens.get(audience);
+    if (known && now < known.renewAt) return known.header;
+    const expires = Math.floor(now / 1000) + TOKEN_SECONDS;
+    const { Authorization } = webpush.getVapidHeaders(
+      audience,
+      vapid.subject,
+      vapid.publicKey,
+      vapid.privateKey,
+      'aes128gcm',
+      expires,
+    );
+    if (tokens.size > 100) tokens.clear();
+    tokens.set(audience, { header: Authorization, renewAt: expires * 1000 - TOKEN_SPARE_MS });
+    return Authorization;
+  };
+}
+
 /** What a push service's answer means for the notification and its subscription. */
 export function outcomeOf(status: number | null): Outcome {
   if (status === null || status === 429 || status >= 500) return 'retry';
@@ -102,6 +134,7 @@ export function createPushWorker(options: PushWorkerOptions) {
   const batch = options.batch ?? 50;
   const leaseMs = options.leaseMs ?? 2 * MINUTE;
   const token = randomBytes(12).toString('base64url');
+  const authorization = vapidTokens(vapid);
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<unknown> | undefined;
   let stopped = false;
@@ -115,7 +148,7 @@ export function createPushWorker(options: PushWorkerOptions) {
         { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } },
         row.payload,
         {
-          vapidDetails: vapid,
+          headers: { Authorization: authorization(row.endpoint) },
           TTL: TTL_SECONDS,
           topic: `n${row.id}`,
           urgency: 'normal',

@@ -2,16 +2,14 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { maintain } from './maintenance';
-import { VAPID_REQUIRED } from './push/vapid';
+import { checkVapidSettings } from './push/vapid';
 import { seedIfEmpty } from './seed';
 
 const HOUR = 60 * 60 * 1000;
 
 async function main() {
   const config = loadConfig();
-  const { publicKey, privateKey, subject } = config.vapid;
-  if (config.mode === 'production' && !(publicKey && privateKey && subject))
-    throw new Error(VAPID_REQUIRED);
+  checkVapidSettings(config);
   const app = await buildApp({ config, log: true });
   if (await seedIfEmpty(app.db, config, Date.now()))
     app.log.info('seeded the empty database with the demo account');

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addSystemNotice } from '../src/repos/messages';
 import { lockScreenText, markReading, queuePush, type PushKind } from '../src/repos/push';
 import { createPushWorker, retryDelay, type PushWorkerOptions } from '../src/push/worker';
-import { resolveVapid, type Vapid } from '../src/push/vapid';
+import { checkVapidSettings, resolveVapid, VAPID_FILE, type Vapid } from '../src/push/vapid';
+import { loadConfig } from '../src/config';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import webpush from 'web-push';
 import { insertActivity, insertCommunity, insertThread } from './activityFixture';
 import {
   callAs,
@@ -31,6 +36,53 @@ describe('what a lock screen shows', () => {
   ])('%s', (text, shown) => {
     expect(lockScreenText(text)).toBe(shown);
   });
+});
+
+describe('the key pair notifications are signed with', () => {
+  const pair = webpush.generateVAPIDKeys();
+  const given = {
+    LUMORA_VAPID_PUBLIC_KEY: pair.publicKey,
+    LUMORA_VAPID_PRIVATE_KEY: pair.privateKey,
+    LUMORA_VAPID_SUBJECT: 'mailto:ops@example.org',
+  };
+  const withDir = <T>(run: (dir: string) => T): T => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-vapid-'));
+    try {
+      return run(dir);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  const config = (dir: string, env: Record<string, string>) =>
+    loadConfig({ LUMORA_DATA_DIR: dir, ...env });
+
+  it('is made once into the data folder in development, readable by the service alone', () =>
+    withDir((dir) => {
+      const first = resolveVapid(config(dir, { LUMORA_MODE: 'development' }));
+      const again = resolveVapid(config(dir, { LUMORA_MODE: 'development' }));
+      expect(again).toEqual(first);
+      expect(statSync(join(dir, VAPID_FILE)).mode & 0o077).toBe(0);
+    }));
+
+  it.each([
+    ['production without keys', { LUMORA_MODE: 'production' }, /LUMORA_VAPID_PUBLIC_KEY/],
+    [
+      'production without a contact',
+      { ...given, LUMORA_VAPID_SUBJECT: '', LUMORA_MODE: 'production' },
+      /LUMORA_VAPID_SUBJECT/,
+    ],
+    ['a key cut short', { ...given, LUMORA_VAPID_PUBLIC_KEY: pair.publicKey.slice(4) }, /65 bytes/],
+    ['a contact that is no address', { ...given, LUMORA_VAPID_SUBJECT: 'ops' }, /subject/i],
+  ])('stops the start on %s', (_, env, message) =>
+    withDir((dir) => expect(() => checkVapidSettings(config(dir, env))).toThrow(message)),
+  );
+
+  it('takes the given pair in production', () =>
+    withDir((dir) => {
+      const settings = config(dir, { ...given, LUMORA_MODE: 'production' });
+      expect(() => checkVapidSettings(settings)).not.toThrow();
+      expect(resolveVapid(settings)).toEqual({ ...pair, subject: given.LUMORA_VAPID_SUBJECT });
+    }));
 });
 
 describe('push endpoints a browser may give', () => {

@@ -17,6 +17,14 @@ export const VAPID_REQUIRED =
   'LUMORA_VAPID_PUBLIC_KEY, LUMORA_VAPID_PRIVATE_KEY and LUMORA_VAPID_SUBJECT are required in ' +
   'production (make a pair with `npx web-push generate-vapid-keys`)';
 
+/** A production start needs the whole setting: the pair and the contact. */
+export function checkVapidSettings(config: Config): void {
+  const { publicKey, privateKey, subject } = config.vapid;
+  if (config.mode === 'production' && !(publicKey && privateKey && subject))
+    throw new Error(VAPID_REQUIRED);
+  resolveVapid(config);
+}
+
 /** Throws a clear error for a malformed key or contact, so a typo stops the start. */
 function checked(vapid: Vapid): Vapid {
   // The library's own checks of lengths, alphabet and the contact's scheme.

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addSystemNotice } from '../src/repos/messages';
 import { lockScreenText, markReading, queuePush, type PushKind } from '../src/repos/push';
@@ -337,6 +338,37 @@ describeService('push notifications', { build: { push: { worker: false } } }, (s
     await say('开门');
     await worker().runOnce();
     expect(to(subscription).map((d) => d.payload.body)).toEqual(['在吗', '开门']);
+  });
+
+  it('an open conversation stream keeps its messages off the lock screen until it closes', async () => {
+    const [reader, talker] = [await registerMember(service), await registerMember(service)];
+    await subscribe(reader);
+    await service.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (service.app.server.address() as AddressInfo).port;
+    const abort = new AbortController();
+    const response = await fetch(`http://127.0.0.1:${port}${url(`chat/${talker.uid}/stream`)}`, {
+      headers: webHeaders(reader.sessionId),
+      signal: abort.signal,
+    });
+    const body = response.body!.getReader();
+    await body.read();
+    const say = (content: string) =>
+      callAs(service, talker, 'POST', `chat/${reader.uid}/send`, { type: 'text', content });
+    const chatRows = async () => (await outbox()).filter((row) => row.kind === 'chat');
+    await say('在看吗');
+    expect(await chatRows()).toEqual([]);
+    abort.abort();
+    await expect
+      .poll(() =>
+        service.db
+          .selectFrom('chat_presence')
+          .select('uid')
+          .where('uid', '=', reader.uid)
+          .execute(),
+      )
+      .toEqual([]);
+    await say('不在了吧');
+    expect((await chatRows()).map((row) => JSON.parse(row.payload).body)).toEqual(['不在了吧']);
   });
 
   it('tells of a chosen reply and of an operator’s notice', async () => {

@@ -51,7 +51,7 @@ for (let i = 0; i < MEMBERS; i++) {
 }
 
 const payloadOf = (i: number) =>
-  JSON.stringify({ title: '通知', body: `第${i}条`, url: '/?inbox=1', tag: `t${i}` });
+  JSON.stringify({ title: '通知', body: `第${i}条`, url: '/', tag: `t${i}` });
 
 // 1. Baseline: prepare and post, CONCURRENCY at a time.
 let baselineRate = 0;
@@ -84,7 +84,7 @@ for (let i = 0; i < BACKLOG; i++)
     kind: 'notice',
     title: '通知',
     body: `第${i}条`,
-    url: '/?inbox=1',
+    url: '/',
     tag: `t${i}`,
     now: Date.now(),
   });

@@ -405,7 +405,7 @@ describeService('push notifications', { build: { push: { worker: false } } }, (s
         url: `/?tid=${tid}`,
         tag: `thread-${tid}`,
       },
-      { title: '系统通知', body: '明天停电', url: '/?inbox=1', tag: 'notice' },
+      { title: '系统通知', body: '明天停电', url: '/', tag: 'notice' },
     ]);
   });
 

@@ -98,7 +98,7 @@ export async function decideApplication(
         title: '盟主申请',
         content: reason ? `${verdict}${reason}` : verdict,
         now,
-        push: { kind: 'leader', url: pushUrl.inbox(), tag: 'leader' },
+        push: { kind: 'leader', url: pushUrl.start(), tag: 'leader' },
       });
       await log(trx, `application-${decision}`, `application ${id}`, reason, now);
       return 'decided' as const;
@@ -216,7 +216,7 @@ export async function hidePost(
         title: '内容处理通知',
         content: `${what}因违反社区规定已被隐藏。${reason}`.trim(),
         now,
-        push: { kind: 'notice', url: pushUrl.inbox(), tag: 'notice' },
+        push: { kind: 'notice', url: pushUrl.start(), tag: 'notice' },
       });
       await log(trx, wholeThread ? 'hide-thread' : 'hide-post', `post ${pid}`, reason, now);
       return 'hidden' as const;

@@ -18,7 +18,8 @@ export const pushUrl = {
   activity: (tid: number) => `/?activity=${tid}`,
   chat: (uid: number) => `/?chat=${uid}`,
   profile: (uid: number) => `/?member=${uid}`,
-  inbox: () => '/?inbox=1',
+  /** The app's start, where the inbox's count shows what came. */
+  start: () => '/',
 };
 
 /** At most one notification per conversation in this time: a quick exchange is one heads-up. */
@@ -145,7 +146,7 @@ export async function queueNoticeForAll(
   const payload: PushPayload = {
     title: lockScreenText(notice.title, TITLE_MAX),
     body: lockScreenText(notice.body),
-    url: pushUrl.inbox(),
+    url: pushUrl.start(),
     tag: 'notice',
   };
   const result = await db

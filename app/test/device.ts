@@ -17,7 +17,9 @@
  * returning a promise stands for the module's download, so a rejecting one is code that does not
  * arrive), `launch` (the parameters of the address the app starts at, such as a shared link's
  * `tid`; each is taken once, as the web platform takes it out of the address). Through
- * `device.platform`: `push.id` (the push client id, "" by default), `externalSignIn.list` /
+ * `device.platform`: `push.id` (the push client id, "" by default), `push.state` / `.answer` /
+ * `.available` (the notification permission, what the resident answers when asked, whether a
+ * subscription can be had; `push.subscribedWith` the keys used), `externalSignIn.list` /
  * `.failure`, `viewport.resize(height)` (the keyboard opening), `orientation.locked`.
  *
  * HTTP: `reply(match, body | (request) => body, { status, once })`, `fail(match, kind)` and

@@ -17,7 +17,9 @@
  * returning a promise stands for the module's download, so a rejecting one is code that does not
  * arrive), `launch` (the parameters of the address the app starts at, such as a shared link's
  * `tid`; each is taken once, as the web platform takes it out of the address). Through
- * `device.platform`: `push.id` (the push client id, "" by default), `externalSignIn.list` /
+ * `device.platform`: `push.id` (the push client id, "" by default), `push.state` / `.answer` /
+ * `.available` (the notification permission, what the resident answers when asked, whether a
+ * subscription can be had; `push.subscribedWith` the keys used), `externalSignIn.list` /
  * `.failure`, `viewport.resize(height)` (the keyboard opening), `orientation.locked`.
  *
  * HTTP: `reply(match, body | (request) => body, { status, once })`, `fail(match, kind)` and
@@ -55,7 +57,7 @@
 import { afterEach } from 'vitest';
 import { findEntry, LAUNCH, createPages, type Params } from '../src/config/pages';
 import { buildRest, type Rest } from '../src/config/rest';
-import { resolveSettings, type Settings } from '../src/config/settings';
+import { resolveSettings, type Settings, type SettingsEnv } from '../src/config/settings';
 import { createDb, type Db } from '../src/core/db';
 import { createScreenManager, type ScreenManager, type ScreenView } from '../src/core/manager';
 import type { ScreenModule } from '../src/core/screen';
@@ -97,6 +99,8 @@ export interface BootOptions {
   random?: () => number;
   /** The parameters of the address the app starts at (a shared link's `tid`). */
   launch?: Record<string, string>;
+  /** Settings as the serving side writes them into the page (`LUMORA_PUSH_KEY`, …). */
+  settings?: SettingsEnv;
 }
 
 /** A request as the log keeps it. */
@@ -281,7 +285,7 @@ export async function bootDevice(options: BootOptions = {}): Promise<Device> {
     ...(options.launch ? { launch: options.launch } : {}),
   });
   // As the service writes it into its page with the map stand-in on its usual port.
-  const settings = resolveSettings({ LUMORA_MAP_PORT: '8190' }, PAGE);
+  const settings = resolveSettings({ LUMORA_MAP_PORT: '8190', ...options.settings }, PAGE);
   const rest = buildRest(settings);
   const db = createDb(platform.store, platform.credentials);
   for (const [key, value] of Object.entries(options.store ?? {})) db.set(key, value);

@@ -1,3 +1,4 @@
+import webpush from 'web-push';
 import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get, request as httpsRequest, type RequestOptions } from 'node:https';
@@ -10,6 +11,14 @@ import { ensurePostgres } from '../../scripts/postgres.mjs';
 import { connect, type Db } from '../../service/src/db/connect';
 import { loadConfig } from '../../service/src/config';
 import { freePort, startProcess, stopProcess } from './launcher';
+
+// A production start needs a key pair to sign notifications with.
+const vapid = webpush.generateVAPIDKeys();
+const PUSH_KEYS = {
+  LUMORA_VAPID_PUBLIC_KEY: vapid.publicKey,
+  LUMORA_VAPID_PRIVATE_KEY: vapid.privateKey,
+  LUMORA_VAPID_SUBJECT: 'mailto:test@lumora.invalid',
+};
 
 const repo = resolve(import.meta.dirname, '../..');
 export const NGINX = '/usr/sbin/nginx';
@@ -181,6 +190,7 @@ export async function startProxiedStack(clientDir: string): Promise<ProxiedStack
       LUMORA_PLACE_HOST: `${url}map`,
       LUMORA_WEBMAP_HOST: `${url}map`,
       LUMORA_LOG_LEVEL: 'info',
+      ...PUSH_KEYS,
     };
     // One after the other: the first one seeds the demo.
     for (const port of [first, second])

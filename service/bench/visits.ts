@@ -2,9 +2,17 @@
 // process, ready over IPC), and one request of a resident with the time it took.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import webpush from 'web-push';
 import { SERVICE_PREFIX } from '../src/config';
 
 const SERVER = fileURLToPath(new URL('../src/server.ts', import.meta.url));
+// A production start needs a key pair to sign notifications with.
+const vapid = webpush.generateVAPIDKeys();
+const PUSH_KEYS = {
+  LUMORA_VAPID_PUBLIC_KEY: vapid.publicKey,
+  LUMORA_VAPID_PRIVATE_KEY: vapid.privateKey,
+  LUMORA_VAPID_SUBJECT: 'mailto:bench@lumora.invalid',
+};
 
 export interface Service {
   base: string;
@@ -18,7 +26,7 @@ export interface Service {
 /** Starts `src/server.ts` on a free loopback port with these settings added to the environment. */
 export function startService(env: Record<string, string>): Promise<Service> {
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
-    env: { ...process.env, LUMORA_PORT: '0', LUMORA_LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, LUMORA_PORT: '0', LUMORA_LOG_LEVEL: 'warn', ...PUSH_KEYS, ...env },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));

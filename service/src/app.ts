@@ -40,6 +40,8 @@ import { forumRoutes } from './routes/forum';
 import { healthRoutes } from './routes/health';
 import { operatorPageRoutes, operatorRoutes } from './routes/operator';
 import { promotionRoutes } from './routes/promotion';
+import { installPush, type PushOptions } from './push/plugin';
+import { pushRoutes } from './routes/push';
 import { messageRoutes } from './routes/messages';
 import { searchRoutes } from './routes/search';
 import { threadRoutes } from './routes/thread';
@@ -71,6 +73,7 @@ export interface BuildOptions {
   /** Where log lines go; silent when absent and `log` is false. */
   logStream?: Writable;
   log?: boolean;
+  push?: PushOptions;
 }
 
 /** Credential headers and cookies never reach a log line. */
@@ -199,6 +202,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     rankings: new TtlCache(FORUM_CACHE_MS, 20_000, now, shared('rankings')),
   };
   app.decorate('caches', caches);
+  installPush(app, config, db, now, options.push);
   app.decorateRequest('baseUrl', {
     getter() {
       return config.publicUrl ?? `${this.protocol}://${this.host}`;
@@ -266,6 +270,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await service.register(messageRoutes);
       await service.register(searchRoutes);
       await service.register(operatorRoutes);
+      await service.register(pushRoutes);
       service.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: SERVICE_PREFIX },

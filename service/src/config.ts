@@ -133,6 +133,19 @@ export interface Config {
    * defaults hold: the map stand-in on `mapPort` of the page's host, no tiles.
    */
   clientHosts: ClientHosts;
+  /**
+   * The key pair that signs notifications to the members' phones (`LUMORA_VAPID_PUBLIC_KEY`,
+   * `LUMORA_VAPID_PRIVATE_KEY`, URL-safe base64 as `web-push generate-vapid-keys` prints them) and
+   * the contact the push services may write to (`LUMORA_VAPID_SUBJECT`, a mailto: or https:
+   * address). Required in production; in development a pair is made in the data folder.
+   */
+  vapid: {
+    publicKey: string | undefined;
+    privateKey: string | undefined;
+    subject: string | undefined;
+  };
+  /** How often the notification sender looks for work, in ms (`LUMORA_PUSH_POLL_MS`). */
+  pushPollMs: number;
 }
 
 export interface ClientHosts {
@@ -347,6 +360,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
         MAP_KEY_NAMES.flatMap((name) => (text(env[name]) ? [[name, text(env[name])]] : [])),
       ),
     },
+    vapid: {
+      publicKey: text(env.LUMORA_VAPID_PUBLIC_KEY),
+      privateKey: text(env.LUMORA_VAPID_PRIVATE_KEY),
+      subject: text(env.LUMORA_VAPID_SUBJECT),
+    },
+    pushPollMs: count(env, 'LUMORA_PUSH_POLL_MS', 250),
     ...overrides,
   };
   return config;

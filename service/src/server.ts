@@ -4,10 +4,11 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { databaseOf, loadServerConfig, SettingError, type Config } from './config';
+import { databaseOf, loadServerConfig, type Config } from './config';
 import { connect, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { maintain } from './maintenance';
+import { checkVapidSettings } from './push/vapid';
 import { seedIfEmpty } from './seed';
 
 const HOUR = 60 * 60 * 1000;
@@ -137,8 +138,9 @@ async function main() {
   let config: Config;
   try {
     config = loadServerConfig();
+    checkVapidSettings(config);
   } catch (error) {
-    if (!(error instanceof SettingError)) throw error;
+    if (!(error instanceof Error)) throw error;
     console.error(`Lumora service not started: ${error.message}`);
     process.exit(1);
   }

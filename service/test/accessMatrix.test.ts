@@ -472,6 +472,11 @@ const OPERATOR: Record<string, (w: World) => Promise<OperatorCase>> = (() => {
 const ELSEWHERE: Record<string, string> = {
   // An endless event stream: its refusal of nobody is checked below, what it carries in messages.
   'GET /chat/{uid}/stream': 'messages.test.ts',
+  // A subscription is named by its endpoint and keys, secrets of the browser: what another member
+  // can do with them is checked there.
+  'POST /push/subscribe': 'push.test.ts',
+  'POST /push/kinds': 'push.test.ts',
+  'POST /push/unsubscribe': 'push.test.ts',
 };
 
 function call(service: TestService, member: Member | null, sent: Sent) {

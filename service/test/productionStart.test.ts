@@ -1,3 +1,4 @@
+import webpush from 'web-push';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -8,6 +9,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember } from '../src/repos/members';
 import { openSession } from '../src/repos/sessions';
 import { freshDb, url, webHeaders, type FreshDb } from './helper';
+
+// A production start needs a key pair to sign notifications with.
+const vapid = webpush.generateVAPIDKeys();
+const PUSH_KEYS = {
+  LUMORA_VAPID_PUBLIC_KEY: vapid.publicKey,
+  LUMORA_VAPID_PRIVATE_KEY: vapid.privateKey,
+  LUMORA_VAPID_SUBJECT: 'mailto:test@lumora.invalid',
+};
 
 const SERVER = resolve(import.meta.dirname, '../src/server.ts');
 
@@ -88,6 +97,7 @@ describe('a production start on PostgreSQL with two processes', () => {
       LUMORA_PORT: '0',
       LUMORA_WORKERS: '2',
       LUMORA_SHUTDOWN_MS: '3000',
+      ...PUSH_KEYS,
     });
     base = `http://127.0.0.1:${await readyPort(started)}`;
   });

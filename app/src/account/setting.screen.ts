@@ -5,6 +5,16 @@ import { levelBadge } from '../core/displayTemplates';
 import { onDrag } from '../core/drag';
 import { icons } from '../core/icons';
 import { defineScreen } from '../core/screen';
+import {
+  forgetSubscription,
+  offerNotifications,
+  OFFER_STEP,
+  pushAvailable,
+  setKind,
+  type OfferReason,
+  type PushKind,
+} from '../core/notifications';
+import { notifySwitches, type NotifyView } from './notifySwitches';
 import { endSession } from './requests';
 import './setting.css';
 
@@ -26,6 +36,7 @@ export default defineScreen({
   key: 'setting',
   mount(ctx) {
     let city: string | null = null;
+    const notify: NotifyView = { open: false, blocked: false, busy: null };
 
     const readCity = () => {
       if (city !== null) return;
@@ -72,6 +83,24 @@ export default defineScreen({
         </button>
       </li>`;
 
+    const notifications = () => {
+      if (ctx.db.getText('$user') === null || !pushAvailable(ctx)) return nothing;
+      notify.blocked = ctx.device.push.permission() === 'denied';
+      return notifySwitches(ctx.db, notify, {
+        toggle: () => {
+          notify.open = !notify.open;
+          draw();
+        },
+        set: async (kind: PushKind, on: boolean) => {
+          notify.busy = kind;
+          draw();
+          await setKind(ctx, kind, on);
+          notify.busy = null;
+          draw();
+        },
+      });
+    };
+
     const draw = () => {
       readCity();
       render(
@@ -90,7 +119,7 @@ export default defineScreen({
           ${card()}
           <ul class="setting-list">
             ${link('bbs_concern', '我的小区')} ${link('collection', '我的收藏')}
-            ${link('about', '关于我们')}
+            ${link('about', '关于我们')} ${notifications()}
             <li>
               <button type="button" class="setting-signout" @click=${signOut}>退出登录</button>
             </li>
@@ -109,6 +138,8 @@ export default defineScreen({
       if (choice !== 0) return;
       // The request takes the session from the store now, before it is cleared below.
       void endSession(ctx);
+      // The service drops this device's subscription with the session.
+      forgetSubscription(ctx.db);
       ctx.db.clear('cookie');
       ctx.db.clear('password');
       ctx.action('broadcast', 'reload');
@@ -118,6 +149,10 @@ export default defineScreen({
 
     draw();
     ctx.on('reload', draw);
+    // Offered from here: the screen where the resident acted may be closing already.
+    ctx.expose(OFFER_STEP, (why) => {
+      void offerNotifications(ctx, why as OfferReason).then(draw);
+    });
     ctx.expose('iconReload', () => {
       draw();
       ctx.action(ctx.launchId, 'reload');

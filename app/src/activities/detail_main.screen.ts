@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { askToNotify } from '../core/notifications';
 import { text } from '../core/json';
 import { SIGNED_IN } from '../core/navigation';
 import { failureText, isReported } from '../core/reply';
@@ -82,6 +83,7 @@ export default defineScreen({
       if (reply.value.full) return ctx.ui.toast(FULL);
       set(CANCEL);
       ctx.ui.toast(SIGNED_UP);
+      askToNotify(ctx, 'signup');
       if (content) ctx.call(content, RELOAD_STEP);
     };
 

@@ -95,6 +95,10 @@ export const SERVICE_PATHS = {
   CHAT_HISTORY: 'chat/{uid}/history?before={before}&ps=20',
   CHAT_SINCE: 'chat/{uid}/history?after={after}',
   CHAT_STREAM: 'chat/{uid}/stream?after={after}',
+  // This installation's notifications: its subscription and the kinds it takes.
+  PUSH_SUBSCRIBE: 'push/subscribe',
+  PUSH_KINDS: 'push/kinds',
+  PUSH_UNSUBSCRIBE: 'push/unsubscribe',
 } as const;
 
 /** Web addresses outside the service base. */

@@ -23,6 +23,8 @@ export interface SettingsEnv {
   LUMORA_MAP_MCODE_ANDROID?: string;
   LUMORA_MAP_MCODE_IOS?: string;
   LUMORA_TILE_URL?: string;
+  /** The service's VAPID public key for Web Push; the service that serves the page gives it. */
+  LUMORA_PUSH_KEY?: string;
 }
 
 /** Where the page itself was loaded from; the defaults point back at the same machine. */
@@ -57,6 +59,8 @@ export interface Settings {
   publicUrl: string;
   /** The version of the service that served the page, or "" when unknown. */
   serviceVersion: string;
+  /** The key notifications are subscribed with; empty when the service sends none. */
+  pushKey: string;
 }
 
 export const PAGE_SIZE = 10;
@@ -93,6 +97,7 @@ const SETTING_NAMES: ReadonlyArray<keyof SettingsEnv> = [
   'LUMORA_MAP_MCODE_ANDROID',
   'LUMORA_MAP_MCODE_IOS',
   'LUMORA_TILE_URL',
+  'LUMORA_PUSH_KEY',
 ];
 
 /**
@@ -150,6 +155,7 @@ export function resolveSettings(env: SettingsEnv, page: PageLocation): Settings 
     tileUrl: nonEmpty(env.LUMORA_TILE_URL) ?? '',
     publicUrl: publicUrl && /^https?:\/\//i.test(publicUrl) ? trimSlash(publicUrl) : '',
     serviceVersion: nonEmpty(env.LUMORA_SERVICE_VERSION) ?? '',
+    pushKey: nonEmpty(env.LUMORA_PUSH_KEY) ?? '',
   };
 }
 

@@ -1,4 +1,5 @@
 import { style } from '../config/style';
+import { askToNotify } from '../core/notifications';
 import { compressForComposer, newCompressionFlags } from '../core/composer/compression';
 import { readUploadAnswer, uploadTask } from '../core/composer/upload';
 import { failureText, isReported, type Reply } from '../core/reply';
@@ -106,6 +107,7 @@ export function createConversation(ctx: ScreenContext, uid: string, changed: () 
   const delivered = (reply: Reply<Sent>, failedText: string): boolean => {
     if (reply.ok && reply.value.ok) {
       add([reply.value.message]);
+      askToNotify(ctx, 'message');
       return true;
     }
     if (!reply.ok) tell(reply, failedText);

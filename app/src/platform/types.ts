@@ -412,10 +412,29 @@ export interface MapFacility {
   create(el: HTMLElement, options: { tileUrl: string }): Promise<MapView>;
 }
 
+/** What the resident said to notifications here; `unsupported` where the platform has none. */
+export type NotificationPermission = 'default' | 'granted' | 'denied' | 'unsupported';
+
+/** A subscription as the push service gave it, in the shape the community service takes. */
+export interface PushSubscriptionRecord {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
 /** The push service of this installation. */
 export interface PushService {
   /** The client id the push service gave this installation; "" when there is none (the web). */
   clientId(): string;
+  permission(): NotificationPermission;
+  /** Asks the resident (the platform's own question); answers what they chose. */
+  requestPermission(): Promise<NotificationPermission>;
+  /**
+   * This installation's subscription for the service's public key (URL-safe base64), made when
+   * there is none; null when it cannot be had (no permission, no worker, the push service down).
+   */
+  subscribe(publicKey: string): Promise<PushSubscriptionRecord | null>;
+  /** Ends this installation's subscription, if it has one. */
+  unsubscribe(): Promise<void>;
 }
 
 /** Signing in with an account of another service (QQ, WeChat, Weibo), where the platform has it. */

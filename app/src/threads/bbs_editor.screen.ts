@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { askToNotify } from '../core/notifications';
 import { style } from '../config/style';
 import { createComposer, PHOTO_SHEET } from '../core/composer/composer';
 import { createComposerView } from '../core/composer/view';
@@ -216,6 +217,7 @@ export default defineScreen({
       }
       ctx.ui.toast(publishedText(reply.value));
       counted(reply.value);
+      askToNotify(ctx, 'thread');
       leave();
     };
 

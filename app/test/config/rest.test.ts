@@ -154,8 +154,8 @@ describe('endpoint table', () => {
     ])
       expect(rest).toHaveProperty(key);
     // The table's sixty, the feedback page's own route, the mailbox's and the conversation's, the
-    // sign-out, and the word search.
-    expect(Object.keys(SERVICE_PATHS)).toHaveLength(68);
+    // sign-out, the word search and the three of notifications.
+    expect(Object.keys(SERVICE_PATHS)).toHaveLength(71);
     expect(rest.FEEDBACK).toBe(`${base}feedback`);
     expect(rest.LOGOUT).toBe(`${base}account/logout`);
   });

@@ -38,7 +38,12 @@ const screenKeys = [
 ];
 
 /** Endpoints the client calls that no screen can send on this phone, each with the reason. */
-const UNREACHABLE: Record<string, string> = {};
+const UNREACHABLE: Record<string, string> = {
+  PUSH_SUBSCRIBE:
+    'sent only where the serving page gives a push key and the resident allows notifications; ' +
+    'its answers are checked in account/notifications.test.ts',
+  PUSH_KINDS: 'a switch of a subscribed device: as PUSH_SUBSCRIBE',
+};
 
 export function fuzzScreens(shard: number, shards: number) {
   const keys = screenKeys.filter((_, i) => i % shards === shard);

@@ -445,6 +445,20 @@ describe('main frame: a shared link', () => {
     expect(device.toasts).toEqual(['帖子不存在']);
   });
 
+  it.each([
+    ['activity', 'bbs_active_detail_main', { tid: '45', type: '7' }],
+    ['chat', 'chat', { uid: '45', user_name: '' }],
+    ['member', 'user_profile_main', { user_id: '45' }],
+  ])('a notification’s address ?%s= opens %s, once', async (param, key, params) => {
+    const screens = { [key]: new Heard().screen(key) };
+    const store = { $user: { uid: 7 }, uid: 7, cookie: 's1' };
+    const { device } = await frame({ launch: { [param]: '45' }, store, password: 'p', screens });
+    await device.advance(100);
+    expect(device.top().key).toBe(key);
+    expect(device.top().ctx.params).toEqual(params);
+    expect(device.platform.launch.take(param)).toBeNull();
+  });
+
   it('on the first launch the guide lies over the linked thread', async () => {
     const { device } = await frame({ firstLaunch: true, launch: { tid: '812' } });
     expect(device.top().key).toBe('guide');

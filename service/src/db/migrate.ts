@@ -16,6 +16,7 @@ import * as nearbyReads from './migrations/2027-01-03-nearby-reads';
 import * as operators from './migrations/2027-01-04-operators';
 import * as search from './migrations/2027-01-05-search';
 import * as unplacedPictures from './migrations/2027-01-05-unplaced-pictures';
+import * as push from './migrations/2027-01-06-push';
 
 // Listed here rather than read from the folder, so the service runs the same from sources (tsx)
 // and from a bundle. Names sort by their date prefix; add new ones at the end.
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-04-operators': operators,
   '2027-01-05-search': search,
   '2027-01-05-unplaced-pictures': unplacedPictures,
+  '2027-01-06-push': push,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -342,6 +342,40 @@ export interface SearchDocsTable {
   grams: string;
 }
 
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  uid: number;
+  session_hash: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  kinds: string;
+  created_at: number;
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  subscription_id: number;
+  kind: string;
+  tag: string;
+  payload: string;
+  event_key: string | null;
+  created_at: number;
+  due_at: number;
+  attempts: Generated<number>;
+  claim_token: Generated<string | null>;
+  claimed_until: Generated<number | null>;
+  sent_at: Generated<number | null>;
+  given_up_at: Generated<number | null>;
+}
+
+export interface ChatPresenceTable {
+  uid: number;
+  other_uid: number;
+  stream_id: string;
+  until: number;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -374,6 +408,9 @@ export interface Database {
   password_proofs: PasswordProofsTable;
   known_addresses: KnownAddressesTable;
   search_docs: SearchDocsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_outbox: PushOutboxTable;
+  chat_presence: ChatPresenceTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connect';
 import { publicAddress } from '../lib/urls';
 import { addMessage } from './messages';
+import { pushUrl } from './push';
 
 export type ChatKind = 'text' | 'image';
 
@@ -66,6 +67,12 @@ export async function sendChat(db: Db, chat: NewChat): Promise<number> {
       icon: chat.from.icon,
       content: line,
       now: chat.now,
+      push: {
+        kind: 'chat',
+        url: pushUrl.chat(chat.from.uid),
+        tag: `chat-${chat.from.uid}`,
+        chatWith: chat.from.uid,
+      },
     });
     await addMessage(trx, {
       uid: chat.from.uid,

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect';
 import { publicAddress } from '../lib/urls';
+import { queueNoticeForAll, queuePush, type PushNote } from './push';
 import { KIND } from './threads';
 
 export type MessageType = 'msg' | 'post' | 'thread' | 'like' | 'system';
@@ -34,6 +35,8 @@ export interface NewMessage {
   icon?: string;
   tid?: number | null;
   now: number;
+  /** Also tells the member's phones, in the same change, when this kind is switched on there. */
+  push?: PushNote;
 }
 
 export async function addMessage(db: Db, message: NewMessage) {
@@ -51,6 +54,14 @@ export async function addMessage(db: Db, message: NewMessage) {
       delivered_at: null,
     })
     .execute();
+  if (message.push)
+    await queuePush(db, {
+      ...message.push,
+      uid: message.uid,
+      title: message.title ?? '',
+      body: message.content ?? '',
+      now: message.now,
+    });
 }
 
 /**
@@ -133,29 +144,38 @@ export async function acknowledgeMessages(
   return Number(result.numUpdatedRows);
 }
 
+const NOTICE_TITLE = '系统通知';
+
 /** A system notice from the operator, to the members named or to every member; how many got it. */
 export async function addSystemNotice(
   db: Db,
   notice: { to: readonly number[] | 'all'; content: string; now: number },
 ): Promise<number> {
-  let members = db.selectFrom('members').select('uid');
-  if (notice.to !== 'all') {
-    if (notice.to.length === 0) return 0;
-    members = members.where('uid', 'in', [...notice.to]);
-  }
-  const result = await db
-    .insertInto('messages')
-    .columns(['uid', 'mtype', 'messageid', 'title', 'content', 'icon', 'created_at'])
-    .expression(
-      members.select((eb) => [
-        eb.val('system').as('mtype'),
-        eb.val('').as('messageid'),
-        eb.val('系统通知').as('title'),
-        eb.val(notice.content).as('content'),
-        eb.val('').as('icon'),
-        eb.val(notice.now).as('created_at'),
-      ]),
-    )
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0);
+  if (notice.to !== 'all' && notice.to.length === 0) return 0;
+  const to = notice.to;
+  return db.transaction().execute(async (trx) => {
+    let members = trx.selectFrom('members').select('uid');
+    if (to !== 'all') members = members.where('uid', 'in', [...to]);
+    const result = await trx
+      .insertInto('messages')
+      .columns(['uid', 'mtype', 'messageid', 'title', 'content', 'icon', 'created_at'])
+      .expression(
+        members.select((eb) => [
+          eb.val('system').as('mtype'),
+          eb.val('').as('messageid'),
+          eb.val(NOTICE_TITLE).as('title'),
+          eb.val(notice.content).as('content'),
+          eb.val('').as('icon'),
+          eb.val(notice.now).as('created_at'),
+        ]),
+      )
+      .executeTakeFirst();
+    await queueNoticeForAll(trx, {
+      to,
+      title: NOTICE_TITLE,
+      body: notice.content,
+      now: notice.now,
+    });
+    return Number(result.numInsertedOrUpdatedRows ?? 0);
+  });
 }

@@ -3,6 +3,7 @@ import { Refused } from '../errors';
 import { follow } from './bookmarks';
 import { APPLICATION } from './communityPages';
 import { addMessage, addSystemNotice } from './messages';
+import { pushUrl } from './push';
 import { revokeSessions } from './sessions';
 import { excerptOf } from './threads';
 
@@ -165,6 +166,7 @@ export async function decideApplication(
         title: '盟主申请',
         content: withReason(`很遗憾，您申请「${community}」盟主未获通过。`, reason),
         now,
+        push: { kind: 'leader', url: pushUrl.start(), tag: 'leader' },
       });
       return done('decided');
     }
@@ -181,6 +183,7 @@ export async function decideApplication(
       title: '盟主申请',
       content: withReason(`恭喜！您已成为「${community}」的盟主。`, reason),
       now,
+      push: { kind: 'leader', url: pushUrl.start(), tag: 'leader' },
     });
     if (unseats)
       await addMessage(trx, {
@@ -189,6 +192,7 @@ export async function decideApplication(
         title: '盟主变更',
         content: withReason(`您已不再担任「${community}」的盟主。`, reason),
         now,
+        push: { kind: 'leader', url: pushUrl.start(), tag: 'leader' },
       });
     const others = await trx
       .updateTable('leader_applications')
@@ -204,6 +208,7 @@ export async function decideApplication(
         title: '盟主申请',
         content: withReason(`很遗憾，您申请「${community}」盟主未获通过。`, TAKEN),
         now,
+        push: { kind: 'leader', url: pushUrl.start(), tag: 'leader' },
       });
       await log(
         trx,
@@ -525,6 +530,7 @@ export async function hidePost(
       title: '内容处理通知',
       content: withReason(`${what}因违反社区规定已被隐藏。`, reason),
       now,
+      push: { kind: 'notice', url: pushUrl.start(), tag: 'notice' },
     });
     await log(
       trx,
@@ -565,6 +571,7 @@ export async function unhidePost(
       title: '内容处理通知',
       content: withReason(`${what}已恢复显示。`, reason),
       now,
+      push: { kind: 'notice', url: pushUrl.start(), tag: 'notice' },
     });
     await log(
       trx,

@@ -3,6 +3,7 @@ import { displayTime } from '../lib/days';
 import { publicAddress } from '../lib/urls';
 import { isMobile } from '../lib/validate';
 import { addMessage } from './messages';
+import { pushUrl } from './push';
 
 export interface AttentionRecord {
   uid: number;
@@ -70,6 +71,7 @@ export const addFollowNotice = (
     content: `${follower.username} 关注了你`,
     icon: follower.icon,
     now,
+    push: { kind: 'follow', url: pushUrl.profile(follower.uid), tag: `member-${follower.uid}` },
   });
 
 /** Ends a follow; false when there was none to end. */

@@ -3,6 +3,7 @@ import { byList, prepared } from '../lib/prepared';
 import { Refused } from '../errors';
 import { placePictures } from './attachments';
 import { addMessage } from './messages';
+import { pushUrl, queuePush } from './push';
 import { displayTime } from '../lib/days';
 import { levelOf } from '../lib/level';
 import { publicAddress } from '../lib/urls';
@@ -591,6 +592,16 @@ async function notifyReply(trx: Db, reply: NewReply, floor: number | null, write
       })),
     )
     .execute();
+  for (const uid of readers)
+    await queuePush(trx, {
+      uid,
+      kind: 'reply',
+      title: thread.subject,
+      body: `${writer}: ${excerptOf(reply.content)}`,
+      url: pushUrl.thread(reply.tid),
+      tag: `thread-${reply.tid}`,
+      now: reply.now,
+    });
 }
 
 /** Stores a reply as one change: the post, its pictures, the thread's and the author's counts. */
@@ -710,6 +721,7 @@ export async function settle(
           content: points > 0 ? `你的回复被采纳，获得 ${points} 积分` : '你的回复被采纳',
           tid: thread.tid,
           now,
+          push: { kind: 'reward', url: pushUrl.thread(thread.tid), tag: `thread-${thread.tid}` },
         });
       }
       const moved = await trx

@@ -13,8 +13,10 @@ import type {
   LaunchParameters,
   NetworkStatus,
   Orientation,
+  NotificationPermission,
   Platform,
   PushService,
+  PushSubscriptionRecord,
   RandomIds,
   TimerHandle,
   Toaster,
@@ -146,10 +148,41 @@ export class FakeNetwork implements NetworkStatus {
   }
 }
 
+/**
+ * A push service whose permission and answers a test sets: `answer` is what the resident says when
+ * asked, `available` whether a subscription can be had.
+ */
 export class FakePush implements PushService {
+  state: NotificationPermission = 'default';
+  answer: NotificationPermission = 'granted';
+  available = true;
+  asked = 0;
+  subscription: PushSubscriptionRecord | null = null;
+  /** The keys subscribed with, in order. */
+  readonly subscribedWith: string[] = [];
   constructor(public id = '') {}
   clientId() {
     return this.id;
+  }
+  permission() {
+    return this.state;
+  }
+  async requestPermission() {
+    this.asked++;
+    if (this.state === 'default') this.state = this.answer;
+    return this.state;
+  }
+  async subscribe(publicKey: string) {
+    if (this.state !== 'granted' || !this.available) return null;
+    this.subscribedWith.push(publicKey);
+    this.subscription ??= {
+      endpoint: 'https://push.example/fake-endpoint',
+      keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'AAAAAAAAAAAAAAAAAAAAAA' },
+    };
+    return this.subscription;
+  }
+  async unsubscribe() {
+    this.subscription = null;
   }
 }
 

@@ -6,7 +6,6 @@ import type {
   NetworkStatus,
   Orientation,
   OsName,
-  PushService,
   RandomIds,
   Toaster,
   Viewport,
@@ -92,9 +91,6 @@ export function createDomToaster(doc: Document = document, durationMs = 2000): T
     },
   };
 }
-
-/** A browser has no push service of its own that hands out a client id. */
-export const webPush: PushService = { clientId: () => '' };
 
 /** A browser offers no sign-in with the accounts of other services. */
 export const webExternalSignIn: ExternalSignIn = { services: async () => [] };

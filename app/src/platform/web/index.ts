@@ -11,8 +11,8 @@ import {
   webExternalSignIn,
   webIds,
   webOrientation,
-  webPush,
 } from './device';
+import { createWebPush } from './push';
 import { createWebScreenHost } from './host';
 import { whenIdle } from './idle';
 import { createFetchHttp } from './http';
@@ -80,7 +80,7 @@ export async function createWebPlatform(
     position,
     map: createWebMap(position),
     appSettings: createAppSettingsStore(),
-    push: webPush,
+    push: createWebPush(),
     externalSignIn: webExternalSignIn,
     viewport: createViewport(),
     orientation: webOrientation,

@@ -15,6 +15,11 @@ interface Worker {
 }
 const worker = self as unknown as Worker;
 
+// The notifications' handlers (push, notificationclick): plain code beside the build, run and
+// tested on its own.
+declare function importScripts(...urls: string[]): void;
+importScripts('push-sw.js');
+
 const SHELL = 'index.html';
 /** How long a start waits for the service's page before it opens the kept one (offline). */
 const NETWORK_WAIT_MS = 4000;

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { askToNotify } from '../../core/notifications';
 import { findEntry } from '../../config/pages';
 import { PAGE_SIZE } from '../../config/settings';
 import { style } from '../../config/style';
@@ -243,6 +244,7 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
       composer.clear_replay();
       replyDraft.published();
       options.published();
+      askToNotify(ctx, 'reply');
       return;
     }
     if (publishedBefore(reply) !== undefined) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sha256 } from '../../lib/tokens';
+import { removeSubscriptionsOfSessions } from '../../repos/push';
 import { endSessions } from '../../repos/sessions';
 import { presentedSessionIds } from '../../plugins/session';
 import { Ok, replies } from '../../schemas/common';
@@ -14,14 +15,18 @@ export async function logoutRoute(app: FastifyInstance) {
           'Ends the session of the `Cookie` (or `X-Lumora-Cookie`) header at once, on every ' +
           'process of the service; later requests with its id are refused. The credential ' +
           'headers are not looked at, and a request naming no live session is answered the ' +
-          'same, so that signing out always succeeds.',
+          'same, so that signing out always succeeds. The push subscriptions sent in that ' +
+          'session are removed.',
         tags: ['account'],
         response: replies(Ok),
       },
     },
     async (request) => {
       const ids = presentedSessionIds(request);
-      await endSessions(app.db, ids.map(sha256));
+      const hashes = ids.map(sha256);
+      // The device signed out of is told nothing more.
+      await removeSubscriptionsOfSessions(app.db, hashes);
+      await endSessions(app.db, hashes);
       for (const id of ids) app.caches.sessions.delete(id);
       return { success: true as const, msg: '已退出登录' };
     },

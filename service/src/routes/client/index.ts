@@ -68,7 +68,10 @@ export async function clientPageRoutes(app: FastifyInstance, options: { clientDi
       variants.clear();
       stampOfVariants = page.stamp;
     }
-    const settings = JSON.stringify(clientSettings(app.config, request));
+    const settings = JSON.stringify({
+      ...clientSettings(app.config, request),
+      ...(app.pushKey ? { LUMORA_PUSH_KEY: app.pushKey } : {}),
+    });
     let variant = variants.get(settings);
     if (!variant) {
       if (variants.size >= MAX_VARIANTS) variants.delete(variants.keys().next().value as string);

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { randomName } from '../../lib/tokens';
 import { chatMessages, pairOf } from '../../repos/chat';
 import { badRequest, tooManyRequests } from '../../errors';
+import { markReading, stopReading } from '../../repos/push';
 import { ErrorReply, ID_OR_NONE_TEXT } from '../../schemas/common';
 import { ChatParams, ChatStreamQuery } from '../../schemas/messages';
 
@@ -164,7 +166,21 @@ export async function chatStreamRoute(fastify: FastifyInstance, options: StreamO
 
       const stopListening = bus.listen(me, other.uid, () => void push());
       const poll = setInterval(() => void push(), STREAM_POLL_MS);
-      const heartbeat = setInterval(() => open && raw.write(': keep-alive\n\n'), HEARTBEAT_MS);
+      // While the conversation is open here, its messages raise no notification on the phone.
+      const streamId = randomName();
+      const reading = () =>
+        markReading(app.db, {
+          streamId,
+          uid: me,
+          other: other.uid,
+          until: app.now() + 2 * HEARTBEAT_MS,
+        }).catch((error) => request.log.warn({ err: error }, 'chat presence not kept'));
+      await reading();
+      const heartbeat = setInterval(() => {
+        if (!open) return;
+        raw.write(': keep-alive\n\n');
+        void reading();
+      }, HEARTBEAT_MS);
       const end = () => {
         if (!open) return;
         open = false;
@@ -174,6 +190,7 @@ export async function chatStreamRoute(fastify: FastifyInstance, options: StreamO
         stopClosing();
         release();
         raw.end();
+        void stopReading(app.db, streamId).catch(() => undefined);
       };
       const stopClosing = bus.onClose(end);
       raw.on('close', end);

@@ -185,6 +185,7 @@ describe.each([
     expect(settingsOf(reply.body)).toEqual({
       ...settings,
       LUMORA_SERVICE_VERSION: expect.stringMatching(/^\d+\.\d+\.\d+/),
+      LUMORA_PUSH_KEY: service.app.pushKey,
     });
     expect(reply.body).not.toContain('127.0.0.1:4181');
   });

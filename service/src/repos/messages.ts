@@ -153,7 +153,11 @@ export async function addSystemNotice(
 ): Promise<number> {
   if (notice.to !== 'all' && notice.to.length === 0) return 0;
   const to = notice.to;
-  return db.transaction().execute(async (trx) => {
+  // The inbox rows and their notifications go together: in the caller's transaction when it has
+  // one (the operator's actions record themselves with it), else in one of their own.
+  const inOne = <T>(work: (trx: Db) => Promise<T>) =>
+    db.isTransaction ? work(db) : db.transaction().execute(work);
+  return inOne(async (trx) => {
     let members = trx.selectFrom('members').select('uid');
     if (to !== 'all') members = members.where('uid', 'in', [...to]);
     const result = await trx

@@ -12,7 +12,8 @@ export async function waitInPage<A>(
   options: { timeout: number; polling?: number; seen?: () => Promise<unknown> },
 ): Promise<void> {
   try {
-    await page.waitForFunction(test, arg, {
+    // The argument crosses into the page as JSON, which the callers' own types already say.
+    await page.waitForFunction(test as (arg: unknown) => unknown, arg as unknown, {
       timeout: options.timeout,
       ...(options.polling ? { polling: options.polling } : {}),
     });

@@ -21,6 +21,7 @@ import { noSender, outboxSender, webhookSender, type SmsSender } from './lib/sms
 import { cacheBusFor } from './lib/cacheBus';
 import { hashGate } from './lib/password';
 import { TtlCache } from './lib/ttlCache';
+import { createViewCounts } from './lib/viewCounts';
 import type { Caches } from './plugins/context';
 import { trackMethods } from './plugins/methods';
 import { pagePolicy, securityHeaders } from './plugins/security';
@@ -160,6 +161,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return config.publicUrl ?? `${this.protocol}://${this.host}`;
     },
   });
+  app.decorate('views', createViewCounts(db, app.log));
+  // Before the database closes: the views gathered last are added on the way out.
+  app.addHook('onClose', () => app.views.close());
   if (ownsDb) app.addHook('onClose', () => db.destroy());
 
   installErrorHandler(app);

@@ -73,8 +73,12 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_CPU_SLOWDOWN });
     await cdp.send('Network.enable');
-    const network = (offline: boolean) =>
-      cdp.send('Network.emulateNetworkConditions', { ...MOBILE_NETWORK, offline });
+    // Offline through Playwright, which takes the service worker's own requests off the network
+    // too; the page's throttling through the protocol, set again after it.
+    const network = async (offline: boolean) => {
+      await context.setOffline(offline);
+      if (!offline) await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    };
     await page.goto(stack.url);
     await ready(page);
     // The app itself comes from the worker's cache from here on, with or without a network.

@@ -8,6 +8,7 @@ import { launchChromium } from '../support/chromium';
 import { ANDROID_UA, openPhone } from '../support/phone';
 import { startStack } from '../support/stack';
 import { median } from '../support/stats';
+import { waitInPage } from '../support/waitFor';
 import { mobileThrottling } from '../support/throttle';
 
 const BLOCKS = 10;
@@ -105,10 +106,16 @@ async function addPicture(page: Page, editor: Locator, count: number) {
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.actions-button', { hasText: '从相册选择' }).click();
   await (await chooser).setFiles({ name: `p${count}.png`, mimeType: 'image/png', buffer: PNG });
-  await page.waitForFunction(
+  await waitInPage(
+    page,
+    `${count} pictures shown as uploaded in the editor`,
     (n) => document.querySelectorAll('.composer-item.is-uploaded').length >= n,
     count,
-    { timeout: 60_000 },
+    {
+      timeout: 60_000,
+      seen: () =>
+        page.locator('.composer-item').evaluateAll((items) => items.map((i) => i.className)),
+    },
   );
 }
 

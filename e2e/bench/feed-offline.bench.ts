@@ -9,6 +9,7 @@ import { launchChromium } from '../support/chromium';
 import { ANDROID_UA, openPhone } from '../support/phone';
 import { startStack } from '../support/stack';
 import { median } from '../support/stats';
+import { waitInPage } from '../support/waitFor';
 import { MOBILE_CPU_SLOWDOWN, MOBILE_NETWORK } from '../support/throttle';
 
 const ROUNDS = 5;
@@ -43,10 +44,15 @@ type Bench = { tappedAt: number; paintedAt: number };
 async function tapToItems(page: Page): Promise<number> {
   await ready(page);
   await page.locator('.main-tab[href="broadcast"]').click();
-  await page.waitForFunction(
+  await waitInPage(
+    page,
+    'the feed tab painted after its tap',
     () => (globalThis as unknown as { __bench: Bench }).__bench.paintedAt > 0,
     undefined,
-    { timeout: 60_000 },
+    {
+      timeout: 60_000,
+      seen: () => page.evaluate(() => (globalThis as unknown as { __bench: Bench }).__bench),
+    },
   );
   const bench = await page.evaluate(() => (globalThis as unknown as { __bench: Bench }).__bench);
   return bench.paintedAt - bench.tappedAt;
@@ -67,12 +73,18 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_CPU_SLOWDOWN });
     await cdp.send('Network.enable');
-    const network = (offline: boolean) =>
-      cdp.send('Network.emulateNetworkConditions', { ...MOBILE_NETWORK, offline });
+    // Offline through Playwright, which takes the service worker's own requests off the network
+    // too; the page's throttling through the protocol, set again after it.
+    const network = async (offline: boolean) => {
+      await context.setOffline(offline);
+      if (!offline) await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    };
     await page.goto(stack.url);
     await ready(page);
     // The app itself comes from the worker's cache from here on, with or without a network.
-    await page.waitForFunction(
+    await waitInPage(
+      page,
+      'an active service worker',
       async () => Boolean((await navigator.serviceWorker.getRegistration())?.active),
       undefined,
       { timeout: 30_000, polling: 200 },
@@ -92,7 +104,9 @@ async function main() {
       await page.reload();
       fromNetwork.push(await tapToItems(page));
       // Every tab's first page has arrived and been kept.
-      await page.waitForFunction(
+      await waitInPage(
+        page,
+        "six first pages kept in the page's store",
         () =>
           new Promise<boolean>((resolve) => {
             const open = indexedDB.open('lumora-kept');

@@ -1,11 +1,12 @@
 // The first view under Lighthouse's mobile throttling: how long from navigation until the main
 // frame can be used, and how much JavaScript and CSS it takes, against a static page of the same
 // header and footer served by the same stack in the same run (the floor).
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Request } from 'playwright-core';
 import { launchChromium } from '../support/chromium';
+import { builtFirstView, inlineCode } from '../support/firstViewBytes';
 import { benchPhone } from '../support/phone';
 import { startStack } from '../support/stack';
 import { median } from '../support/stats';
@@ -18,6 +19,10 @@ const RUNS = Number(process.env.LUMORA_BENCH_RUNS ?? 15);
 const NETWORK = MOBILE_NETWORK;
 const CPU_SLOWDOWN = MOBILE_CPU_SLOWDOWN;
 const JS_BUDGET = 150 * 1024;
+// Kept by a test of the build; the page measured here should agree with it.
+const budget = JSON.parse(
+  readFileSync(new URL('./first-view.budget.json', import.meta.url), 'utf8'),
+) as { scriptGzipBytes: number; styleGzipBytes: number };
 const RATIO_GOAL = 1.6;
 
 // Set in the app's type (the Android theme's), so that both pages find the same fonts.
@@ -130,18 +135,6 @@ async function pollMarks(cdp: CDPSession) {
   throw new Error('the page did not become interactive within 120 s');
 }
 
-/** Gzipped bytes of the scripts and style sheets written into a page. */
-function inlineCode(html: string): { js: number; css: number } {
-  const gzipped = (pattern: RegExp) => {
-    const parts = [...html.matchAll(pattern)].map((match) => match[1] ?? '').join('\n');
-    return parts.trim() ? gzipSync(parts).length : 0;
-  };
-  return {
-    js: gzipped(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi),
-    css: gzipped(/<style\b[^>]*>([\s\S]*?)<\/style>/gi),
-  };
-}
-
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const stack = await startStack();
@@ -179,6 +172,10 @@ try {
     `  ratio app / floor: ${ratio.toFixed(2)} (goal: under ${RATIO_GOAL}); in the document ${(appReady / floorReady).toFixed(2)}`,
   );
   console.log(`  first-view files: ${first.files.join(' ')}`);
+  const built = builtFirstView(stack.clientDir);
+  console.log(
+    `  from the build: JavaScript ${built.js} B gzipped (budget ${budget.scriptGzipBytes} B), CSS ${built.css} B (budget ${budget.styleGzipBytes} B)`,
+  );
 } finally {
   await browser.close();
   await stack.close();

@@ -17,6 +17,7 @@ import { launchChromium } from '../support/chromium';
 import { ANDROID_UA, openPhone } from '../support/phone';
 import { startStack, type Stack } from '../support/stack';
 import { median } from '../support/stats';
+import { waitInPage } from '../support/waitFor';
 import { MOBILE_CPU_SLOWDOWN, mobileThrottling } from '../support/throttle';
 
 const RUNS = Number(process.env.LUMORA_BENCH_RUNS ?? 15);
@@ -203,10 +204,12 @@ async function main() {
       await page.waitForSelector('.lumora-widgets', { state: 'attached', timeout: 120_000 });
       await page.waitForTimeout(SETTLE_MS);
       release();
-      await page.waitForFunction(
+      await waitInPage(
+        page,
+        'the floors of the thread painted',
         () => (globalThis as unknown as { __bench: Marks }).__bench.paintedAt > 0,
         undefined,
-        { timeout: 120_000 },
+        { timeout: 120_000, seen: () => readMarks(page) },
       );
       const marks = await readMarks(page);
       await page.waitForTimeout(SETTLE_MS);

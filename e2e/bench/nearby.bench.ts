@@ -8,6 +8,7 @@ import { startStack } from '../support/stack';
 import { ANDROID_UA, openPhone } from '../support/phone';
 import { mobileThrottling } from '../support/throttle';
 import { median } from '../support/stats';
+import { waitInPage } from '../support/waitFor';
 
 const ROUNDS = 20;
 const START = { latitude: 38.905, longitude: 121.585 };
@@ -25,8 +26,16 @@ function watchTheList() {
     listPaintedAt: -1,
     listChangedAt: -1,
     changes: 0,
+    searches: [] as Array<{ url: string; responseEnd: number }>,
   };
   (globalThis as unknown as { __bench: typeof bench }).__bench = bench;
+  // Every map search the page makes, seen by an observer: the page's list of resource timings
+  // stops at 250 entries, and the pictures of a long run fill it, after which it shows no search.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceResourceTiming[])
+      if (entry.name.includes('/place/v2/search'))
+        bench.searches.push({ url: entry.name, responseEnd: entry.responseEnd });
+  }).observe({ type: 'resource', buffered: true });
   const afterPaint = (fn: (at: number) => void) =>
     requestAnimationFrame(() => setTimeout(() => fn(performance.now()), 0));
   new MutationObserver((records) => {
@@ -53,19 +62,28 @@ type Bench = {
   listPaintedAt: number;
   listChangedAt: number;
   changes: number;
+  searches: Array<{ url: string; responseEnd: number }>;
 };
 const readBench = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __bench: Bench }).__bench);
 
 /** The newest map search the page made: its address and when its reply had arrived. */
-const lastSearch = (page: Page) =>
-  page.evaluate(() => {
-    const searches = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('/place/v2/search')) as PerformanceResourceTiming[];
-    const last = searches.at(-1);
-    return last ? { url: last.name, responseEnd: last.responseEnd, count: searches.length } : null;
-  });
+const lastSearch = async (page: Page) => {
+  const { searches } = await readBench(page);
+  const last = searches.at(-1);
+  return last ? { ...last, count: searches.length } : null;
+};
+
+/** What a wait that gave up reports: the page, its searches, the list's marks and its indicator. */
+const seenState = async (page: Page) => ({
+  url: page.url(),
+  search: await lastSearch(page),
+  resourceEntries: await page.evaluate(() => performance.getEntriesByType('resource').length),
+  bench: await readBench(page),
+  pullDown: await page.evaluate(
+    () => document.querySelector<HTMLElement>('.bbs-pull-down')?.dataset.state ?? 'absent',
+  ),
+});
 
 /** Draws the rows of a map reply into a bare list, the way a page without any framework would. */
 const bareList = (page: Page, url: string) =>
@@ -130,10 +148,12 @@ async function main() {
     );
     await mobileThrottling(page);
     await page.goto(stack.url);
-    await page.waitForFunction(
+    await waitInPage(
+      page,
+      'the first community row painted',
       () => (globalThis as unknown as { __bench: Bench }).__bench.firstRowPaintedAt > 0,
       undefined,
-      { timeout: 60_000 },
+      { timeout: 60_000, seen: () => seenState(page) },
     );
     const first = await readBench(page);
     const rowsShown = await page.locator('.bbs-entry').count();
@@ -145,16 +165,17 @@ async function main() {
       const seen = (await readBench(page)).changes;
       await context.setGeolocation(position);
       await page.evaluate(() => (document.querySelector('.bbs-refresh') as HTMLElement).click());
-      await page.waitForFunction(
+      await waitInPage(
+        page,
+        `a place search after search ${before} and a list change after change ${seen}, at ${position.latitude}, ${position.longitude}`,
         ([count, changes]) => {
           const bench = (globalThis as unknown as { __bench: Bench }).__bench;
-          const searches = performance
-            .getEntriesByType('resource')
-            .filter((entry) => entry.name.includes('/place/v2/search'));
-          return searches.length > count && bench.changes > changes && bench.listPaintedAt > 0;
+          return (
+            bench.searches.length > count && bench.changes > changes && bench.listPaintedAt > 0
+          );
         },
         [before, seen] as const,
-        { timeout: 60_000 },
+        { timeout: 60_000, seen: () => seenState(page) },
       );
       // Let the paint after the last change be recorded.
       await page.waitForTimeout(300);

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, {
   type FastifyInstance,
@@ -41,6 +42,12 @@ export async function buildMapApp(options: MapAppOptions = {}): Promise<FastifyI
 
   // Pages on another origin (the client) read these replies; nothing here depends on cookies.
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'OPTIONS'] });
+  // Search replies of a few kilobytes each, on a phone network: compressed from 1 KB on.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
 
   const pictureBase = (request: FastifyRequest) => {
     if (options.publicUrl) return options.publicUrl;

@@ -1,7 +1,17 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { greatCircleDistance } from '../src/geo';
 import { generatePlaces } from '../src/places/generate';
-import { AK, at, DALIAN, FALLBACK, testApp, type PlaceJson, type TestApp } from './helpers';
+import {
+  AK,
+  at,
+  DALIAN,
+  FALLBACK,
+  queryOf,
+  testApp,
+  type PlaceJson,
+  type TestApp,
+} from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -253,5 +263,20 @@ describe('the grid index', () => {
         (await scan.search(params)).body,
       );
     }
+  });
+});
+
+describe('reply compression', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('sends a search reply to a client accepting %s as %s', async (accepted, encoding, decode) => {
+    const address = `/place/v2/search?${queryOf({ scope: 2, ak: AK, output: 'json', query: '住宅$村', page_size: 20, location: at(DALIAN), radius: 5000, region: '大连市' })}`;
+    const plain = await t.app.inject({ url: address });
+    const reply = await t.app.inject({ url: address, headers: { 'accept-encoding': accepted } });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(JSON.parse(decode(reply.rawPayload).toString())).toEqual(plain.json());
+    expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
   });
 });

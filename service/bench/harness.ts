@@ -2,6 +2,8 @@
 // a migrated SQLite file in a scratch folder for them to seed, the figures of one autocannon run
 // and the median of rounds, and a signed-in member.
 import { fork } from 'node:child_process';
+import { openSync, writeSync } from 'node:fs';
+import { Writable } from 'node:stream';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -147,10 +149,29 @@ export async function listenSignedIn(app: FastifyInstance, uid: number, now: num
   return { base, sessionId, headers: { 'x-lumora-cookie': `JSESSIONID=${sessionId}` } };
 }
 
+/**
+ * Where a benchmarked service logs: lines made at the level the production start logs at and
+ * written, as there, synchronously to a file descriptor, but one that keeps nothing. What a line
+ * costs to make is counted; no disk or terminal is.
+ */
+export function discardedLog(): Writable {
+  const fd = openSync('/dev/null', 'w');
+  return new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      writeSync(fd, chunk);
+      done();
+    },
+  });
+}
+
 /** The service in production settings on a seeded data folder, listening, with `uid` signed in. */
 export async function serveSignedIn(dataDir: string, uid: number, now: number) {
-  const config = loadConfig({ LUMORA_DATA_DIR: dataDir, LUMORA_MODE: 'production' });
-  const app = await buildApp({ config });
+  const config = loadConfig({
+    LUMORA_DATA_DIR: dataDir,
+    LUMORA_MODE: 'production',
+    ...(process.env.LUMORA_LOG_LEVEL ? { LUMORA_LOG_LEVEL: process.env.LUMORA_LOG_LEVEL } : {}),
+  });
+  const app = await buildApp({ config, logStream: discardedLog() });
   return { app, ...(await listenSignedIn(app, uid, now)) };
 }
 

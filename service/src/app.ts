@@ -4,6 +4,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Ajv from 'ajv';
@@ -23,9 +24,11 @@ import { cacheBusFor } from './lib/cacheBus';
 import { hashGate } from './lib/password';
 import { pictureGate } from './lib/image';
 import { TtlCache } from './lib/ttlCache';
+import { createViewCounts } from './lib/viewCounts';
 import type { Caches } from './plugins/context';
 import { trackMethods } from './plugins/methods';
 import { pagePolicy, securityHeaders } from './plugins/security';
+import { REPLY_COMPRESSION } from './plugins/compression';
 import { SECURITY_SCHEMES, SESSION_COOKIE_HEADER, sessionPlugin } from './plugins/session';
 import { PageFiles, UPLOAD_POLICY } from './lib/pagePolicy';
 import { accountRoutes } from './routes/account';
@@ -208,6 +211,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return config.publicUrl ?? `${this.protocol}://${this.host}`;
     },
   });
+  app.decorate('views', createViewCounts(db, app.log));
+  // Before the database closes: the views gathered last are added on the way out.
+  app.addHook('onClose', () => app.views.close());
   if (ownsDb) app.addHook('onClose', () => db.destroy());
 
   installErrorHandler(app);
@@ -223,6 +229,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   await app.register(securityHeaders);
+  await app.register(compress, REPLY_COMPRESSION);
   // Only the origins of the setting (the app's own by default) may have a visitor's browser send
   // the credential headers: any other page could otherwise make its visitors guess passwords.
   await app.register(cors, {

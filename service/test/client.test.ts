@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { expect, it } from 'vitest';
 import { useService } from './helper';
 
@@ -22,6 +22,8 @@ it('serves the client compressed, its named assets for good and the page checked
   });
   expect(asset.statusCode).toBe(200);
   expect(asset.headers['content-encoding']).toBe('br');
+  // The build's copy as it is, not compressed a second time on the way out.
+  expect(brotliDecompressSync(asset.rawPayload).toString()).toBe(script);
   expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
 
   const page = await service.app.inject({ url: '/' });

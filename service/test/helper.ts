@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
@@ -182,6 +183,15 @@ export const nextMobile = () =>
 
 export const json = (response: LightMyRequestResponse) =>
   response.json() as Record<string, unknown>;
+
+/** A reply's body as the client reads it, undoing the encoding the reply names (exactly once). */
+export function decodedBody(response: LightMyRequestResponse): string {
+  const encoding = response.headers['content-encoding'];
+  const raw = response.rawPayload;
+  const bytes =
+    encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+  return bytes.toString('utf8');
+}
 
 export interface Session {
   /** What the client stores under `cookie`. */

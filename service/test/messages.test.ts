@@ -200,9 +200,14 @@ describeService('conversations', (service) => {
       const open = async (member: Member) => {
         const response = await fetch(
           `http://127.0.0.1:${port}${url(`chat/${pair.from.uid}/stream?after=${(before.message as Row).id}`)}`,
-          { headers: webHeaders(member.sessionId), signal: abort.signal },
+          {
+            headers: { ...webHeaders(member.sessionId), 'accept-encoding': 'br, gzip' },
+            signal: abort.signal,
+          },
         );
         expect(response.headers.get('content-type')).toContain('text/event-stream');
+        // A compressor would hold events back until its block fills.
+        expect(response.headers.get('content-encoding')).toBeNull();
         const reader = response.body!.getReader();
         const decoder = new TextDecoder();
         const stream = {

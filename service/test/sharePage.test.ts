@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { publicBaseUrl } from '../src/config';
 import { escapeHtml } from '../src/lib/html';
 import { postBody } from '../src/routes/web/sharePage';
-import { describeService, json, url, useMember } from './helper';
+import { decodedBody, describeService, json, url, useMember } from './helper';
 
 const PAGE = '/web/html/bbs_topics_detail_sub.html';
 
@@ -145,6 +145,25 @@ describeService('the share page of a thread', (service, dialect) => {
     const sheet = await service.app.inject({ url: '/web/share.css' });
     expect(sheet.statusCode).toBe(200);
     expect(sheet.headers['content-type']).toMatch(/^text\/css/);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('is sent to a client that accepts %s as %s', async (accepted, encoding) => {
+    const { tid } = await seed('旧书转让', '好书一堆，'.repeat(200));
+    const plain = await service.app.inject({ url: `${PAGE}?tid=${tid}` });
+    const page = await service.app.inject({
+      url: `${PAGE}?tid=${tid}`,
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(page.headers['content-encoding']).toBe(encoding);
+    expect(decodedBody(page)).toBe(plain.body);
+    if (encoding) {
+      expect(page.headers.vary).toMatch(/accept-encoding/i);
+      expect(page.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    }
   });
 
   it('previews a thread without pictures without an image', async () => {

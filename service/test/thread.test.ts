@@ -256,6 +256,7 @@ describeService('thread routes', (service, dialect) => {
       expect(page2).toMatchObject({ firstPage: false, lastPage: true, totalElements: 12 });
       expect((page2.content as Row[]).map((post) => post.content)).toEqual(['第8条', '第9条']);
       // Views count on the first page only; a short reply is a reply as well.
+      await service.app.views.flush();
       expect(await threadRow(tid)).toMatchObject({ hits: 1, replies: 13 });
     });
 

@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import type { Db } from '../db/connect';
 import type { SmsSender } from '../lib/sms';
 import type { TtlCache } from '../lib/ttlCache';
+import type { ViewCounts } from '../lib/viewCounts';
 import type { MemberRows } from '../repos/bookmarks';
 import type { VersionRecord } from '../repos/content';
 import type { RankRow } from '../repos/communityPages';
@@ -42,6 +43,8 @@ declare module 'fastify' {
     config: Config;
     sms: SmsSender;
     caches: Caches;
+    /** Thread views, added to the threads in batches. */
+    views: ViewCounts;
     /** The service's own clock, so tests can move time. */
     now(): number;
   }

@@ -528,10 +528,11 @@ export async function threadPage(
   };
 }
 
-export async function countView(db: Db, tid: number) {
+/** Adds `views` views to a thread's count. */
+export async function addViews(db: Db, tid: number, views: number) {
   await db
     .updateTable('threads')
-    .set((eb) => ({ hits: eb('hits', '+', 1) }))
+    .set((eb) => ({ hits: eb('hits', '+', views) }))
     .where('tid', '=', tid)
     .execute();
 }

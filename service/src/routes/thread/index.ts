@@ -6,7 +6,6 @@ import { runOnce } from '../../repos/idempotency';
 import {
   addReport,
   collect,
-  countView,
   findThread,
   settle,
   SETTLE_REFUSALS,
@@ -61,7 +60,7 @@ export async function threadRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const thread = await existing(request.params.tid);
-      if (request.query.pn === 1) await countView(app.db, thread.tid);
+      if (request.query.pn === 1) app.views.count(thread.tid);
       return threadPage(app.db, thread, request.query, request.baseUrl, app.config.timeZone);
     },
   );

@@ -285,7 +285,8 @@ async function board(walk: Walk) {
   await list.locator('.tl-item').first().waitFor();
   await look(walk, 'the thread list');
   const threads = await totalOf(`forum/threads?pn=1&ps=10&fid=${hot.fid}`, { method: 'POST' });
-  await pageThrough(walk, 'the thread list', list, '.tl-item', threads);
+  // Every thread once: the topped ones above the list, the others in it.
+  await pageThrough(walk, 'the thread list', list, '.tl-item, .tl-topped', threads);
   await step(walk, 'the search of the board', async () => {
     await list.getByRole('button', { name: '搜索' }).tap();
     const search = screen(page, 'search');

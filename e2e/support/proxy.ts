@@ -1,4 +1,4 @@
-import webpush from 'web-push';
+import { newVapidSettings } from '../../service/src/push/vapid';
 import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get, request as httpsRequest, type RequestOptions } from 'node:https';
@@ -13,12 +13,7 @@ import { loadConfig } from '../../service/src/config';
 import { freePort, startProcess, stopProcess } from './launcher';
 
 // A production start needs a key pair to sign notifications with.
-const vapid = webpush.generateVAPIDKeys();
-const PUSH_KEYS = {
-  LUMORA_VAPID_PUBLIC_KEY: vapid.publicKey,
-  LUMORA_VAPID_PRIVATE_KEY: vapid.privateKey,
-  LUMORA_VAPID_SUBJECT: 'mailto:test@lumora.invalid',
-};
+const PUSH_KEYS = newVapidSettings('mailto:test@lumora.invalid');
 
 const repo = resolve(import.meta.dirname, '../..');
 export const NGINX = '/usr/sbin/nginx';

@@ -2,17 +2,12 @@
 // process, ready over IPC), and one request of a resident with the time it took.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import webpush from 'web-push';
+import { newVapidSettings } from '../src/push/vapid';
 import { SERVICE_PREFIX } from '../src/config';
 
 const SERVER = fileURLToPath(new URL('../src/server.ts', import.meta.url));
 // A production start needs a key pair to sign notifications with.
-const vapid = webpush.generateVAPIDKeys();
-const PUSH_KEYS = {
-  LUMORA_VAPID_PUBLIC_KEY: vapid.publicKey,
-  LUMORA_VAPID_PRIVATE_KEY: vapid.privateKey,
-  LUMORA_VAPID_SUBJECT: 'mailto:bench@lumora.invalid',
-};
+const PUSH_KEYS = newVapidSettings('mailto:bench@lumora.invalid');
 
 export interface Service {
   base: string;

@@ -1,4 +1,4 @@
-import webpush from 'web-push';
+import { newVapidSettings } from '../src/push/vapid';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -11,12 +11,7 @@ import { openSession } from '../src/repos/sessions';
 import { freshDb, url, webHeaders, type FreshDb } from './helper';
 
 // A production start needs a key pair to sign notifications with.
-const vapid = webpush.generateVAPIDKeys();
-const PUSH_KEYS = {
-  LUMORA_VAPID_PUBLIC_KEY: vapid.publicKey,
-  LUMORA_VAPID_PRIVATE_KEY: vapid.privateKey,
-  LUMORA_VAPID_SUBJECT: 'mailto:test@lumora.invalid',
-};
+const PUSH_KEYS = newVapidSettings('mailto:test@lumora.invalid');
 
 const SERVER = resolve(import.meta.dirname, '../src/server.ts');
 

@@ -17,6 +17,16 @@ export const VAPID_REQUIRED =
   'LUMORA_VAPID_PUBLIC_KEY, LUMORA_VAPID_PRIVATE_KEY and LUMORA_VAPID_SUBJECT are required in ' +
   'production (make a pair with `npx web-push generate-vapid-keys`)';
 
+/** The settings of a new pair, as a production start is given them (its tests and benchmarks). */
+export function newVapidSettings(subject: string): Record<string, string> {
+  const pair = webpush.generateVAPIDKeys();
+  return {
+    LUMORA_VAPID_PUBLIC_KEY: pair.publicKey,
+    LUMORA_VAPID_PRIVATE_KEY: pair.privateKey,
+    LUMORA_VAPID_SUBJECT: subject,
+  };
+}
+
 /** A production start needs the whole setting: the pair and the contact. */
 export function checkVapidSettings(config: Config): void {
   const { publicKey, privateKey, subject } = config.vapid;

@@ -10,9 +10,13 @@ export function pastRightEdge(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const straddles = (box: DOMRect) => box.left < width - 0.5 && box.right > width + 0.5;
+    // Inside a box that scrolls sideways, or that clips what passes its edge (a carousel's next
+    // slide) while it fits the screen itself: nothing of it reaches past the phone's edge.
     const inSideScroller = (element: Element) => {
       for (let up = element.parentElement; up; up = up.parentElement) {
-        if (/auto|scroll/.test(getComputedStyle(up).overflowX) && up.scrollWidth > up.clientWidth)
+        const overflow = getComputedStyle(up).overflowX;
+        if (/auto|scroll/.test(overflow) && up.scrollWidth > up.clientWidth) return true;
+        if (/hidden|clip/.test(overflow) && up.getBoundingClientRect().right <= width + 0.5)
           return true;
       }
       return false;

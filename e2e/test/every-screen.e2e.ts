@@ -293,6 +293,12 @@ async function board(walk: Walk) {
     await search.locator('.search-field').fill('梯子');
     await search.locator('.search-field').press('Enter');
     await search.locator('.feed-item').first().waitFor();
+    // The filters keep their height over a page of hits, however short the phone.
+    for (const row of await search.locator('.search-chips').all()) {
+      const height = await row.evaluate((el) => el.getBoundingClientRect().height);
+      if (height < 44)
+        walk.faults.push(`the search's filters · ${walk.label} — squeezed to ${height} px`);
+    }
     await look(walk, 'the search of the board');
     await back(page, search);
   });

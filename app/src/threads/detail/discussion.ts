@@ -10,7 +10,7 @@ import { text } from '../../core/json';
 import { deviceShelf, UNREACHABLE } from '../../core/kept';
 import { offlineLine } from '../../core/offline';
 import { createPagedList, type Page, type PagedList } from '../../core/pagedList';
-import { isReported, ok, type Failure, type Reply } from '../../core/reply';
+import { failureText, isReported, ok, type Failure, type Reply } from '../../core/reply';
 import type { ScreenContext } from '../../core/screen';
 import { pagePictures } from '../display';
 import type { PostRecord, ThreadPage } from '../records';
@@ -33,12 +33,6 @@ export const REPLIED_BEFORE =
   '这条回复之前已经发布成功，之后的修改没有发布；修改后的内容还在，发送将是一条新回复';
 export { PHOTO_SHEET };
 const DIALOG = ['确认', '取消'] as const;
-
-/** A refusal the service explained (`msg`) says why; anything else is the network's fault. */
-const refusalText = (reply: Failure): string => {
-  const body = reply.body as { msg?: unknown } | undefined;
-  return typeof body?.msg === 'string' && body.msg !== '' ? body.msg : style.nowifi;
-};
 
 export interface DiscussionOptions {
   tid: string;
@@ -170,7 +164,7 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
     // thread that is gone (a shared link to a deleted thread) is no such case: it is said.
     const unreachable = offline() || UNREACHABLE.includes(failure);
     if (unreachable && (showingKept || (await showKept()))) return;
-    if (!closed && isReported(reply)) ctx.ui.toast(refusalText(reply));
+    if (!closed && isReported(reply)) ctx.ui.toast(failureText(reply));
   };
 
   // Over the device's copy, any load asks for the first page: the copy is of that page.
@@ -255,7 +249,7 @@ export function createDiscussion(ctx: ScreenContext, options: DiscussionOptions)
       replyDraft.renew();
       options.published();
     } else if (reply.ok) ctx.ui.toast(style.nowifi);
-    else if (isReported(reply)) ctx.ui.toast(refusalText(reply));
+    else if (isReported(reply)) ctx.ui.toast(failureText(reply));
   };
 
   const send = async () => {
